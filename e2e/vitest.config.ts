@@ -1,0 +1,13 @@
+import { defineProject } from 'vitest/config';
+
+// Journeys drive a real browser against a real bank: one file at a time, generous time limits.
+export default defineProject({
+  test: {
+    name: 'e2e',
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    fileParallelism: false,
+  },
+});

@@ -1,0 +1,32 @@
+/** Values the app and the bank must agree on outside the command bodies. */
+
+export const ACTIVATION_CHANNEL_PREFIX = 'ZABRINOAPP_DEVICE_ACTIVATED_';
+export const DEFAULT_SOCKET_PORT = 8872;
+export const LOG_COLLECTOR_PATH = '/log/zabrino';
+export const UPDATE_CHECK_PATH = '/zabrino/manual-update';
+export const COMMAND_PATH = '/api/command';
+export const HISTORY_RELOAD_TOPIC = 'HISTORY.RELOAD';
+/** Largest command body the bank reads. */
+export const COMMAND_BODY_LIMIT_BYTES = 16 * 1024;
+
+export function activationChannel(deviceCode: string): string {
+  return ACTIVATION_CHANNEL_PREFIX + deviceCode;
+}
+
+/** A release: every file of a bundle with its SHA-256, signed as a whole by the release key. */
+export interface BundleManifest {
+  version: string;
+  /** Path inside the bundle → lower-case hex SHA-256 of the file's bytes. */
+  files: Record<string, string>;
+}
+
+/**
+ * Update server reply. `manifest` is the manifest's JSON text exactly as signed; `signature` is the release key's
+ * ECDSA P-256 / SHA-256 signature over that text (r and s, 128 hex digits), so the app checks a bundle before it runs.
+ */
+export interface UpdateInfo {
+  version: string;
+  url: string;
+  manifest: string;
+  signature: string;
+}

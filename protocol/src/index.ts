@@ -1,0 +1,6 @@
+export * from './envelope';
+export * from './keys';
+export * from './codes';
+export * from './records';
+export * from './commands';
+export * from './constants';
