@@ -1,0 +1,92 @@
+import type { SweetAlertOptions } from 'sweetalert2';
+
+export type AlertIcon = 'error' | 'warning' | 'success';
+
+export interface AlertOptions {
+  icon?: AlertIcon;
+  title?: string;
+  /** A line beneath the heading. */
+  text?: string;
+  /** A tap on the backdrop closes the alert (default true). */
+  allowOutsideClick?: boolean;
+  /** The escape key closes the alert (default true). */
+  allowEscapeKey?: boolean;
+}
+
+export const ALERT_CONFIRM_LABEL = 'ຕົກລົງ';
+export const ALERT_BACKDROP = 'rgba(0, 0, 0, 0.8)';
+
+const ICON_COLOURS: Record<AlertIcon, string> = {
+  error: '#E5484D',
+  warning: '#F5A524',
+  success: '#22A06B',
+};
+
+type AlertFacility = (typeof import('sweetalert2'))['default'];
+let facilityLoad: Promise<AlertFacility> | undefined;
+
+/** The dialog library and its look are fetched on the first alert, so they stay out of the first paint. */
+function alertFacility(): Promise<AlertFacility> {
+  facilityLoad ??= Promise.all([import('sweetalert2'), import('../styles/dialogs.css')]).then(
+    ([library]) => library.default,
+    (error: unknown) => {
+      facilityLoad = undefined;
+      throw error;
+    },
+  );
+  return facilityLoad;
+}
+
+function facilityOptions(options: AlertOptions): SweetAlertOptions {
+  return {
+    icon: options.icon,
+    iconColor: options.icon && ICON_COLOURS[options.icon],
+    // Titles often carry the bank's reply message: always set as text, never as markup.
+    titleText: options.title,
+    text: options.text,
+    allowOutsideClick: options.allowOutsideClick ?? true,
+    allowEscapeKey: options.allowEscapeKey ?? true,
+    backdrop: ALERT_BACKDROP,
+    confirmButtonText: ALERT_CONFIRM_LABEL,
+    showCancelButton: false,
+    buttonsStyling: false,
+    heightAuto: false,
+    customClass: {
+      container: 'app-alert-layer',
+      popup: 'app-alert',
+      icon: 'app-alert-icon',
+      title: 'app-alert-title',
+      htmlContainer: 'app-alert-text',
+      actions: 'app-alert-actions',
+      confirmButton: 'app-alert-confirm',
+    },
+  };
+}
+
+/**
+ * Shows a modal alert; completes when it closes, however it was closed. Only one alert is on screen: showing
+ * another closes this one, which then completes too.
+ */
+export async function AlertDialog(options: AlertOptions): Promise<void> {
+  const facility = await alertFacility();
+  await facility.fire(facilityOptions(options));
+}
+
+export function showError(title: string, options: Omit<AlertOptions, 'icon' | 'title'> = {}): Promise<void> {
+  return AlertDialog({ ...options, icon: 'error', title });
+}
+
+/** For failures the app cannot go on from: only the button closes it. */
+export function showBlockingError(title: string): Promise<void> {
+  return showError(title, { allowOutsideClick: false, allowEscapeKey: false });
+}
+
+/** A text is shown as the heading; pass `{ text }` for a body line without a heading. */
+export function showWarning(message: string | Pick<AlertOptions, 'title' | 'text'>): Promise<void> {
+  const fields = typeof message === 'string' ? { title: message } : message;
+  return AlertDialog({ ...fields, icon: 'warning' });
+}
+
+export function showSuccess(title: string, text: string): Promise<void> {
+  return AlertDialog({ icon: 'success', title, text });
+}
