@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { DEFAULT_SOCKET_PORT } from '@zabrino/protocol';
+
+export interface SocketTls {
+  cert: Buffer;
+  key: Buffer;
+}
+
+export interface SocketSettings {
+  host: string;
+  port: number;
+  /** Null serves plain WebSocket, meant for loopback only. */
+  tls: SocketTls | null;
+  /** Exact origins ("scheme://host:port") a browser page may connect from. */
+  allowedOrigins: readonly string[];
+}
+
+const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:8080', 'http://127.0.0.1:8080'];
+
+export class SocketSettingsError extends Error {
+  override name = 'SocketSettingsError';
+}
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_SOCKET_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new SocketSettingsError(`SOCKET_PORT ${text} is not a port`);
+  return port;
+}
+
+function tlsOf(certPath: string | undefined, keyPath: string | undefined): SocketTls | null {
+  if (!certPath && !keyPath) return null;
+  if (!certPath || !keyPath) throw new SocketSettingsError('SOCKET_TLS_CERT and SOCKET_TLS_KEY must be set together');
+  return { cert: readFileSync(certPath), key: readFileSync(keyPath) };
+}
+
+function originsOf(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return DEFAULT_ALLOWED_ORIGINS;
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+export function socketSettingsFromEnv(env: NodeJS.ProcessEnv): SocketSettings {
+  return {
+    host: env.SOCKET_HOST || '127.0.0.1',
+    port: portOf(env.SOCKET_PORT),
+    tls: tlsOf(env.SOCKET_TLS_CERT, env.SOCKET_TLS_KEY),
+    allowedOrigins: originsOf(env.SOCKET_ALLOWED_ORIGINS),
+  };
+}

@@ -1,0 +1,68 @@
+// The two socket packages ship no type declarations; these cover the part of their API the bank uses.
+
+declare module 'socketcluster-server' {
+  import type { IncomingMessage, Server as HttpServer } from 'node:http';
+
+  export interface AGAction {
+    readonly type: string;
+    readonly channel?: string;
+    readonly request?: IncomingMessage;
+    readonly HANDSHAKE_WS: string;
+    readonly SUBSCRIBE: string;
+    readonly PUBLISH_IN: string;
+    allow(packet?: unknown): void;
+    block(error?: Error): void;
+  }
+
+  export interface AGServerOptions {
+    allowClientPublish?: boolean;
+    origins?: string;
+    path?: string;
+    maxPayload?: number;
+    socketChannelLimit?: number;
+    handshakeTimeout?: number;
+    middlewareEmitFailures?: boolean;
+  }
+
+  export interface AGServer {
+    readonly MIDDLEWARE_HANDSHAKE: string;
+    readonly MIDDLEWARE_INBOUND: string;
+    readonly clientsCount: number;
+    readonly pendingClientsCount: number;
+    readonly exchange: { transmitPublish(channel: string, data: unknown): Promise<void> };
+    setMiddleware(type: string, middleware: (stream: AsyncIterable<AGAction>) => void | Promise<void>): void;
+    close(keepSocketsOpen?: boolean): Promise<void>;
+  }
+
+  export function attach(server: HttpServer, options?: AGServerOptions): AGServer;
+}
+
+declare module 'socketcluster-client' {
+  export interface AGChannel<T = unknown> extends AsyncIterable<T> {
+    readonly name: string;
+    readonly state: 'pending' | 'subscribed' | 'unsubscribed';
+    listener(event: 'subscribe'): { once(timeoutMs?: number): Promise<unknown> };
+    listener(event: 'subscribeFail'): { once(timeoutMs?: number): Promise<{ error: Error }> };
+    close(): void;
+  }
+
+  export interface AGClientSocket {
+    readonly state: 'connecting' | 'open' | 'closed';
+    subscribe<T = unknown>(channel: string): AGChannel<T>;
+    invokePublish(channel: string, data: unknown): Promise<void>;
+    listener(event: 'connect'): { once(timeoutMs?: number): Promise<unknown> };
+    listener(event: 'close'): { once(timeoutMs?: number): Promise<{ code: number; reason?: string }> };
+    disconnect(): void;
+  }
+
+  export interface ClientOptions {
+    hostname: string;
+    port: number;
+    secure?: boolean;
+    autoReconnect?: boolean;
+    autoReconnectOptions?: { initialDelay?: number; randomness?: number; multiplier?: number; maxDelay?: number };
+    wsOptions?: { origin?: string; rejectUnauthorized?: boolean };
+  }
+
+  export function create(options: ClientOptions): AGClientSocket;
+}

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
+import { activationChannel } from '@zabrino/protocol';
+import { newDeviceCode } from '../../src/activation/deviceCode';
+import { startSocketServer, type ActivationSocketServer } from '../../src/pubsub/socketServer';
+
+const ALLOWED_ORIGIN = 'http://localhost:5173';
+const QUIET_MS = 300;
+
+const servers: ActivationSocketServer[] = [];
+const clients: AGClientSocket[] = [];
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.disconnect();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function serve(liveCodes: Set<string>, port = 0): Promise<ActivationSocketServer> {
+  const server = await startSocketServer({
+    host: '127.0.0.1',
+    port,
+    tls: null,
+    allowedOrigins: [ALLOWED_ORIGIN],
+    isLiveDeviceCode: async (code) => liveCodes.has(code),
+  });
+  servers.push(server);
+  return server;
+}
+
+function connect(server: ActivationSocketServer, options: Partial<ClientOptions> = {}): AGClientSocket {
+  const client = create({
+    hostname: '127.0.0.1',
+    port: server.port,
+    autoReconnectOptions: { initialDelay: 100, randomness: 0, multiplier: 1, maxDelay: 200 },
+    ...options,
+  });
+  clients.push(client);
+  return client;
+}
+
+/** The first message on a channel, or 'none' when nothing arrives within the wait. */
+async function firstMessage(channel: AGChannel, waitMs = 3_000): Promise<unknown> {
+  const iterator = channel[Symbol.asyncIterator]();
+  const timeout = new Promise<'none'>((resolve) => setTimeout(() => resolve('none'), waitMs));
+  return Promise.race([iterator.next().then((step) => step.value), timeout]);
+}
+
+describe('activation socket server', () => {
+  it('delivers a published activation to the subscriber of a live device code', async () => {
+    const code = newDeviceCode();
+    const server = await serve(new Set([code]));
+    const channel = connect(server).subscribe(activationChannel(code));
+    await channel.listener('subscribe').once(3_000);
+
+    const message = firstMessage(channel);
+    await server.publishActivation(code);
+    expect(await message).toEqual({ activated: true });
+  });
+
+  it('refuses a client publish, so a listener of the channel hears nothing', async () => {
+    const code = newDeviceCode();
+    const server = await serve(new Set([code]));
+    const listener = connect(server).subscribe(activationChannel(code));
+    await listener.listener('subscribe').once(3_000);
+
+    const heard = firstMessage(listener, QUIET_MS);
+    await expect(connect(server).invokePublish(activationChannel(code), { activated: true })).rejects.toThrow();
+    expect(await heard).toBe('none');
+  });
+
+  it.each([
+    ['a device code that is not live', activationChannel(newDeviceCode())],
+    ['a code of the wrong form', activationChannel('short')],
+    ['a channel of another kind', 'HISTORY.RELOAD'],
+  ])('refuses a subscription to %s', async (_case, channelName) => {
+    const server = await serve(new Set());
+    const failure = await connect(server).subscribe(channelName).listener('subscribeFail').once(3_000);
+    expect(failure.error.message).toBe('Channel not available');
+  });
+
+  it('is subscribed again by the client itself after the server restarts on the same port', async () => {
+    const code = newDeviceCode();
+    const live = new Set([code]);
+    const first = await serve(live);
+    const channel = connect(first).subscribe(activationChannel(code));
+    await channel.listener('subscribe').once(3_000);
+
+    servers.splice(servers.indexOf(first), 1);
+    await first.close();
+    const resubscribed = channel.listener('subscribe').once(5_000);
+    const second = await serve(live, first.port);
+    await resubscribed;
+
+    const message = firstMessage(channel);
+    await second.publishActivation(code);
+    expect(await message).toEqual({ activated: true });
+  });
+
+  it.each([
+    ['an allowed origin', ALLOWED_ORIGIN, 'open'],
+    ['no origin (a non-browser client)', undefined, 'open'],
+    ['another origin', 'http://elsewhere.example', 'refused'],
+  ])('answers a handshake from %s', async (_case, origin, outcome) => {
+    const server = await serve(new Set());
+    const client = connect(server, { autoReconnect: false, wsOptions: origin === undefined ? {} : { origin } });
+    const result = await Promise.race([
+      client.listener('connect').once(3_000).then(() => 'open'),
+      client.listener('close').once(3_000).then(() => 'refused'),
+    ]);
+    expect(result).toBe(outcome);
+  });
+});
