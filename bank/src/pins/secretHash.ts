@@ -1,0 +1,37 @@
+/**
+ * Hashes of PINs and passwords: scrypt over HMAC(pepper, secret) with a random salt per secret. The stored
+ * text names its parameters, so they can be raised later without breaking older hashes.
+ */
+import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Pepper } from './pepper';
+
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const PARAMETERS: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 2 ** 14, r: 8, p: 1 };
+const STORED_FORM = /^scrypt:(\d{1,7}):(\d{1,2}):(\d{1,2}):([A-Za-z0-9_-]{1,64}):([A-Za-z0-9_-]{1,128})$/;
+
+export type SecretHashText = string & { readonly __secretHash: unique symbol };
+
+function derive(secret: string, pepper: Pepper, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const peppered = createHmac('sha256', pepper).update(secret, 'utf8').digest();
+  return new Promise((resolve, reject) => {
+    scrypt(peppered, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashSecret(secret: string, pepper: Pepper): Promise<SecretHashText> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(secret, pepper, salt, PARAMETERS);
+  const { N, r, p } = PARAMETERS;
+  return `scrypt:${N}:${r}:${p}:${salt.toString('base64url')}:${key.toString('base64url')}` as SecretHashText;
+}
+
+/** False for a wrong secret and for a stored text that is not a hash of this form. */
+export async function verifySecret(secret: string, stored: string, pepper: Pepper): Promise<boolean> {
+  const parts = STORED_FORM.exec(stored);
+  if (!parts) return false;
+  const [, N, r, p, salt, expectedText] = parts as unknown as [string, string, string, string, string, string];
+  const expected = Buffer.from(expectedText, 'base64url');
+  const key = await derive(secret, pepper, Buffer.from(salt, 'base64url'), { N: Number(N), r: Number(r), p: Number(p) });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}

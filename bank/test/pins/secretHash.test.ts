@@ -1,0 +1,49 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadPepper, PepperError } from '../../src/pins/pepper';
+import { hashSecret, verifySecret } from '../../src/pins/secretHash';
+
+const freshDir = () => mkdtempSync(join(tmpdir(), 'zabrino-pepper-'));
+
+describe('pepper', () => {
+  it('is created once in the data directory, readable by the owner only, and reused', () => {
+    const dir = freshDir();
+    const first = loadPepper(dir, {});
+    expect(statSync(join(dir, 'pin-pepper.key')).mode & 0o777).toBe(0o600);
+    expect(loadPepper(dir, {}).equals(first)).toBe(true);
+    expect(readFileSync(join(dir, 'pin-pepper.key'), 'utf8')).toBe(first.toString('hex'));
+  });
+
+  it('comes from BANK_PIN_PEPPER when set, which must be long enough', () => {
+    const setting = 'x'.repeat(40);
+    expect(loadPepper(freshDir(), { BANK_PIN_PEPPER: setting }).toString()).toBe(setting);
+    expect(() => loadPepper(freshDir(), { BANK_PIN_PEPPER: 'short' })).toThrow(PepperError);
+  });
+
+  it('refuses a file that does not hold a pepper', () => {
+    const dir = freshDir();
+    writeFileSync(join(dir, 'pin-pepper.key'), 'not hex');
+    expect(() => loadPepper(dir, {})).toThrow(PepperError);
+  });
+});
+
+describe('secret hash', () => {
+  const pepper = loadPepper(freshDir(), {});
+
+  it('verifies the secret it was made from and nothing else', async () => {
+    const stored = await hashSecret('284719', pepper);
+    expect(await verifySecret('284719', stored, pepper)).toBe(true);
+    expect(await verifySecret('284718', stored, pepper)).toBe(false);
+    expect(await verifySecret('284719', stored, loadPepper(freshDir(), {}))).toBe(false);
+  });
+
+  it('salts every hash, so one PIN gives two different texts', async () => {
+    expect(await hashSecret('284719', pepper)).not.toBe(await hashSecret('284719', pepper));
+  });
+
+  it.each(['', 'plain', 'scrypt:16384:8:1:abc', 'bcrypt:16384:8:1:c2FsdA:a2V5'])('treats the stored text %j as no match', async (stored) => {
+    expect(await verifySecret('284719', stored, pepper)).toBe(false);
+  });
+});
