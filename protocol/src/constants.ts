@@ -18,6 +18,8 @@ export interface BundleManifest {
   version: string;
   /** Path inside the bundle → lower-case hex SHA-256 of the file's bytes. */
   files: Record<string, string>;
+  /** Sum of the files' sizes: the download's progress is measured against it and no download may run past it. */
+  totalBytes: number;
 }
 
 /**

@@ -4,3 +4,4 @@ export * from './codes';
 export * from './records';
 export * from './commands';
 export * from './constants';
+export * from './bundles';
