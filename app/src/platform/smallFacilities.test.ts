@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { platformName } from './deviceInfo';
+import { safeAreaInsets } from './safeArea';
+import { FakeUrlOpener } from './testing/fakeUrlOpener';
+import { openUrl, UnsafeUrlError, useUrlOpenerForTests } from './urlOpener';
+
+describe('web facilities', () => {
+  it('names the platform "web" in a browser', async () => {
+    expect(await platformName()).toBe('web');
+  });
+
+  it('gives zero insets where the screen has no safe areas', async () => {
+    expect(await safeAreaInsets()).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(document.body.children).toHaveLength(0);
+  });
+});
+
+describe('openUrl', () => {
+  const opener = new FakeUrlOpener();
+  afterEach(() => opener.opened.splice(0));
+
+  it.each(['https://bank.example/qr/00020101021138', 'http://localhost:8080/qr/abc def'])('opens %s', async (url) => {
+    useUrlOpenerForTests(opener);
+    await openUrl(url);
+    expect(opener.opened).toEqual([url]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan#Intent;end', 'not a url', ''])('refuses %j', async (url) => {
+    useUrlOpenerForTests(opener);
+    await expect(openUrl(url)).rejects.toThrow(UnsafeUrlError);
+    expect(opener.opened).toEqual([]);
+  });
+});
