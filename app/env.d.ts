@@ -17,4 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_SECURE?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_BUNDLE_VERSION?: string;
+  readonly VITE_HELP_LINE_NUMBER?: string;
+  readonly VITE_UPLOAD_PICTURE_BASE?: string;
+  readonly VITE_FACE_PICTURE_BASE?: string;
+  readonly VITE_QR_LINK_BASE?: string;
 }
