@@ -1,0 +1,84 @@
+import dayjs from 'dayjs';
+import type { FeeStep } from '@zabrino/protocol';
+import { CardTypeTable, type CardTypeInfo } from '../config/cardTypes';
+import { facePictureBase, qrLinkBase, uploadPictureBase } from '../config/settings';
+import { openUrl } from '../platform/urlOpener';
+
+export const DEFAULT_AVATAR = 'images/ic_avatar.svg';
+const UPLOAD_PICTURE_KIND = 1;
+const FACE_PICTURE_KIND = 2;
+const PICTURE_PREFIX = 't.';
+const FACE_PICTURE_SUFFIX = '.jpg';
+
+/** Intl reads a numeric text as the exact decimal it spells; the TypeScript library in use predates that form. */
+interface DecimalTextFormat {
+  format(decimalText: string): string;
+}
+
+const amountFormats = new Map<number, DecimalTextFormat>();
+
+function amountFormat(fractionDigits: number): DecimalTextFormat {
+  let format = amountFormats.get(fractionDigits);
+  if (!format) {
+    // Intl's default rounding (halfExpand) takes halves away from zero.
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: fractionDigits,
+      maximumFractionDigits: fractionDigits,
+    }) as unknown as DecimalTextFormat;
+    amountFormats.set(fractionDigits, format);
+  }
+  return format;
+}
+
+/**
+ * Writes an amount with en-US grouping and exactly `fractionDigits` places, halves rounded away from zero.
+ * The number is handed over as its shortest decimal text, so 1.005 rounds as the 1.005 a person reads, not as the
+ * slightly smaller binary value behind it.
+ */
+export function formatAmount(value?: number | null, fractionDigits = 0): string {
+  const amount = value ?? 0;
+  const magnitude = amountFormat(fractionDigits).format(String(Math.abs(amount)));
+  const roundsToZero = !/[1-9]/.test(magnitude);
+  return amount < 0 && !roundsToZero ? `-${magnitude}` : magnitude;
+}
+
+export function cardTypeInfo(code: string | null | undefined): CardTypeInfo | undefined {
+  return CardTypeTable.find((row) => row.code === code);
+}
+
+/** The fee of the last step, in list order, whose threshold the amount reaches; 0 when none does. */
+export function feeFor(fees: readonly FeeStep[] | null | undefined, amount: number): number {
+  let fee = 0;
+  for (const step of fees ?? []) {
+    if (step.atleast <= amount) fee = step.feeamount;
+  }
+  return fee;
+}
+
+/** True on the last day of the date's month, read in the local calendar; false for text that is not a date. */
+export function isMonthEnd(dateText: string): boolean {
+  const date = dayjs(dateText);
+  return date.isValid() && date.date() === date.daysInMonth();
+}
+
+/**
+ * The picture address for a profile reference. The reference is sent as one path segment, so a "/" or "?" in it
+ * cannot reach another path or add a query. Face pictures get a random query so they are fetched anew each time.
+ */
+export function avatarUrl(reference: string | null | undefined, kind: number): string {
+  if (!reference) return DEFAULT_AVATAR;
+  const segment = PICTURE_PREFIX + encodeURIComponent(reference);
+  if (kind === UPLOAD_PICTURE_KIND) return uploadPictureBase + segment;
+  if (kind !== FACE_PICTURE_KIND) return DEFAULT_AVATAR;
+  const suffix = reference.endsWith(FACE_PICTURE_SUFFIX) ? '' : FACE_PICTURE_SUFFIX;
+  return `${facePictureBase}${segment}${suffix}?${Math.random()}`;
+}
+
+/** Opens the bank's QR link for a scanned code outside the app; the code travels as one encoded path segment. */
+export async function openQrLink(qrText: string): Promise<void> {
+  try {
+    await openUrl(qrLinkBase + encodeURIComponent(qrText));
+  } catch {
+    // The opener's failure is not reported: the page stays as it was and the child may tap again.
+  }
+}
