@@ -28,7 +28,7 @@ export function isBundleVersion(text: unknown): text is string {
 }
 
 /** A relative path of '/'-separated safe segments, never one of the two manifest files. */
-export function isBundleFilePath(text: unknown): text is string {
+export function isBundleFilePath(text: unknown): boolean {
   if (typeof text !== 'string' || text.length > PATH_MAX_CHARS) return false;
   if (text === MANIFEST_FILE || text === MANIFEST_SIGNATURE_FILE) return false;
   return text.split('/').every((segment) => SEGMENT_PATTERN.test(segment));
