@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import vue from '@vitejs/plugin-vue';
@@ -43,7 +44,7 @@ export function mdiSubset(): Plugin {
 }
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: dirname(fileURLToPath(import.meta.url)),
 
   // A relative base, so that one build works both at the site root and when the update server hands it out
   // under /bundles/<version>/ (and inside the native shell's web view).

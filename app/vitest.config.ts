@@ -1,8 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import { defineProject } from 'vitest/config';
+import { mdiSubset } from './vite.config';
 
 export default defineProject({
-  plugins: [vue()],
+  plugins: [vue(), mdiSubset()],
   test: {
     name: 'app',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
