@@ -1,0 +1,37 @@
+import type { HistoryEntry } from '@zabrino/protocol';
+import type { Sql } from '../store/store';
+import { fromMinor } from './amounts';
+import { formatTxTime } from './txTime';
+
+/** How many movements a history reply carries at most. */
+export const HISTORY_LIMIT = 50;
+
+interface HistoryRow {
+  journal: string;
+  booked_at_ms: number | string;
+  amount_minor: number | string;
+  detail: string;
+}
+
+/**
+ * The account's movements, newest first, one entry per journal (legs of one journal on the same account, such
+ * as a fee, are summed), each as its holder sees it.
+ */
+export async function accountHistory(tx: Sql, accountId: string, limit: number = HISTORY_LIMIT): Promise<HistoryEntry[]> {
+  const rows = await tx.all<HistoryRow>(
+    `SELECT p.journal_id AS journal, j.booked_at_ms, CAST(SUM(p.amount_minor) AS BIGINT) AS amount_minor,
+       (SELECT d.detail FROM postings d WHERE d.journal_id = p.journal_id AND d.account_id = p.account_id ORDER BY d.seq LIMIT 1) AS detail
+     FROM postings p JOIN journals j ON j.id = p.journal_id
+     WHERE p.account_id = ?
+     GROUP BY p.journal_id, p.account_id, j.booked_at_ms
+     ORDER BY j.booked_at_ms DESC, p.journal_id DESC
+     LIMIT ?`,
+    [accountId, Math.min(Math.max(limit, 0), HISTORY_LIMIT)],
+  );
+  return rows.map((row) => ({
+    journal: row.journal,
+    txtime: formatTxTime(Number(row.booked_at_ms)),
+    amount: fromMinor(Number(row.amount_minor)),
+    detail: row.detail,
+  }));
+}

@@ -1,0 +1,95 @@
+/**
+ * Booking a movement: one journal whose postings sum to zero, the balances moved in the same transaction.
+ * Nothing here edits or deletes a posting; a correction is a new journal.
+ */
+import { randomInt } from 'node:crypto';
+import type { Sql } from '../store/store';
+import { localDateDigits } from './txTime';
+
+export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL';
+
+export interface Leg {
+  readonly accountId: string;
+  /** Signed hundredths from the account holder's side: above zero is money in. */
+  readonly amountMinor: number;
+  readonly detail: string;
+}
+
+export interface JournalDraft {
+  readonly id: string;
+  readonly kind: JournalKind;
+  readonly bookedAtMs: number;
+  readonly legs: readonly Leg[];
+}
+
+export type LedgerRefusal = 'unbalanced' | 'unknown-account' | 'currency-mismatch' | 'insufficient-funds';
+
+export class LedgerError extends Error {
+  override name = 'LedgerError';
+  constructor(readonly reason: LedgerRefusal, detail: string) {
+    super(`${reason}: ${detail}`);
+  }
+}
+
+const MAX_LEGS = 8;
+const MAX_DETAIL_CHARS = 256;
+const REFERENCE_RANDOM_DIGITS = 10;
+
+/** A reference such as "FT2612301234567890": the booking date in Vientiane, then random digits. */
+export function newJournalId(nowMs: number): string {
+  const random = String(randomInt(0, 10 ** REFERENCE_RANDOM_DIGITS)).padStart(REFERENCE_RANDOM_DIGITS, '0');
+  return `FT${localDateDigits(nowMs)}${random}`;
+}
+
+function checkDraft(draft: JournalDraft): void {
+  const { legs } = draft;
+  if (legs.length < 2 || legs.length > MAX_LEGS) throw new LedgerError('unbalanced', `${legs.length} legs`);
+  for (const leg of legs) {
+    if (!Number.isSafeInteger(leg.amountMinor) || leg.amountMinor === 0) throw new LedgerError('unbalanced', `leg of ${leg.amountMinor}`);
+    if (leg.detail.length > MAX_DETAIL_CHARS) throw new LedgerError('unbalanced', 'detail too long');
+  }
+  const sum = legs.reduce((total, leg) => total + leg.amountMinor, 0);
+  if (sum !== 0) throw new LedgerError('unbalanced', `legs sum to ${sum}`);
+}
+
+async function checkCurrencies(tx: Sql, legs: readonly Leg[]): Promise<void> {
+  const ids = [...new Set(legs.map((leg) => leg.accountId))];
+  const rows = await tx.all<{ ccy: string }>(
+    `SELECT ccy FROM accounts WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
+  if (rows.length !== ids.length) throw new LedgerError('unknown-account', ids.join(', '));
+  if (new Set(rows.map((row) => row.ccy)).size !== 1) throw new LedgerError('currency-mismatch', ids.join(', '));
+}
+
+/**
+ * Moves each balance, refusing a leg that would take a customer account below zero. Accounts are touched in
+ * id order so two journals over the same accounts lock them in the same order.
+ */
+async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
+  const ordered = [...legs].sort((a, b) => (a.accountId < b.accountId ? -1 : a.accountId > b.accountId ? 1 : 0));
+  for (const leg of ordered) {
+    const changed = await tx.run(
+      'UPDATE accounts SET balance_minor = balance_minor + ? WHERE id = ? AND (may_go_negative = 1 OR balance_minor + ? >= 0)',
+      [leg.amountMinor, leg.accountId, leg.amountMinor],
+    );
+    if (changed !== 1) throw new LedgerError('insufficient-funds', leg.accountId);
+  }
+}
+
+/** Books the journal; throws LedgerError, and so rolls the caller's transaction back, when it cannot stand. */
+export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
+  checkDraft(draft);
+  await checkCurrencies(tx, draft.legs);
+  await tx.run('INSERT INTO journals (id, kind, booked_at_ms) VALUES (?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs]);
+  for (const [seq, leg] of draft.legs.entries()) {
+    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail) VALUES (?, ?, ?, ?, ?)', [
+      draft.id,
+      seq,
+      leg.accountId,
+      leg.amountMinor,
+      leg.detail,
+    ]);
+  }
+  await moveBalances(tx, draft.legs);
+}
