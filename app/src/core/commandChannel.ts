@@ -1,0 +1,85 @@
+import {
+  KEY_ALIAS,
+  serializeEnvelope,
+  type CommandName,
+  type CommandReply,
+  type CommandRequest,
+  type DeviceId,
+} from '@zabrino/protocol';
+import { ref } from 'vue';
+import { commandUrl } from '../config/settings';
+import { keyStore } from '../platform/keyStore';
+
+/** Set once per run by the device identity; raised here by one per command. */
+export const NonceCounter = ref(0);
+/** The verified device id; empty until the identity is established (only `registerdevice` goes out without one). */
+export const DeviceIdStore = ref<DeviceId | ''>('');
+
+/** A slow bank must not leave the loading overlay up for ever. */
+const EXCHANGE_TIMEOUT_MS = 30_000;
+/** Far above the largest reply (a home reply with its history and cards). */
+const MAX_REPLY_BYTES = 1024 * 1024;
+
+/** The exchange did not complete: nothing was signed, nothing came back, or the answer was not a success status. */
+export class CommandFailure extends Error {
+  override name = 'CommandFailure';
+}
+
+/**
+ * Signs and sends one command. Resolves with the bank's reply whatever its `result`; rejects with a
+ * CommandFailure when the exchange does not complete.
+ */
+export async function sendCommand<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C>> {
+  // Taken before any await, so commands carry nonces in the order they were started, even if a later step fails.
+  const nonce = ++NonceCounter.value;
+  const { command } = request;
+  const body = serializeEnvelope(request, nonce);
+  const signature = await keyStore.sign(KEY_ALIAS, body).catch((error: unknown) => {
+    throw new CommandFailure(`Command "${command}" could not be signed`, { cause: error });
+  });
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-signature': signature };
+  if (DeviceIdStore.value) headers['x-device-id'] = DeviceIdStore.value;
+
+  const response = await fetch(commandUrl, { method: 'POST', headers, body, signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS) }).catch(
+    (error: unknown) => {
+      throw new CommandFailure(`Command "${command}" got no answer from the bank`, { cause: error });
+    },
+  );
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw new CommandFailure(`Command "${command}" was answered with HTTP status ${response.status}`);
+  }
+  // The bank's replies follow the command index; the channel vouches only that the reply is an object.
+  return parseReply(await readBounded(response, command)) as CommandReply<C>;
+}
+
+async function readBounded(response: Response, command: string): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let sizeBytes = 0;
+  for (;;) {
+    const chunk = await reader.read().catch((error: unknown) => {
+      throw new CommandFailure(`The reply to command "${command}" broke off`, { cause: error });
+    });
+    if (chunk.done) return text + decoder.decode();
+    sizeBytes += chunk.value.byteLength;
+    if (sizeBytes > MAX_REPLY_BYTES) {
+      await reader.cancel();
+      throw new CommandFailure(`The reply to command "${command}" is larger than ${MAX_REPLY_BYTES} bytes`);
+    }
+    text += decoder.decode(chunk.value, { stream: true });
+  }
+}
+
+/** A body that is not a JSON object counts as a reply without members, which every caller treats as unsuccessful. */
+function parseReply(text: string): object {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {};
+}
