@@ -1,0 +1,34 @@
+import type { BankReply, CommandName, SignatureText } from '@zabrino/protocol';
+import type { BankKey } from '../devices/bankKey';
+import type { DeviceKeyCache } from '../devices/keyCache';
+import type { RegistrationLimiter } from '../devices/registrationLimit';
+import type { Store } from '../store/store';
+import type { CommandRegistry } from './registry';
+
+/** One POST to the command service, as received. */
+export interface CommandExchange {
+  /** Absent only for `registerdevice`. */
+  readonly deviceId: string | undefined;
+  readonly signature: SignatureText;
+  readonly body: Buffer;
+  readonly address: string;
+}
+
+/** What the service answers: a command's reply with 200, or an exchange refusal with its 4xx status. */
+export interface CommandAnswer {
+  readonly statusCode: number;
+  readonly reply: BankReply<CommandName>;
+}
+
+export interface CommandServices {
+  readonly store: Store;
+  readonly commands: CommandRegistry;
+  readonly bankKey: BankKey;
+  readonly keyCache: DeviceKeyCache;
+  readonly registrationLimiter: RegistrationLimiter;
+  readonly nowMs: () => number;
+}
+
+export function answer(reply: BankReply<CommandName>): CommandAnswer {
+  return { statusCode: 200, reply };
+}

@@ -1,0 +1,34 @@
+import type { BankReply, CommandName } from '@zabrino/protocol';
+import type { Device } from '../devices/devices';
+import type { Run } from '../devices/runs';
+import type { Sql } from '../store/store';
+import type { ValidRequest } from './validation';
+
+/** What a handler gets: the signed, fresh, well-formed command and the transaction that records its nonce. */
+export interface CommandContext<C extends CommandName> {
+  readonly device: Device;
+  /** The run as this command found it (idle lock applied); `lastActivityMs` is the previous command's time. */
+  readonly run: Run;
+  /** Everything the handler writes here commits together with the nonce, or not at all. */
+  readonly tx: Sql;
+  readonly body: ValidRequest<C>;
+  readonly nowMs: number;
+}
+
+export type CommandHandler<C extends CommandName> = (context: CommandContext<C>) => Promise<BankReply<C>> | BankReply<C>;
+
+type HandlerTable = { [C in CommandName]?: CommandHandler<C> };
+
+/** Signed commands by name. `registerdevice` is not among them: it arrives before the device exists. */
+export class CommandRegistry {
+  private readonly handlers: HandlerTable = {};
+
+  register<C extends Exclude<CommandName, 'registerdevice'>>(name: C, handler: CommandHandler<C>): void {
+    if (this.handlers[name]) throw new Error(`Command ${name} has a handler already`);
+    this.handlers[name] = handler as HandlerTable[C];
+  }
+
+  handlerFor<C extends CommandName>(name: C): CommandHandler<C> | undefined {
+    return this.handlers[name];
+  }
+}

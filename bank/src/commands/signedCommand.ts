@@ -1,0 +1,51 @@
+import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrino/protocol';
+import type { KeyObject } from 'node:crypto';
+import { admitCommand } from '../devices/admission';
+import { findPublicKey } from '../devices/devices';
+import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
+import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
+import { parseBody } from './body';
+import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
+import type { CommandHandler } from './registry';
+import { checkCommandBody, type ValidRequest } from './validation';
+
+async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyObject | undefined> {
+  const cached = services.keyCache.get(id);
+  if (cached) return cached;
+  const publicKey = await services.store.transaction((tx) => findPublicKey(tx, id));
+  const key = publicKey && importDeviceKey(publicKey);
+  if (key) services.keyCache.set(id, key);
+  return key;
+}
+
+async function runHandler<C extends CommandName>(
+  services: CommandServices,
+  deviceId: DeviceId,
+  body: ValidRequest<C>,
+  handler: CommandHandler<C>,
+): Promise<CommandAnswer> {
+  const nowMs = services.nowMs();
+  return services.store.transaction(async (tx) => {
+    const admission = await admitCommand(tx, deviceId, body.nonce, nowMs);
+    if (!admission.ok) return admission.refusal;
+    return answer(await handler({ device: admission.device, run: admission.run, tx, body, nowMs }));
+  });
+}
+
+/**
+ * A command from a registered device, checked in this order: the device is known, the signature verifies over
+ * the bytes received, the body is JSON of its command's shape, the nonce is fresh. Only then does it run.
+ */
+export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
+  if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
+  const key = await deviceKey(services, deviceId);
+  if (!key) return refuseExchange(401, REFUSAL_MESSAGES.unknownDevice);
+  if (!verifyDeviceSignature(key, exchange.body, exchange.signature)) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
+  const parsed = parseBody(exchange.body);
+  if (parsed === undefined) return refuseExchange(400, REFUSAL_MESSAGES.unreadableBody);
+  const check = checkCommandBody(parsed);
+  if (!check.ok) return answer(check.refusal);
+  const handler = services.commands.handlerFor(check.request.command);
+  if (!handler) return answer(refuse(ResultCode.UNKNOWN_COMMAND, REFUSAL_MESSAGES.unknownCommand));
+  return runHandler(services, deviceId, check.request, handler);
+}

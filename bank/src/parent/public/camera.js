@@ -1,0 +1,34 @@
+// Live QR scanning from the camera, one frame every few hundred milliseconds until a code is read.
+import { readQr } from './qrReader.js';
+
+const FRAME_INTERVAL_MS = 300;
+
+export async function scanWithCamera(video, { onCode, onError }) {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  video.srcObject = stream;
+  await video.play();
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    for (const track of stream.getTracks()) track.stop();
+    video.srcObject = null;
+  };
+  const tick = async () => {
+    if (stopped) return;
+    try {
+      const text = video.readyState >= 2 ? await readQr(video) : null;
+      if (text !== null && !stopped) {
+        stop();
+        onCode(text);
+        return;
+      }
+    } catch (error) {
+      stop();
+      onError(error);
+      return;
+    }
+    setTimeout(tick, FRAME_INTERVAL_MS);
+  };
+  tick();
+  return stop;
+}

@@ -1,0 +1,198 @@
+import { api, ApiError } from './api.js';
+import { scanWithCamera } from './camera.js';
+import { readQr } from './qrReader.js';
+
+const DEVICE_CODE = /^[A-Za-z0-9_-]{22}$/;
+
+/** Texts for the API's error codes; anything else shows the server's own message. */
+const ERROR_TEXTS = {
+  'bad-login': 'ຊື່ຜູ້ໃຊ້ ຫຼື ລະຫັດຜ່ານບໍ່ຖືກຕ້ອງ · Wrong login or password',
+  'too-many-attempts': 'ລອງຫຼາຍເກີນໄປ ກະລຸນາລໍຖ້າ · Too many tries, please wait a while',
+  'session-required': 'ກະລຸນາເຂົ້າສູ່ລະບົບອີກຄັ້ງ · Please sign in again',
+  'device-code-unknown': 'ລະຫັດອຸປະກອນບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸ · Unknown or expired device code',
+  'kid-not-found': 'ບໍ່ພົບຂໍ້ມູນລູກ · Child not found',
+};
+
+const $ = (id) => document.getElementById(id);
+const money = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+let kids = [];
+
+function say(element, text, kind = '') {
+  element.textContent = text;
+  element.className = `status ${kind}`;
+}
+
+function errorText(error) {
+  if (error instanceof ApiError) return ERROR_TEXTS[error.code] ?? error.message;
+  return `${error.message}`;
+}
+
+/** Runs an action with its button disabled; a lost session sends the parent back to the sign-in form. */
+async function withButton(button, statusElement, action) {
+  button.disabled = true;
+  try {
+    await action();
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) showSignIn(ERROR_TEXTS['session-required']);
+    else say(statusElement, errorText(error), 'error');
+  } finally {
+    button.disabled = false;
+  }
+}
+
+function showSignIn(message = '') {
+  $('console-view').hidden = true;
+  $('who').hidden = true;
+  $('sign-in-view').hidden = false;
+  say($('sign-in-status'), message, message ? 'error' : '');
+}
+
+async function showConsole(parent) {
+  $('sign-in-view').hidden = true;
+  $('console-view').hidden = false;
+  $('who').hidden = false;
+  $('parent-name').textContent = parent.name;
+  await loadKids();
+}
+
+function deviceSummary(devices) {
+  if (devices.length === 0) return 'ບໍ່ມີ · none';
+  const ready = devices.filter((device) => device.activated).length;
+  return `${devices.length} (${ready} ✓)`;
+}
+
+function kidItem(kid) {
+  const item = $('kid-template').content.firstElementChild.cloneNode(true);
+  item.dataset.kidid = kid.kidid;
+  item.querySelector('.avatar').textContent = kid.name.slice(0, 1);
+  item.querySelector('.kid-name').textContent = kid.name;
+  item.querySelector('.kid-ids').textContent = `${kid.miniid} · ${kid.account}`;
+  item.querySelector('.kid-balance').textContent = `${money.format(kid.balance)} LAK`;
+  item.querySelector('.kid-devices').textContent = deviceSummary(kid.devices);
+  const badge = item.querySelector('.badge');
+  badge.textContent = kid.pinLocked ? 'PIN ຖືກລັອກ · locked' : 'PIN OK';
+  badge.classList.toggle('locked', kid.pinLocked);
+  const unlock = item.querySelector('.unlock-pin');
+  unlock.hidden = !kid.pinLocked;
+  unlock.addEventListener('click', () =>
+    withButton(unlock, $('kids-status'), async () => {
+      await api('POST', `kids/${encodeURIComponent(kid.kidid)}/unlock-pin`);
+      say($('kids-status'), `ປົດລັອກ PIN ຂອງ ${kid.name} ແລ້ວ · PIN unlocked`, 'ok');
+      await loadKids();
+    }),
+  );
+  const issue = item.querySelector('.issue-code');
+  issue.addEventListener('click', () => withButton(issue, $('kids-status'), () => issueCode(kid)));
+  return item;
+}
+
+async function loadKids() {
+  kids = await api('GET', 'kids');
+  $('kids').replaceChildren(...kids.map(kidItem));
+  const select = $('bind-kid');
+  const chosen = select.value;
+  select.replaceChildren(...kids.map((kid) => new Option(kid.name, kid.kidid)));
+  if (kids.some((kid) => kid.kidid === chosen)) select.value = chosen;
+}
+
+async function issueCode(kid) {
+  const { code, expiresAt } = await api('POST', `kids/${encodeURIComponent(kid.kidid)}/activation-codes`);
+  const time = new Date(expiresAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  $('code-for').textContent = kid.name;
+  $('code-value').textContent = `${code.slice(0, 4)} ${code.slice(4)}`;
+  $('code-expiry').textContent = `ໃຊ້ໄດ້ຮອດ ${time} · Valid until ${time}, once`;
+  $('code-dialog').showModal();
+}
+
+function takeScannedCode(text) {
+  const code = text.trim();
+  if (!DEVICE_CODE.test(code)) {
+    say($('bind-status'), 'QR ນີ້ບໍ່ແມ່ນລະຫັດອຸປະກອນ · This QR code is not a device code', 'error');
+    return;
+  }
+  $('bind-code').value = code;
+  say($('bind-status'), 'ອ່ານ QR ແລ້ວ ກົດ ໂອນບັດ · Code read, press Bind', 'ok');
+}
+
+async function bindDevice(event) {
+  event.preventDefault();
+  const form = event.currentTarget;
+  const devicecode = form.devicecode.value.trim();
+  const kidid = form.kidid.value;
+  await withButton(form.querySelector('[type=submit]'), $('bind-status'), async () => {
+    await api('POST', 'devices/bind', { devicecode, kidid });
+    const name = kids.find((kid) => kid.kidid === kidid)?.name ?? '';
+    say($('bind-status'), `ໂອນບັດສຳເລັດ · The phone is now bound to ${name}`, 'ok');
+    form.devicecode.value = '';
+    await loadKids();
+  });
+}
+
+async function readPicture(event) {
+  const file = event.currentTarget.files?.[0];
+  event.currentTarget.value = '';
+  if (!file) return;
+  say($('bind-status'), 'ກຳລັງອ່ານ · Reading…');
+  try {
+    const text = await readQr(file);
+    if (text === null) say($('bind-status'), 'ບໍ່ພົບ QR ໃນຮູບ · No QR code found in the picture', 'error');
+    else takeScannedCode(text);
+  } catch (error) {
+    say($('bind-status'), errorText(error), 'error');
+  }
+}
+
+async function openCamera() {
+  const dialog = $('camera-dialog');
+  say($('camera-status'), '');
+  dialog.showModal();
+  try {
+    const stop = await scanWithCamera($('camera-video'), {
+      onCode: (text) => {
+        dialog.close();
+        takeScannedCode(text);
+      },
+      onError: (error) => say($('camera-status'), errorText(error), 'error'),
+    });
+    dialog.addEventListener('close', stop, { once: true });
+  } catch (error) {
+    say($('camera-status'), `ເປີດກ້ອງບໍ່ໄດ້ · The camera cannot be opened (${error.message})`, 'error');
+  }
+}
+
+async function signIn(event) {
+  event.preventDefault();
+  const form = event.currentTarget;
+  await withButton(form.querySelector('[type=submit]'), $('sign-in-status'), async () => {
+    const { parent } = await api('POST', 'session', { login: form.login.value.trim(), password: form.password.value });
+    form.password.value = '';
+    await showConsole(parent);
+  });
+}
+
+async function signOut(event) {
+  await withButton(event.currentTarget, $('kids-status'), async () => {
+    await api('DELETE', 'session');
+    kids = [];
+    showSignIn();
+  });
+}
+
+async function start() {
+  $('sign-in-form').addEventListener('submit', signIn);
+  $('bind-form').addEventListener('submit', bindDevice);
+  $('qr-file').addEventListener('change', readPicture);
+  $('open-camera').addEventListener('click', openCamera);
+  $('sign-out').addEventListener('click', signOut);
+  $('open-camera').hidden = !navigator.mediaDevices?.getUserMedia;
+  try {
+    const { parent } = await api('GET', 'session');
+    if (parent) await showConsole(parent);
+    else showSignIn();
+  } catch (error) {
+    showSignIn(errorText(error));
+  }
+}
+
+start();

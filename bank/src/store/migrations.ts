@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Store } from './store';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+
+/** The numbered files of migrations/, in order; a stray file name or a number used twice stops the bank. */
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir).map((file) => {
+    const match = MIGRATION_FILE.exec(file);
+    if (!match) throw new Error(`Migration file ${file} is not named NNN_name.sql`);
+    return { version: Number(match[1]), name: match[2]!, sql: readFileSync(`${dir}/${file}`, 'utf8') };
+  });
+  migrations.sort((a, b) => a.version - b.version);
+  for (let i = 1; i < migrations.length; i++) {
+    if (migrations[i]!.version === migrations[i - 1]!.version) {
+      throw new Error(`Two migrations are numbered ${migrations[i]!.version}`);
+    }
+  }
+  return migrations;
+}
+
+/** Applies, each in its own transaction, the migrations newer than the highest one recorded. */
+export async function applyMigrations(store: Store, migrations: readonly Migration[] = readMigrations()): Promise<void> {
+  await store.transaction((tx) =>
+    tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at_ms BIGINT NOT NULL)'),
+  );
+  const applied = await store.transaction((tx) => tx.get<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations'));
+  const current = applied?.version ?? 0;
+  for (const migration of migrations) {
+    if (migration.version <= current) continue;
+    await store.transaction(async (tx) => {
+      await tx.script(migration.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ]);
+    });
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * The one interface every bank module stores through. Domain modules write their SQL against `Sql` in the
+ * subset that SQLite and PostgreSQL share, with `?` placeholders, so one query text serves both backends.
+ */
+
+export type SqlValue = string | number | null;
+
+/** A statement executor bound to one open transaction. */
+export interface Sql {
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** Runs a write; resolves to the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs a text of several statements without parameters: migrations. */
+  script(sql: string): Promise<void>;
+  /**
+   * Appended to a SELECT whose rows the transaction goes on to change: " FOR UPDATE" where the backend locks
+   * rows, empty where a transaction already holds the whole database.
+   */
+  readonly forUpdate: string;
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  /**
+   * Runs `work` in one transaction: committed when it returns, rolled back when it throws. Transactions never
+   * nest: work receives its executor and must not call `transaction` again.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T>;
+  close(): Promise<void>;
+}
