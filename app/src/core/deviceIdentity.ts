@@ -1,0 +1,110 @@
+import { deviceIdOf, hexToBytes, isDeviceSignatureText, KEY_ALIAS, type DeviceId, type PublicKeyText } from '@zabrino/protocol';
+import { ref } from 'vue';
+import { bankPublicKeyPem } from '../config/settings';
+import { DEVICE_ACTIVATED_KEY, DEVICE_ACTIVATED_VALUE } from '../onboarding/deviceActivation';
+import { platformName } from '../platform/deviceInfo';
+import { keyStore } from '../platform/keyStore';
+import { preferences } from '../platform/preferences';
+import { PublicKeyFormatError, verifyRsaSha256 } from '../platform/signatures';
+import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
+
+/** True once the identity is proved; the page set exists only while it is. */
+export const DeviceReadyFlag = ref(false);
+/** Whether the bank has bound this device to a child. */
+export const ActivatedFlag = ref(false);
+
+const DEVICE_ID_KEY = 'deviceId';
+const DEVICE_SIGNATURE_KEY = 'deviceSignature';
+
+export class DeviceIdentityError extends Error {
+  override name = 'DeviceIdentityError';
+}
+
+interface Claim {
+  deviceId: string;
+  deviceSignature: string;
+  nonceBase: unknown;
+  activation: string | null;
+  /** Came from a registration just now, so not stored yet. */
+  fresh: boolean;
+}
+
+export function readPublicKey(): Promise<PublicKeyText> {
+  return keyStore.publicKey(KEY_ALIAS);
+}
+
+/**
+ * Establishes the device identity (registering on a first start) and proves it before anything else runs: the
+ * bank's signature over the id, and the id being the digest of this key pair's public key. Only a proved
+ * registration is stored, so a refused one leaves nothing behind and the next start registers again.
+ */
+export async function initDevice(): Promise<void> {
+  const keys = await preferences.keys();
+  const claim = keys.includes(DEVICE_ID_KEY) && keys.includes(DEVICE_SIGNATURE_KEY) ? await storedClaim() : await register();
+  await checkBankSignature(claim);
+  const deviceId = await checkKeyPair(claim);
+  const nonceBase = checkedNonceBase(claim);
+  if (claim.fresh) {
+    await Promise.all([preferences.set(DEVICE_ID_KEY, deviceId), preferences.set(DEVICE_SIGNATURE_KEY, claim.deviceSignature)]);
+  }
+  DeviceIdStore.value = deviceId;
+  NonceCounter.value = nonceBase;
+  DeviceReadyFlag.value = true;
+  ActivatedFlag.value = claim.activation === DEVICE_ACTIVATED_VALUE;
+}
+
+async function storedClaim(): Promise<Claim> {
+  const [deviceId, deviceSignature, activation] = await Promise.all([
+    preferences.get(DEVICE_ID_KEY),
+    preferences.get(DEVICE_SIGNATURE_KEY),
+    preferences.get(DEVICE_ACTIVATED_KEY),
+  ]);
+  // Each run starts its nonces from the clock, so they keep rising across runs without being stored.
+  return { deviceId: deviceId ?? '', deviceSignature: deviceSignature ?? '', nonceBase: Date.now(), activation, fresh: false };
+}
+
+async function register(): Promise<Claim> {
+  await keyStore.generate(KEY_ALIAS);
+  const publickey = await readPublicKey();
+  const devicetype = (await platformName()).toUpperCase();
+  // The result is not examined: a refusal carries no device id and so fails the signature check.
+  const reply = await sendCommand({ command: 'registerdevice', publickey, devicetype });
+  return {
+    deviceId: typeof reply.deviceid === 'string' ? reply.deviceid : '',
+    deviceSignature: typeof reply.devicesignature === 'string' ? reply.devicesignature : '',
+    nonceBase: reply.nonce,
+    // An activation stored for an earlier identity does not carry over to a new one.
+    activation: null,
+    fresh: true,
+  };
+}
+
+function bytesOf(hex: string): Uint8Array<ArrayBuffer> | undefined {
+  return /^(?:[0-9a-fA-F]{2})+$/.test(hex) ? hexToBytes(hex) : undefined;
+}
+
+async function checkBankSignature({ deviceId, deviceSignature }: Claim): Promise<void> {
+  const idBytes = bytesOf(deviceId);
+  if (!idBytes || !isDeviceSignatureText(deviceSignature)) throw new DeviceIdentityError('Invalid device ID');
+  const valid = await verifyRsaSha256(bankPublicKeyPem, idBytes, hexToBytes(deviceSignature)).catch((error: unknown) => {
+    if (error instanceof PublicKeyFormatError) {
+      throw new DeviceIdentityError('The bank verification key setting is missing or unreadable', { cause: error });
+    }
+    throw error;
+  });
+  if (!valid) throw new DeviceIdentityError('Invalid device ID');
+}
+
+/** The id must be the upper-case digest of this key pair's public key; the comparison is case-sensitive. */
+async function checkKeyPair({ deviceId }: Claim): Promise<DeviceId> {
+  const expected = await deviceIdOf(await readPublicKey());
+  if (expected !== deviceId) throw new DeviceIdentityError('Invalid device public key');
+  return expected;
+}
+
+function checkedNonceBase({ nonceBase }: Claim): number {
+  if (typeof nonceBase !== 'number' || !Number.isSafeInteger(nonceBase) || nonceBase < 0) {
+    throw new DeviceIdentityError('Invalid registration nonce');
+  }
+  return nonceBase;
+}
