@@ -8,7 +8,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { attach, type AGAction, type AGServer } from 'socketcluster-server';
 import { ACTIVATION_CHANNEL_PREFIX, activationChannel } from '@zabrino/protocol';
-import { isDeviceCodeText } from '../activation/deviceCode';
+import { isDeviceCodeText } from '../activation/deviceCodes';
 import type { SocketSettings } from './settings';
 
 export interface SocketServerOptions extends SocketSettings {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
 import { activationChannel } from '@zabrino/protocol';
-import { newDeviceCode } from '../../src/activation/deviceCode';
+import { newDeviceCode } from '../../src/activation/deviceCodes';
 import { startSocketServer, type ActivationSocketServer } from '../../src/pubsub/socketServer';
 
 const ALLOWED_ORIGIN = 'http://localhost:5173';
