@@ -8,6 +8,7 @@ import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
 import { ActivatedFlag, DeviceReadyFlag, initDevice, readPublicKey } from './deviceIdentity';
+import { storedIdentity } from './testing/storedIdentity';
 
 const service = await vi.hoisted(async () => (await import('./testing/commandServiceDouble')).CommandServiceDouble.start());
 afterAll(async () => {
@@ -37,11 +38,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** An identity that a registration with the service left behind: a key pair and the stored id and signature. */
 async function registeredEarlier(extra: Record<string, string> = {}): Promise<FakePreferences> {
-  await keys.generate(KEY_ALIAS);
-  const deviceId = await deviceIdOf(await readPublicKey());
-  const store = new FakePreferences({ deviceId, deviceSignature: await service.signDeviceId(deviceId), ...extra });
+  const store = await storedIdentity(service, keys, extra);
   usePreferencesForTests(store);
   return store;
 }

@@ -1,0 +1,331 @@
+import { HISTORY_RELOAD_TOPIC, type HomeData } from '@zabrino/protocol';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDeviceInfoForTests } from '../platform/deviceInfo';
+import { useKeyStoreForTests } from '../platform/keyStore';
+import { usePreferencesForTests } from '../platform/preferences';
+import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
+import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
+import { FakePreferences } from '../platform/testing/fakePreferences';
+import { DeviceIdStore, NonceCounter } from './commandChannel';
+import { ActivatedFlag, DeviceReadyFlag } from './deviceIdentity';
+import { showBlockingError, showError } from './dialogs';
+import { logError } from './errorReporting';
+import { LoadingFlag } from './loading';
+import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
+import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, type KidProfile } from './sharedData';
+import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
+import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
+import { storedIdentity } from './testing/storedIdentity';
+import { topics } from './topics';
+
+vi.mock('./dialogs', () => ({ showError: vi.fn(async () => {}), showBlockingError: vi.fn(async () => {}) }));
+vi.mock('./errorReporting', () => ({ logError: vi.fn() }));
+
+const service: CommandServiceDouble = await vi.hoisted(async () =>
+  (await import('./testing/commandServiceDouble')).CommandServiceDouble.start(),
+);
+afterAll(async () => {
+  await service.close();
+  vi.unstubAllEnvs();
+});
+
+const card = { cardid: 'c1', maskedcardnumber: '4111 •••• 1111', cardtype: 'VISA', firstname: 'Noy', lastname: 'S', balance: 10, active: true };
+const home: HomeData = {
+  kidid: 'k1',
+  miniid: 'NOY01',
+  name: 'ນ້ອຍ',
+  picture: null,
+  balance: 125000.5,
+  functions: ['TRANSFER', 'HISTORY'],
+  history: [{ journal: 'J1', txtime: '2026-01-02T10:00:00+07:00', amount: -5000, detail: 'shop' }],
+  account: '0101',
+  ccy: 'LAK',
+  cards: [card, { ...card, cardid: 'c2' }],
+  piggybanks: [{ name: 'ລົດຖີບ', amount: 10, targetamount: 100 }],
+};
+const earlierProfile: KidProfile = { ...home, name: 'before', history: [] };
+
+let keys: FakeKeyStore;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  service.reset();
+  keys = new FakeKeyStore();
+  useKeyStoreForTests(keys);
+  useDeviceInfoForTests(new FakeDeviceInfo('web'));
+  usePreferencesForTests(new FakePreferences());
+  resetNavigationForTests();
+  DeviceIdStore.value = '';
+  NonceCounter.value = 100;
+  DeviceReadyFlag.value = false;
+  ActivatedFlag.value = false;
+  LoadingFlag.value = false;
+  ProfileStore.value = null;
+  CardsStore.value = [];
+  CurrentCardStore.value = null;
+  PiggyBanksStore.value = null;
+});
+
+async function ready(extra: Record<string, string> = {}): Promise<void> {
+  usePreferencesForTests(await storedIdentity(service, keys, extra));
+}
+
+const sent = () => service.received.map(({ envelope }) => envelope.command);
+const pages = () => PageStack.value.map(({ name }) => name);
+
+function expectBlocked(record: string, alert: string): void {
+  expect(LoadingFlag.value).toBe(false);
+  expect(logError).toHaveBeenCalledOnce();
+  expect(logError).toHaveBeenCalledWith(record, expect.any(Error));
+  expect(showBlockingError).toHaveBeenCalledOnce();
+  expect(showBlockingError).toHaveBeenCalledWith(alert);
+}
+
+describe('bootSequence', () => {
+  it('stops at a failed identity with its record and blocking alert, and opens no page', async () => {
+    service.answer('registerdevice', { result: 11, message: 'busy' });
+
+    await bootSequence();
+
+    expectBlocked('Initial device error', 'Cannot initial device, please re-open app');
+    expect(logError).toHaveBeenCalledWith('Initial device error', expect.objectContaining({ message: 'Invalid device ID' }));
+    expect(sent()).toEqual(['registerdevice']);
+    expect(CurrentPage.value).toBeUndefined();
+  });
+
+  it('stops when the start-up home cannot be exchanged, after the identity was proved', async () => {
+    await ready();
+    service.answer('home', () => ({ status: 502, body: '' }));
+
+    await bootSequence();
+
+    expectBlocked('Cannot set initial data', 'Cannot set initial data, please re-open app');
+    expect(DeviceReadyFlag.value).toBe(true);
+    expect(CurrentPage.value).toBeUndefined();
+  });
+
+  it.each([
+    ['83 on a device not marked activated', 83, {}, true],
+    ['84 on a device marked activated', 84, { deviceActivated: 'ACTIVATED' }, false],
+    ['0, keeping the stored activation', 0, { deviceActivated: 'ACTIVATED' }, true],
+    ['0, keeping no activation', 0, {}, false],
+    ['a refusal, keeping the stored activation', 4, { deviceActivated: 'ACTIVATED' }, true],
+  ])('opens "welcome" alone after home answers %s', async (_case, result, stored, activated) => {
+    await ready(stored);
+    let loadingWhileSent: boolean | undefined;
+    service.answer('home', () => {
+      loadingWhileSent = LoadingFlag.value;
+      return jsonAnswer({ result, message: '' });
+    });
+
+    await bootSequence();
+
+    expect(loadingWhileSent).toBe(true);
+    expect(LoadingFlag.value).toBe(false);
+    expect(ActivatedFlag.value).toBe(activated);
+    expect(CurrentPage.value).toMatchObject({ name: 'welcome', state: undefined });
+    expect(pages()).toEqual(['welcome']);
+    expect([ProfileStore.value, CardsStore.value]).toEqual([null, []]);
+    expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadHomeData', () => {
+  beforeEach(() => ready());
+
+  it('fills the shared records from the reply, the first card as the current one', async () => {
+    service.answer('home', { result: 0, ...home });
+
+    await expect(loadHomeData()).resolves.toBe(0);
+
+    const { cards, piggybanks, ...profile } = home;
+    expect(ProfileStore.value).toEqual(profile);
+    expect(CardsStore.value).toEqual(cards);
+    expect(CurrentCardStore.value).toEqual(card);
+    expect(PiggyBanksStore.value).toEqual(piggybanks);
+  });
+
+  it.each([
+    ['empty', { cards: [] }],
+    ['missing', { cards: undefined }],
+  ])('leaves no current card when the cards are %s', async (_case, cards) => {
+    CurrentCardStore.value = card;
+    service.answer('home', { result: 0, ...home, ...cards });
+
+    await expect(loadHomeData()).resolves.toBe(0);
+
+    expect(CardsStore.value).toEqual([]);
+    expect(CurrentCardStore.value).toBeNull();
+  });
+
+  it('keeps the records and shows the message when refused', async () => {
+    ProfileStore.value = earlierProfile;
+    service.answer('home', { result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' });
+
+    await expect(loadHomeData()).resolves.toBeUndefined();
+
+    expect(showError).toHaveBeenCalledWith('ກະລຸນາເຂົ້າລະບົບ');
+    expect(ProfileStore.value).toBe(earlierProfile);
+  });
+
+  it('shows an alert without a title for a reply that is not JSON', async () => {
+    service.answer('home', () => ({ status: 200, body: 'maintenance' }));
+    await expect(loadHomeData()).resolves.toBeUndefined();
+    expect(showError).toHaveBeenCalledWith('');
+  });
+
+  it('reports a failed exchange with the blocking alert', async () => {
+    ProfileStore.value = earlierProfile;
+    service.answer('home', () => ({ status: 500, body: '' }));
+
+    await expect(loadHomeData()).resolves.toBeUndefined();
+
+    expectBlocked('Cannot set initial data', 'Cannot set initial data, please re-open app');
+    expect(ProfileStore.value).toBe(earlierProfile);
+  });
+});
+
+describe('checkPin', () => {
+  beforeEach(async () => {
+    await ready();
+    navigateTo('welcome');
+  });
+
+  it('loads the home data and replaces the page with "home"', async () => {
+    service.answer('checkpin', { result: 0 });
+    service.answer('home', { result: 0, ...home });
+
+    await checkPin('123456');
+
+    expect(service.received.map(({ envelope }) => envelope)).toEqual([
+      { command: 'checkpin', pin: '123456', nonce: expect.any(Number) },
+      { command: 'home', nonce: expect.any(Number) },
+    ]);
+    expect(ProfileStore.value?.name).toBe('ນ້ອຍ');
+    expect(pages()).toEqual(['home']);
+    expect(LoadingFlag.value).toBe(false);
+  });
+
+  it('keeps the page and sends nothing more when the PIN is refused', async () => {
+    service.answer('checkpin', { result: 5, message: 'ລະຫັດ PIN ບໍ່ຖືກຕ້ອງ' });
+
+    await checkPin('000000');
+
+    expect(showError).toHaveBeenCalledWith('ລະຫັດ PIN ບໍ່ຖືກຕ້ອງ');
+    expect(sent()).toEqual(['checkpin']);
+    expect(pages()).toEqual(['welcome']);
+  });
+
+  it('opens "home" even when the home data load is refused, under that refusal', async () => {
+    ProfileStore.value = earlierProfile;
+    service.answer('checkpin', { result: 0 });
+    service.answer('home', { result: 4, message: 'ລອງໃໝ່' });
+
+    await checkPin('123456');
+
+    expect(showError).toHaveBeenCalledWith('ລອງໃໝ່');
+    expect(pages()).toEqual(['home']);
+    expect(ProfileStore.value).toBe(earlierProfile);
+  });
+
+  it('keeps the page and blocks when the PIN check cannot be exchanged', async () => {
+    service.answer('checkpin', () => ({ status: 503, body: '' }));
+
+    await checkPin('123456');
+
+    expectBlocked('Cannot set initial data', 'Cannot set initial data, please re-open app');
+    expect(pages()).toEqual(['welcome']);
+  });
+});
+
+describe('activateDevice', () => {
+  beforeEach(async () => {
+    await ready();
+    navigateTo('pinConfirm');
+  });
+
+  it('reports true after the home data load and leaves the page to its caller', async () => {
+    service.answer('activatedevice', { result: 0 });
+    service.answer('home', { result: 0, ...home });
+
+    await expect(activateDevice('246810')).resolves.toBe(true);
+
+    expect(service.received[0].envelope).toMatchObject({ command: 'activatedevice', pin: '246810' });
+    expect(ProfileStore.value?.miniid).toBe('NOY01');
+    expect(pages()).toEqual(['pinConfirm']);
+  });
+
+  it('reports nothing when refused', async () => {
+    service.answer('activatedevice', { result: 7, message: 'PIN ງ່າຍເກີນໄປ' });
+
+    await expect(activateDevice('111111')).resolves.toBeUndefined();
+
+    expect(showError).toHaveBeenCalledWith('PIN ງ່າຍເກີນໄປ');
+    expect(sent()).toEqual(['activatedevice']);
+  });
+
+  it('reports nothing when the exchange fails', async () => {
+    service.answer('activatedevice', () => ({ status: 500, body: '' }));
+    await expect(activateDevice('246810')).resolves.toBeUndefined();
+    expectBlocked('Cannot set initial data', 'Cannot set initial data, please re-open app');
+  });
+});
+
+describe('history reload', () => {
+  const newHistory = [{ journal: 'J2', txtime: '2026-01-03T09:00:00+07:00', amount: -1000, detail: 'QR' }];
+  let unsubscribe: () => void;
+
+  beforeEach(async () => {
+    await ready();
+    unsubscribe = subscribeHistoryReload();
+    return () => unsubscribe();
+  });
+
+  /** Publishes the reload and waits until its reply, if any, has been handled. */
+  async function publishAndSettle(): Promise<void> {
+    topics.emit(HISTORY_RELOAD_TOPIC, {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  it('sends nothing before a profile is held', async () => {
+    await publishAndSettle();
+    expect(service.received).toEqual([]);
+  });
+
+  it('puts the new history into the profile without the overlay', async () => {
+    ProfileStore.value = earlierProfile;
+    let loadingWhileSent: boolean | undefined;
+    service.answer('history', () => {
+      loadingWhileSent = LoadingFlag.value;
+      return jsonAnswer({ result: 0, history: newHistory });
+    });
+
+    await publishAndSettle();
+
+    expect(loadingWhileSent).toBe(false);
+    expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory });
+    expect(ProfileStore.value).not.toBe(earlierProfile);
+  });
+
+  it.each([
+    ['refused', () => jsonAnswer({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })],
+    ['failed', () => ({ status: 500, body: '' })],
+  ])('changes nothing and shows nothing when %s', async (_case, answer) => {
+    ProfileStore.value = earlierProfile;
+    service.answer('history', answer);
+
+    await publishAndSettle();
+
+    expect(sent()).toEqual(['history']);
+    expect(ProfileStore.value).toBe(earlierProfile);
+    expect(showError).not.toHaveBeenCalled();
+    expect(showBlockingError).not.toHaveBeenCalled();
+  });
+
+  it('stops after unsubscribing', async () => {
+    ProfileStore.value = earlierProfile;
+    unsubscribe();
+    await publishAndSettle();
+    expect(service.received).toEqual([]);
+  });
+});

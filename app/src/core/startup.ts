@@ -1,0 +1,138 @@
+import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandName, type CommandReply, type CommandRequest } from '@zabrino/protocol';
+import { requestPersistentStorage } from '../platform/persistentStorage';
+import { sendCommand } from './commandChannel';
+import { ActivatedFlag, initDevice } from './deviceIdentity';
+import { showBlockingError, showError } from './dialogs';
+import { logError } from './errorReporting';
+import { LoadingFlag } from './loading';
+import { replacePage } from './navigation';
+import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, replaceHistory, type KidProfile } from './sharedData';
+import { topics } from './topics';
+
+interface BlockingFailure {
+  record: string;
+  alert: string;
+}
+
+const IDENTITY_FAILURE: BlockingFailure = {
+  record: 'Initial device error',
+  alert: 'Cannot initial device, please re-open app',
+};
+const INITIAL_DATA_FAILURE: BlockingFailure = {
+  record: 'Cannot set initial data',
+  alert: 'Cannot set initial data, please re-open app',
+};
+
+// Alerts are not awaited: they stay up on their own, and a page opened afterwards shows beneath them.
+function reportBlocking({ record, alert }: BlockingFailure, error: unknown): void {
+  logError(record, error);
+  void showBlockingError(alert);
+}
+
+function showRefusal(reply: CommandReply<CommandName>): void {
+  void showError(reply.message ?? '');
+}
+
+/** One start-up or log-in command under the loading overlay; a failed exchange is reported and gives no reply. */
+async function sendUnderOverlay<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C> | undefined> {
+  LoadingFlag.value = true;
+  try {
+    const reply = await sendCommand(request);
+    LoadingFlag.value = false;
+    return reply;
+  } catch (error) {
+    LoadingFlag.value = false;
+    reportBlocking(INITIAL_DATA_FAILURE, error);
+    return undefined;
+  }
+}
+
+/** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
+export async function bootSequence(): Promise<void> {
+  LoadingFlag.value = true;
+  await requestPersistentStorage();
+  try {
+    await initDevice();
+  } catch (error) {
+    LoadingFlag.value = false;
+    reportBlocking(IDENTITY_FAILURE, error);
+    return;
+  }
+  const reply = await sendUnderOverlay({ command: 'home' });
+  if (!reply) return;
+  // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
+  if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
+  else if (reply.result === ResultCode.NOT_ACTIVATED) ActivatedFlag.value = false;
+  replacePage('welcome');
+}
+
+function profileFrom(reply: CommandReply<'home'>): KidProfile {
+  return {
+    kidid: reply.kidid ?? '',
+    miniid: reply.miniid ?? '',
+    name: reply.name ?? '',
+    picture: reply.picture ?? null,
+    balance: reply.balance ?? 0,
+    functions: reply.functions ?? [],
+    history: reply.history ?? [],
+    account: reply.account ?? '',
+    ccy: reply.ccy ?? '',
+  };
+}
+
+/** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
+export async function loadHomeData(): Promise<0 | undefined> {
+  const reply = await sendUnderOverlay({ command: 'home' });
+  if (!reply) return undefined;
+  if (reply.result !== ResultCode.OK) {
+    showRefusal(reply);
+    return undefined;
+  }
+  ProfileStore.value = profileFrom(reply);
+  CardsStore.value = reply.cards ?? [];
+  CurrentCardStore.value = reply.cards?.[0] ?? null;
+  PiggyBanksStore.value = reply.piggybanks ?? null;
+  return 0;
+}
+
+async function pinAccepted(request: CommandRequest<'checkpin' | 'activatedevice'>): Promise<boolean> {
+  const reply = await sendUnderOverlay(request);
+  if (!reply) return false;
+  if (reply.result !== ResultCode.OK) {
+    showRefusal(reply);
+    return false;
+  }
+  return true;
+}
+
+/** Logs in: on success loads the home data and opens "home", even when that load failed (its alert shows over it). */
+export async function checkPin(pin: string): Promise<void> {
+  if (!(await pinAccepted({ command: 'checkpin', pin }))) return;
+  await loadHomeData();
+  replacePage('home');
+}
+
+/** Sets the first PIN of a newly bound device; gives true once accepted and the home data load has run. */
+export async function activateDevice(pin: string): Promise<true | undefined> {
+  if (!(await pinAccepted({ command: 'activatedevice', pin }))) return undefined;
+  await loadHomeData();
+  return true;
+}
+
+async function reloadHistory(): Promise<void> {
+  if (!ProfileStore.value) return;
+  let reply: CommandReply<'history'>;
+  try {
+    reply = await sendCommand({ command: 'history' });
+  } catch {
+    // A failed reload shows nothing and keeps the history on screen, as a refused one does.
+    return;
+  }
+  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history);
+}
+
+/** Re-fetches the history into the profile after each payment; gives the way to unsubscribe. */
+export function subscribeHistoryReload(): () => void {
+  topics.on(HISTORY_RELOAD_TOPIC, reloadHistory);
+  return () => topics.off(HISTORY_RELOAD_TOPIC, reloadHistory);
+}
