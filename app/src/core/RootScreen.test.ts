@@ -1,0 +1,82 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { useDeviceInfoForTests } from '../platform/deviceInfo';
+import { useSafeAreaForTests } from '../platform/safeArea';
+import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
+import { FakeSafeArea } from '../platform/testing/fakeSafeArea';
+import { DeviceReadyFlag } from './deviceIdentity';
+import PageSet from './PageSet.vue';
+import RootScreen from './RootScreen.vue';
+
+// The start-up steps are counted, not run: they have their own tests.
+const started = vi.hoisted(() => ({ boots: 0, historySubscriptions: 0 }));
+vi.mock('./startup', () => ({
+  bootSequence: async () => {
+    started.boots += 1;
+  },
+  subscribeHistoryReload: () => {
+    started.historySubscriptions += 1;
+    return () => undefined;
+  },
+}));
+
+const GateThatCompletes = defineComponent({
+  emits: ['complete'],
+  setup: (_, { emit }) => () => h('button', { class: 'gate', onClick: () => emit('complete') }),
+});
+
+const insets = { top: 47, right: 0, bottom: 34, left: 2 };
+let safeArea: FakeSafeArea;
+
+async function shown() {
+  const wrapper = mount(RootScreen, { global: { stubs: { UpdateGate: GateThatCompletes, LoadingOverlay: true } } });
+  await flushPromises();
+  return wrapper;
+}
+
+enableAutoUnmount(afterEach);
+
+beforeEach(() => {
+  safeArea = new FakeSafeArea(insets);
+  useSafeAreaForTests(safeArea);
+  document.body.style.padding = '';
+  DeviceReadyFlag.value = false;
+  started.boots = 0;
+  started.historySubscriptions = 0;
+});
+
+describe('RootScreen', () => {
+  it.each([
+    { platform: 'ios', padding: '47px 0px 34px 2px', queries: 1 },
+    { platform: 'android', padding: '', queries: 0 },
+    { platform: 'web', padding: '', queries: 0 },
+  ] as const)('on $platform pads the page by "$padding"', async ({ platform, padding, queries }) => {
+    useDeviceInfoForTests(new FakeDeviceInfo(platform));
+    await shown();
+    expect(document.body.style.padding).toBe(padding);
+    expect(safeArea.queries).toBe(queries);
+  });
+
+  it('applies the stored theme and subscribes the history reload once it is shown', async () => {
+    useDeviceInfoForTests(new FakeDeviceInfo('web'));
+    localStorage.setItem('theme', 'dark');
+    await shown();
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(started.historySubscriptions).toBe(1);
+    localStorage.clear();
+  });
+
+  it('boots when the gate completes, and holds the pages only while the device is ready', async () => {
+    useDeviceInfoForTests(new FakeDeviceInfo('web'));
+    const wrapper = await shown();
+    expect(started.boots).toBe(0);
+    await wrapper.find('.gate').trigger('click');
+    expect(started.boots).toBe(1);
+
+    expect(wrapper.findComponent(PageSet).exists()).toBe(false);
+    DeviceReadyFlag.value = true;
+    await nextTick();
+    expect(wrapper.findComponent(PageSet).exists()).toBe(true);
+  });
+});

@@ -1,0 +1,10 @@
+import { createApp } from 'vue';
+import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
+import RootScreen from './core/RootScreen.vue';
+import './styles/main.css';
+
+const app = createApp(RootScreen);
+// Before anything is shown, so that a fault while starting is reported too.
+setupErrorReporting(app);
+installGlobalErrorHook();
+app.mount('#app');
