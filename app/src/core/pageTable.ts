@@ -38,12 +38,12 @@ export const lazyPage = (load: () => Promise<{ default: Component }>): Component
  * Adding a page: `home: lazyPage(() => import('../home/HomePage.vue')),`
  */
 export const pageTable: Readonly<Record<PageName, Component | undefined>> = {
-  welcome: undefined,
-  pinCreate: undefined,
-  pinLogin: undefined,
-  pinCreateSuccess: undefined,
-  pinChange: undefined,
-  pinChangeSuccess: undefined,
+  welcome: lazyPage(() => import('../onboarding/WelcomePage.vue')),
+  pinCreate: lazyPage(() => import('../onboarding/PinCreatePage.vue')),
+  pinLogin: lazyPage(() => import('../onboarding/PinLoginPage.vue')),
+  pinCreateSuccess: lazyPage(() => import('../onboarding/PinCreateSuccessPage.vue')),
+  pinChange: lazyPage(() => import('../onboarding/PinChangePage.vue')),
+  pinChangeSuccess: lazyPage(() => import('../onboarding/PinChangeSuccessPage.vue')),
   home: undefined,
   history: undefined,
   cardInfo: undefined,

@@ -1,0 +1,255 @@
+import { enableAutoUnmount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { helpLineNumber } from '../config/settings';
+import { ActivatedFlag } from '../core/deviceIdentity';
+import { LoadingFlag } from '../core/loading';
+import { CurrentPage } from '../core/navigation';
+import { ProfileStore } from '../core/sharedData';
+import { usePreferencesForTests } from '../platform/preferences';
+import { FakePreferences } from '../platform/testing/fakePreferences';
+import StyledQrCode from '../widgets/StyledQrCode.vue';
+import { socketChannels } from './socketHub';
+import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
+import { closeAlerts, openPageSet, shownAlert, shownPage, signedDevice, titleBar } from './testing/pageHarness';
+
+const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
+afterAll(async () => {
+  await service.close();
+  vi.unstubAllEnvs();
+});
+enableAutoUnmount(afterEach);
+
+const CHANNEL_PREFIX = 'ZABRINOAPP_DEVICE_ACTIVATED_';
+const HOME_REPLY = { result: 0, kidid: 'K1', miniid: 'MINI1', name: 'Noy', picture: null, balance: 5000, functions: [], history: [], account: '0101', ccy: 'LAK', cards: [], piggybanks: [] };
+
+let sockets: LocalSocketServer;
+let store: FakePreferences;
+
+beforeEach(async () => {
+  service.reset();
+  await signedDevice();
+  store = new FakePreferences();
+  usePreferencesForTests(store);
+  sockets = await startLocalSocketServer();
+  ActivatedFlag.value = false;
+  ProfileStore.value = null;
+});
+
+afterEach(async () => {
+  await closeAlerts();
+  await sockets.stop();
+});
+
+const sent = (command: string) => service.received.filter(({ envelope }) => envelope.command === command).map(({ envelope }) => envelope);
+const qrValue = (pages: Awaited<ReturnType<typeof openPageSet>>) => pages.findComponent(StyledQrCode).props('value');
+const codeField = () => document.querySelector<HTMLInputElement>('input[placeholder="ຫຼື ປ້ອນລະຫັດເປີດນຳໃຊ້"]')!;
+const sheet = () => document.querySelector('[data-testid="pin-sheet"]');
+
+async function typeInto(field: HTMLInputElement, text: string): Promise<void> {
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+  await Promise.resolve();
+}
+
+function pressButton(caption: string): void {
+  const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === caption);
+  if (!button) throw new Error(`No button "${caption}"`);
+  button.click();
+}
+
+async function openWithDeviceCode(devicecode: string) {
+  service.answer('getdeviceqr', { result: 0, devicecode });
+  const pages = await openPageSet('welcome');
+  await expect.poll(() => qrValue(pages)).toBe(devicecode || 'ZABRINO');
+  return pages;
+}
+
+describe('opening an activated device', () => {
+  it('sends nothing and lays the PIN sheet over the QR of "ZABRINO"', async () => {
+    ActivatedFlag.value = true;
+    const pages = await openPageSet('welcome');
+
+    expect(service.received).toEqual([]);
+    expect(qrValue(pages)).toBe('ZABRINO');
+    expect(sheet()?.textContent).toContain('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ');
+    expect(titleBar()).toBeNull();
+  });
+});
+
+describe('opening a device that is not activated', () => {
+  it('shows the device code and listens on the prefix followed by the code exactly', async () => {
+    const pages = await openWithDeviceCode('Dev-42 x');
+
+    const channel = `${CHANNEL_PREFIX}Dev-42 x`;
+    await vi.waitFor(() => expect(sockets.isSubscribed(channel)).toBe(true));
+    expect([...socketChannels.keys()]).toEqual([channel]);
+    expect(pages.findComponent(StyledQrCode).props()).toMatchObject({ size: 220, borderRadius: '2rem' });
+    expect(sheet()).toBeNull();
+    expect(LoadingFlag.value).toBe(false);
+    expect(document.body.textContent).toContain('ເພີ່ມຕື່ມໂທ: ' + helpLineNumber);
+  });
+
+  it.each([
+    ['an empty device code', { result: 0, devicecode: '' }],
+    ['a refusal', { result: 12, message: 'ບໍ່ພົບ' }],
+  ])('after %s keeps "ZABRINO", subscribes to nothing and shows nothing', async (_case, reply) => {
+    service.answer('getdeviceqr', reply);
+    const pages = await openPageSet('welcome');
+    await expect.poll(() => sent('getdeviceqr').length).toBe(1);
+    await expect.poll(() => LoadingFlag.value).toBe(false);
+
+    expect(qrValue(pages)).toBe('ZABRINO');
+    expect(socketChannels.size).toBe(0);
+    expect(document.querySelector('.app-alert')).toBeNull();
+  });
+
+  it('shows the blocking alert when the bank does not answer, and stays', async () => {
+    service.answer('getdeviceqr', () => ({ status: 503, body: '' }));
+    await openPageSet('welcome');
+
+    expect(await shownAlert()).toEqual({ title: 'Cannot get Device QR', icon: 'error' });
+    document.querySelector('.app-alert-layer')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('.app-alert')).not.toBeNull();
+    expect(LoadingFlag.value).toBe(false);
+    expect(CurrentPage.value?.name).toBe('welcome');
+  });
+});
+
+describe('the activation event', () => {
+  it.each([
+    ['an empty text', ''],
+    ['a text', 'bound'],
+    ['an object', { parent: 'P1' }],
+    ['nothing', null],
+  ])('with %s as message activates and ends the subscription on leaving', async (_case, message) => {
+    await openWithDeviceCode('D100');
+    const channel = `${CHANNEL_PREFIX}D100`;
+    await vi.waitFor(() => expect(sockets.isSubscribed(channel)).toBe(true));
+
+    await sockets.publish(channel, message);
+
+    await shownPage('pinCreate');
+    expect(store.contents()).toEqual({ deviceActivated: 'ACTIVATED' });
+    await vi.waitFor(() => expect(sockets.isSubscribed(channel)).toBe(false));
+  });
+
+  it('stays and keeps listening when the activation cannot be stored', async () => {
+    await openWithDeviceCode('D200');
+    const channel = `${CHANNEL_PREFIX}D200`;
+    await vi.waitFor(() => expect(sockets.isSubscribed(channel)).toBe(true));
+    store.failWrites = true;
+
+    await sockets.publish(channel, 'first');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(CurrentPage.value?.name).toBe('welcome');
+    expect(document.querySelector('.app-alert')).toBeNull();
+
+    store.failWrites = false;
+    await sockets.publish(channel, 'second');
+    await shownPage('pinCreate');
+  });
+});
+
+describe('code log-in', () => {
+  it('sends the digits alone with the device code, then activates', async () => {
+    service.answer('loginwithcode', { result: 0 });
+    await openWithDeviceCode('D300');
+
+    await typeInto(codeField(), ' 12-34 56 ');
+    pressButton('ເປີດນຳໃຊ້');
+
+    await shownPage('pinCreate');
+    expect(sent('loginwithcode')).toEqual([expect.objectContaining({ logincode: '123456', devicecode: 'D300' })]);
+    expect(store.contents()).toEqual({ deviceActivated: 'ACTIVATED' });
+  });
+
+  it('sends an empty device code when none was given', async () => {
+    service.answer('loginwithcode', { result: 0 });
+    await openWithDeviceCode('');
+    await typeInto(codeField(), '777');
+    codeField().form!.requestSubmit();
+
+    await shownPage('pinCreate');
+    expect(sent('loginwithcode')).toEqual([expect.objectContaining({ logincode: '777', devicecode: '' })]);
+  });
+
+  it.each(['', 'abc', ' - '])('with %j warns and sends nothing, showing the cleaned field', async (typed) => {
+    await openWithDeviceCode('D400');
+    await typeInto(codeField(), typed);
+    pressButton('ເປີດນຳໃຊ້');
+
+    expect(await shownAlert()).toEqual({ title: 'ກະລຸນາປ້ອນລະຫັດເຂົ້າສູ່ລະບົບ', icon: 'warning' });
+    expect(sent('loginwithcode')).toEqual([]);
+    expect(codeField().value).toBe('');
+  });
+
+  it.each([
+    ['refused', { result: 9, message: 'ລະຫັດບໍ່ຖືກຕ້ອງ' }, 'ລະຫັດບໍ່ຖືກຕ້ອງ', {}],
+    ['not answered', () => ({ status: 502, body: '' }), 'ບໍ່ສາມາດເຂົ້າສູ່ລະບົບດ້ວຍລະຫັດໄດ້ ກະລຸນາລອງໃໝ່', {}],
+  ])('%s: shows the alert and stays unactivated', async (_case, answer, title, stored) => {
+    service.answer('loginwithcode', answer);
+    await openWithDeviceCode('D500');
+    await typeInto(codeField(), '123');
+    pressButton('ເປີດນຳໃຊ້');
+
+    expect(await shownAlert()).toEqual({ title, icon: 'error' });
+    expect(LoadingFlag.value).toBe(false);
+    expect(CurrentPage.value?.name).toBe('welcome');
+    expect(store.contents()).toEqual(stored);
+  });
+
+  it('shows the blocking alert when the activation cannot be stored', async () => {
+    service.answer('loginwithcode', { result: 0 });
+    await openWithDeviceCode('D600');
+    store.failWrites = true;
+    await typeInto(codeField(), '123');
+    pressButton('ເປີດນຳໃຊ້');
+
+    expect(await shownAlert()).toEqual({ title: 'ບໍ່ສາມາດເຂົ້າສູ່ລະບົບດ້ວຍລະຫັດໄດ້ ກະລຸນາລອງໃໝ່', icon: 'error' });
+    expect(CurrentPage.value?.name).toBe('welcome');
+  });
+});
+
+describe('PIN sheet', () => {
+  const sheetField = () => sheet()!.querySelector('input')!;
+
+  beforeEach(() => {
+    ActivatedFlag.value = true;
+  });
+
+  it.each([
+    [' 12 34 56 ', '123456'],
+    ['12-3', '123'],
+  ])('cleans %j and checks %j, then opens "home"', async (typed, pin) => {
+    service.answer('checkpin', { result: 0 });
+    service.answer('home', HOME_REPLY);
+    await openPageSet('welcome');
+
+    await typeInto(sheetField(), typed);
+    pressButton('ຕົກລົງ');
+
+    await expect.poll(() => CurrentPage.value?.name).toBe('home');
+    expect(sent('checkpin')).toEqual([expect.objectContaining({ pin })]);
+  });
+
+  it.each(['', 'abc'])('with %j warns and sends nothing', async (typed) => {
+    await openPageSet('welcome');
+    await typeInto(sheetField(), typed);
+    pressButton('ຕົກລົງ');
+
+    expect(await shownAlert()).toEqual({ title: 'ກະລຸນາປ້ອນ PIN', icon: 'warning' });
+    expect(service.received).toEqual([]);
+  });
+
+  it('stays for another try after a wrong PIN', async () => {
+    service.answer('checkpin', { result: 5, message: 'PIN ບໍ່ຖືກຕ້ອງ' });
+    await openPageSet('welcome');
+    await typeInto(sheetField(), '000000');
+    pressButton('ຕົກລົງ');
+
+    expect(await shownAlert()).toEqual({ title: 'PIN ບໍ່ຖືກຕ້ອງ', icon: 'error' });
+    expect(CurrentPage.value?.name).toBe('welcome');
+    expect(sheet()).not.toBeNull();
+  });
+});

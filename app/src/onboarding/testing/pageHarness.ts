@@ -1,0 +1,56 @@
+import { KEY_ALIAS, type DeviceId } from '@zabrino/protocol';
+import { flushPromises, mount } from '@vue/test-utils';
+import { expect } from 'vitest';
+import { DeviceIdStore, NonceCounter } from '../../core/commandChannel';
+import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../../core/navigation';
+import PageSet from '../../core/PageSet.vue';
+import { useKeyStoreForTests } from '../../platform/keyStore';
+import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
+
+/**
+ * The app's real page set and navigation: a test opens a page by name, as the app does, and sees what the
+ * frame shows and where the page moves on to.
+ */
+export async function openPageSet(first: string, state?: Record<string, unknown>) {
+  resetNavigationForTests();
+  const pages = mount(PageSet, { attachTo: document.body });
+  replacePage(first, state);
+  await shownPage(first);
+  return pages;
+}
+
+/** Waits until the named page is current and drawn (pages are loaded on their first visit). */
+export async function shownPage(name: string): Promise<void> {
+  await expect.poll(() => CurrentPage.value?.name).toBe(name);
+  await expect.poll(() => document.querySelector(`[data-page="${name}"] > :not(header)`)).not.toBeNull();
+  await flushPromises();
+}
+
+export const stackNames = () => PageStack.value.map((entry) => entry.name);
+
+/** The frame's title bar of the shown page, or null while it is hidden. */
+export const titleBar = () => document.querySelector('[data-page] > header');
+
+// Alerts, read from the screen as the child sees them.
+export const alertTitle = () => document.querySelector('.app-alert-title')?.textContent ?? null;
+export const alertIcon = () =>
+  ['error', 'warning', 'success'].find((icon) => document.querySelector(`.app-alert-icon.swal2-${icon}.swal2-icon-show`)) ?? null;
+
+export async function shownAlert(): Promise<{ title: string | null; icon: string | null }> {
+  await expect.poll(() => document.querySelector('.app-alert')).not.toBeNull();
+  return { title: alertTitle(), icon: alertIcon() };
+}
+
+export async function closeAlerts(): Promise<void> {
+  document.querySelector<HTMLButtonElement>('.app-alert-confirm')?.click();
+  await expect.poll(() => document.querySelector('.app-alert-layer')).toBeNull();
+}
+
+/** A device whose commands go out signed with a fresh key, as after a proved start. */
+export async function signedDevice(): Promise<void> {
+  const keys = new FakeKeyStore();
+  await keys.generate(KEY_ALIAS);
+  useKeyStoreForTests(keys);
+  DeviceIdStore.value = 'AB'.repeat(32) as DeviceId;
+  NonceCounter.value = 1_000;
+}
