@@ -1,0 +1,46 @@
+/**
+ * Live update in the native shell, over the updater plugin with its automatic updates switched off
+ * (capacitor.config.ts: plugins.CapacitorUpdater.autoUpdate = false), so only the gate decides.
+ *
+ * Checks: the manifest signature is verified here, with the release key this build carries, before anything is
+ * downloaded; the plugin is then given every file with its signed SHA-256 (its multi-file download) and compares
+ * each file's hash as it writes it, failing the download on a mismatch. So the files native stores are the signed
+ * ones. A bundle that is set but never notifies ready is rolled back by the plugin after its appReadyTimeout.
+ */
+import { CapacitorUpdater, type BundleInfo, type ManifestEntry } from '@capgo/capacitor-updater';
+import type { UpdateInfo } from '@zabrino/protocol';
+import { releasePublicKey } from '../config/settings';
+import type { DownloadProgressListener, LiveBundle, LiveUpdate } from './liveUpdate';
+import { bundleFileAddress, verifiedManifest } from './liveUpdate.manifest';
+
+const bundleOf = (info: BundleInfo): LiveBundle => ({ id: info.id, version: info.version });
+
+export const capacitorLiveUpdate: LiveUpdate = {
+  async notifyReady() {
+    await CapacitorUpdater.notifyAppReady();
+  },
+
+  async current() {
+    const { bundle } = await CapacitorUpdater.current();
+    return { version: bundle.version };
+  },
+
+  async download(request: UpdateInfo) {
+    const manifest = await verifiedManifest(request, releasePublicKey);
+    const files: ManifestEntry[] = Object.entries(manifest.files).map(([path, hash]) => ({
+      file_name: path,
+      file_hash: hash,
+      download_url: bundleFileAddress(request.url, path),
+    }));
+    return bundleOf(await CapacitorUpdater.download({ url: request.url, version: manifest.version, manifest: files }));
+  },
+
+  async set(bundle: LiveBundle) {
+    await CapacitorUpdater.set({ id: bundle.id });
+  },
+
+  onDownloadProgress(listener: DownloadProgressListener) {
+    const handle = CapacitorUpdater.addListener('download', (event) => listener({ percent: event.percent, bundle: bundleOf(event.bundle) }));
+    return () => void handle.then((registered) => registered.remove());
+  },
+};
