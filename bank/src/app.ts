@@ -22,6 +22,8 @@ export interface BankOptions {
   readonly log?: BankLogOptions;
   /** Further parts of the bank, registered after the command service; they reach its services as `app.bank`. */
   readonly plugins?: readonly FastifyPluginAsync[];
+  /** Registers the signed commands the bank answers; all of the bank's own unless a test picks others. */
+  readonly registerCommands?: (commands: CommandRegistry) => void;
   readonly registrationLimit?: RegistrationLimit;
   readonly nowMs?: () => number;
 }
@@ -41,7 +43,7 @@ const DEVICE_KEYS_CACHED = 10_000;
 
 async function bankServices(options: BankOptions, store: Store): Promise<BankServices> {
   const commands = new CommandRegistry();
-  registerCoreCommands(commands);
+  (options.registerCommands ?? registerCoreCommands)(commands);
   return {
     dataDir: options.dataDir,
     store,

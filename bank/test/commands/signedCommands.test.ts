@@ -1,0 +1,172 @@
+import { ResultCode, serializeEnvelope } from '@zabrino/protocol';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { NEW_RUN_GAP, NONCE_WINDOW_WIDTH } from '../../src/devices/nonceWindow';
+import { LAO_TEXT, postCommand, registeredDevice, startTestBank, storedRows, type Posted, type TestDevice } from '../support/testBank';
+
+const NOT_ACTIVATED = { statusCode: 200, result: ResultCode.NOT_ACTIVATED };
+
+function expectAnswer(posted: Posted, expected: { statusCode: number; result: number }): void {
+  expect({ statusCode: posted.statusCode, result: posted.reply.result }).toEqual(expected);
+  if (expected.result !== ResultCode.OK) expect(posted.reply.message).toMatch(LAO_TEXT);
+}
+
+interface Scene {
+  app: FastifyInstance;
+  device: TestDevice;
+  other: TestDevice;
+  /** A command the bank has already accepted. */
+  acceptedBody: string;
+}
+
+type Attempt = (scene: Scene) => Promise<Posted>;
+
+function flipOneByte(body: string): string {
+  const bytes = Buffer.from(body);
+  const at = bytes.indexOf('home') + 1;
+  bytes[at] = bytes[at]! ^ 0x01;
+  return bytes.toString();
+}
+
+const refusals: [string, Attempt, { statusCode: number; result: number }][] = [
+  [
+    'a body changed by one byte after signing',
+    async ({ app, device }) => {
+      const body = device.body();
+      return postCommand(app, flipOneByte(body), device.headersFor(body));
+    },
+    { statusCode: 401, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  ['a replayed body', ({ app, device, acceptedBody }) => device.send(app, acceptedBody), { statusCode: 409, result: ResultCode.REFUSED_EXCHANGE }],
+  [
+    'a nonce from behind the window',
+    ({ app, device }) => device.send(app, serializeEnvelope({ command: 'home' }, device.nonce - NONCE_WINDOW_WIDTH)),
+    { statusCode: 409, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    "another device's id with this device's signature",
+    ({ app, device, other }) => {
+      const body = device.body();
+      return postCommand(app, body, { 'x-device-id': other.id, 'x-signature': device.sign(body) });
+    },
+    { statusCode: 401, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    'a device id that was never registered',
+    ({ app, device }) => {
+      const body = device.body();
+      return postCommand(app, body, { 'x-device-id': 'A'.repeat(64), 'x-signature': device.sign(body) });
+    },
+    { statusCode: 401, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    'a missing signature header',
+    ({ app, device }) => postCommand(app, device.body(), { 'x-device-id': device.id }),
+    { statusCode: 400, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    'a missing device id header',
+    ({ app, device }) => {
+      const body = device.body();
+      return postCommand(app, body, { 'x-signature': device.sign(body) });
+    },
+    { statusCode: 400, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    'a signature in upper-case hex',
+    ({ app, device }) => {
+      const body = device.body();
+      return postCommand(app, body, { 'x-device-id': device.id, 'x-signature': device.sign(body).toUpperCase() });
+    },
+    { statusCode: 400, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    'a body of 1 MiB',
+    ({ app, device }) => device.send(app, Buffer.alloc(1024 * 1024, ' ')),
+    { statusCode: 413, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  ['signed non-JSON', ({ app, device }) => device.send(app, 'command=home'), { statusCode: 400, result: ResultCode.REFUSED_EXCHANGE }],
+  [
+    'a body that is not JSON text',
+    ({ app, device }) =>
+      postCommand(app, 'x', { ...device.headersFor('x'), 'content-type': 'text/plain' }),
+    { statusCode: 415, result: ResultCode.REFUSED_EXCHANGE },
+  ],
+  [
+    'a member of the wrong type',
+    ({ app, device }) => device.send(app, device.body({ command: 'checkpin', pin: 123456 })),
+    { statusCode: 200, result: ResultCode.INVALID_REQUEST },
+  ],
+  [
+    'a nonce given as text',
+    ({ app, device }) => device.send(app, `{"command":"home","nonce":"${device.nonce + 1}"}`),
+    { statusCode: 200, result: ResultCode.INVALID_REQUEST },
+  ],
+  [
+    'an unknown member',
+    ({ app, device }) => device.send(app, device.body({ command: 'home', kidid: 'K1' })),
+    { statusCode: 200, result: ResultCode.INVALID_REQUEST },
+  ],
+  ['an unknown command', ({ app, device }) => device.send(app, device.body({ command: 'withdraw' })), { statusCode: 200, result: ResultCode.UNKNOWN_COMMAND }],
+  [
+    'a registration from a registered device',
+    ({ app, device }) => device.send(app, device.body({ command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' })),
+    { statusCode: 200, result: ResultCode.UNKNOWN_COMMAND },
+  ],
+];
+
+describe('signed commands', () => {
+  it.each(refusals)('refuses %s, stores nothing and goes on answering', async (_name, attempt, expected) => {
+    const app = await startTestBank();
+    const [device, other] = [await registeredDevice(app), await registeredDevice(app)];
+    const acceptedBody = device.body();
+    expectAnswer(await device.send(app, acceptedBody), NOT_ACTIVATED);
+    const before = await storedRows(app.bank.store);
+
+    expectAnswer(await attempt({ app, device, other, acceptedBody }), expected);
+
+    expect(await storedRows(app.bank.store)).toEqual(before);
+    expectAnswer(await device.send(app, serializeEnvelope({ command: 'home' }, device.nonce + 1)), NOT_ACTIVATED);
+  });
+
+  it('accepts two nonces that arrive out of order inside the window, and neither twice', async () => {
+    const app = await startTestBank();
+    const device = await registeredDevice(app);
+    const first = device.body();
+    const second = device.body();
+
+    expectAnswer(await device.send(app, second), NOT_ACTIVATED);
+    expectAnswer(await device.send(app, first), NOT_ACTIVATED);
+    for (const body of [first, second]) expect((await device.send(app, body)).statusCode).toBe(409);
+  });
+
+  it('accepts every one of many commands in flight at once, each exactly once', async () => {
+    const app = await startTestBank();
+    const device = await registeredDevice(app);
+    const bodies = Array.from({ length: 40 }, () => device.body()).reverse();
+
+    const answers = await Promise.all(bodies.map((body) => device.send(app, body)));
+    expect(answers.every((posted) => posted.reply.result === ResultCode.NOT_ACTIVATED)).toBe(true);
+    const replays = await Promise.all(bodies.map((body) => device.send(app, body)));
+    expect(replays.every((posted) => posted.statusCode === 409)).toBe(true);
+  });
+
+  it('starts a new run on a nonce far ahead, after which the old run is over', async () => {
+    const app = await startTestBank();
+    const device = await registeredDevice(app);
+    const oldRunBody = device.body();
+    expectAnswer(await device.send(app, device.body()), NOT_ACTIVATED);
+    const runsOf = async () =>
+      app.bank.store.transaction((tx) => tx.all<{ id: string }>('SELECT id FROM device_runs WHERE device_id = ? ORDER BY started_at_ms, first_nonce', [device.id]));
+    const [oldRun] = await runsOf();
+
+    device.nonce += NEW_RUN_GAP + 1;
+    expectAnswer(await device.send(app, device.body()), NOT_ACTIVATED);
+
+    const runs = await runsOf();
+    expect(runs.map((run) => run.id)).toEqual([oldRun!.id, expect.any(String)]);
+    const current = await app.bank.store.transaction((tx) => tx.get<{ run_id: string }>('SELECT run_id FROM devices WHERE id = ?', [device.id]));
+    expect(current?.run_id).toBe(runs[1]!.id);
+    expect((await device.send(app, oldRunBody)).statusCode).toBe(409);
+  });
+});

@@ -1,0 +1,102 @@
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { COMMAND_PATH, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildBank, type BankOptions } from '../../src/app';
+import type { Store } from '../../src/store/store';
+
+export function tempDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A bank on a fresh data directory, closed when the test ends. */
+export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildBank({ dataDir: tempDataDir(), ...options });
+  onTestFinished(() => app.close());
+  return app;
+}
+
+export interface Posted {
+  readonly statusCode: number;
+  readonly reply: { result?: number; message?: string; [member: string]: unknown };
+}
+
+export async function postCommand(app: FastifyInstance, body: string | Buffer, headers: Record<string, string>, remoteAddress?: string): Promise<Posted> {
+  const response = await app.inject({
+    method: 'POST',
+    url: COMMAND_PATH,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: body,
+    ...(remoteAddress && { remoteAddress }),
+  });
+  return { statusCode: response.statusCode, reply: response.json() };
+}
+
+/** An app install: a P-256 key pair, signing as WebCrypto does, and the nonce counter of its current run. */
+export class TestDevice {
+  readonly publicKey: string;
+  private readonly privateKey: KeyObject;
+  id = '';
+  nonce = 0;
+
+  constructor() {
+    const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    this.publicKey = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('hex');
+    this.privateKey = pair.privateKey;
+  }
+
+  sign(body: string | Buffer): string {
+    return sign('sha256', Buffer.from(body), { key: this.privateKey, dsaEncoding: 'ieee-p1363' }).toString('hex');
+  }
+
+  registrationBody(nonce = 1, devicetype = 'WEB', publickey = this.publicKey): string {
+    return serializeEnvelope({ command: 'registerdevice', publickey, devicetype }, nonce);
+  }
+
+  /** Registers and takes the id and nonce base of the reply. */
+  async register(app: FastifyInstance, nonce = 1): Promise<Posted> {
+    const body = this.registrationBody(nonce);
+    const posted = await postCommand(app, body, { 'x-signature': this.sign(body) });
+    this.id = posted.reply.deviceid as string;
+    this.nonce = posted.reply.nonce as number;
+    return posted;
+  }
+
+  /** The next command's body, with the nonce raised as the app raises it. */
+  body(fields: EnvelopeFields = { command: 'home' }): string {
+    this.nonce += 1;
+    return serializeEnvelope(fields, this.nonce);
+  }
+
+  headersFor(body: string | Buffer): Record<string, string> {
+    return { 'x-device-id': this.id, 'x-signature': this.sign(body) };
+  }
+
+  send(app: FastifyInstance, body: string | Buffer): Promise<Posted> {
+    return postCommand(app, body, this.headersFor(body));
+  }
+}
+
+export async function registeredDevice(app: FastifyInstance): Promise<TestDevice> {
+  const device = new TestDevice();
+  await device.register(app);
+  return device;
+}
+
+/** Every row of every table, to show that a refused request stored nothing. */
+export async function storedRows(store: Store): Promise<Record<string, unknown[]>> {
+  return store.transaction(async (tx) => {
+    const tables = await tx.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const rows: Record<string, unknown[]> = {};
+    for (const { name } of tables) rows[name] = await tx.all(`SELECT * FROM "${name}" ORDER BY 1`);
+    return rows;
+  });
+}
+
+/** Lao letters, as every refusal text must have. */
+export const LAO_TEXT = /[\u0E80-\u0EFF]/;
