@@ -10,7 +10,17 @@ import { FakePreferences } from '../platform/testing/fakePreferences';
 import StyledQrCode from '../widgets/StyledQrCode.vue';
 import { socketChannels } from './socketHub';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
-import { closeAlerts, openPageSet, shownAlert, shownPage, signedDevice, titleBar } from './testing/pageHarness';
+import {
+  closeAlerts,
+  openPageSet,
+  pressButton,
+  sentEnvelopes,
+  shownAlert,
+  shownPage,
+  signedDevice,
+  titleBar,
+  typeInto,
+} from './testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 afterAll(async () => {
@@ -40,22 +50,10 @@ afterEach(async () => {
   await sockets.stop();
 });
 
-const sent = (command: string) => service.received.filter(({ envelope }) => envelope.command === command).map(({ envelope }) => envelope);
+const sent = (command: string) => sentEnvelopes(service, command);
 const qrValue = (pages: Awaited<ReturnType<typeof openPageSet>>) => pages.findComponent(StyledQrCode).props('value');
 const codeField = () => document.querySelector<HTMLInputElement>('input[placeholder="ຫຼື ປ້ອນລະຫັດເປີດນຳໃຊ້"]')!;
 const sheet = () => document.querySelector('[data-testid="pin-sheet"]');
-
-async function typeInto(field: HTMLInputElement, text: string): Promise<void> {
-  field.value = text;
-  field.dispatchEvent(new Event('input'));
-  await Promise.resolve();
-}
-
-function pressButton(caption: string): void {
-  const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === caption);
-  if (!button) throw new Error(`No button "${caption}"`);
-  button.click();
-}
 
 async function openWithDeviceCode(devicecode: string) {
   service.answer('getdeviceqr', { result: 0, devicecode });

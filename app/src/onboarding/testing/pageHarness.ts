@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import { DeviceIdStore, NonceCounter } from '../../core/commandChannel';
 import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../../core/navigation';
 import PageSet from '../../core/PageSet.vue';
+import type { CommandServiceDouble } from '../../core/testing/commandServiceDouble';
 import { useKeyStoreForTests } from '../../platform/keyStore';
 import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
 
@@ -53,4 +54,30 @@ export async function signedDevice(): Promise<void> {
   useKeyStoreForTests(keys);
   DeviceIdStore.value = 'AB'.repeat(32) as DeviceId;
   NonceCounter.value = 1_000;
+}
+
+/** Types into a field as the child does: the field's text changes and the page hears of it. */
+export async function typeInto(field: HTMLInputElement, text: string): Promise<void> {
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+  await Promise.resolve();
+}
+
+/** The field under its label's text. */
+export function fieldLabelled(label: string): HTMLInputElement {
+  const found = [...document.querySelectorAll('label')].find((candidate) => candidate.textContent?.trim() === label);
+  const field = found && document.getElementById(found.htmlFor);
+  if (!(field instanceof HTMLInputElement)) throw new Error(`No field labelled "${label}"`);
+  return field;
+}
+
+export function pressButton(caption: string): void {
+  const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === caption);
+  if (!button) throw new Error(`No button "${caption}"`);
+  button.click();
+}
+
+/** The envelopes of one command that reached the service, in order. */
+export function sentEnvelopes(service: CommandServiceDouble, command: string): Record<string, unknown>[] {
+  return service.received.filter(({ envelope }) => envelope.command === command).map(({ envelope }) => envelope);
 }
