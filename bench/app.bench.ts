@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
+import { COMMAND_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 
@@ -16,9 +17,9 @@ const SIZE_BUDGET_KIB = 150;
 const TIME_BUDGET_RATIO = 2;
 const RUNS = 7;
 const NAVIGATION_TIMEOUT_MS = 30_000;
-const BENCH_BUNDLE_VERSION = 'bench';
 
 const repoRoot = resolve(import.meta.dirname, '..');
+const bundleVersion = 'bench';
 const scratch = mkdtempSync(join(tmpdir(), 'app-bench-'));
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -65,7 +66,7 @@ function readManifest(dir: string): Manifest {
 async function buildApp(dir: string, bankOrigin: string): Promise<BuiltPage> {
   process.env.VITE_BANK_ORIGIN = bankOrigin;
   delete process.env.VITE_COMMAND_URL;
-  process.env.VITE_BUNDLE_VERSION ??= BENCH_BUNDLE_VERSION;
+  process.env.VITE_BUNDLE_VERSION = bundleVersion;
   await build({
     root: join(repoRoot, 'app'),
     configFile: join(repoRoot, 'app/vite.config.ts'),
@@ -143,9 +144,11 @@ async function answer(root: string, bankOrigin: string | undefined, request: Inc
     response.end(Buffer.from(await reply.arrayBuffer()));
     return;
   }
-  if (path === '/zabrino/manual-update') {
+  if (path === UPDATE_CHECK_PATH) {
+    // The running bundle is the current one, so the gate downloads nothing and never reads the other members.
+    const current: UpdateInfo = { version: bundleVersion, url: '/bundles/unused/', manifest: 'unused', signature: 'unused' };
     response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ version: process.env.VITE_BUNDLE_VERSION, url: '' }));
+    response.end(JSON.stringify(current));
     return;
   }
   response.writeHead(404).end();
@@ -165,7 +168,9 @@ async function visit(browser: Browser, origin: string, waitForCommand: boolean):
     const url = new URL(request.url());
     if (url.origin === origin && /\.(js|css)$/.test(url.pathname)) fetched.push(url.pathname.slice(1));
   });
-  const firstCommand = page.waitForRequest((request) => request.method() === 'POST', { timeout: NAVIGATION_TIMEOUT_MS });
+  const firstCommand = page.waitForRequest((request) => new URL(request.url()).pathname === COMMAND_PATH, {
+    timeout: NAVIGATION_TIMEOUT_MS,
+  });
   const start = performance.now();
   await page.goto(origin, { waitUntil: 'commit' });
   if (waitForCommand) await firstCommand;
@@ -188,6 +193,7 @@ function gzippedKiB(dir: string, files: Iterable<string>): number {
 }
 
 async function measure(browser: Browser, built: BuiltPage, origin: string, waitForCommand: boolean) {
+  await visit(browser, origin, waitForCommand); // warms the browser up; not counted
   const visits: Visit[] = [];
   for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, origin, waitForCommand));
   const loaded = [...visits[0].fetched, ...built.firstPageFiles];
