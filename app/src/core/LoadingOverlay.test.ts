@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import LoadingOverlay from './LoadingOverlay.vue';
+import { LoadingFlag } from './loading';
+
+let mounted: VueWrapper | undefined;
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  LoadingFlag.value = false;
+});
+
+describe('LoadingOverlay', () => {
+  it('shows while the flag is raised and goes when it is lowered', async () => {
+    mounted = mount(LoadingOverlay, { attachTo: document.body });
+    expect(mounted.find('.loading-overlay').exists()).toBe(false);
+    LoadingFlag.value = true;
+    await nextTick();
+    expect(mounted.find('.loading-overlay').exists()).toBe(true);
+    expect(mounted.find('img').attributes('src')).toBe('/images/zabrino-logo.png');
+    LoadingFlag.value = false;
+    await nextTick();
+    expect(mounted.find('.loading-overlay').exists()).toBe(false);
+  });
+
+  it.each(['click', 'pointerdown', 'touchstart'])('keeps a %s on the veil from reaching the page', async (type) => {
+    LoadingFlag.value = true;
+    mounted = mount(LoadingOverlay, { attachTo: document.body });
+    const reached: string[] = [];
+    const listener = (event: Event) => reached.push(event.type);
+    document.body.addEventListener(type, listener);
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    mounted.find('.loading-overlay').element.dispatchEvent(event);
+    document.body.removeEventListener(type, listener);
+    expect(reached).toEqual([]);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
