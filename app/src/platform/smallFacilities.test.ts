@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformName } from './deviceInfo';
+import { requestPersistentStorage } from './persistentStorage';
 import { safeAreaInsets } from './safeArea';
 import { FakeUrlOpener } from './testing/fakeUrlOpener';
 import { openUrl, UnsafeUrlError, useUrlOpenerForTests } from './urlOpener';
@@ -29,5 +30,25 @@ describe('openUrl', () => {
     useUrlOpenerForTests(opener);
     await expect(openUrl(url)).rejects.toThrow(UnsafeUrlError);
     expect(opener.opened).toEqual([]);
+  });
+});
+
+describe('requestPersistentStorage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('does without where the browser has no storage manager', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'old' });
+    await expect(requestPersistentStorage()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['granted', async () => true],
+    ['refused', async () => false],
+    ['rejected', async () => Promise.reject(new DOMException('not allowed'))],
+  ])('asks once and goes on when %s', async (_case, persist) => {
+    const storage = { persist: vi.fn(persist) };
+    vi.stubGlobal('navigator', { storage });
+    await expect(requestPersistentStorage()).resolves.toBeUndefined();
+    expect(storage.persist).toHaveBeenCalledOnce();
   });
 });
