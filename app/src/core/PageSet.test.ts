@@ -22,7 +22,10 @@ vi.mock('./pageTable', async (importOriginal) => {
       return () => h('p', { class: 'test-page' }, `${state?.label ?? 'no state'} #${probe.creations}`);
     },
   });
-  return { ...original, pageTable: { ...original.pageTable, welcome: TestPage, home: TestPage, setting: TestPage } };
+  return {
+    ...original,
+    pageTable: { ...original.pageTable, welcome: TestPage, home: TestPage, setting: TestPage, cardInfo: undefined },
+  };
 });
 
 enableAutoUnmount(afterEach);
@@ -102,7 +105,7 @@ describe('page set and frames', () => {
     expect(bar.classes()).not.toContain('bar-on-camera');
   });
 
-  it.each(['piggyBankEdit', 'history'])('shows no page and no bar for "%s", which has no page', async (name) => {
+  it.each(['piggyBankEdit', 'cardInfo'])('shows no page and no bar for "%s", which has no page', async (name) => {
     replacePage('home');
     navigateTo(name);
     const wrapper = await shown();
