@@ -1,0 +1,146 @@
+import type { CardRecord, DeviceId } from '@zabrino/protocol';
+import { createApp } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDeviceInfoForTests } from '../platform/deviceInfo';
+import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
+import { AppInfoStore } from './appInfo';
+import { DeviceIdStore } from './commandChannel';
+import { installGlobalErrorHook, logError, setupErrorReporting } from './errorReporting';
+import { CurrentCardStore } from './sharedData';
+import { FakeBankHttp } from './testing/fakeBankHttp';
+
+const sentry = vi.hoisted(() => ({ init: vi.fn(), browserTracingIntegration: vi.fn(() => ({ name: 'BrowserTracing' })) }));
+vi.mock('@sentry/vue', () => sentry);
+
+const card: CardRecord = { cardid: 'C1', maskedcardnumber: '4000 **** **** 0001', cardtype: 'VISA', firstname: 'Noy', lastname: 'S', balance: 1500, active: true };
+const appInfo = { bundleVersion: '1.0.0', remoteVersion: '1.1.0', requiredUpdate: true };
+const DEVICE_ID = 'A'.repeat(64) as DeviceId;
+
+let bank: FakeBankHttp;
+
+beforeEach(() => {
+  bank = new FakeBankHttp().install();
+  useDeviceInfoForTests(new FakeDeviceInfo('web', 'Mozilla/5.0 (Test) Zabrino'));
+  DeviceIdStore.value = '';
+  CurrentCardStore.value = null;
+  AppInfoStore.value = null;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('logError', () => {
+  it('posts the diagnostic record with its members in order', () => {
+    DeviceIdStore.value = DEVICE_ID;
+    CurrentCardStore.value = card;
+    AppInfoStore.value = appInfo;
+    const failure = new TypeError('Failed to fetch');
+    logError('Cannot set initial data', failure);
+    expect(bank.records).toHaveLength(1);
+    const [record] = bank.records;
+    expect(Object.keys(record!)).toEqual(['message', 'error', 'userAgent', 'deviceId', 'currentCard', 'appInfo']);
+    expect(record).toEqual({
+      message: 'Cannot set initial data',
+      error: { name: 'TypeError', message: 'Failed to fetch', stack: failure.stack },
+      userAgent: 'Mozilla/5.0 (Test) Zabrino',
+      deviceId: DEVICE_ID,
+      currentCard: card,
+      appInfo,
+    });
+  });
+
+  it('carries no device id, card or app information before they exist', () => {
+    logError('Initial device error', new Error('no key'));
+    expect(bank.records[0]).toMatchObject({ deviceId: null, currentCard: null, appInfo: null });
+  });
+
+  it.each([
+    ['a thrown text', 'plain failure', { name: 'string', message: 'plain failure' }],
+    ['a thrown object', { code: 7 }, { name: 'object', message: '{"code":7}' }],
+    ['nothing', undefined, { name: 'undefined', message: 'undefined' }],
+  ])('describes %s', (_name, thrown, described) => {
+    logError('Notify app ready error', thrown);
+    expect(bank.records[0]!.error).toEqual(described);
+  });
+
+  it('bounds a long message and stack', () => {
+    const failure = new Error('x'.repeat(5000));
+    failure.stack = 'y'.repeat(20_000);
+    logError('Notify app ready error', failure);
+    const error = bank.records[0]!.error as { message: string; stack: string };
+    expect(error.message.length).toBeLessThanOrEqual(1001);
+    expect(error.stack.length).toBeLessThanOrEqual(4001);
+  });
+
+  it.each([
+    ['the collector is unreachable', () => (bank.collectorUnreachable = true)],
+    ['the collector never answers', () => (bank.collectorHangs = true)],
+    ['fetch itself throws', () => vi.stubGlobal('fetch', () => { throw new TypeError('fetch is not available'); })],
+    ['the record cannot be written as JSON', () => (CurrentCardStore.value = { ...card, balance: 10n as unknown as number })],
+  ])('returns at once and never fails when %s', async (_name, spoil) => {
+    spoil();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    expect(logError('Cannot set initial data', new Error('x'))).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('global error hook', () => {
+  let remove: () => void;
+  beforeEach(() => {
+    remove = installGlobalErrorHook();
+  });
+  afterEach(() => remove());
+
+  it('posts a crash record for an uncaught failure and leaves the console its report', () => {
+    DeviceIdStore.value = DEVICE_ID;
+    const failure = new RangeError('index out of range');
+    const event = new ErrorEvent('error', { error: failure, filename: 'https://app.test/assets/index-a1.js', lineno: 12, colno: 34, cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(bank.records).toHaveLength(1);
+    const [record] = bank.records;
+    expect(Object.keys(record!)).toEqual(['source', 'lineNo', 'columnNo', 'error', 'errorStack', 'userAgent']);
+    expect(record).toEqual({
+      source: 'https://app.test/assets/index-a1.js',
+      lineNo: 12,
+      columnNo: 34,
+      error: { name: 'RangeError', message: 'index out of range', stack: failure.stack },
+      errorStack: failure.stack,
+      userAgent: 'Mozilla/5.0 (Test) Zabrino',
+    });
+  });
+
+  it('posts nothing for a failure without a failure value', () => {
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.', filename: '', lineno: 0, colno: 0 }));
+    expect(bank.records).toEqual([]);
+  });
+});
+
+describe('setupErrorReporting', () => {
+  beforeEach(() => sentry.init.mockClear());
+
+  it('leaves the client off while its address setting is empty', async () => {
+    setupErrorReporting(createApp({}));
+    setupErrorReporting(createApp({}), '');
+    await vi.dynamicImportSettled();
+    expect(sentry.init).not.toHaveBeenCalled();
+  });
+
+  it('starts the client enabled, with every trace kept, once the address is set', async () => {
+    const app = createApp({});
+    setupErrorReporting(app, 'https://public@errors.example/7');
+    await vi.dynamicImportSettled();
+    expect(sentry.init).toHaveBeenCalledWith({
+      app,
+      dsn: 'https://public@errors.example/7',
+      enabled: true,
+      tracesSampleRate: 1,
+      integrations: [{ name: 'BrowserTracing' }],
+    });
+  });
+});

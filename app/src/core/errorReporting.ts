@@ -1,0 +1,126 @@
+/**
+ * Reporting of failures the user cannot act on: diagnostic records from known failure points, crash records from
+ * the global hook, both posted to the bank's log collector without waiting; and the error-reporting client.
+ * Reporting never waits, retries, shows anything or fails its caller.
+ */
+import type { App } from 'vue';
+import { LOG_COLLECTOR_PATH, type CardRecord } from '@zabrino/protocol';
+import { bankOrigin, sentryDsn } from '../config/settings';
+import { userAgent } from '../platform/deviceInfo';
+import { AppInfoStore, type AppInfo } from './appInfo';
+import { DeviceIdStore } from './commandChannel';
+import { CurrentCardStore } from './sharedData';
+
+const MESSAGE_MAX_CHARS = 1000;
+const STACK_MAX_CHARS = 4000;
+
+export interface ErrorDescription {
+  name: string;
+  message: string;
+  stack?: string;
+}
+
+export interface DiagnosticRecord {
+  message: string;
+  error: ErrorDescription;
+  userAgent: string;
+  deviceId: string | null;
+  currentCard: CardRecord | null;
+  appInfo: AppInfo | null;
+}
+
+export interface CrashRecord {
+  source: string;
+  lineNo: number;
+  columnNo: number;
+  error: ErrorDescription;
+  errorStack: string;
+  userAgent: string;
+}
+
+function bounded(text: string, maxChars: number): string {
+  return text.length > maxChars ? `${text.slice(0, maxChars)}…` : text;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value); // a cyclic value: its plain text form is all there is
+  }
+}
+
+/** Name, message and stack of an Error; any other thrown value by its type and text. */
+export function describeError(value: unknown): ErrorDescription {
+  if (value instanceof Error) {
+    return { name: value.name, message: bounded(value.message, MESSAGE_MAX_CHARS), stack: bounded(value.stack ?? '', STACK_MAX_CHARS) };
+  }
+  return { name: typeof value, message: bounded(textOf(value), MESSAGE_MAX_CHARS) };
+}
+
+export function diagnosticRecord(message: string, error: unknown): DiagnosticRecord {
+  return {
+    message,
+    error: describeError(error),
+    userAgent: userAgent(),
+    deviceId: DeviceIdStore.value || null,
+    currentCard: CurrentCardStore.value,
+    appInfo: AppInfoStore.value,
+  };
+}
+
+/** Null for a failure that comes without a failure value: there is no stack to read, so nothing is posted. */
+export function crashRecord(event: ErrorEvent): CrashRecord | null {
+  if (event.error === undefined || event.error === null) return null;
+  return {
+    source: event.filename,
+    lineNo: event.lineno,
+    columnNo: event.colno,
+    error: describeError(event.error),
+    errorStack: event.error instanceof Error ? bounded(event.error.stack ?? '', STACK_MAX_CHARS) : '',
+    userAgent: userAgent(),
+  };
+}
+
+/** Starts the POST and returns; the answer is not read. */
+function post(build: () => object | null): void {
+  try {
+    const record = build();
+    if (!record) return;
+    fetch(`${bankOrigin}${LOG_COLLECTOR_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record),
+      // Lets a record started just before the page goes away still leave.
+      keepalive: true,
+    }).catch(() => undefined); // a failed or refused POST is dropped: reporting never fails its caller
+  } catch {
+    // Building or starting the request failed: dropped for the same reason.
+  }
+}
+
+export function logError(message: string, error: unknown): void {
+  post(() => diagnosticRecord(message, error));
+}
+
+/**
+ * Posts a crash record for every failure no code catches. The event is left as it is, so the console still
+ * reports the failure. Returns the function that removes the hook.
+ */
+export function installGlobalErrorHook(): () => void {
+  const onError = (event: ErrorEvent) => post(() => crashRecord(event));
+  window.addEventListener('error', onError);
+  return () => window.removeEventListener('error', onError);
+}
+
+/**
+ * The error-reporting client, with every trace kept. Not set up at all while its address setting is empty; the
+ * client is loaded only when it is, so a build without it carries none of its code.
+ */
+export function setupErrorReporting(app: App, dsn = sentryDsn): void {
+  if (dsn === '') return;
+  import('@sentry/vue')
+    .then((Sentry) => Sentry.init({ app, dsn, enabled: true, tracesSampleRate: 1, integrations: [Sentry.browserTracingIntegration()] }))
+    .catch((error: unknown) => logError('Cannot set up error reporting', error));
+}

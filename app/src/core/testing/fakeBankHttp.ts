@@ -1,0 +1,41 @@
+import { LOG_COLLECTOR_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import { vi } from 'vitest';
+
+/**
+ * The bank's plain HTTP endpoints as `fetch` sees them: the log collector keeps every record posted, the update
+ * server answers with `updateReply`. Either can be unreachable, or hang like a stalled network.
+ */
+export class FakeBankHttp {
+  readonly records: Record<string, unknown>[] = [];
+  readonly updateChecks: string[] = [];
+  updateReply: () => Response | Promise<Response> = () => new Response('{}', { status: 404 });
+  collectorUnreachable = false;
+  updateServerUnreachable = false;
+  collectorHangs = false;
+
+  /** Puts this fake in place of `fetch` until the test's stubs are restored. */
+  install(): this {
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => this.fetch(String(input), init));
+    return this;
+  }
+
+  offer(info: Omit<UpdateInfo, 'url'> & { url?: string }): void {
+    this.updateReply = () => Response.json({ url: `/bundles/${info.version}/`, ...info });
+  }
+
+  private async fetch(url: string, init?: RequestInit): Promise<Response> {
+    const { pathname } = new URL(url);
+    if (pathname === LOG_COLLECTOR_PATH && init?.method === 'POST') {
+      if (this.collectorUnreachable) throw new TypeError('Failed to fetch');
+      this.records.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+      if (this.collectorHangs) return new Promise(() => {});
+      return Response.json({ result: 'stored' });
+    }
+    if (pathname === UPDATE_CHECK_PATH) {
+      this.updateChecks.push(url);
+      if (this.updateServerUnreachable) throw new TypeError('Failed to fetch');
+      return this.updateReply();
+    }
+    return new Response('Not Found', { status: 404 });
+  }
+}
