@@ -5,10 +5,12 @@ import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
 import { DEFAULT_REGISTRATION_LIMIT, RegistrationLimiter, type RegistrationLimit } from './devices/registrationLimit';
+import { customerBank, type CustomerOptions } from './customers/customerBank';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
 import { bankLoggerOptions, type BankLogOptions } from './http/logging';
+import { loadPepper, type Pepper } from './pins/pepper';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
 
@@ -23,7 +25,11 @@ export interface BankOptions {
   /** Further parts of the bank, registered after the command service; they reach its services as `app.bank`. */
   readonly plugins?: readonly FastifyPluginAsync[];
   /** Registers the signed commands the bank answers; all of the bank's own unless a test picks others. */
-  readonly registerCommands?: (commands: CommandRegistry) => void;
+  readonly registerCommands?: (commands: CommandRegistry, services: { readonly pepper: Pepper }) => void;
+  /** The PIN pepper (BANK_PIN_PEPPER); when absent, a file in the data directory, created at first start. */
+  readonly pinPepper?: string;
+  /** The socket server and the demo seed; neither runs without its part. */
+  readonly customers?: CustomerOptions;
   readonly registrationLimit?: RegistrationLimit;
   readonly nowMs?: () => number;
 }
@@ -31,6 +37,7 @@ export interface BankOptions {
 /** What every part of the bank shares, as `app.bank`. */
 export interface BankServices extends CommandServices {
   readonly dataDir: string;
+  readonly pepper: Pepper;
 }
 
 declare module 'fastify' {
@@ -43,9 +50,11 @@ const DEVICE_KEYS_CACHED = 10_000;
 
 async function bankServices(options: BankOptions, store: Store): Promise<BankServices> {
   const commands = new CommandRegistry();
-  (options.registerCommands ?? registerCoreCommands)(commands);
+  const pepper = loadPepper(options.dataDir, options.pinPepper);
+  (options.registerCommands ?? registerCoreCommands)(commands, { pepper });
   return {
     dataDir: options.dataDir,
+    pepper,
     store,
     commands,
     bankKey: await loadBankKey(options.dataDir),
@@ -65,6 +74,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     installErrorReplies(app);
     app.register(healthRoute(store));
     app.register(commandRoute(app.bank));
+    app.register(customerBank(app.bank, options.customers ?? {}));
     for (const plugin of options.plugins ?? []) app.register(plugin);
     await app.ready();
   } catch (error) {

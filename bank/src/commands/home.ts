@@ -1,6 +1,42 @@
-import { ResultCode } from '@zabrino/protocol';
+import { ResultCode, type HomeData } from '@zabrino/protocol';
+import { cardsOfKid } from '../customers/cards';
+import { findKid, type Kid } from '../customers/kids';
+import { piggyBanksOfKid } from '../customers/piggyBanks';
+import { isUnlocked } from '../devices/runs';
+import { findAccount } from '../ledger/accounts';
+import { fromMinor } from '../ledger/amounts';
+import { accountHistory } from '../ledger/history';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
+import type { Sql } from '../store/store';
 import type { CommandHandler } from './registry';
 
-/** No device can be activated yet, so every start-up `home` hears that its device is not activated. */
-export const home: CommandHandler<'home'> = () => refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
+export const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
+
+async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
+  const account = await findAccount(tx, kid.accountId);
+  if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
+  return {
+    kidid: kid.id,
+    miniid: kid.miniid,
+    name: kid.name,
+    picture: kid.picture,
+    balance: fromMinor(account.balanceMinor),
+    functions: [...kid.functions],
+    history: await accountHistory(tx, account.id),
+    account: account.id,
+    ccy: account.ccy,
+    cards: await cardsOfKid(tx, kid.id),
+    piggybanks: await piggyBanksOfKid(tx, kid.id),
+  };
+}
+
+/**
+ * Logged out, `home` tells the app which face of the welcome page to show: 83 when the device is bound to a
+ * child who has a PIN (log in), 84 otherwise (activate). Logged in, it carries the child's home data.
+ */
+export const home: CommandHandler<'home'> = async ({ device, run, tx }) => {
+  const kid = device.kidId === null ? undefined : await findKid(tx, device.kidId);
+  if (!kid?.hasPin) return refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
+  if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, ACTIVATED_MESSAGE);
+  return { result: ResultCode.OK, ...(await homeData(tx, kid)) };
+};

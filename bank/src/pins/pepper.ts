@@ -3,7 +3,7 @@
  * the database alone cannot be searched for PINs or codes.
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Pepper = Buffer & { readonly __pepper: unique symbol };
@@ -28,12 +28,12 @@ function fromFile(path: string): Buffer {
   return Buffer.from(text, 'hex');
 }
 
-/** BANK_PIN_PEPPER when set, else the data directory's pepper file, created at the first start. */
-export function loadPepper(dataDir: string, env: NodeJS.ProcessEnv): Pepper {
-  const setting = env.BANK_PIN_PEPPER;
+/** The setting (BANK_PIN_PEPPER) when given, else the data directory's pepper file, created at the first start. */
+export function loadPepper(dataDir: string, setting: string | undefined): Pepper {
   if (setting !== undefined && setting !== '') {
     if (setting.length < MIN_SETTING_CHARS) throw new PepperError(`BANK_PIN_PEPPER needs at least ${MIN_SETTING_CHARS} characters`);
     return Buffer.from(setting, 'utf8') as Pepper;
   }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return fromFile(join(dataDir, PEPPER_FILE)) as Pepper;
 }

@@ -53,7 +53,7 @@ describe('the bank app', () => {
       app.get('/feature', async () => app.bank.store.transaction((tx) => tx.get('SELECT COUNT(*) AS devices FROM devices')));
       app.bank.commands.register('getdeviceqr', ({ device }) => ({ result: ResultCode.OK, devicecode: device.id.slice(0, 8) }));
     };
-    const app = await startTestBank({ plugins: [feature] });
+    const app = await startTestBank({ plugins: [feature], registerCommands: () => undefined });
     const device = await registeredDevice(app);
 
     expect((await app.inject({ method: 'GET', url: '/feature' })).json()).toEqual({ devices: 1 });

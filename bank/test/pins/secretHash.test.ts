@@ -10,33 +10,33 @@ const freshDir = () => mkdtempSync(join(tmpdir(), 'zabrino-pepper-'));
 describe('pepper', () => {
   it('is created once in the data directory, readable by the owner only, and reused', () => {
     const dir = freshDir();
-    const first = loadPepper(dir, {});
+    const first = loadPepper(dir, undefined);
     expect(statSync(join(dir, 'pin-pepper.key')).mode & 0o777).toBe(0o600);
-    expect(loadPepper(dir, {}).equals(first)).toBe(true);
+    expect(loadPepper(dir, undefined).equals(first)).toBe(true);
     expect(readFileSync(join(dir, 'pin-pepper.key'), 'utf8')).toBe(first.toString('hex'));
   });
 
   it('comes from BANK_PIN_PEPPER when set, which must be long enough', () => {
     const setting = 'x'.repeat(40);
-    expect(loadPepper(freshDir(), { BANK_PIN_PEPPER: setting }).toString()).toBe(setting);
-    expect(() => loadPepper(freshDir(), { BANK_PIN_PEPPER: 'short' })).toThrow(PepperError);
+    expect(loadPepper(freshDir(), setting).toString()).toBe(setting);
+    expect(() => loadPepper(freshDir(), 'short')).toThrow(PepperError);
   });
 
   it('refuses a file that does not hold a pepper', () => {
     const dir = freshDir();
     writeFileSync(join(dir, 'pin-pepper.key'), 'not hex');
-    expect(() => loadPepper(dir, {})).toThrow(PepperError);
+    expect(() => loadPepper(dir, undefined)).toThrow(PepperError);
   });
 });
 
 describe('secret hash', () => {
-  const pepper = loadPepper(freshDir(), {});
+  const pepper = loadPepper(freshDir(), undefined);
 
   it('verifies the secret it was made from and nothing else', async () => {
     const stored = await hashSecret('284719', pepper);
     expect(await verifySecret('284719', stored, pepper)).toBe(true);
     expect(await verifySecret('284718', stored, pepper)).toBe(false);
-    expect(await verifySecret('284719', stored, loadPepper(freshDir(), {}))).toBe(false);
+    expect(await verifySecret('284719', stored, loadPepper(freshDir(), undefined))).toBe(false);
   });
 
   it('salts every hash, so one PIN gives two different texts', async () => {

@@ -1,0 +1,99 @@
+/**
+ * Device activation and the PIN: the device code for the QR, binding by activation code, setting the PIN on a
+ * freshly bound device, the everyday PIN check and the PIN change. A right PIN unlocks the run that sent it.
+ */
+import { ResultCode } from '@zabrino/protocol';
+import { redeemActivationCode } from '../activation/activationCodes';
+import { awaitsPinStep, bindDevice, completePinStep } from '../activation/binding';
+import { issueDeviceCode } from '../activation/deviceCodes';
+import { findKid } from '../customers/kids';
+import { lockRun, unlockRun } from '../devices/runs';
+import { checkKidPin, setKidPin, type PinCheck } from '../pins/kidPin';
+import { NO_PIN_MESSAGE, PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../pins/pinMessages';
+import type { Pepper } from '../pins/pepper';
+import { newPinRefusal } from '../pins/pinRules';
+import { REFUSAL_MESSAGES, refuse } from '../refusals';
+import { loggedInKid, loginRequired } from './loggedIn';
+import type { CommandHandler, CommandRegistry } from './registry';
+
+export const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
+export const CODE_ATTEMPTS_MESSAGE = 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ';
+
+export function wrongCodeMessage(triesLeft: number): string {
+  return `ລະຫັດເປີດນຳໃຊ້ບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸແລ້ວ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
+}
+
+const ok = { result: ResultCode.OK } as const;
+const notBound = refuse(ResultCode.DEVICE_NOT_BOUND, REFUSAL_MESSAGES.notActivated);
+
+function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (triesLeft: number) => string) {
+  switch (check.kind) {
+    case 'wrong':
+      return refuse(ResultCode.WRONG_PIN, wrongMessage(check.triesLeft));
+    case 'locked':
+      return refuse(ResultCode.PIN_LOCKED, PIN_LOCKED_MESSAGE);
+    case 'no-pin':
+      return refuse(ResultCode.DEVICE_NOT_BOUND, NO_PIN_MESSAGE);
+  }
+}
+
+export function onboardingCommands(pepper: Pepper) {
+  const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
+    ...ok,
+    devicecode: await issueDeviceCode(tx, pepper, device.id, nowMs),
+  });
+
+  /** `devicecode` plays no part: the signed device id already names the device, whose code the binding ends. */
+  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs }) => {
+    const redemption = await redeemActivationCode(tx, pepper, device.id, body.logincode, nowMs);
+    if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, CODE_ATTEMPTS_MESSAGE);
+    if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
+    await bindDevice(tx, device.id, redemption.kidId, nowMs);
+    return ok;
+  };
+
+  /** Only a device bound since the child's PIN was last set may set it without the old one. */
+  const activatedevice: CommandHandler<'activatedevice'> = async ({ device, run, tx, body, nowMs }) => {
+    const kid = device.kidId === null ? undefined : await findKid(tx, device.kidId);
+    if (!kid) return notBound;
+    if (kid.hasPin && !(await awaitsPinStep(tx, device.id, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, ALREADY_ACTIVATED_MESSAGE);
+    const weak = newPinRefusal(body.pin);
+    if (weak) return refuse(ResultCode.WEAK_PIN, weak);
+    await setKidPin(tx, pepper, kid.id, body.pin);
+    await completePinStep(tx, device.id, nowMs);
+    await unlockRun(tx, run.id, nowMs);
+    return ok;
+  };
+
+  const checkpin: CommandHandler<'checkpin'> = async ({ device, run, tx, body, nowMs }) => {
+    if (device.kidId === null) return notBound;
+    const check = await checkKidPin(tx, pepper, device.kidId, body.pin);
+    if (check.kind !== 'right') return pinRefusal(check, wrongPinMessage);
+    await unlockRun(tx, run.id, nowMs);
+    return ok;
+  };
+
+  /** The new PIN is judged first, so a weak choice costs no try of the old one. The child logs in again after. */
+  const resetpin: CommandHandler<'resetpin'> = async (context) => {
+    const kid = await loggedInKid(context);
+    if (!kid) return loginRequired;
+    const { tx, run, body } = context;
+    const weak = newPinRefusal(body.newpin);
+    if (weak) return refuse(ResultCode.WEAK_PIN, weak);
+    const check = await checkKidPin(tx, pepper, kid.id, body.oldpin);
+    if (check.kind === 'right') await setKidPin(tx, pepper, kid.id, body.newpin);
+    if (check.kind === 'right' || check.kind === 'locked') await lockRun(tx, run.id);
+    return check.kind === 'right' ? ok : pinRefusal(check, wrongOldPinMessage);
+  };
+
+  return { getdeviceqr, loginwithcode, activatedevice, checkpin, resetpin };
+}
+
+export function registerOnboardingCommands(commands: CommandRegistry, pepper: Pepper): void {
+  const handlers = onboardingCommands(pepper);
+  commands.register('getdeviceqr', handlers.getdeviceqr);
+  commands.register('loginwithcode', handlers.loginwithcode);
+  commands.register('activatedevice', handlers.activatedevice);
+  commands.register('checkpin', handlers.checkpin);
+  commands.register('resetpin', handlers.resetpin);
+}

@@ -1,0 +1,51 @@
+/**
+ * The bank's customer side on top of the command service: the parent console and its API, the socket server
+ * that announces bindings, and the demo seed at first start.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { deviceOfLiveCode } from '../activation/deviceCodes';
+import { consolePage } from '../parent/consolePage';
+import { parentApi } from '../parent/parentApi';
+import type { Pepper } from '../pins/pepper';
+import { startSocketServer, type ActivationSocketServer } from '../pubsub/socketServer';
+import type { SocketSettings } from '../pubsub/settings';
+import { seedDemoOnce, type DemoOptions } from '../seed/demo';
+import type { Store } from '../store/store';
+
+export interface CustomerOptions {
+  /** The socket server's settings; without them no socket server runs and bindings are not announced. */
+  readonly socket?: SocketSettings;
+  /** Seeds the demo customers into an empty database; nothing is seeded without it. */
+  readonly demo?: DemoOptions;
+}
+
+export interface CustomerServices {
+  readonly store: Store;
+  readonly pepper: Pepper;
+  readonly nowMs: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    activationSocket: ActivationSocketServer | null;
+  }
+}
+
+export function customerBank(services: CustomerServices, options: CustomerOptions): FastifyPluginAsync {
+  const { store, pepper, nowMs } = services;
+  return async (app) => {
+    if (options.demo) await seedDemoOnce(store, pepper, options.demo, nowMs());
+    const socket = options.socket
+      ? await startSocketServer({
+          ...options.socket,
+          isLiveDeviceCode: (code) => store.transaction(async (tx) => (await deviceOfLiveCode(tx, pepper, code, nowMs())) !== undefined),
+        })
+      : null;
+    if (socket) app.addHook('onClose', () => socket.close());
+    app.decorate('activationSocket', socket);
+    await app.register(consolePage);
+    await app.register(parentApi({ store, pepper, nowMs, announceActivation: socket && socket.publishActivation }), {
+      prefix: '/parent/api',
+    });
+  };
+}

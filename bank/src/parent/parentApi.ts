@@ -1,0 +1,189 @@
+/**
+ * The parent console's JSON API, standing in for the bank's main app: sign-in, the parent's children, binding a
+ * child's device by its device code, activation codes and lifting a PIN lock. Every route but the sign-in
+ * itself needs the session cookie, and a parent reaches only their own children (others are "not found").
+ */
+import cookie from '@fastify/cookie';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { issueActivationCode } from '../activation/activationCodes';
+import { bindDevice, devicesOfKid } from '../activation/binding';
+import { deviceOfLiveCode } from '../activation/deviceCodes';
+import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
+import { findAccount } from '../ledger/accounts';
+import { fromMinor } from '../ledger/amounts';
+import { formatTxTime } from '../ledger/txTime';
+import type { Pepper } from '../pins/pepper';
+import { liftPinLock } from '../pins/kidPin';
+import type { Sql, Store } from '../store/store';
+import { findParent, type Parent } from './parents';
+import { endSession, sessionParentId } from './sessions';
+import { signIn } from './signIn';
+import * as schemas from './apiSchemas';
+
+export interface ParentApiOptions {
+  readonly store: Store;
+  readonly pepper: Pepper;
+  readonly nowMs: () => number;
+  /** Tells a waiting device it was bound; null when the bank runs no socket server. */
+  readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
+}
+
+export const SESSION_COOKIE = 'zabrino_parent';
+const API_BODY_LIMIT_BYTES = 4 * 1024;
+
+type ApiErrorCode = 'bad-request' | 'bad-login' | 'too-many-attempts' | 'session-required' | 'kid-not-found' | 'device-code-unknown' | 'internal';
+
+const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
+  'bad-request': 'The request is not valid',
+  'bad-login': 'Wrong login or password',
+  'too-many-attempts': 'Too many wrong passwords; try again later',
+  'session-required': 'Sign in first',
+  'kid-not-found': 'No such child',
+  'device-code-unknown': 'Unknown or expired device code',
+  internal: 'Something went wrong on our side',
+};
+
+function fail(reply: FastifyReply, statusCode: number, error: ApiErrorCode) {
+  return reply.code(statusCode).send({ error, message: ERROR_MESSAGES[error] });
+}
+
+function parentView(parent: Parent) {
+  return { name: parent.name, login: parent.login };
+}
+
+async function kidView(tx: Sql, kid: Kid) {
+  const account = await findAccount(tx, kid.accountId);
+  const devices = await devicesOfKid(tx, kid.id);
+  return {
+    kidid: kid.id,
+    name: kid.name,
+    miniid: kid.miniid,
+    account: kid.accountId,
+    balance: fromMinor(account?.balanceMinor ?? 0),
+    devices: devices.map((device) => ({ deviceid: device.deviceId, boundAt: formatTxTime(device.boundAtMs), activated: device.activated })),
+    pinLocked: kid.pinLocked,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    parentId: string;
+  }
+}
+
+export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
+  const { store, pepper, nowMs } = options;
+
+  const sessionRoutes: FastifyPluginAsync = async (app) => {
+    app.get('/session', { schema: schemas.whoAmI }, async (request) => {
+      const parent = await store.transaction(async (tx) => {
+        const id = await sessionParentId(tx, request.cookies[SESSION_COOKIE], nowMs());
+        return id === undefined ? undefined : findParent(tx, id);
+      });
+      return { parent: parent ? parentView(parent) : null };
+    });
+
+    app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
+      const outcome = await signIn(store, pepper, request.body.login, request.body.password, nowMs());
+      if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
+      if (outcome.kind === 'too-many') return fail(reply, 429, 'too-many-attempts');
+      const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
+      if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
+      reply.setCookie(SESSION_COOKIE, outcome.token, {
+        path: '/parent/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: 'auto',
+        expires: new Date(outcome.expiresAtMs),
+      });
+      return { parent: parentView(parent) };
+    });
+  };
+
+  const signedInRoutes: FastifyPluginAsync = async (app) => {
+    app.decorateRequest('parentId', '');
+    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+      const id = await store.transaction((tx) => sessionParentId(tx, request.cookies[SESSION_COOKIE], nowMs()));
+      if (id === undefined) return fail(reply, 401, 'session-required');
+      request.parentId = id;
+    });
+
+    app.delete('/session', { schema: schemas.signOut }, async (request, reply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token !== undefined) await store.transaction((tx) => endSession(tx, token));
+      reply.clearCookie(SESSION_COOKIE, { path: '/parent/' });
+      return reply.code(204).send();
+    });
+
+    app.get('/kids', { schema: schemas.kids }, async (request) =>
+      store.transaction(async (tx) => {
+        const kids = await kidsOfParent(tx, request.parentId);
+        const views = [];
+        for (const kid of kids) views.push(await kidView(tx, kid));
+        return views;
+      }),
+    );
+
+    app.post<{ Body: { devicecode: string; kidid: string } }>('/devices/bind', { schema: schemas.bind }, async (request, reply) => {
+      const { devicecode, kidid } = request.body;
+      const now = nowMs();
+      const outcome = await store.transaction(async (tx) => {
+        const kid = await findKidOfParent(tx, request.parentId, kidid);
+        if (!kid) return 'kid-not-found' as const;
+        const deviceId = await deviceOfLiveCode(tx, pepper, devicecode, now);
+        if (!deviceId) return 'device-code-unknown' as const;
+        await bindDevice(tx, deviceId, kid.id, now);
+        return { deviceId };
+      });
+      if (typeof outcome === 'string') return fail(reply, 404, outcome);
+      return { kidid, deviceid: outcome.deviceId, notified: await announce(request, devicecode) };
+    });
+
+    app.post<{ Params: { kidid: string } }>('/kids/:kidid/activation-codes', { schema: schemas.activationCode }, async (request, reply) => {
+      const now = nowMs();
+      const issued = await store.transaction(async (tx) => {
+        const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
+        return kid && issueActivationCode(tx, pepper, kid.id, now);
+      });
+      if (!issued) return fail(reply, 404, 'kid-not-found');
+      return reply.code(201).send({ code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) });
+    });
+
+    app.post<{ Params: { kidid: string } }>('/kids/:kidid/unlock-pin', { schema: schemas.unlockPin }, async (request, reply) => {
+      const lifted = await store.transaction(async (tx) => {
+        const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
+        if (kid) await liftPinLock(tx, kid.id);
+        return kid !== undefined;
+      });
+      if (!lifted) return fail(reply, 404, 'kid-not-found');
+      return { kidid: request.params.kidid, pinLocked: false };
+    });
+  };
+
+  /** The binding stands whether or not the device hears of it; a failed announcement is logged and reported. */
+  async function announce(request: FastifyRequest, deviceCode: string): Promise<boolean> {
+    if (!options.announceActivation) return false;
+    try {
+      await options.announceActivation(deviceCode);
+      return true;
+    } catch (error) {
+      request.log.warn({ err: error }, 'activation announcement failed');
+      return false;
+    }
+  }
+
+  return async (app) => {
+    app.addHook('onRoute', (route) => {
+      route.bodyLimit ??= API_BODY_LIMIT_BYTES;
+    });
+    await app.register(cookie);
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const statusCode = error.statusCode ?? 500;
+      if (statusCode >= 400 && statusCode < 500) return fail(reply, statusCode, 'bad-request');
+      request.log.error({ err: error }, 'parent API request failed');
+      return fail(reply, 500, 'internal');
+    });
+    await app.register(sessionRoutes);
+    await app.register(signedInRoutes);
+  };
+}

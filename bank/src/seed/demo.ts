@@ -1,0 +1,179 @@
+/**
+ * The demo bank, written once into an empty database in one transaction. Every balance comes from journals
+ * out of the bank's funding account, so the ledger audits clean from the first start.
+ */
+import { randomBytes } from 'node:crypto';
+import { codeDigest } from '../activation/codeDigest';
+import { insertCard } from '../customers/cards';
+import { insertKid } from '../customers/kids';
+import { insertPiggyBank } from '../customers/piggyBanks';
+import { LAK, openAccount } from '../ledger/accounts';
+import { toMinor } from '../ledger/amounts';
+import { newJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
+import { anyParent, findPasswordHash, insertParent, setPasswordHash } from '../parent/parents';
+import type { Pepper } from '../pins/pepper';
+import { hashSecret, verifySecret } from '../pins/secretHash';
+import type { Sql, Store } from '../store/store';
+import {
+  ATM_CASH_ACCOUNT,
+  DEMO_EVENTS,
+  DEMO_FRIEND,
+  DEMO_KIDS,
+  DEMO_OPERATORS,
+  DEMO_PARENT,
+  DEMO_PHONES,
+  DEMO_SHOPS,
+  FUNDING_ACCOUNT,
+  type DemoEvent,
+  type DemoKid,
+} from './demoData';
+
+export interface DemoOptions {
+  readonly parentLogin: string;
+  /** When absent, a password is generated at the first start and shown once through `announce`. */
+  readonly parentPassword?: string;
+  readonly announce?: (line: string) => void;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+const VIENTIANE_OFFSET_MS = 7 * 60 * 60_000;
+const GENERATED_PASSWORD_BYTES = 12;
+const OPENING_DAYS_AGO = 60;
+
+function eventTimeMs(event: DemoEvent, nowMs: number): number {
+  const localMidnight = Math.floor((nowMs + VIENTIANE_OFFSET_MS) / DAY_MS) * DAY_MS - VIENTIANE_OFFSET_MS;
+  return localMidnight - event.daysAgo * DAY_MS + 7 * 60 * 60_000 + event.minute * 60_000;
+}
+
+async function openAccounts(tx: Sql, nowMs: number): Promise<void> {
+  const accounts = [
+    { id: FUNDING_ACCOUNT, name: 'Quorvel funding', mayGoNegative: true },
+    { id: ATM_CASH_ACCOUNT, name: 'Quorvel ATM cash', mayGoNegative: true },
+    { id: DEMO_PARENT.accountId, name: DEMO_PARENT.name },
+    { id: DEMO_FRIEND.accountId, name: DEMO_FRIEND.name },
+    ...DEMO_KIDS.map((kid) => ({ id: kid.accountId, name: kid.name })),
+    ...DEMO_SHOPS.map((shop) => ({ id: shop.accountId, name: shop.name })),
+    ...DEMO_OPERATORS.map((operator) => ({ id: operator.accountId, name: `${operator.operator} settlement` })),
+  ];
+  for (const account of accounts) await openAccount(tx, { ...account, ccy: LAK }, nowMs);
+}
+
+async function book(tx: Sql, kind: JournalKind, atMs: number, legs: Leg[]): Promise<void> {
+  await postJournal(tx, { id: newJournalId(atMs), kind, bookedAtMs: atMs, legs });
+}
+
+/** A movement between a child and someone else: `amountLak` above zero is money the child receives. */
+function movement(kid: DemoKid, amountLak: number, kidDetail: string, other: { accountId: string; detail: string }): Leg[] {
+  const minor = toMinor(amountLak);
+  return [
+    { accountId: kid.accountId, amountMinor: minor, detail: kidDetail },
+    { accountId: other.accountId, amountMinor: -minor, detail: other.detail },
+  ];
+}
+
+function billDetail(phone: string, atMs: number): { detail: string; operatorAccount: string } {
+  const line = DEMO_PHONES.find((candidate) => candidate.number === phone);
+  const operator = DEMO_OPERATORS.find((candidate) => candidate.operator === line?.operator);
+  if (!line || !operator) throw new Error(`Demo phone ${phone} has no operator`);
+  const period = new Date(atMs + VIENTIANE_OFFSET_MS).toISOString().slice(0, 7).replace('-', '');
+  return { detail: `BPAY|${line.operator}|${line.type}|MOBILE|${period}|${line.number}|ເຕີມເງິນໂທລະສັບ`, operatorAccount: operator.accountId };
+}
+
+function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: JournalKind; legs: Leg[] } {
+  const { movement: m } = event;
+  switch (m.kind) {
+    case 'allowance':
+      return { kind: 'ALLOWANCE', legs: movement(kid, m.amountLak, `ເງິນປະຈຳອາທິດຈາກ ${DEMO_PARENT.name}`, { accountId: DEMO_PARENT.accountId, detail: `ເງິນປະຈຳອາທິດໃຫ້ ${kid.name}` }) };
+    case 'shop': {
+      const shop = DEMO_SHOPS.find((candidate) => candidate.id === m.shop)!;
+      return { kind: 'MERCHANT', legs: movement(kid, -m.amountLak, `PAXILLO|${shop.name}`, { accountId: shop.accountId, detail: `PAXILLO|${kid.name}` }) };
+    }
+    case 'bill': {
+      const bill = billDetail(m.phone, atMs);
+      return { kind: 'BILLPAY', legs: movement(kid, -m.amountLak, bill.detail, { accountId: bill.operatorAccount, detail: bill.detail }) };
+    }
+    case 'to-friend':
+      return { kind: 'TRANSFER', legs: movement(kid, -m.amountLak, `ໂອນເງິນໃຫ້ ${DEMO_FRIEND.name}`, { accountId: DEMO_FRIEND.accountId, detail: `ຮັບເງິນຈາກ ${kid.name}` }) };
+    case 'from-friend':
+      return { kind: 'TRANSFER', legs: movement(kid, m.amountLak, `ຮັບເງິນຈາກ ${DEMO_FRIEND.name}`, { accountId: DEMO_FRIEND.accountId, detail: `ໂອນເງິນໃຫ້ ${kid.name}` }) };
+    case 'atm':
+      return { kind: 'WITHDRAWAL', legs: movement(kid, -m.amountLak, 'ATM|ຖອນເງິນສົດ', { accountId: ATM_CASH_ACCOUNT, detail: `ATM|${kid.name}` }) };
+  }
+}
+
+async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: string): Promise<void> {
+  await insertParent(tx, { id: DEMO_PARENT.id, login, name: DEMO_PARENT.name, passwordHash, accountId: DEMO_PARENT.accountId });
+  await tx.run('INSERT INTO account_phones (phone, account_id) VALUES (?, ?)', [DEMO_FRIEND.phone, DEMO_FRIEND.accountId]);
+  for (const kid of DEMO_KIDS) {
+    await insertKid(tx, { id: kid.id, parentId: DEMO_PARENT.id, miniid: kid.miniid, name: kid.name, picture: null, accountId: kid.accountId, functions: kid.functions });
+    for (const [position, card] of kid.cards.entries()) {
+      await insertCard(tx, {
+        id: card.id,
+        kidId: kid.id,
+        accountId: kid.accountId,
+        position,
+        maskedNumber: `${card.number.slice(0, 6)}******${card.number.slice(-4)}`,
+        numberDigest: codeDigest(pepper, card.number),
+        cardType: card.cardType,
+        firstName: kid.firstName,
+        lastName: kid.lastName,
+        active: card.active,
+      });
+    }
+    for (const [position, goal] of kid.goals.entries()) {
+      await insertPiggyBank(tx, { kidId: kid.id, position, name: goal.name, amountMinor: toMinor(goal.amountLak), targetMinor: toMinor(goal.targetLak) });
+    }
+  }
+  for (const shop of DEMO_SHOPS) {
+    await tx.run('INSERT INTO merchants (id, name, account_id, qr_text) VALUES (?, ?, ?, ?)', [shop.id, shop.name, shop.accountId, shop.qrText]);
+  }
+  for (const phone of DEMO_PHONES) {
+    const operator = DEMO_OPERATORS.find((candidate) => candidate.operator === phone.operator)!;
+    await tx.run('INSERT INTO phone_accounts (number, operator, type, balance_minor, operator_account_id) VALUES (?, ?, ?, ?, ?)', [
+      phone.number,
+      phone.operator,
+      phone.type,
+      toMinor(phone.balanceLak),
+      operator.accountId,
+    ]);
+  }
+}
+
+async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
+  const openingMs = nowMs - OPENING_DAYS_AGO * DAY_MS;
+  for (const holder of [DEMO_PARENT, DEMO_FRIEND]) {
+    await book(tx, 'OPENING', openingMs, [
+      { accountId: FUNDING_ACCOUNT, amountMinor: -toMinor(holder.openingLak), detail: `Opening ${holder.accountId}` },
+      { accountId: holder.accountId, amountMinor: toMinor(holder.openingLak), detail: 'ເປີດບັນຊີ' },
+    ]);
+  }
+  for (const event of DEMO_EVENTS) {
+    const kid = DEMO_KIDS.find((candidate) => candidate.id === event.kidId)!;
+    const atMs = eventTimeMs(event, nowMs);
+    const { kind, legs } = eventLegs(event, kid, atMs);
+    await book(tx, kind, atMs, legs);
+  }
+}
+
+/** A password set by the setting replaces the stored one, so changing the setting takes effect at restart. */
+async function keepPasswordInStep(store: Store, pepper: Pepper, options: DemoOptions): Promise<void> {
+  if (options.parentPassword === undefined) return;
+  const stored = await store.transaction((tx) => findPasswordHash(tx, options.parentLogin));
+  if (!stored || (await verifySecret(options.parentPassword, stored.passwordHash, pepper))) return;
+  const hash = await hashSecret(options.parentPassword, pepper);
+  await store.transaction((tx) => setPasswordHash(tx, stored.id, hash));
+}
+
+export async function seedDemoOnce(store: Store, pepper: Pepper, options: DemoOptions, nowMs: number): Promise<void> {
+  if (await store.transaction((tx) => anyParent(tx))) return keepPasswordInStep(store, pepper, options);
+  const password = options.parentPassword ?? randomBytes(GENERATED_PASSWORD_BYTES).toString('base64url');
+  const passwordHash = await hashSecret(password, pepper);
+  await store.transaction(async (tx) => {
+    await openAccounts(tx, nowMs);
+    await seedPeople(tx, pepper, options.parentLogin, passwordHash);
+    await seedHistory(tx, nowMs);
+  });
+  if (options.parentPassword === undefined) {
+    (options.announce ?? console.log)(`Parent console sign-in (shown only now): login "${options.parentLogin}", password "${password}"`);
+  }
+}
