@@ -16,10 +16,11 @@ export interface AlertOptions {
 export const ALERT_CONFIRM_LABEL = 'ຕົກລົງ';
 export const ALERT_BACKDROP = 'rgba(0, 0, 0, 0.8)';
 
+/** The theme's colour roles, so the icons follow the light and the dark look. */
 const ICON_COLOURS: Record<AlertIcon, string> = {
-  error: '#E5484D',
-  warning: '#F5A524',
-  success: '#22A06B',
+  error: 'var(--zb-danger)',
+  warning: 'var(--zb-secondary)',
+  success: 'var(--zb-success)',
 };
 
 type AlertFacility = (typeof import('sweetalert2'))['default'];
@@ -58,7 +59,8 @@ function facilityOptions(options: AlertOptions): SweetAlertOptions {
       title: 'app-alert-title',
       htmlContainer: 'app-alert-text',
       actions: 'app-alert-actions',
-      confirmButton: 'app-alert-confirm',
+      // The app's own light-green button, which the dark look redraws in its primary colours.
+      confirmButton: 'zb-button zb-button--lightGreen justify-center app-alert-confirm',
     },
   };
 }
