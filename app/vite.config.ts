@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { bundleWorker } from './src/platform/liveUpdate.build';
 import { mdiIconNames } from './src/widgets/icons';
 
 const mdiSubsetId = 'virtual:mdi-subset';
@@ -64,6 +65,9 @@ export default defineConfig({
 
     // The bundled subset of Material Design Icons (above).
     mdiSubset(),
+
+    // The bundle worker at /bundle-worker.js, which runs downloaded bundles from their verified copies.
+    bundleWorker(),
   ],
 
   build: {

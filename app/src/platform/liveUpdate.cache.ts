@@ -4,8 +4,7 @@
  */
 import { BUNDLE_ENTRY_FILE, BUNDLES_PATH, MANIFEST_FILE, isBundleFilePath, isBundleVersion } from '@zabrino/protocol';
 
-/** At the site root, so that its scope may be /bundles/; every build carries it (see liveUpdate.build.ts). */
-export const BUNDLE_WORKER_PATH = '/bundle-worker.js';
+export { BUNDLE_WORKER_PATH } from './liveUpdate.workerPath';
 export const BUNDLE_WORKER_SCOPE = BUNDLES_PATH;
 
 const CACHE_PREFIX = 'zabrino-bundle-';
