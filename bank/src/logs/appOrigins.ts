@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * BANK_APP_ORIGINS: the exact origins ("scheme://host:port", comma-separated) of app builds served from somewhere
+ * other than the bank itself, such as the native shell's web view. Empty: the app is served by the bank.
+ */
+export function appOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
+  return (env.BANK_APP_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+/** Lets pages of those origins call the given paths with JSON; every other origin stays refused by the browser. */
+export function allowAppOrigins(app: FastifyInstance, origins: readonly string[], paths: readonly string[]): void {
+  if (origins.length === 0) return;
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('vary', 'Origin');
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+  });
+  for (const path of paths) {
+    app.options(path, async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+  }
+}

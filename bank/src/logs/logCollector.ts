@@ -1,0 +1,75 @@
+/**
+ * The log collector: keeps the app's diagnostic and crash records for operators. The app never reads the answer,
+ * so every answer is a small JSON object, and none is a 5xx: a fault of the bank's own is logged here instead.
+ */
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
+import { RegistrationLimiter, type RegistrationLimit } from '../devices/registrationLimit';
+import { allowAppOrigins } from './appOrigins';
+import { storeLogRecord } from './logStore';
+
+export const LOG_RECORD_MAX_BYTES = 8 * 1024;
+/** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
+export const DEFAULT_LOG_RATE: RegistrationLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
+
+export interface LogCollectorOptions {
+  allowedOrigins: readonly string[];
+  rate?: RegistrationLimit;
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+const answerSchema = {
+  type: 'object',
+  required: ['stored'],
+  properties: { stored: { type: 'boolean' }, reason: { type: 'string' } },
+} as const;
+
+function refuse(reply: FastifyReply, statusCode: number, reason: string): FastifyReply {
+  return reply.code(statusCode).send({ stored: false, reason });
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
+  return async (app) => {
+    const limiter = new RegistrationLimiter(options.rate ?? DEFAULT_LOG_RATE);
+
+    // Bodies are read here as bytes of a bounded size, whatever their type, so that every refusal is this
+    // collector's own small answer.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: LOG_RECORD_MAX_BYTES }, (_request, body, done) => done(null, body));
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.statusCode === 413) return refuse(reply, 413, `A record holds at most ${LOG_RECORD_MAX_BYTES} bytes`);
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return refuse(reply, 400, 'The record cannot be read');
+      request.log.error({ err: error }, 'log collector failed');
+      return reply.code(200).send({ stored: false });
+    });
+
+    allowAppOrigins(app, options.allowedOrigins, [LOG_COLLECTOR_PATH]);
+
+    app.post(LOG_COLLECTOR_PATH, {
+      schema: { response: { 200: answerSchema, 201: answerSchema, '4xx': answerSchema } },
+      onRequest: async (request, reply) => {
+        if (!limiter.tryAcquire(request.ip, app.bank.nowMs())) return refuse(reply, 429, 'Too many records from this address');
+      },
+      handler: async (request, reply) => {
+        if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) return refuse(reply, 415, 'A record is sent as application/json');
+        const text = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
+        if (!isJsonObject(text)) return refuse(reply, 400, 'A record is one JSON object');
+        const entry = { id: randomBytes(12).toString('hex'), receivedAtMs: app.bank.nowMs(), sourceAddress: request.ip, record: text };
+        const stored = await app.bank.store.transaction((tx) => storeLogRecord(tx, entry));
+        if (!stored) request.log.warn('log collector is full; record dropped');
+        return reply.code(stored ? 201 : 200).send({ stored });
+      },
+    });
+  };
+}

@@ -1,0 +1,104 @@
+import { spawnSync } from 'node:child_process';
+import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { logCollector } from '../../src/logs/logCollector';
+import { newestLogRecords } from '../../src/logs/logStore';
+import { startTestBank, tempDataDir } from '../support/testBank';
+
+const RECORD = { message: 'Notify app ready error', error: { name: 'TypeError', message: 'Failed to fetch' }, userAgent: 'Test/1', deviceId: null, currentCard: null, appInfo: null };
+
+interface Options {
+  dataDir?: string;
+  nowMs?: () => number;
+  allowedOrigins?: string[];
+}
+
+async function collector(options: Options = {}): Promise<FastifyInstance> {
+  return startTestBank({
+    ...(options.dataDir && { dataDir: options.dataDir }),
+    ...(options.nowMs && { nowMs: options.nowMs }),
+    plugins: [logCollector({ allowedOrigins: options.allowedOrigins ?? [], rate: { maxPerAddress: 3, windowMs: 60_000, maxAddresses: 100 } })],
+  });
+}
+
+function post(app: FastifyInstance, payload: string | Buffer, contentType = 'application/json', remoteAddress = '10.0.0.1') {
+  return app.inject({ method: 'POST', url: LOG_COLLECTOR_PATH, headers: { 'content-type': contentType }, payload, remoteAddress });
+}
+
+const stored = (app: FastifyInstance) => app.bank.store.transaction((tx) => newestLogRecords(tx, 100));
+
+describe('log collector', () => {
+  it('keeps a JSON record with its time and source address', async () => {
+    const app = await collector({ nowMs: () => 1_767_000_000_000 });
+    const reply = await post(app, JSON.stringify(RECORD), 'application/json; charset=utf-8');
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toEqual({ stored: true });
+    const [entry] = await stored(app);
+    expect(entry).toMatchObject({ receivedAtMs: 1_767_000_000_000, sourceAddress: '10.0.0.1' });
+    expect(JSON.parse(entry!.record)).toEqual(RECORD);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', 'application/json', 400],
+    ['a JSON array', '[1,2]', 'application/json', 400],
+    ['a JSON text', '"crash"', 'application/json', 400],
+    ['an empty body', '', 'application/json', 400],
+    ['another content type', JSON.stringify(RECORD), 'text/plain', 415],
+    ['a form', 'message=x', 'application/x-www-form-urlencoded', 415],
+    ['a record over 8 KiB', JSON.stringify({ ...RECORD, message: 'x'.repeat(9000) }), 'application/json', 413],
+  ])('refuses %s with a small JSON refusal and stores nothing', async (_name, payload, contentType, status) => {
+    const app = await collector();
+    const reply = await post(app, payload, contentType);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ stored: false, reason: expect.any(String) });
+    expect(await stored(app)).toEqual([]);
+  });
+
+  it('bounds the records per source address and window', async () => {
+    let nowMs = 1_000_000;
+    const app = await collector({ nowMs: () => nowMs });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await post(app, JSON.stringify(RECORD))).statusCode);
+    codes.push((await post(app, JSON.stringify(RECORD), 'application/json', '10.0.0.2')).statusCode);
+    nowMs += 60_000;
+    codes.push((await post(app, JSON.stringify(RECORD))).statusCode);
+    expect(codes).toEqual([201, 201, 201, 429, 201, 201]);
+    expect(await stored(app)).toHaveLength(5);
+  });
+
+  it('answers without a 5xx when its own store fails', async () => {
+    const app = await collector();
+    await app.bank.store.transaction((tx) => tx.run('DROP TABLE diagnostic_logs'));
+    const reply = await post(app, JSON.stringify(RECORD));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ stored: false });
+  });
+
+  it('lets a listed app origin post across origins, and only that one', async () => {
+    const app = await collector({ allowedOrigins: ['capacitor://localhost'] });
+    const preflight = await app.inject({ method: 'OPTIONS', url: LOG_COLLECTOR_PATH, headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-headers': 'content-type' });
+    const other = await app.inject({ method: 'OPTIONS', url: LOG_COLLECTOR_PATH, headers: { origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('npm run logs', () => {
+  it('prints the newest records first, with terminal control characters escaped', async () => {
+    const dataDir = tempDataDir();
+    let nowMs = 1_767_000_000_000;
+    const app = await collector({ dataDir, nowMs: () => nowMs });
+    await post(app, JSON.stringify({ ...RECORD, message: 'first' }));
+    nowMs += 1000;
+    await post(app, JSON.stringify({ ...RECORD, message: 'second \u009b31m' }));
+    await app.close();
+    const run = spawnSync('npx', ['tsx', 'bank/src/logs/cli.ts', '5'], { cwd: `${__dirname}/../../..`, env: { ...process.env, BANK_DATA_DIR: dataDir }, encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    const lines = run.stdout.trim().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^2025-12-29T09:20:01\.000Z 10\.0\.0\.1 \{"message":"second \\u009b31m",/);
+    expect(lines[1]).toContain('"message":"first"');
+  });
+});
