@@ -30,8 +30,16 @@ export const pageNames = [
 
 export type PageName = (typeof pageNames)[number];
 
+type PageLoader = () => Promise<{ default: Component }>;
+
+const pageLoaders = new WeakMap<Component, PageLoader>();
+
 // Each page is its own chunk, fetched on its first visit, so the start carries only what "welcome" needs.
-export const lazyPage = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load);
+export function lazyPage(load: PageLoader): Component {
+  const page = defineAsyncComponent(load);
+  pageLoaders.set(page, load);
+  return page;
+}
 
 /**
  * The component of each page; `undefined` while a page is not built (its frame then shows nothing).
@@ -44,8 +52,8 @@ export const pageTable: Readonly<Record<PageName, Component | undefined>> = {
   pinCreateSuccess: lazyPage(() => import('../onboarding/PinCreateSuccessPage.vue')),
   pinChange: lazyPage(() => import('../onboarding/PinChangePage.vue')),
   pinChangeSuccess: lazyPage(() => import('../onboarding/PinChangeSuccessPage.vue')),
-  home: undefined,
-  history: undefined,
+  home: lazyPage(() => import('../home/HomePage.vue')),
+  history: lazyPage(() => import('../home/HistoryPage.vue')),
   cardInfo: undefined,
   phoneTopUp: undefined,
   phoneTopUpAmount: undefined,
@@ -60,6 +68,16 @@ export const pageTable: Readonly<Record<PageName, Component | undefined>> = {
   paymentAmount: undefined,
   paymentConfirm: undefined,
   paymentSuccess: undefined,
-  setting: undefined,
-  theme: undefined,
+  setting: lazyPage(() => import('../settings/SettingPage.vue')),
+  theme: lazyPage(() => import('../settings/ThemePage.vue')),
 };
+
+/**
+ * Fetches a page's code ahead of its first visit, so that the start fetches "welcome" while the gate and the boot
+ * sequence wait for the bank. A failure here is not lost: the frame's own load fetches again and reports it.
+ */
+export function preloadPage(name: PageName): void {
+  const page = pageTable[name];
+  const load = page && pageLoaders.get(page);
+  load?.().catch(() => undefined);
+}

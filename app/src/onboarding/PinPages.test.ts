@@ -7,6 +7,7 @@ import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
   closeAlerts,
+  homeReply,
   fieldLabelled,
   openPageSet,
   pressButton,
@@ -25,8 +26,6 @@ afterAll(async () => {
   vi.unstubAllEnvs();
 });
 enableAutoUnmount(afterEach);
-
-const HOME_REPLY = { result: 0, kidid: 'K1', miniid: 'MINI1', name: 'Noy', picture: null, balance: 5000, functions: [], history: [], account: '0101', ccy: 'LAK', cards: [], piggybanks: [] };
 
 let store: FakePreferences;
 
@@ -74,7 +73,7 @@ describe('PIN set-up', () => {
 
   it('activates with the PIN, shows the success page, and its button opens "home" with the data loaded', async () => {
     service.answer('activatedevice', { result: 0 });
-    service.answer('home', HOME_REPLY);
+    service.answer('home', homeReply());
     await openPageSet('pinCreate');
     await fill({ [PIN]: '246810', [CONFIRMATION]: '246810' });
     pressButton('ຕໍ່ໄປ');
@@ -138,7 +137,7 @@ describe('PIN log-in keypad', () => {
 
   it('checks the digits entered, however few, after a delete', async () => {
     service.answer('checkpin', { result: 0 });
-    service.answer('home', HOME_REPLY);
+    service.answer('home', homeReply());
     await openPageSet('pinLogin');
     press('9', '8', '7', '6', 'X');
     pressButton('ຕົກລົງ');

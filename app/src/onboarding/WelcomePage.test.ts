@@ -12,6 +12,7 @@ import { socketChannels } from './socketHub';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
 import {
   closeAlerts,
+  homeReply,
   openPageSet,
   pressButton,
   sentEnvelopes,
@@ -30,8 +31,6 @@ afterAll(async () => {
 enableAutoUnmount(afterEach);
 
 const CHANNEL_PREFIX = 'ZABRINOAPP_DEVICE_ACTIVATED_';
-const HOME_REPLY = { result: 0, kidid: 'K1', miniid: 'MINI1', name: 'Noy', picture: null, balance: 5000, functions: [], history: [], account: '0101', ccy: 'LAK', cards: [], piggybanks: [] };
-
 let sockets: LocalSocketServer;
 let store: FakePreferences;
 
@@ -221,7 +220,7 @@ describe('PIN sheet', () => {
     ['12-3', '123'],
   ])('cleans %j and checks %j, then opens "home"', async (typed, pin) => {
     service.answer('checkpin', { result: 0 });
-    service.answer('home', HOME_REPLY);
+    service.answer('home', homeReply());
     await openPageSet('welcome');
 
     await typeInto(sheetField(), typed);

@@ -1,9 +1,10 @@
-import { KEY_ALIAS, type DeviceId } from '@zabrino/protocol';
+import { KEY_ALIAS, type DeviceId, type HomeData } from '@zabrino/protocol';
 import { flushPromises, mount } from '@vue/test-utils';
 import { expect } from 'vitest';
 import { DeviceIdStore, NonceCounter } from '../../core/commandChannel';
 import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../../core/navigation';
 import PageSet from '../../core/PageSet.vue';
+import type { KidProfile } from '../../core/sharedData';
 import type { CommandServiceDouble } from '../../core/testing/commandServiceDouble';
 import { useKeyStoreForTests } from '../../platform/keyStore';
 import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
@@ -80,4 +81,24 @@ export function pressButton(caption: string): void {
 /** The envelopes of one command that reached the service, in order. */
 export function sentEnvelopes(service: CommandServiceDouble, command: string): Record<string, unknown>[] {
   return service.received.filter(({ envelope }) => envelope.command === command).map(({ envelope }) => envelope);
+}
+
+export function kidProfile(overrides: Partial<KidProfile> = {}): KidProfile {
+  return {
+    kidid: 'K1',
+    miniid: 'MINI1',
+    name: 'Noy',
+    picture: null,
+    balance: 1_234_567,
+    functions: [],
+    history: [],
+    account: '0101',
+    ccy: 'LAK',
+    ...overrides,
+  };
+}
+
+/** A successful `home` reply carrying the profile. */
+export function homeReply(overrides: Partial<KidProfile> = {}): { result: 0 } & HomeData {
+  return { result: 0, ...kidProfile(overrides), cards: [], piggybanks: [] };
 }

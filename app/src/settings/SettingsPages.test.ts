@@ -1,0 +1,90 @@
+import { enableAutoUnmount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { CurrentPage, navigateTo } from '../core/navigation';
+import { ProfileStore } from '../core/sharedData';
+import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../onboarding/testing/pageHarness';
+import VimbelCodeView from '../widgets/VimbelCodeView.vue';
+import { initTheme, ThemeStore } from './themeStore';
+
+enableAutoUnmount(afterEach);
+
+const title = () => titleBar()?.querySelector('h1')?.textContent ?? null;
+
+/** Opens a page the way the home screen does: pushed over "home". */
+async function pushedFromHome(name: string) {
+  const pages = await openPageSet('home');
+  navigateTo(name);
+  await shownPage(name);
+  return pages;
+}
+
+describe('settings page', () => {
+  beforeEach(() => {
+    ProfileStore.value = kidProfile({ picture: 'https://pictures.example/k1.jpg' });
+  });
+
+  it('shows the profile card and leads to the PIN change', async () => {
+    const pages = await pushedFromHome('setting');
+    expect(title()).toBe('ຕັ້ງຄ່າ');
+    expect(pages.findComponent(VimbelCodeView).props()).toEqual({
+      data: 'MINI1',
+      profileImageUrl: 'https://pictures.example/k1.jpg',
+    });
+    expect(document.querySelector('[data-testid="profile-card"]')?.textContent).toContain('Noy');
+    expect(document.querySelector('[data-testid="pin-card"]')?.textContent).toContain(
+      'ທ່ານສາມາດປ່ຽນ PIN ໃໝ່ເພື່ອຄວາມປອດໄພໃນການໃຊ້ງານ',
+    );
+
+    pressButton('ຕັ້ງລະຫັດ');
+    expect(CurrentPage.value).toMatchObject({ name: 'pinChange', state: undefined });
+  });
+
+  it('shows only the PIN card without a profile', async () => {
+    ProfileStore.value = null;
+    await pushedFromHome('setting');
+    expect(document.querySelector('[data-testid="profile-card"]')).toBeNull();
+    expect(document.querySelector('[data-testid="pin-card"]')).not.toBeNull();
+  });
+});
+
+describe('theme page', () => {
+  const tick = () => document.querySelector('[data-testid="theme-tick"]')?.closest('[data-theme-choice]')?.getAttribute('data-theme-choice') ?? null;
+  const tap = async (choice: string) => {
+    document.querySelector<HTMLButtonElement>(`[data-theme-choice="${choice}"]`)!.click();
+    await nextTick();
+  };
+
+  beforeEach(() => {
+    ProfileStore.value = kidProfile();
+  });
+
+  it.each([
+    ['dark', 'light', 'light'],
+    ['light', 'light', 'dark'],
+    ['light', 'dark', 'dark'],
+    ['dark', 'dark', 'light'],
+  ])('with the theme %s, a tap on the %s preview gives %s, stores it and moves the tick', async (start, tapped, result) => {
+    localStorage.setItem('theme', start);
+    initTheme();
+    await pushedFromHome('theme');
+    expect(title()).toBe('ຕັ້ງຄ່າ');
+    expect(tick()).toBe(start);
+
+    await tap(tapped);
+
+    expect([ThemeStore.value, localStorage.getItem('theme'), tick()]).toEqual([result, result, result]);
+    expect(document.documentElement.classList.contains('dark')).toBe(result === 'dark');
+  });
+
+  it('ticks nothing for a stored value of another kind, and the first tap gives light', async () => {
+    localStorage.setItem('theme', 'sepia');
+    initTheme();
+    await pushedFromHome('theme');
+    expect(tick()).toBeNull();
+
+    await tap('dark');
+
+    expect([ThemeStore.value, tick()]).toEqual(['light', 'light']);
+  });
+});
