@@ -25,6 +25,11 @@ const tapBackdrop = () => document.querySelector('.app-alert-layer')!.dispatchEv
 const pressEscape = () =>
   (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
+const dismissals: [string, () => void][] = [
+  ['a tap on the backdrop', tapBackdrop],
+  ['the escape key', pressEscape],
+];
+
 afterEach(async () => {
   const button = document.querySelector<HTMLButtonElement>('.app-alert-confirm');
   button?.click();
@@ -61,19 +66,13 @@ describe('alerts', () => {
     expect(line && line.style.display !== 'none' ? line.textContent : null).toBe(text);
   });
 
-  it.each([
-    ['a tap on the backdrop', tapBackdrop],
-    ['the escape key', pressEscape],
-  ])('an ordinary alert closes on %s', async (_case, dismiss) => {
+  it.each(dismissals)('an ordinary alert closes on %s', async (_case, dismiss) => {
     const { closed } = await openAlert(() => showError('error'));
     dismiss();
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['a tap on the backdrop', tapBackdrop],
-    ['the escape key', pressEscape],
-  ])('a blocking alert ignores %s and closes only by its button', async (_case, dismiss) => {
+  it.each(dismissals)('a blocking alert ignores %s and closes only by its button', async (_case, dismiss) => {
     const { closed } = await openAlert(() => showBlockingError('Cannot initial device, please re-open app'));
     dismiss();
     expect(await hasCompleted(closed)).toBe(false);
