@@ -2,18 +2,26 @@ import { buildBank } from './app';
 import { readCustomerSettings } from './customers/settings';
 import { readSettings } from './settings';
 
-const settings = readSettings();
-const bank = await buildBank({
-  dataDir: settings.dataDir,
-  databaseUrl: settings.databaseUrl,
-  log: { level: 'info' },
-  pinPepper: process.env.BANK_PIN_PEPPER,
-  customers: readCustomerSettings(),
-});
-const address = await bank.listen({ host: settings.host, port: settings.port });
-console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
-if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
+async function start(): Promise<void> {
+  const settings = readSettings();
+  const bank = await buildBank({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    log: { level: 'info' },
+    pinPepper: process.env.BANK_PIN_PEPPER,
+    customers: readCustomerSettings(),
+  });
+  const address = await bank.listen({ host: settings.host, port: settings.port });
+  console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
+  if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void bank.close().then(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void bank.close().then(() => process.exit(0)));
+  }
 }
+
+// A setting or a data directory the bank cannot use: one line that says which, not a stack trace.
+start().catch((error: unknown) => {
+  console.error(`The bank did not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,3 +1,4 @@
+import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { applyMigrations } from './migrations';
 import type { Sql, SqlValue, Store } from './store';
@@ -66,6 +67,8 @@ class SqliteStore implements Store {
 /** Opens (creating if needed) the database file and brings its schema up to date. `:memory:` gives a private one. */
 export async function openSqliteStore(file: string): Promise<Store> {
   const db = new Database(file);
+  // Before WAL is switched on, since SQLite gives the -wal and -shm files the database file's permissions.
+  if (file !== ':memory:') chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps the database consistent across a crash; only the last commits before a power cut may be lost.
   db.pragma('synchronous = NORMAL');

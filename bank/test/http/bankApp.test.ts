@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildBank } from '../../src/app';
 import { BANK_PRIVATE_KEY_FILE, BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
+import { SQLITE_FILE } from '../../src/store/openStore';
 import { LAO_TEXT, TestDevice, postCommand, registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
 
 describe('the bank app', () => {
@@ -21,13 +22,13 @@ describe('the bank app', () => {
     expect(response.json().message).toMatch(LAO_TEXT);
   });
 
-  it('creates its key pair on the first start, private key readable by its owner only, and reuses it after a restart', async () => {
+  it('creates its key pair on the first start, private key and database readable by their owner only, and reuses them after a restart', async () => {
     const dataDir = tempDataDir();
     const first = await buildBank({ dataDir });
     const device = await registeredDevice(first);
+    for (const file of [BANK_PRIVATE_KEY_FILE, SQLITE_FILE, `${SQLITE_FILE}-wal`]) expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
     await first.close();
 
-    expect(statSync(join(dataDir, BANK_PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
     const publicPem = readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8');
     expect(publicPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
 
