@@ -1,6 +1,8 @@
 // What the app costs before its first page: the gzipped JS and CSS loaded before "welcome" shows, and the time from
 // navigation to "welcome" in headless Chromium, each next to an empty Vite + Vue page built and measured in the
-// same run. Goals: at most 150 KiB, at most twice the baseline's time.
+// same run. Goals: at most 150 KiB, at most twice the baseline's time. The app runs against a real bank started
+// here on a fresh data directory. A first start is a new device, which registers; a later start proves the
+// identity it stored. Both start with an empty HTTP cache.
 // Run with: npm run bench:app
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -9,14 +11,18 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { COMMAND_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
-import { chromium, type Browser } from 'playwright-core';
+import { UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
+import { buildBank } from '../bank/src/app';
+import { BANK_PUBLIC_KEY_FILE } from '../bank/src/devices/bankKey';
+import { DEFAULT_REGISTRATION_LIMIT } from '../bank/src/devices/registrationLimit';
 
 const SIZE_BUDGET_KIB = 150;
 const TIME_BUDGET_RATIO = 2;
 const RUNS = 7;
 const NAVIGATION_TIMEOUT_MS = 30_000;
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const bundleVersion = 'bench';
@@ -33,49 +39,19 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
-type Manifest = Record<string, ManifestChunk>;
-
-/** A built page: where it lies, and what its first page needs beyond what the visit fetched. */
-interface BuiltPage {
-  dir: string;
-  /** Files of the first page's chunk and everything it imports statically, to add to what was fetched. */
-  firstPageFiles: string[];
-}
-
-/** The files a chunk needs before it runs: itself, its CSS and its static imports, transitively. */
-function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || seen.has(chunk.file)) return seen;
-  seen.add(chunk.file);
-  for (const css of chunk.css ?? []) seen.add(css);
-  for (const imported of chunk.imports ?? []) staticClosure(manifest, imported, seen);
-  return seen;
-}
-
-function readManifest(dir: string): Manifest {
-  return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
-}
-
-/** Builds the app to talk to `bankOrigin` (the bench's own server, which stands in for or passes on to the bank). */
-async function buildApp(dir: string, bankOrigin: string): Promise<BuiltPage> {
-  process.env.VITE_BANK_ORIGIN = bankOrigin;
-  delete process.env.VITE_COMMAND_URL;
+/** Builds the app to talk to `origin`, the bench's own server, which passes the bank's paths on to the bank. */
+async function buildApp(dir: string, origin: string, bankPublicKeyPem: string): Promise<void> {
+  process.env.VITE_BANK_ORIGIN = origin;
+  process.env.VITE_BANK_PUBLIC_KEY = bankPublicKeyPem;
   process.env.VITE_BUNDLE_VERSION = bundleVersion;
+  delete process.env.VITE_COMMAND_URL;
+  delete process.env.VITE_SENTRY_DSN;
   await build({
     root: join(repoRoot, 'app'),
     configFile: join(repoRoot, 'app/vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: dir, manifest: true, emptyOutDir: true },
+    build: { outDir: dir, emptyOutDir: true },
   });
-  const manifest = readManifest(dir);
-  const welcomeKey = Object.keys(manifest).find((key) => key.endsWith('/WelcomePage.vue'));
-  return { dir, firstPageFiles: welcomeKey ? [...staticClosure(manifest, welcomeKey)] : [] };
 }
 
 const baselineSources: Readonly<Record<string, string>> = {
@@ -86,7 +62,7 @@ const baselineSources: Readonly<Record<string, string>> = {
   'App.vue': '<template><p data-page="welcome">welcome</p></template>\n',
 };
 
-async function buildBaseline(dir: string): Promise<BuiltPage> {
+async function buildBaseline(dir: string): Promise<void> {
   const source = join(scratch, 'baseline-src');
   mkdirSync(source, { recursive: true });
   for (const [name, text] of Object.entries(baselineSources)) writeFileSync(join(source, name), text);
@@ -98,21 +74,27 @@ async function buildBaseline(dir: string): Promise<BuiltPage> {
     plugins: [vue()],
     // The sources sit outside the repository, so Vue is named by its path.
     resolve: { alias: { vue: join(repoRoot, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: dir, manifest: true, emptyOutDir: true },
+    build: { outDir: dir, emptyOutDir: true },
   });
-  return { dir, firstPageFiles: [] };
+}
+
+async function startBank(): Promise<{ close: () => Promise<void>; origin: string; publicKeyPem: string }> {
+  const dataDir = join(scratch, 'bank');
+  mkdirSync(dataDir);
+  const registrationLimit = { ...DEFAULT_REGISTRATION_LIMIT, maxPerAddress: 4 * RUNS };
+  const bank = await buildBank({ dataDir, registrationLimit });
+  const origin = await bank.listen({ host: '127.0.0.1', port: 0 });
+  return { close: () => bank.close(), origin, publicKeyPem: readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8') };
 }
 
 /**
- * Serves a built page on a loopback port. Paths the files do not hold go to the bank when one is given; without a
- * bank, the update server's answer names the running bundle, so the update gate completes.
+ * Serves a build on a loopback port. The update check is answered here with the build's own version, so the gate
+ * lets it start; other paths the build does not hold go to the bank when one is given.
  */
-async function serve(dir: string, bankOrigin: string | undefined): Promise<{ server: Server; origin: string }> {
+async function serve(dir: string, bankOrigin?: string): Promise<{ server: Server; origin: string }> {
   const root = resolve(dir);
   const server = createServer((request, response) => {
-    answer(root, bankOrigin, request, response).catch((error: unknown) => {
-      response.writeHead(502).end(String(error));
-    });
+    answer(root, bankOrigin, request, response).catch((error: unknown) => response.writeHead(502).end(String(error)));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
@@ -121,64 +103,90 @@ async function serve(dir: string, bankOrigin: string | undefined): Promise<{ ser
 async function answer(root: string, bankOrigin: string | undefined, request: IncomingMessage, response: ServerResponse) {
   const path = decodeURIComponent(new URL(request.url ?? '/', 'http://bench').pathname);
   const file = normalize(join(root, path === '/' ? 'index.html' : path));
-  if (file.startsWith(root + sep) && request.method === 'GET') {
+  if (request.method === 'GET' && file.startsWith(root + sep)) {
     try {
       const body = readFileSync(file);
       response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
       response.end(body);
       return;
     } catch {
-      // Not a file of the build: the bank's, or nobody's (below).
+      // Not a file of the build: see below.
     }
   }
-  if (bankOrigin) {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const headers = Object.entries(request.headers).filter(([name]) => name === 'content-type' || name.startsWith('x-'));
-    const reply = await fetch(new URL(request.url ?? '/', bankOrigin), {
-      method: request.method,
-      headers: headers as [string, string][],
-      body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
-    });
-    response.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'text/plain' });
-    response.end(Buffer.from(await reply.arrayBuffer()));
-    return;
-  }
   if (path === UPDATE_CHECK_PATH) {
-    // The running bundle is the current one, so the gate downloads nothing and never reads the other members.
+    // The running bundle is the current one, so the gate downloads nothing and reads no other member.
     const current: UpdateInfo = { version: bundleVersion, url: '/bundles/unused/', manifest: 'unused', signature: 'unused' };
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(current));
+    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(current));
     return;
   }
-  response.writeHead(404).end();
+  if (!bankOrigin) {
+    response.writeHead(404).end();
+    return;
+  }
+  const reply = await fetch(new URL(request.url ?? '/', bankOrigin), {
+    method: request.method,
+    headers: Object.entries(request.headers).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string' && /^(content-type|x-)/.test(entry[0]),
+    ),
+    body: request.method === 'POST' ? await bodyOf(request) : undefined,
+  });
+  response.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'text/plain' });
+  response.end(Buffer.from(await reply.arrayBuffer()));
+}
+
+async function bodyOf(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let bytes = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    bytes += chunk.length;
+    if (bytes > BODY_LIMIT_BYTES) throw new Error('request body too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
 }
 
 interface Visit {
-  timeMs: number;
+  firstStartMs: number;
+  laterStartMs: number;
   fetched: string[];
 }
 
-/** One cold visit: the time until the first page shows (or, without a bank, until the app sends its first command). */
-async function visit(browser: Browser, origin: string, waitForCommand: boolean): Promise<Visit> {
+// Runs in the page: notes when the first page enters the document, in the page's own clock (zero = navigation).
+function markFirstPage(): void {
+  const marks = window as unknown as { firstPageMs?: number };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-page="welcome"]')) return;
+    marks.firstPageMs = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function timeToFirstPage(page: Page, origin: string): Promise<number> {
+  await page.goto(origin, { waitUntil: 'commit' });
+  await page.waitForSelector('[data-page="welcome"]', { timeout: NAVIGATION_TIMEOUT_MS });
+  return page.evaluate(() => (window as unknown as { firstPageMs: number }).firstPageMs);
+}
+
+/**
+ * A first start (fresh context: cold cache, a new device that registers) and a later one (the same device, its
+ * storage kept, the HTTP cache emptied), each until "welcome" enters the page; and the JS and CSS the first fetched.
+ */
+async function visit(browser: Browser, origin: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(markFirstPage);
   const page = await context.newPage();
   const fetched: string[] = [];
-  page.on('request', (request) => {
+  const noteFetch = (request: Request) => {
     const url = new URL(request.url());
     if (url.origin === origin && /\.(js|css)$/.test(url.pathname)) fetched.push(url.pathname.slice(1));
-  });
-  const firstCommand = page.waitForRequest((request) => new URL(request.url()).pathname === COMMAND_PATH, {
-    timeout: NAVIGATION_TIMEOUT_MS,
-  });
-  const start = performance.now();
-  await page.goto(origin, { waitUntil: 'commit' });
-  if (waitForCommand) await firstCommand;
-  else await page.waitForSelector('[data-page="welcome"]', { timeout: NAVIGATION_TIMEOUT_MS });
-  const timeMs = performance.now() - start;
-  firstCommand.catch(() => undefined);
+  };
+  page.on('request', noteFetch);
+  const firstStartMs = await timeToFirstPage(page, origin);
+  page.off('request', noteFetch);
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  const laterStartMs = await timeToFirstPage(page, origin);
   await context.close();
-  return { timeMs, fetched };
+  return { firstStartMs, laterStartMs, fetched };
 }
 
 function median(values: number[]): number {
@@ -192,54 +200,67 @@ function gzippedKiB(dir: string, files: Iterable<string>): number {
   return bytes / 1024;
 }
 
-async function measure(browser: Browser, built: BuiltPage, origin: string, waitForCommand: boolean) {
-  await visit(browser, origin, waitForCommand); // warms the browser up; not counted
-  const visits: Visit[] = [];
-  for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, origin, waitForCommand));
-  const loaded = [...visits[0].fetched, ...built.firstPageFiles];
-  return { timeMs: median(visits.map((one) => one.timeMs)), kib: gzippedKiB(built.dir, loaded), files: new Set(loaded).size };
-}
-
-async function main(): Promise<void> {
-  const bankOrigin = process.env.BENCH_BANK_ORIGIN;
-  const appDir = join(scratch, 'app');
-  const baselineDir = join(scratch, 'baseline');
-  const appServer = await serve(appDir, bankOrigin);
-  const baselineServer = await serve(baselineDir, undefined);
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  try {
-    const app = await buildApp(appDir, appServer.origin);
-    const baseline = await buildBaseline(baselineDir);
-    const base = await measure(browser, baseline, baselineServer.origin, false);
-    const measured = await measure(browser, app, appServer.origin, bankOrigin === undefined);
-    report(measured, base, bankOrigin ? '"welcome" shown' : 'update gate passed (first command sent; no bank given)');
-  } finally {
-    await browser.close();
-    appServer.server.close();
-    baselineServer.server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
-}
-
 interface Figures {
-  timeMs: number;
+  firstStartMs: number;
+  laterStartMs: number;
   kib: number;
   files: number;
 }
 
-function report(app: Figures, base: Figures, milestone: string): void {
-  const timeRatio = app.timeMs / base.timeMs;
-  const sizeVerdict = app.kib <= SIZE_BUDGET_KIB ? 'met' : 'MISSED';
-  const timeVerdict = timeRatio <= TIME_BUDGET_RATIO ? 'met' : 'MISSED';
-  console.log(`app measured until: ${milestone}; baseline until its page shows; median of ${RUNS} cold visits`);
+async function measure(browser: Browser, dir: string, origin: string): Promise<Figures> {
+  await visit(browser, origin); // warms the browser up; not counted
+  const visits: Visit[] = [];
+  for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, origin));
+  const loaded = new Set(visits.flatMap((one) => one.fetched));
+  return {
+    firstStartMs: median(visits.map((one) => one.firstStartMs)),
+    laterStartMs: median(visits.map((one) => one.laterStartMs)),
+    kib: gzippedKiB(dir, loaded),
+    files: loaded.size,
+  };
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'MISSED';
+}
+
+function timeLine(label: string, appMs: number, baselineMs: number): string {
+  const ratio = appMs / baselineMs;
+  return (
+    `${label.padEnd(16)}app ${appMs.toFixed(0)} ms, baseline ${baselineMs.toFixed(0)} ms: ×${ratio.toFixed(2)}  ` +
+    `(goal ≤ ×${TIME_BUDGET_RATIO}: ${verdict(ratio <= TIME_BUDGET_RATIO)})`
+  );
+}
+
+function report(app: Figures, base: Figures): void {
+  console.log(`until "welcome" enters the page (baseline: its page), from navigation; medians of ${RUNS} visits`);
   console.log(
     `JS+CSS gzipped  app ${app.kib.toFixed(1)} KiB (${app.files} files), baseline ${base.kib.toFixed(1)} KiB: ` +
-      `×${(app.kib / base.kib).toFixed(2)}  (goal ≤ ${SIZE_BUDGET_KIB} KiB: ${sizeVerdict})`,
+      `×${(app.kib / base.kib).toFixed(2)}  (goal ≤ ${SIZE_BUDGET_KIB} KiB: ${verdict(app.kib <= SIZE_BUDGET_KIB)})`,
   );
-  console.log(
-    `time            app ${app.timeMs.toFixed(0)} ms, baseline ${base.timeMs.toFixed(0)} ms: ` +
-      `×${timeRatio.toFixed(2)}  (goal ≤ ×${TIME_BUDGET_RATIO}: ${timeVerdict})`,
-  );
+  console.log(timeLine('first start', app.firstStartMs, base.firstStartMs));
+  console.log(timeLine('later start', app.laterStartMs, base.laterStartMs));
+}
+
+async function main(): Promise<void> {
+  const appDir = join(scratch, 'app');
+  const baselineDir = join(scratch, 'baseline');
+  const bank = await startBank();
+  const appServer = await serve(appDir, bank.origin);
+  const baselineServer = await serve(baselineDir);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    await buildApp(appDir, appServer.origin, bank.publicKeyPem);
+    await buildBaseline(baselineDir);
+    const base = await measure(browser, baselineDir, baselineServer.origin);
+    report(await measure(browser, appDir, appServer.origin), base);
+  } finally {
+    await browser.close();
+    appServer.server.close();
+    baselineServer.server.close();
+    await bank.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 await main();
