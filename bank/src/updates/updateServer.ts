@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   BUNDLES_PATH,
   MANIFEST_FILE,
@@ -18,12 +18,15 @@ import {
   parseBundleManifest,
   type UpdateInfo,
 } from '@zabrino/protocol';
+import { allowAppOrigins } from '../logs/appOrigins';
 import { CURRENT_VERSION_FILE } from './release';
 
 export interface UpdateServerOptions {
   bundlesDir: string;
   /** The bundle phones should run; null names the bundle recorded as current (the one the bank serves at /). */
   updateVersion: string | null;
+  /** App origins other than the bank's own that may ask (see appOrigins.ts). */
+  allowedOrigins: readonly string[];
 }
 
 export class BundleUnavailableError extends Error {
@@ -87,29 +90,32 @@ const updateInfoSchema = {
 } as const;
 const messageSchema = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
 
-export async function updateServer(app: FastifyInstance, options: UpdateServerOptions): Promise<void> {
+export function updateServer(options: UpdateServerOptions): FastifyPluginAsync {
   const { bundlesDir, updateVersion } = options;
-  mkdirSync(bundlesDir, { recursive: true });
+  return async (app) => {
+    mkdirSync(bundlesDir, { recursive: true });
+    allowAppOrigins(app, options.allowedOrigins, [UPDATE_CHECK_PATH]);
 
-  app.get(UPDATE_CHECK_PATH, { schema: { response: { 200: updateInfoSchema, 503: messageSchema } } }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    try {
-      return updateInfoOf(bundlesDir, updateVersion ?? currentBundleVersion(bundlesDir));
-    } catch (error) {
-      if (!(error instanceof BundleUnavailableError)) throw error;
-      // The operator's fault, not the phone's: the phone is told only that no update can be named now.
-      request.log.error({ err: error }, 'update check cannot name a bundle');
-      return reply.code(503).send({ message: 'No bundle is available' });
-    }
-  });
+    app.get(UPDATE_CHECK_PATH, { schema: { response: { 200: updateInfoSchema, 503: messageSchema } } }, async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      try {
+        return updateInfoOf(bundlesDir, updateVersion ?? currentBundleVersion(bundlesDir));
+      } catch (error) {
+        if (!(error instanceof BundleUnavailableError)) throw error;
+        // The operator's fault, not the phone's: the phone is told only that no update can be named now.
+        request.log.error({ err: error }, 'update check cannot name a bundle');
+        return reply.code(503).send({ message: 'No bundle is available' });
+      }
+    });
 
-  await app.register(fastifyStatic, {
-    root: bundlesDir,
-    prefix: BUNDLES_PATH,
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: 'index.html',
-    redirect: false,
-    allowedPath: (pathname) => isServableBundlePath(pathname),
-  });
+    await app.register(fastifyStatic, {
+      root: bundlesDir,
+      prefix: BUNDLES_PATH,
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: 'index.html',
+      redirect: false,
+      allowedPath: (pathname) => isServableBundlePath(pathname),
+    });
+  };
 }

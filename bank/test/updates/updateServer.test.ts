@@ -1,26 +1,20 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bundleSite } from '../../src/updates/bundleSite';
 import { releaseBundle } from '../../src/updates/release';
 import { updateServer } from '../../src/updates/updateServer';
+import { startTestBank } from '../support/testBank';
 import { tempDir, writeBuild } from './fixtures';
 
-const apps: ReturnType<typeof Fastify>[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
 /** A bundles folder with 1.0.0 (current) and 1.1.0 released, and a bank serving it. */
-async function bankWithBundles(updateVersion: string | null = null) {
+async function bankWithBundles(updateVersion: string | null = null, allowedOrigins: string[] = []) {
   const dataDir = tempDir();
   const bundlesDir = join(dataDir, 'bundles');
   const privateKeyFile = join(dataDir, 'release-private.pem');
   releaseBundle({ distDir: writeBuild(), version: '1.0.0', bundlesDir, privateKeyFile, markCurrent: true });
   releaseBundle({ distDir: writeBuild({ 'index.html': 'new', 'images/a.svg': '<svg/>' }), version: '1.1.0', bundlesDir, privateKeyFile });
-  const app = Fastify();
-  apps.push(app);
-  await app.register(updateServer, { bundlesDir, updateVersion });
+  const app = await startTestBank({ plugins: [updateServer({ bundlesDir, updateVersion, allowedOrigins }), bundleSite(bundlesDir)] });
   return { app, bundlesDir };
 }
 
@@ -83,5 +77,45 @@ describe('GET /bundles/…', () => {
     const reply = await app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('PRIVATE KEY');
+  });
+});
+
+describe('the app at /', () => {
+  it.each([
+    ['/', '<!doctype html><title>Zabrino</title>'],
+    ['/index.html', '<!doctype html><title>Zabrino</title>'],
+    ['/assets/index-a1.js', 'console.log(1)'],
+  ])('serves %s from the current bundle', async (url, body) => {
+    const { app } = await bankWithBundles('1.1.0');
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(body);
+  });
+
+  it.each(['/../release-private.pem', '/%2e%2e/release-private.pem', '/manifest.sig', '/.staging/x', '/missing.js', '/api/command'])(
+    'answers %s with 404',
+    async (url) => {
+      const { app } = await bankWithBundles();
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toContain('PRIVATE KEY');
+    },
+  );
+
+  it('follows a new current release without a restart', async () => {
+    const { app, bundlesDir } = await bankWithBundles();
+    writeFileSync(join(bundlesDir, 'current'), '1.1.0\n');
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toBe('new');
+    expect((await app.inject({ method: 'GET', url: '/zabrino/manual-update' })).json().version).toBe('1.1.0');
+  });
+});
+
+describe('app origins', () => {
+  it('lets a listed origin read the update check across origins', async () => {
+    const { app } = await bankWithBundles(null, ['capacitor://localhost']);
+    const listed = await app.inject({ method: 'GET', url: '/zabrino/manual-update', headers: { origin: 'capacitor://localhost' } });
+    expect(listed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await app.inject({ method: 'GET', url: '/zabrino/manual-update', headers: { origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
