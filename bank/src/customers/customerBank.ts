@@ -33,7 +33,7 @@ declare module 'fastify' {
 
 export function customerBank(services: CustomerServices, options: CustomerOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = services;
-  return async (app) => {
+  const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, options.demo, nowMs());
     const socket = options.socket
       ? await startSocketServer({
@@ -48,4 +48,6 @@ export function customerBank(services: CustomerServices, options: CustomerOption
       prefix: '/parent/api',
     });
   };
+  // Fastify's own mark for a plugin that shares its parent's scope, so `activationSocket` is the bank's.
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
 }

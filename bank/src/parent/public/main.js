@@ -59,7 +59,7 @@ async function showConsole(parent) {
 function deviceSummary(devices) {
   if (devices.length === 0) return 'ບໍ່ມີ · none';
   const ready = devices.filter((device) => device.activated).length;
-  return `${devices.length} (${ready} ✓)`;
+  return `${devices.length} · ${ready} ພ້ອມໃຊ້ · ready`;
 }
 
 function kidItem(kid) {
@@ -67,7 +67,7 @@ function kidItem(kid) {
   item.dataset.kidid = kid.kidid;
   item.querySelector('.avatar').textContent = kid.name.slice(0, 1);
   item.querySelector('.kid-name').textContent = kid.name;
-  item.querySelector('.kid-ids').textContent = `${kid.miniid} · ${kid.account}`;
+  item.querySelector('.kid-ids').textContent = `${kid.miniid}\n${kid.account}`;
   item.querySelector('.kid-balance').textContent = `${money.format(kid.balance)} LAK`;
   item.querySelector('.kid-devices').textContent = deviceSummary(kid.devices);
   const badge = item.querySelector('.badge');
@@ -98,7 +98,7 @@ async function loadKids() {
 
 async function issueCode(kid) {
   const { code, expiresAt } = await api('POST', `kids/${encodeURIComponent(kid.kidid)}/activation-codes`);
-  const time = new Date(expiresAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const time = new Date(expiresAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
   $('code-for').textContent = kid.name;
   $('code-value').textContent = `${code.slice(0, 4)} ${code.slice(4)}`;
   $('code-expiry').textContent = `ໃຊ້ໄດ້ຮອດ ${time} · Valid until ${time}, once`;

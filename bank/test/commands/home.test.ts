@@ -1,0 +1,81 @@
+import { FUNCTION_CODES, ResultCode } from '@zabrino/protocol';
+import { describe, expect, it } from 'vitest';
+import { NEW_RUN_GAP } from '../../src/devices/nonceWindow';
+import { RUN_IDLE_LOCK_MS } from '../../src/devices/runs';
+import { LOGIN_REQUIRED_MESSAGE } from '../../src/commands/loggedIn';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, OTHER_KID, parentCookie, startDemoBank } from '../support/customers';
+import { registeredDevice } from '../support/testBank';
+
+const HOME_MEMBERS = ['kidid', 'miniid', 'name', 'picture', 'balance', 'functions', 'history', 'account', 'ccy', 'cards', 'piggybanks'];
+
+describe('home by log-in state', () => {
+  it.each([
+    ['an unbound device', async (app: Parameters<typeof kidDevice>[0]) => registeredDevice(app), ResultCode.NOT_ACTIVATED],
+    ['a bound device before its PIN step', (app: Parameters<typeof kidDevice>[0]) => kidDevice(app, { pin: null }), ResultCode.NOT_ACTIVATED],
+  ])('answers %s with 84', async (_case, makeDevice, result) => {
+    const { app } = await startDemoBank();
+    const device = await makeDevice(app);
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result });
+  });
+
+  it('answers 0 with the whole home row once the PIN is set, and 83 in the next run until the PIN is checked', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+
+    const home = await command(app, device, { command: 'home' });
+    expect(Object.keys(home).sort()).toEqual(['result', ...HOME_MEMBERS].sort());
+    expect(home).toMatchObject({ result: ResultCode.OK, kidid: 'K101', ccy: 'LAK', functions: [...FUNCTION_CODES], picture: null });
+    expect(home.cards).toHaveLength(2);
+    expect(home.piggybanks).toHaveLength(3);
+
+    device.nonce += NEW_RUN_GAP + 1;
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.ACTIVATED });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.OK, kidid: 'K101' });
+  });
+
+  it('logs an idle run out', async () => {
+    const { app, clock } = await startDemoBank();
+    const device = await kidDevice(app);
+    clock.advance(RUN_IDLE_LOCK_MS);
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.OK });
+    clock.advance(RUN_IDLE_LOCK_MS + 1);
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.ACTIVATED });
+    expect(await command(app, device, { command: 'history' })).toEqual({ result: ResultCode.LOGIN_REQUIRED, message: LOGIN_REQUIRED_MESSAGE });
+  });
+
+  it('follows a device bound again to another child, who starts logged out', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    const rebound = await bindThroughConsole(app, await parentCookie(app), await deviceCodeOf(app, device), OTHER_KID);
+    expect(rebound.statusCode).toBe(200);
+
+    expect(await command(app, device, { command: 'history' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
+    expect(await command(app, device, { command: 'activatedevice', pin: '530917' })).toEqual({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ kidid: OTHER_KID, functions: ['PAXILLO', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO'] });
+  });
+});
+
+describe('history', () => {
+  it('is refused before log-in with a Lao request to log in', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app, { pin: null });
+    expect(await command(app, device, { command: 'history' })).toEqual({ result: ResultCode.LOGIN_REQUIRED, message: LOGIN_REQUIRED_MESSAGE });
+  });
+
+  it('lists the movements newest first, signed from the child side, in Vientiane time', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    const { history } = (await command(app, device, { command: 'history' })) as { history: { journal: string; txtime: string; amount: number; detail: string }[] };
+
+    expect(history.length).toBeGreaterThanOrEqual(20);
+    const times = history.map((entry) => Date.parse(entry.txtime));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(new Set(history.map((entry) => entry.journal)).size).toBe(history.length);
+    for (const entry of history) expect(entry.txtime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+07:00$/);
+    expect(history.some((entry) => entry.amount > 0) && history.some((entry) => entry.amount < 0)).toBe(true);
+
+    const home = await command(app, device, { command: 'home' });
+    expect(home.history).toEqual(history);
+  });
+});

@@ -1,0 +1,202 @@
+import { ResultCode } from '@zabrino/protocol';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ACTIVATION_CODE_TTL_MS, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
+import { DEVICE_CODE_TTL_MS } from '../../src/activation/deviceCodes';
+import { CODE_ATTEMPTS_MESSAGE, wrongCodeMessage } from '../../src/commands/onboarding';
+import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
+import { PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../../src/pins/pinMessages';
+import { PIN_FORM_MESSAGE, WEAK_PIN_MESSAGE } from '../../src/pins/pinRules';
+import {
+  bindThroughConsole,
+  command,
+  deviceCodeOf,
+  GOOD_PIN,
+  KID,
+  kidDevice,
+  parentCookie,
+  startDemoBank,
+  TestClock,
+} from '../support/customers';
+import { registeredDevice, startTestBank, type TestDevice } from '../support/testBank';
+
+const WRONG_PIN = '903614';
+
+async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
+  return response.json().code;
+}
+
+async function pinState(app: FastifyInstance, kidid = KID) {
+  return app.bank.store.transaction((tx) => tx.get<{ pin_failures: number; pin_locked: number }>('SELECT pin_failures, pin_locked FROM kids WHERE id = ?', [kidid]));
+}
+
+describe('device codes', () => {
+  it('are 22 base64url characters, one live code per device, dead after their lifetime', async () => {
+    const { app, clock } = await startDemoBank();
+    const device = await registeredDevice(app);
+    const cookie = await parentCookie(app);
+
+    const first = await deviceCodeOf(app, device);
+    const renewed = await deviceCodeOf(app, device);
+    expect(renewed).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect((await bindThroughConsole(app, cookie, first)).statusCode).toBe(404);
+
+    clock.advance(DEVICE_CODE_TTL_MS);
+    expect((await bindThroughConsole(app, cookie, renewed)).json()).toMatchObject({ error: 'device-code-unknown' });
+  });
+
+  it('are used up by the binding', async () => {
+    const { app } = await startDemoBank();
+    const device = await registeredDevice(app);
+    const cookie = await parentCookie(app);
+    const code = await deviceCodeOf(app, device);
+    expect((await bindThroughConsole(app, cookie, code)).statusCode).toBe(200);
+    expect((await bindThroughConsole(app, cookie, code)).statusCode).toBe(404);
+  });
+});
+
+describe('activation codes', () => {
+  it('bind the device once, and only while they live', async () => {
+    const { app, clock } = await startDemoBank();
+    const [first, second, late] = [await registeredDevice(app), await registeredDevice(app), await registeredDevice(app)];
+
+    const code = await activationCode(app);
+    expect(await command(app, first, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual({ result: ResultCode.OK });
+    expect(await command(app, second, { command: 'loginwithcode', logincode: code, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
+
+    const expiring = await activationCode(app);
+    clock.advance(ACTIVATION_CODE_TTL_MS);
+    expect(await command(app, late, { command: 'loginwithcode', logincode: expiring, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
+    expect(await command(app, first, { command: 'activatedevice', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
+  });
+
+  it('stop being tried on a device after repeated wrong codes, even the right one', async () => {
+    const { app } = await startDemoBank();
+    const device = await registeredDevice(app);
+    const code = await activationCode(app);
+    const wrong = code === '00000000' ? '00000001' : '00000000';
+
+    for (let tried = 1; tried < MAX_CODE_FAILURES; tried++) {
+      expect(await command(app, device, { command: 'loginwithcode', logincode: wrong, devicecode: '' })).toEqual({
+        result: ResultCode.WRONG_CODE,
+        message: wrongCodeMessage(MAX_CODE_FAILURES - tried),
+      });
+    }
+    const exceeded = { result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: CODE_ATTEMPTS_MESSAGE };
+    expect(await command(app, device, { command: 'loginwithcode', logincode: wrong, devicecode: '' })).toEqual(exceeded);
+    expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual(exceeded);
+  });
+});
+
+describe('setting the PIN on a bound device', () => {
+  it.each([
+    ['12345', PIN_FORM_MESSAGE],
+    ['12345a', PIN_FORM_MESSAGE],
+    ['123456', WEAK_PIN_MESSAGE],
+    ['111111', WEAK_PIN_MESSAGE],
+  ])('refuses %j and leaves the child without a PIN', async (pin, message) => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app, { pin: null });
+    expect(await command(app, device, { command: 'activatedevice', pin })).toEqual({ result: ResultCode.WEAK_PIN, message });
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.NOT_ACTIVATED });
+  });
+
+  it('is refused on a device that is not bound, and once the PIN step is done', async () => {
+    const { app } = await startDemoBank();
+    const stranger = await registeredDevice(app);
+    expect(await command(app, stranger, { command: 'activatedevice', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.DEVICE_NOT_BOUND });
+
+    const device = await kidDevice(app);
+    expect(await command(app, device, { command: 'activatedevice', pin: '530917' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
+  });
+});
+
+describe('the PIN check', () => {
+  async function wrongTries(app: FastifyInstance, device: TestDevice, count: number) {
+    const replies = [];
+    for (let i = 0; i < count; i++) replies.push(await command(app, device, { command: 'checkpin', pin: WRONG_PIN }));
+    return replies;
+  }
+
+  it('counts wrong PINs in a row, says how many tries are left, and locks on the fifth until the parent lifts it', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+
+    const replies = await wrongTries(app, device, MAX_PIN_FAILURES);
+    expect(replies.slice(0, -1)).toEqual([4, 3, 2, 1].map((left) => ({ result: ResultCode.WRONG_PIN, message: wrongPinMessage(left) })));
+    expect(replies.at(-1)).toEqual({ result: ResultCode.PIN_LOCKED, message: PIN_LOCKED_MESSAGE });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.PIN_LOCKED });
+
+    const lifted = await app.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: { cookie: await parentCookie(app) } });
+    expect(lifted.json()).toEqual({ kidid: KID, pinLocked: false });
+    expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
+  });
+
+  it('starts the count again after a right PIN', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    await wrongTries(app, device, 3);
+    await command(app, device, { command: 'checkpin', pin: GOOD_PIN });
+    expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
+  });
+
+  it('counts every one of many wrong tries sent at once exactly once', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    const bodies = Array.from({ length: MAX_PIN_FAILURES + 3 }, () => device.body({ command: 'checkpin', pin: WRONG_PIN }));
+    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+
+    const messages = replies.map(({ reply }) => reply.message).sort();
+    expect(messages).toEqual([...[1, 2, 3, 4].map(wrongPinMessage), ...Array(4).fill(PIN_LOCKED_MESSAGE)].sort());
+    expect(await pinState(app)).toEqual({ pin_failures: MAX_PIN_FAILURES, pin_locked: 1 });
+  });
+
+  it('keeps its count across a restart of the bank', async () => {
+    const clock = new TestClock();
+    const { app, dataDir } = await startDemoBank(clock);
+    const device = await kidDevice(app);
+    await wrongTries(app, device, 2);
+    await app.close();
+
+    const restarted = await startTestBank({ dataDir, nowMs: clock.read });
+    expect(await command(restarted, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(2) });
+  });
+});
+
+describe('the PIN change', () => {
+  it('counts a wrong old PIN as a try and keeps the PIN', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    expect(await command(app, device, { command: 'resetpin', oldpin: WRONG_PIN, newpin: '530917' })).toEqual({
+      result: ResultCode.WRONG_PIN,
+      message: wrongOldPinMessage(4),
+    });
+    expect(await pinState(app)).toEqual({ pin_failures: 1, pin_locked: 0 });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
+  });
+
+  it('refuses a weak new PIN without spending a try', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    expect(await command(app, device, { command: 'resetpin', oldpin: WRONG_PIN, newpin: '654321' })).toMatchObject({ result: ResultCode.WEAK_PIN });
+    expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
+  });
+
+  it('sets the new PIN and logs the run out, so the child logs in again with it', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    expect(await command(app, device, { command: 'resetpin', oldpin: GOOD_PIN, newpin: '530917' })).toEqual({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.ACTIVATED });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.WRONG_PIN });
+    expect(await command(app, device, { command: 'checkpin', pin: '530917' })).toEqual({ result: ResultCode.OK });
+  });
+
+  it('needs a logged-in run', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    device.nonce += 10_000;
+    expect(await command(app, device, { command: 'resetpin', oldpin: GOOD_PIN, newpin: '530917' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
+  });
+});

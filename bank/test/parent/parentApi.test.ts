@@ -1,0 +1,153 @@
+import { activationChannel } from '@zabrino/protocol';
+import type { FastifyInstance } from 'fastify';
+import { create } from 'socketcluster-client';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { LAK, openAccount } from '../../src/ledger/accounts';
+import { insertKid } from '../../src/customers/kids';
+import { insertParent } from '../../src/parent/parents';
+import { MAX_SIGN_IN_FAILURES } from '../../src/parent/signIn';
+import { SESSION_TTL_MS } from '../../src/parent/sessions';
+import { hashSecret } from '../../src/pins/secretHash';
+import {
+  bindThroughConsole,
+  deviceCodeOf,
+  KID,
+  OTHER_KID,
+  PARENT_LOGIN,
+  PARENT_PASSWORD,
+  parentCookie,
+  startDemoBank,
+} from '../support/customers';
+import { registeredDevice } from '../support/testBank';
+
+const STRANGER = { id: 'P900', login: 'stranger', password: 'stranger-password', kidId: 'K900' };
+
+/** A second family, whose parent must not reach the demo children (nor they theirs). */
+async function addStrangerFamily(app: FastifyInstance): Promise<void> {
+  const passwordHash = await hashSecret(STRANGER.password, app.bank.pepper);
+  await app.bank.store.transaction(async (tx) => {
+    await openAccount(tx, { id: '1601000000900', name: 'Stranger', ccy: LAK }, 0);
+    await openAccount(tx, { id: '1601000000901', name: 'Stranger kid', ccy: LAK }, 0);
+    await insertParent(tx, { id: STRANGER.id, login: STRANGER.login, name: 'Stranger', passwordHash, accountId: '1601000000900' });
+    await insertKid(tx, { id: STRANGER.kidId, parentId: STRANGER.id, miniid: 'ZB0900XXX', name: 'X', picture: null, accountId: '1601000000901', functions: [] });
+  });
+}
+
+const signedInRoutes = [
+  ['GET', '/parent/api/kids'],
+  ['DELETE', '/parent/api/session'],
+  ['POST', '/parent/api/devices/bind', { devicecode: 'A'.repeat(22), kidid: KID }],
+  ['POST', `/parent/api/kids/${KID}/activation-codes`],
+  ['POST', `/parent/api/kids/${KID}/unlock-pin`],
+] as const;
+
+describe('parent API sessions', () => {
+  it.each(signedInRoutes)('refuses %s %s without a session', async (method, url, payload?) => {
+    const { app } = await startDemoBank();
+    for (const cookie of [undefined, 'zabrino_parent=forged', `zabrino_parent=${'a'.repeat(43)}`]) {
+      const response = await app.inject({ method, url, payload, headers: cookie ? { cookie } : {} });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toMatchObject({ error: 'session-required' });
+    }
+  });
+
+  it('signs in with an HttpOnly, SameSite=Strict cookie that ends at sign-out and after its lifetime', async () => {
+    const { app, clock } = await startDemoBank();
+    const response = await app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: PARENT_LOGIN, password: PARENT_PASSWORD } });
+    expect(response.json()).toEqual({ parent: { name: 'ບຸນມີ ສີສຸວັນ', login: PARENT_LOGIN } });
+    expect(response.cookies[0]).toMatchObject({ name: 'zabrino_parent', httpOnly: true, sameSite: 'Strict', path: '/parent/' });
+
+    const cookie = await parentCookie(app);
+    const whoAmI = () => app.inject({ method: 'GET', url: '/parent/api/session', headers: { cookie } }).then((reply) => reply.json());
+    expect(await whoAmI()).toMatchObject({ parent: { login: PARENT_LOGIN } });
+    expect((await app.inject({ method: 'DELETE', url: '/parent/api/session', headers: { cookie } })).statusCode).toBe(204);
+    expect(await whoAmI()).toEqual({ parent: null });
+
+    const later = await parentCookie(app);
+    clock.advance(SESSION_TTL_MS);
+    expect((await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: later } })).statusCode).toBe(401);
+  });
+
+  it('bounds wrong passwords per login, and then refuses even the right one for a while', async () => {
+    const { app } = await startDemoBank();
+    const attempt = (password: string) => app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: PARENT_LOGIN, password } });
+    for (let i = 0; i < MAX_SIGN_IN_FAILURES; i++) expect((await attempt('wrong-password')).statusCode).toBe(401);
+    expect((await attempt(PARENT_PASSWORD)).json()).toMatchObject({ error: 'too-many-attempts' });
+    expect((await app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: 'nobody', password: 'x' } })).statusCode).toBe(401);
+  });
+});
+
+describe('parent API reach', () => {
+  it('lists only the parent own children, with their accounts, devices and PIN state', async () => {
+    const { app } = await startDemoBank();
+    await addStrangerFamily(app);
+    const kids = (await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: await parentCookie(app) } })).json();
+    expect(kids.map((kid: { kidid: string }) => kid.kidid).sort()).toEqual([KID, OTHER_KID]);
+    expect(kids.find((kid: { kidid: string }) => kid.kidid === KID)).toEqual({
+      kidid: KID,
+      name: 'ມະນີວອນ',
+      miniid: 'ZB0101MNV',
+      account: '1601000000101',
+      balance: expect.any(Number),
+      devices: [],
+      pinLocked: false,
+    });
+  });
+
+  it.each([
+    ['issue an activation code for', (kidid: string) => ({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes` })],
+    ['lift the PIN lock of', (kidid: string) => ({ method: 'POST', url: `/parent/api/kids/${kidid}/unlock-pin` })],
+  ] as const)('cannot %s another parent child', async (_case, request) => {
+    const { app } = await startDemoBank();
+    await addStrangerFamily(app);
+    const response = await app.inject({ ...request(STRANGER.kidId), headers: { cookie: await parentCookie(app) } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ error: 'kid-not-found' });
+  });
+
+  it('cannot bind a device to another parent child, and the device code stays usable', async () => {
+    const { app } = await startDemoBank();
+    await addStrangerFamily(app);
+    const code = await deviceCodeOf(app, await registeredDevice(app));
+    expect((await bindThroughConsole(app, await parentCookie(app), code, STRANGER.kidId)).statusCode).toBe(404);
+    expect((await bindThroughConsole(app, await parentCookie(app, STRANGER.login, STRANGER.password), code, STRANGER.kidId)).statusCode).toBe(200);
+  });
+
+  it('issues eight-digit codes valid for ten minutes, a new one replacing the last', async () => {
+    const { app, clock } = await startDemoBank();
+    const issue = async () =>
+      (await app.inject({ method: 'POST', url: `/parent/api/kids/${KID}/activation-codes`, headers: { cookie: await parentCookie(app) } })).json();
+    const first = await issue();
+    expect(first.code).toMatch(/^\d{8}$/);
+    expect(Date.parse(first.expiresAt) - clock.nowMs).toBe(10 * 60_000);
+    await issue();
+    const live = await app.bank.store.transaction((tx) => tx.all('SELECT kid_id FROM activation_codes WHERE kid_id = ?', [KID]));
+    expect(live).toHaveLength(1);
+  });
+});
+
+describe('binding through the parent API', () => {
+  it('binds the device of the code and announces it on that code activation channel', async () => {
+    const { app } = await startDemoBank(undefined, {
+      customers: {
+        demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
+        socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [] },
+      },
+    });
+    const device = await registeredDevice(app);
+    const code = await deviceCodeOf(app, device);
+    const client = create({ hostname: '127.0.0.1', port: app.activationSocket!.port });
+    onTestFinished(() => client.disconnect());
+    const channel = client.subscribe(activationChannel(code));
+    await channel.listener('subscribe').once(3_000);
+    const heard = channel[Symbol.asyncIterator]().next();
+
+    const bound = await bindThroughConsole(app, await parentCookie(app), code);
+    expect(bound.json()).toEqual({ kidid: KID, deviceid: device.id, notified: true });
+    expect((await heard).value).toEqual({ activated: true });
+    const kids = (await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: await parentCookie(app) } })).json();
+    expect(kids.find((kid: { kidid: string }) => kid.kidid === KID).devices).toEqual([
+      { deviceid: device.id, boundAt: expect.stringMatching(/\+07:00$/), activated: false },
+    ]);
+  });
+});
