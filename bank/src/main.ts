@@ -1,6 +1,7 @@
 import { buildBank } from './app';
 import { readCustomerSettings } from './customers/settings';
 import { readSettings } from './settings';
+import { appDeliveryPlugins } from './updates/appDelivery';
 
 async function start(): Promise<void> {
   const settings = readSettings();
@@ -10,6 +11,7 @@ async function start(): Promise<void> {
     log: { level: 'info' },
     pinPepper: process.env.BANK_PIN_PEPPER,
     customers: readCustomerSettings(),
+    plugins: appDeliveryPlugins(process.env, settings.dataDir),
   });
   const address = await bank.listen({ host: settings.host, port: settings.port });
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
