@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { mdiSubsetJson } from '../../vite.config';
 import IconGlyph from './IconGlyph.vue';
 import { mdiIconNames } from './icons';
+import { mdiSubsetJson } from './mdiSubset.build';
 
 describe('IconGlyph', () => {
   it.each(mdiIconNames)('draws mdi:%s from the bundled subset', (name) => {

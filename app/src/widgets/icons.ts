@@ -1,4 +1,4 @@
-// The Material Design Icons the app draws. Only these are bundled (see the mdi subset plugin in vite.config.ts),
+// The Material Design Icons the app draws. Only these are bundled (see mdiSubset.build.ts),
 // so an icon used anywhere must be listed here first; IconGlyph's `icon` type enforces it.
 // Plain data without imports: the build configuration reads this file too.
 

@@ -1,4 +1,4 @@
-// The icon set built by the mdi subset plugin of vite.config.ts.
+// The icon set made by mdiSubset.build.ts at build time.
 declare module 'virtual:mdi-subset' {
   import type { IconifyJSON } from '@iconify/vue/offline';
   const mdiSubset: IconifyJSON;
