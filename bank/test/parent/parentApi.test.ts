@@ -95,12 +95,13 @@ describe('parent API reach', () => {
   });
 
   it.each([
-    ['issue an activation code for', (kidid: string) => ({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes` })],
-    ['lift the PIN lock of', (kidid: string) => ({ method: 'POST', url: `/parent/api/kids/${kidid}/unlock-pin` })],
-  ] as const)('cannot %s another parent child', async (_case, request) => {
+    ['issue an activation code for', 'activation-codes'],
+    ['lift the PIN lock of', 'unlock-pin'],
+  ])('cannot %s another parent child', async (_case, action) => {
     const { app } = await startDemoBank();
     await addStrangerFamily(app);
-    const response = await app.inject({ ...request(STRANGER.kidId), headers: { cookie: await parentCookie(app) } });
+    const url = `/parent/api/kids/${STRANGER.kidId}/${action}`;
+    const response = await app.inject({ method: 'POST', url, headers: { cookie: await parentCookie(app) } });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ error: 'kid-not-found' });
   });
