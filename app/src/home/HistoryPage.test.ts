@@ -1,39 +1,29 @@
-import { enableAutoUnmount } from '@vue/test-utils';
-import type { HistoryEntry } from '@zabrino/protocol';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage, navigateBack } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
 import {
-  closeAlerts,
+  historyEntry,
   kidProfile,
   openPageSet,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  signedDevice,
+  usePageTestHooks,
   stackNames,
   titleBar,
 } from '../onboarding/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
-afterAll(async () => {
-  await service.close();
-  vi.unstubAllEnvs();
-});
-enableAutoUnmount(afterEach);
+usePageTestHooks(service);
 
-const entry = (journal: string, amount: number): HistoryEntry => ({ journal, amount, txtime: '2026-05-10T09:30:00+07:00', detail: '' });
-const OLD_HISTORY = [entry('OLD1', 100)];
+const OLD_HISTORY = [historyEntry('OLD1', 100)];
 const references = (page: string) =>
   [...document.querySelectorAll(`[data-page="${page}"] [data-testid="reference"]`)].map((reference) => reference.textContent);
 
-beforeEach(async () => {
-  service.reset();
-  await signedDevice();
+beforeEach(() => {
   ProfileStore.value = kidProfile({ functions: ['HISTORY'], history: OLD_HISTORY });
 });
-afterEach(closeAlerts);
 
 async function openHistoryFromHome(): Promise<void> {
   await openPageSet('home');
@@ -43,7 +33,7 @@ async function openHistoryFromHome(): Promise<void> {
 
 describe('history page', () => {
   it('replaces the shared list with the bank\'s, and the home screen follows', async () => {
-    service.answer('history', { result: 0, history: [entry('NEW1', -2500), entry('NEW2', 700)] });
+    service.answer('history', { result: 0, history: [historyEntry('NEW1', -2500), historyEntry('NEW2', 700)] });
     await openHistoryFromHome();
     await shownPage('history');
 

@@ -1,18 +1,17 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import type { FunctionCode, HistoryEntry } from '@zabrino/protocol';
+import type { FunctionCode } from '@zabrino/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { SampleCardList } from '../config/sampleCards';
 import { ActivatedFlag } from '../core/deviceIdentity';
 import { CurrentPage, navigateBack, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
-import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../onboarding/testing/pageHarness';
+import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../onboarding/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);
 
 const ALL_CODES: FunctionCode[] = ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO'];
-const entry = (journal: string, amount: number): HistoryEntry => ({ journal, amount, txtime: '2026-05-10T09:30:00+07:00', detail: '' });
 
 const menuCodes = () => [...document.querySelectorAll<HTMLElement>('[data-code]')].map((button) => button.dataset.code);
 const balance = () => document.querySelector('[data-testid="balance"]')?.textContent;
@@ -129,11 +128,11 @@ describe('activity section', () => {
   });
 
   it('lists the history and follows it when it is replaced', async () => {
-    ProfileStore.value = kidProfile({ history: [entry('J1', 500)] });
+    ProfileStore.value = kidProfile({ history: [historyEntry('J1', 500)] });
     await openPageSet('home');
     expect(document.body.textContent).toContain('ເລກອ້າງອີງ: J1');
 
-    ProfileStore.value = kidProfile({ history: [entry('J2', -20), entry('J1', 500)] });
+    ProfileStore.value = kidProfile({ history: [historyEntry('J2', -20), historyEntry('J1', 500)] });
     await nextTick();
     const references = [...document.querySelectorAll('[data-testid="reference"]')].map((reference) => reference.textContent);
     expect(references).toEqual(['ເລກອ້າງອີງ: J2', 'ເລກອ້າງອີງ: J1']);
@@ -145,7 +144,7 @@ describe('activity section', () => {
   ])('on %s shows the month label %j', async (_day, today, label) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(today);
-    ProfileStore.value = kidProfile({ history: [entry('J1', 1)] });
+    ProfileStore.value = kidProfile({ history: [historyEntry('J1', 1)] });
     await openPageSet('home');
     expect(monthLabel()).toBe(label);
   });

@@ -1,12 +1,10 @@
-import { enableAutoUnmount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
-  closeAlerts,
   homeReply,
   fieldLabelled,
   openPageSet,
@@ -14,29 +12,22 @@ import {
   sentEnvelopes,
   shownAlert,
   shownPage,
-  signedDevice,
+  usePageTestHooks,
   stackNames,
   titleBar,
   typeInto,
 } from './testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
-afterAll(async () => {
-  await service.close();
-  vi.unstubAllEnvs();
-});
-enableAutoUnmount(afterEach);
+usePageTestHooks(service);
 
 let store: FakePreferences;
 
-beforeEach(async () => {
-  service.reset();
-  await signedDevice();
+beforeEach(() => {
   store = new FakePreferences({ devicePinInvalid: 'YES', deviceActivated: 'ACTIVATED' });
   usePreferencesForTests(store);
   ProfileStore.value = null;
 });
-afterEach(closeAlerts);
 
 const sent = (command: string) => sentEnvelopes(service, command);
 const title = () => titleBar()?.querySelector('h1')?.textContent ?? null;

@@ -1,5 +1,4 @@
-import { enableAutoUnmount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helpLineNumber } from '../config/settings';
 import { ActivatedFlag } from '../core/deviceIdentity';
 import { LoadingFlag } from '../core/loading';
@@ -11,32 +10,25 @@ import StyledQrCode from '../widgets/StyledQrCode.vue';
 import { socketChannels } from './socketHub';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
 import {
-  closeAlerts,
   homeReply,
   openPageSet,
   pressButton,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  signedDevice,
+  usePageTestHooks,
   titleBar,
   typeInto,
 } from './testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
-afterAll(async () => {
-  await service.close();
-  vi.unstubAllEnvs();
-});
-enableAutoUnmount(afterEach);
+usePageTestHooks(service);
 
 const CHANNEL_PREFIX = 'ZABRINOAPP_DEVICE_ACTIVATED_';
 let sockets: LocalSocketServer;
 let store: FakePreferences;
 
 beforeEach(async () => {
-  service.reset();
-  await signedDevice();
   store = new FakePreferences();
   usePreferencesForTests(store);
   sockets = await startLocalSocketServer();
@@ -45,7 +37,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await closeAlerts();
   await sockets.stop();
 });
 

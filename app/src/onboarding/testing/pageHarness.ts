@@ -1,6 +1,6 @@
-import { KEY_ALIAS, type DeviceId, type HomeData } from '@zabrino/protocol';
-import { flushPromises, mount } from '@vue/test-utils';
-import { expect } from 'vitest';
+import { KEY_ALIAS, type DeviceId, type HistoryEntry, type HomeData } from '@zabrino/protocol';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 import { DeviceIdStore, NonceCounter } from '../../core/commandChannel';
 import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../../core/navigation';
 import PageSet from '../../core/PageSet.vue';
@@ -46,6 +46,23 @@ export async function shownAlert(): Promise<{ title: string | null; icon: string
 export async function closeAlerts(): Promise<void> {
   document.querySelector<HTMLButtonElement>('.app-alert-confirm')?.click();
   await expect.poll(() => document.querySelector('.app-alert-layer')).toBeNull();
+}
+
+/**
+ * The hooks every page test shares: each test starts with an empty service log and a signed device, and ends
+ * with its alerts closed and its pages gone; the service closes after the file.
+ */
+export function usePageTestHooks(service: CommandServiceDouble): void {
+  enableAutoUnmount(afterEach);
+  afterAll(async () => {
+    await service.close();
+    vi.unstubAllEnvs();
+  });
+  beforeEach(async () => {
+    service.reset();
+    await signedDevice();
+  });
+  afterEach(closeAlerts);
 }
 
 /** A device whose commands go out signed with a fresh key, as after a proved start. */
@@ -101,4 +118,8 @@ export function kidProfile(overrides: Partial<KidProfile> = {}): KidProfile {
 /** A successful `home` reply carrying the profile. */
 export function homeReply(overrides: Partial<KidProfile> = {}): { result: 0 } & HomeData {
   return { result: 0, ...kidProfile(overrides), cards: [], piggybanks: [] };
+}
+
+export function historyEntry(journal: string, amount: number, txtime = '2026-05-10T09:30:00+07:00'): HistoryEntry {
+  return { journal, amount, txtime, detail: '' };
 }
