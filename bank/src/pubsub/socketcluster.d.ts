@@ -61,7 +61,7 @@ declare module 'socketcluster-client' {
     secure?: boolean;
     autoReconnect?: boolean;
     autoReconnectOptions?: { initialDelay?: number; randomness?: number; multiplier?: number; maxDelay?: number };
-    wsOptions?: { origin?: string; rejectUnauthorized?: boolean };
+    wsOptions?: { origin?: string; ca?: string | Buffer; servername?: string };
   }
 
   export function create(options: ClientOptions): AGClientSocket;

@@ -1,7 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
 import { activationChannel } from '@zabrino/protocol';
 import { newDeviceCode } from '../../src/activation/deviceCodes';
+import type { SocketTls } from '../../src/pubsub/settings';
 import { startSocketServer, type ActivationSocketServer } from '../../src/pubsub/socketServer';
 
 const ALLOWED_ORIGIN = 'http://localhost:5173';
@@ -15,11 +20,11 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serve(liveCodes: Set<string>, port = 0): Promise<ActivationSocketServer> {
+async function serve(liveCodes: Set<string>, port = 0, tls: SocketTls | null = null): Promise<ActivationSocketServer> {
   const server = await startSocketServer({
     host: '127.0.0.1',
     port,
-    tls: null,
+    tls,
     allowedOrigins: [ALLOWED_ORIGIN],
     isLiveDeviceCode: async (code) => liveCodes.has(code),
   });
@@ -108,5 +113,32 @@ describe('activation socket server', () => {
       client.listener('close').once(3_000).then(() => 'refused'),
     ]);
     expect(result).toBe(outcome);
+  });
+});
+
+/** A throwaway certificate for 127.0.0.1, made by the system's openssl where there is one. */
+function selfSignedTls(): SocketTls | null {
+  const dir = mkdtempSync(join(tmpdir(), 'zabrino-tls-'));
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
+const tls = selfSignedTls();
+
+describe.skipIf(tls === null)('activation socket server over TLS', () => {
+  it('delivers an activation to a client that trusts its certificate', async () => {
+    const code = newDeviceCode();
+    const server = await serve(new Set([code]), 0, tls);
+    const channel = connect(server, { secure: true, wsOptions: { ca: tls!.cert } }).subscribe(activationChannel(code));
+    await channel.listener('subscribe').once(3_000);
+    const message = firstMessage(channel);
+    await server.publishActivation(code);
+    expect(await message).toEqual({ activated: true });
   });
 });
