@@ -134,7 +134,7 @@ async function answer(root: string, bankOrigin: string | undefined, request: Inc
   response.end(Buffer.from(await reply.arrayBuffer()));
 }
 
-async function bodyOf(request: IncomingMessage): Promise<Buffer> {
+async function bodyOf(request: IncomingMessage): Promise<Uint8Array<ArrayBuffer>> {
   const chunks: Buffer[] = [];
   let bytes = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
@@ -142,7 +142,7 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
     if (bytes > BODY_LIMIT_BYTES) throw new Error('request body too large');
     chunks.push(chunk);
   }
-  return Buffer.concat(chunks);
+  return new Uint8Array(Buffer.concat(chunks));
 }
 
 interface Visit {
