@@ -21,10 +21,13 @@ export async function openPageSet(first: string, state?: Record<string, unknown>
   return pages;
 }
 
+/** Pages and the dialog library are loaded on first use, which takes a while when many test files run at once. */
+const LOAD_TIMEOUT = { timeout: 10_000 };
+
 /** Waits until the named page is current and drawn (pages are loaded on their first visit). */
 export async function shownPage(name: string): Promise<void> {
-  await expect.poll(() => CurrentPage.value?.name).toBe(name);
-  await expect.poll(() => document.querySelector(`[data-page="${name}"] > :not(header)`)).not.toBeNull();
+  await expect.poll(() => CurrentPage.value?.name, LOAD_TIMEOUT).toBe(name);
+  await expect.poll(() => document.querySelector(`[data-page="${name}"] > :not(header)`), LOAD_TIMEOUT).not.toBeNull();
   await flushPromises();
 }
 
@@ -39,13 +42,13 @@ export const alertIcon = () =>
   ['error', 'warning', 'success'].find((icon) => document.querySelector(`.app-alert-icon.swal2-${icon}.swal2-icon-show`)) ?? null;
 
 export async function shownAlert(): Promise<{ title: string | null; icon: string | null }> {
-  await expect.poll(() => document.querySelector('.app-alert')).not.toBeNull();
+  await expect.poll(() => document.querySelector('.app-alert'), LOAD_TIMEOUT).not.toBeNull();
   return { title: alertTitle(), icon: alertIcon() };
 }
 
 export async function closeAlerts(): Promise<void> {
   document.querySelector<HTMLButtonElement>('.app-alert-confirm')?.click();
-  await expect.poll(() => document.querySelector('.app-alert-layer')).toBeNull();
+  await expect.poll(() => document.querySelector('.app-alert-layer'), LOAD_TIMEOUT).toBeNull();
 }
 
 /**
