@@ -20,7 +20,7 @@ import { DEFAULT_REGISTRATION_LIMIT } from '../bank/src/devices/registrationLimi
 
 const SIZE_BUDGET_KIB = 150;
 const TIME_BUDGET_RATIO = 2;
-const RUNS = 7;
+const RUNS = 9;
 const NAVIGATION_TIMEOUT_MS = 30_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -207,10 +207,7 @@ interface Figures {
   files: number;
 }
 
-async function measure(browser: Browser, dir: string, origin: string): Promise<Figures> {
-  await visit(browser, origin); // warms the browser up; not counted
-  const visits: Visit[] = [];
-  for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, origin));
+function figures(visits: Visit[], dir: string): Figures {
   const loaded = new Set(visits.flatMap((one) => one.fetched));
   return {
     firstStartMs: median(visits.map((one) => one.firstStartMs)),
@@ -218,6 +215,23 @@ async function measure(browser: Browser, dir: string, origin: string): Promise<F
     kib: gzippedKiB(dir, loaded),
     files: loaded.size,
   };
+}
+
+interface Target {
+  dir: string;
+  origin: string;
+}
+
+/** Visits of the app and the baseline alternate, so that both meet the same load of the machine. */
+async function measure(browser: Browser, app: Target, baseline: Target): Promise<{ app: Figures; baseline: Figures }> {
+  await visit(browser, baseline.origin); // warms the browser up; not counted
+  const appVisits: Visit[] = [];
+  const baselineVisits: Visit[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    baselineVisits.push(await visit(browser, baseline.origin));
+    appVisits.push(await visit(browser, app.origin));
+  }
+  return { app: figures(appVisits, app.dir), baseline: figures(baselineVisits, baseline.dir) };
 }
 
 function verdict(met: boolean): string {
@@ -252,8 +266,12 @@ async function main(): Promise<void> {
   try {
     await buildApp(appDir, appServer.origin, bank.publicKeyPem);
     await buildBaseline(baselineDir);
-    const base = await measure(browser, baselineDir, baselineServer.origin);
-    report(await measure(browser, appDir, appServer.origin), base);
+    const measured = await measure(
+      browser,
+      { dir: appDir, origin: appServer.origin },
+      { dir: baselineDir, origin: baselineServer.origin },
+    );
+    report(measured.app, measured.baseline);
   } finally {
     await browser.close();
     appServer.server.close();
