@@ -1,7 +1,8 @@
 // Throughput of the command service: signed `home` commands from client processes against the bank (every
 // signature checked, every nonce checked and recorded in SQLite), beside a baseline measured in the same run:
 // a bare Fastify route that checks one ECDSA P-256 signature and answers a constant. Goal: the bank keeps at
-// least 0.6 of the baseline's throughput on one process.
+// least 0.6 of the baseline's throughput on one process. The servers' CPU time per command is printed beside it,
+// since on a shared machine it moves far less with the other load than throughput does.
 // Run with: npm run bench:commands
 import { fork, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
@@ -22,6 +23,8 @@ interface Measurement {
   commandsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** The server's CPU time per command while measured: unlike throughput, barely moved by other load on the machine. */
+  cpuMicrosPerCommand: number;
   failures: number;
   peakRssBytes: number;
   unrecordedNonces: number;
@@ -71,6 +74,11 @@ async function register(port: number, devices: BenchDevice[]): Promise<void> {
   }
 }
 
+async function serverCpuMicros(server: ChildProcess): Promise<number> {
+  server.send({ kind: 'cpu' });
+  return (await nextMessage<FromServer, 'cpu'>(server, 'cpu')).cpuMicros;
+}
+
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
 }
@@ -95,7 +103,10 @@ async function measure(kind: ServerKind): Promise<Measurement> {
   await Promise.all(clients.map((client) => nextMessage<FromClient, 'ready'>(client, 'ready')));
   const finished = clients.map((client) => nextMessage<FromClient, 'done'>(client, 'done'));
   for (const client of clients) client.send('go');
+  await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
+  const cpuAtStart = await serverCpuMicros(server);
   const results = await Promise.all(finished);
+  const cpuMicros = (await serverCpuMicros(server)) - cpuAtStart;
 
   const lastNonces = Object.assign({}, ...results.map((result) => result.lastNonces));
   server.send({ kind: 'report', lastNonces });
@@ -106,6 +117,7 @@ async function measure(kind: ServerKind): Promise<Measurement> {
     commandsPerSecond: latencies.length / (DURATION_MS / 1000),
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
+    cpuMicrosPerCommand: cpuMicros / latencies.length,
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     peakRssBytes: report.peakRssBytes,
     unrecordedNonces: report.unrecordedNonces,
@@ -113,13 +125,26 @@ async function measure(kind: ServerKind): Promise<Measurement> {
 }
 
 function row(m: Measurement): string {
-  const cells = [m.kind, m.commandsPerSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), (m.peakRssBytes / MIB).toFixed(0), String(m.failures)];
+  const cells = [
+    m.kind,
+    m.commandsPerSecond.toFixed(0),
+    m.p50Ms.toFixed(2),
+    m.p99Ms.toFixed(2),
+    m.cpuMicrosPerCommand.toFixed(0),
+    (m.peakRssBytes / MIB).toFixed(0),
+    String(m.failures),
+  ];
   return cells.map((cell, i) => (i === 0 ? cell.padEnd(10) : cell.padStart(14))).join('');
 }
 
 /** The round with the highest throughput: the one least disturbed by the rest of the machine. */
 function best(measurements: Measurement[]): Measurement {
   return measurements.reduce((a, b) => (b.commandsPerSecond > a.commandsPerSecond ? b : a));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const rounds: Measurement[] = [];
@@ -129,10 +154,12 @@ const bank = best(rounds.filter((m) => m.kind === 'bank'));
 const ratio = bank.commandsPerSecond / baseline.commandsPerSecond;
 
 console.log(`${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per server after ${WARMUP_MS / 1000} s warm-up`);
-console.log(['server'.padEnd(10), ...['commands/s', 'p50 ms', 'p99 ms', 'peak RSS MiB', 'failures'].map((h) => h.padStart(14))].join(''));
+console.log(['server'.padEnd(10), ...['commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'peak RSS MiB', 'failures'].map((h) => h.padStart(14))].join(''));
 for (const measurement of rounds) console.log(row(measurement));
 console.log(`best rounds: baseline ${baseline.commandsPerSecond.toFixed(0)}/s, bank ${bank.commandsPerSecond.toFixed(0)}/s`);
 console.log(`throughput ratio bank/baseline: ${ratio.toFixed(2)} (goal at least ${GOAL_RATIO})`);
+const cpuRatio = median(rounds.filter((m) => m.kind === 'baseline').map((m) => m.cpuMicrosPerCommand)) / median(rounds.filter((m) => m.kind === 'bank').map((m) => m.cpuMicrosPerCommand));
+console.log(`CPU cost ratio baseline/bank (medians; the throughput ratio of a saturated core): ${cpuRatio.toFixed(2)}`);
 const unrecorded = rounds.reduce((sum, m) => sum + m.unrecordedNonces, 0);
 const failures = rounds.reduce((sum, m) => sum + m.failures, 0);
 console.log(`devices whose last nonce the bank did not record: ${unrecorded}`);

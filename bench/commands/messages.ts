@@ -12,11 +12,16 @@ export interface BenchDevice {
   nonceBase: number;
 }
 
-export type ToServer = { kind: 'devices'; devices: { id: string; publicKey: string }[] } | { kind: 'report'; lastNonces: Record<string, number> };
+export type ToServer =
+  | { kind: 'devices'; devices: { id: string; publicKey: string }[] }
+  | { kind: 'cpu' }
+  | { kind: 'report'; lastNonces: Record<string, number> };
 
 export type FromServer =
   | { kind: 'listening'; port: number }
   | { kind: 'devices-known' }
+  /** The process's CPU time (user and system) so far. */
+  | { kind: 'cpu'; cpuMicros: number }
   | { kind: 'report'; peakRssBytes: number; unrecordedNonces: number };
 
 export interface ClientJob {

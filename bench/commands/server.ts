@@ -49,6 +49,11 @@ process.on('message', async (message: ToServer) => {
     send({ kind: 'devices-known' });
     return;
   }
+  if (message.kind === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    send({ kind: 'cpu', cpuMicros: user + system });
+    return;
+  }
   const unrecorded = kind === 'bank' ? await unrecordedNonces(app, message.lastNonces) : 0;
   send({ kind: 'report', peakRssBytes: process.resourceUsage().maxRSS * 1024, unrecordedNonces: unrecorded });
   await app.close();
