@@ -1,23 +1,23 @@
 import { shallowRef } from 'vue';
-import type { ClientChannel, ClientOptions, ClientSocket } from 'socketcluster-client';
+import type { AGChannel, AGClientSocket, ClientOptions } from 'socketcluster-client';
 import { socketHost, socketPort, socketSecure } from '../config/settings';
 
 export type SocketMessageHandler = (message: unknown) => unknown;
 
-type ServerAddress = Pick<ClientOptions, 'hostname' | 'port' | 'secure'>;
+type ServerAddress = Required<Pick<ClientOptions, 'hostname' | 'port' | 'secure'>>;
 
 const RECONNECT = { initialDelay: 3000, multiplier: 1.2, maxDelay: 10000 } as const;
 
 /** The app's one socket connection; null until the first subscription asks for it. Never closed. */
-export const socketConnection = shallowRef<ClientSocket | null>(null);
+export const socketConnection = shallowRef<AGClientSocket | null>(null);
 
 /** Channel name → its latest subscription. A later subscription of a name replaces the entry; none is removed. */
-export const socketChannels = new Map<string, ClientChannel>();
+export const socketChannels = new Map<string, AGChannel>();
 
 let serverAddress: ServerAddress = { hostname: socketHost, port: socketPort, secure: socketSecure };
-let connecting: Promise<ClientSocket> | null = null;
+let connecting: Promise<AGClientSocket> | null = null;
 
-async function openConnection(): Promise<ClientSocket> {
+async function openConnection(): Promise<AGClientSocket> {
   // Loaded on first use so the client library stays out of the first paint.
   const { create } = await import('socketcluster-client');
   const connection = create({
@@ -30,7 +30,7 @@ async function openConnection(): Promise<ClientSocket> {
   return connection;
 }
 
-function createSocketConnection(): Promise<ClientSocket> {
+function createSocketConnection(): Promise<AGClientSocket> {
   connecting ??= openConnection().catch((error: unknown) => {
     connecting = null;
     throw error;

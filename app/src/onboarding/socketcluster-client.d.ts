@@ -1,6 +1,7 @@
-/** The part of the publish/subscribe client that the socket hub uses; the package ships no types. */
+// The publish/subscribe client ships no types. These declarations cover what the socket hub uses; they merge with
+// the bank's (bank/src/pubsub/socketcluster.d.ts) where a program holds both, so shared members keep its forms.
 declare module 'socketcluster-client' {
-  export interface ClientChannel extends AsyncIterable<unknown> {
+  export interface AGChannel<T = unknown> extends AsyncIterable<T> {
     readonly name: string;
     unsubscribe(): void;
     /** Ends every loop reading the channel. */
@@ -10,16 +11,16 @@ declare module 'socketcluster-client' {
   export interface ClientOptions {
     hostname: string;
     port: number;
-    secure: boolean;
-    autoReconnect: boolean;
-    autoReconnectOptions: { initialDelay: number; multiplier: number; maxDelay: number };
-    autoSubscribeOnConnect: boolean;
+    secure?: boolean;
+    autoReconnect?: boolean;
+    autoReconnectOptions?: { initialDelay?: number; randomness?: number; multiplier?: number; maxDelay?: number };
+    autoSubscribeOnConnect?: boolean;
   }
 
-  export interface ClientSocket {
-    subscribe(channelName: string): ClientChannel;
+  export interface AGClientSocket {
+    subscribe<T = unknown>(channel: string): AGChannel<T>;
     disconnect(): void;
   }
 
-  export function create(options: ClientOptions): ClientSocket;
+  export function create(options: ClientOptions): AGClientSocket;
 }

@@ -20,7 +20,7 @@ export async function startLocalSocketServer() {
       return Object.values(server.clients).some((socket) => socket.isSubscribed(channelName));
     },
     publish(channelName: string, data: unknown): Promise<void> {
-      return server.exchange.invokePublish(channelName, data);
+      return server.exchange.transmitPublish(channelName, data);
     },
     async stop(): Promise<void> {
       useSocketServerForTests({ hostname: '127.0.0.1', port: 1, secure: false });

@@ -1,16 +1,12 @@
-/** The part of the publish/subscribe server that the socket tests drive; the package ships no types. */
-declare module 'socketcluster-server' {
-  import type { Server } from 'node:http';
+// The bank's declarations of the publish/subscribe server, with the members these tests read besides.
+/// <reference path="../../../../bank/src/pubsub/socketcluster.d.ts" />
 
-  export interface ServerSocket {
+declare module 'socketcluster-server' {
+  export interface AGServerSocket {
     isSubscribed(channelName: string): boolean;
   }
 
   export interface AGServer {
-    readonly clients: Record<string, ServerSocket>;
-    readonly exchange: { invokePublish(channelName: string, data: unknown): Promise<void> };
-    close(): Promise<void>;
+    readonly clients: Readonly<Record<string, AGServerSocket>>;
   }
-
-  export function attach(httpServer: Server): AGServer;
 }
