@@ -15,6 +15,7 @@ async function start(): Promise<void> {
   });
   const address = await bank.listen({ host: settings.host, port: settings.port });
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
+  console.log(`The app: ${address}/   The parent console: ${address}/parent/`);
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -42,7 +42,11 @@ type SettingVariable =
 
 export type SettingsSource = { readonly [Name in SettingVariable]?: string };
 
-const DEFAULT_BANK_ORIGIN = 'http://localhost:8080';
+/** A web build served by the bank talks to the origin it came from; elsewhere (tests, native shells) a local bank. */
+function defaultBankOrigin(): string {
+  const page = globalThis.location;
+  return page && /^https?:$/.test(page.protocol) ? page.origin : 'http://localhost:8080';
+}
 const DEFAULT_HELP_LINE_NUMBER = '021 000 000';
 
 export class SettingsError extends Error {
@@ -72,7 +76,7 @@ function withoutTrailingSlash(text: string): string {
 }
 
 export function readSettings(env: SettingsSource): Settings {
-  const bankOrigin = withoutTrailingSlash(env.VITE_BANK_ORIGIN || DEFAULT_BANK_ORIGIN);
+  const bankOrigin = withoutTrailingSlash(env.VITE_BANK_ORIGIN || defaultBankOrigin());
   return {
     bankOrigin,
     commandUrl: env.VITE_COMMAND_URL || `${bankOrigin}${COMMAND_PATH}`,

@@ -15,7 +15,11 @@ export interface SocketSettings {
   allowedOrigins: readonly string[];
 }
 
-const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:8080', 'http://127.0.0.1:8080'];
+/** By default, pages served by this bank itself, under either loopback name. */
+function defaultAllowedOrigins(env: NodeJS.ProcessEnv): string[] {
+  const port = env.BANK_PORT || '8080';
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
 
 export class SocketSettingsError extends Error {
   override name = 'SocketSettingsError';
@@ -34,8 +38,8 @@ function tlsOf(certPath: string | undefined, keyPath: string | undefined): Socke
   return { cert: readFileSync(certPath), key: readFileSync(keyPath) };
 }
 
-function originsOf(text: string | undefined): string[] {
-  if (text === undefined || text.trim() === '') return DEFAULT_ALLOWED_ORIGINS;
+function originsOf(text: string | undefined, env: NodeJS.ProcessEnv): string[] {
+  if (text === undefined || text.trim() === '') return defaultAllowedOrigins(env);
   return text
     .split(',')
     .map((origin) => origin.trim())
@@ -47,6 +51,6 @@ export function socketSettingsFromEnv(env: NodeJS.ProcessEnv): SocketSettings {
     host: env.SOCKET_HOST || '127.0.0.1',
     port: portOf(env.SOCKET_PORT),
     tls: tlsOf(env.SOCKET_TLS_CERT, env.SOCKET_TLS_KEY),
-    allowedOrigins: originsOf(env.SOCKET_ALLOWED_ORIGINS),
+    allowedOrigins: originsOf(env.SOCKET_ALLOWED_ORIGINS, env),
   };
 }

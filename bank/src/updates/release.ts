@@ -149,7 +149,7 @@ function replaceDirectory(from: string, to: string): void {
   rmSync(retired, { recursive: true, force: true });
 }
 
-function writeCurrentVersion(bundlesDir: string, version: string): void {
+export function writeCurrentVersion(bundlesDir: string, version: string): void {
   const staging = join(bundlesDir, `.${CURRENT_VERSION_FILE}-${randomBytes(6).toString('hex')}`);
   writeFileSync(staging, `${version}\n`);
   renameSync(staging, join(bundlesDir, CURRENT_VERSION_FILE));

@@ -1,0 +1,27 @@
+// One app build for every journey: keys and bundles made once into a template data directory that each journey copies.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { releaseApp } from '../scripts/appRelease';
+import { freePort } from './support/ports';
+
+/** A second release, for the journey in which the bank names another bundle than the one it serves. */
+export const NEXT_VERSION = 'e2e-next';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    templateDataDir: string;
+    socketPort: number;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  const templateDataDir = mkdtempSync(join(tmpdir(), 'zabrino-e2e-template-'));
+  const socketPort = await freePort();
+  const settings = { VITE_SOCKET_PORT: String(socketPort) };
+  await releaseApp({ dataDir: templateDataDir, settings, markCurrent: true });
+  await releaseApp({ dataDir: templateDataDir, settings, version: NEXT_VERSION });
+  project.provide('templateDataDir', templateDataDir);
+  project.provide('socketPort', socketPort);
+}

@@ -1,0 +1,37 @@
+import { cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
+import { buildBank } from '../../bank/src/app';
+import { appDeliveryPlugins } from '../../bank/src/updates/appDelivery';
+import { freePort } from './ports';
+
+export const PARENT_LOGIN = 'parent';
+export const PARENT_PASSWORD = 'journey-parent-pass';
+
+export interface RunningBank {
+  origin: string;
+  dataDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A real bank on loopback with a fresh database, serving the template's app build. */
+export async function startBank(options: { updateVersion?: string } = {}): Promise<RunningBank> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-e2e-bank-'));
+  cpSync(inject('templateDataDir'), dataDir, { recursive: true });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env = options.updateVersion ? { BANK_UPDATE_VERSION: options.updateVersion } : {};
+  const app = await buildBank({
+    dataDir,
+    customers: {
+      socket: { host: '127.0.0.1', port: inject('socketPort'), tls: null, allowedOrigins: [origin] },
+      demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
+    },
+    plugins: appDeliveryPlugins(env, dataDir),
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  return { origin, dataDir, app, close: () => app.close() };
+}

@@ -1,0 +1,51 @@
+import { PARENT_LOGIN, PARENT_PASSWORD } from './bank';
+
+export interface KidSummary {
+  kidid: string;
+  name: string;
+  miniid: string;
+  account: string;
+  balance: number;
+  pinLocked: boolean;
+}
+
+/** The parent console's JSON API, signed in as the demo parent. */
+export class ParentClient {
+  private constructor(
+    private readonly origin: string,
+    private readonly cookie: string,
+  ) {}
+
+  static async signIn(origin: string): Promise<ParentClient> {
+    const response = await fetch(`${origin}/parent/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: PARENT_LOGIN, password: PARENT_PASSWORD }),
+    });
+    if (!response.ok) throw new Error(`Parent sign-in answered ${response.status}`);
+    const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+    return new ParentClient(origin, cookie);
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.origin}/parent/api${path}`, {
+      method,
+      headers: { cookie: this.cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  kids(): Promise<KidSummary[]> {
+    return this.call('GET', '/kids');
+  }
+
+  bind(devicecode: string, kidid: string): Promise<{ notified: boolean }> {
+    return this.call('POST', '/devices/bind', { devicecode, kidid });
+  }
+
+  activationCode(kidid: string): Promise<{ code: string; expiresAt: string }> {
+    return this.call('POST', `/kids/${encodeURIComponent(kidid)}/activation-codes`);
+  }
+}
