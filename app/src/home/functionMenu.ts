@@ -3,7 +3,6 @@ import { SampleCardList } from '../config/sampleCards';
 import type { PageState } from '../core/navigation';
 import type { KidProfile } from '../core/sharedData';
 import type { PageName } from '../core/pageTable';
-import { prepareCashWithdrawal, prepareMerchantScan } from './menuPreparations';
 
 export interface MenuButton {
   code: FunctionCode;
@@ -12,7 +11,7 @@ export interface MenuButton {
   target: PageName;
   /** The page state handed to the target; the profile is the one shown. */
   state?: (profile: KidProfile) => PageState;
-  /** Runs just before the target is opened. */
+  /** Runs just before the target is opened: the payment flows reset their shared values here. */
   prepare?: () => void;
 }
 
@@ -28,7 +27,6 @@ export const FUNCTION_MENU: readonly MenuButton[] = [
     icon: '/images/icon-scan.svg',
     target: 'pagePaymentScan',
     state: sampleCard,
-    prepare: prepareMerchantScan,
   },
   {
     code: 'WITHDRAW',
@@ -36,7 +34,6 @@ export const FUNCTION_MENU: readonly MenuButton[] = [
     icon: '/images/icon-atm.svg',
     target: 'ATMWithdrawAmount',
     state: sampleCard,
-    prepare: prepareCashWithdrawal,
   },
   { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', target: 'cardInfo', state: sampleCards },
   { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', target: 'onlineSetting', state: sampleCards },
