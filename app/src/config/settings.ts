@@ -43,10 +43,11 @@ type SettingVariable =
 export type SettingsSource = { readonly [Name in SettingVariable]?: string };
 
 /** A web build served by the bank talks to the origin it came from; elsewhere (tests, native shells) a local bank. */
-function defaultBankOrigin(): string {
-  const page = globalThis.location;
+function defaultBankOrigin(page: PageLocation | undefined): string {
   return page && /^https?:$/.test(page.protocol) ? page.origin : 'http://localhost:8080';
 }
+
+export type PageLocation = Pick<Location, 'protocol' | 'origin'>;
 const DEFAULT_HELP_LINE_NUMBER = '021 000 000';
 
 export class SettingsError extends Error {
@@ -75,8 +76,8 @@ function withoutTrailingSlash(text: string): string {
   return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
-export function readSettings(env: SettingsSource): Settings {
-  const bankOrigin = withoutTrailingSlash(env.VITE_BANK_ORIGIN || defaultBankOrigin());
+export function readSettings(env: SettingsSource, page: PageLocation | undefined = globalThis.location): Settings {
+  const bankOrigin = withoutTrailingSlash(env.VITE_BANK_ORIGIN || defaultBankOrigin(page));
   return {
     bankOrigin,
     commandUrl: env.VITE_COMMAND_URL || `${bankOrigin}${COMMAND_PATH}`,

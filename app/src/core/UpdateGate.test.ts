@@ -4,6 +4,7 @@ import { useLiveUpdateForTests } from '../platform/liveUpdate';
 import { WebLiveUpdate } from '../platform/liveUpdate.web';
 import { FakeBundleHost, TestRelease } from '../platform/testing/fakeBundleHost';
 import { FakeLiveUpdate } from '../platform/testing/fakeLiveUpdate';
+import { bankOrigin } from '../config/settings';
 import { AppInfoStore } from './appInfo';
 import { FakeBankHttp } from './testing/fakeBankHttp';
 import UpdateGate from './UpdateGate.vue';
@@ -51,7 +52,7 @@ describe('update gate: checking', () => {
   it.each(['0.9.0', '1.1.0', '1.0', 'v1.0.0'])('downloads bundle %s, which differs from the running one', async (version) => {
     bank.offer({ version, ...OFFER });
     const gate = await openGate();
-    expect(updater.downloads).toEqual([{ version, url: `http://localhost:8080/bundles/${version}/`, ...OFFER }]);
+    expect(updater.downloads).toEqual([{ version, url: `${bankOrigin}/bundles/${version}/`, ...OFFER }]);
     expect(AppInfoStore.value).toEqual({ bundleVersion: '1.0.0', remoteVersion: version, requiredUpdate: true });
     expect(gate.emitted('complete')).toBeUndefined();
     expect(gate.find('.update-gate').exists()).toBe(true);
