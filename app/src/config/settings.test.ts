@@ -5,13 +5,13 @@ describe('settings', () => {
   it.each([
     ['a page served over HTTP', { protocol: 'https:', origin: 'https://bank.example' }, 'https://bank.example'],
     ['a page from elsewhere', { protocol: 'capacitor:', origin: 'null' }, 'http://localhost:8080'],
-    ['no page', undefined, 'http://localhost:8080'],
+    ['no page', null, 'http://localhost:8080'],
   ])('talks to the origin of %s when no bank origin is given', (_case, page, origin) => {
     expect(readSettings({}, page).bankOrigin).toBe(origin);
   });
 
   it('fits a locally started bank when nothing is given, with no bank key of its own', () => {
-    expect(readSettings({}, undefined)).toEqual({
+    expect(readSettings({}, null)).toEqual({
       bankOrigin: 'http://localhost:8080',
       commandUrl: 'http://localhost:8080/api/command',
       bankPublicKeyPem: '',

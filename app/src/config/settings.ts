@@ -43,7 +43,7 @@ type SettingVariable =
 export type SettingsSource = { readonly [Name in SettingVariable]?: string };
 
 /** A web build served by the bank talks to the origin it came from; elsewhere (tests, native shells) a local bank. */
-function defaultBankOrigin(page: PageLocation | undefined): string {
+function defaultBankOrigin(page: PageLocation | null): string {
   return page && /^https?:$/.test(page.protocol) ? page.origin : 'http://localhost:8080';
 }
 
@@ -76,7 +76,7 @@ function withoutTrailingSlash(text: string): string {
   return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
-export function readSettings(env: SettingsSource, page: PageLocation | undefined = globalThis.location): Settings {
+export function readSettings(env: SettingsSource, page: PageLocation | null = globalThis.location ?? null): Settings {
   const bankOrigin = withoutTrailingSlash(env.VITE_BANK_ORIGIN || defaultBankOrigin(page));
   return {
     bankOrigin,
