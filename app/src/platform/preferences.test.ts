@@ -1,8 +1,9 @@
+import { Preferences } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { preferences } from './preferences';
 import { FakePreferences, PreferencesStoreError } from './testing/fakePreferences';
 
-describe('preferences over the plugin web build', () => {
+describe('web preferences', () => {
   it('stores texts in localStorage and lists their keys', async () => {
     await preferences.set('deviceId', 'AB12');
     await preferences.set('deviceActivated', '');
@@ -14,6 +15,15 @@ describe('preferences over the plugin web build', () => {
 
     await preferences.remove('deviceId');
     expect(await preferences.keys()).toEqual(['deviceActivated']);
+  });
+
+  it('shares its entries with the plugin web build, and lists none of the page\'s other storage', async () => {
+    localStorage.setItem('theme', 'dark');
+    await preferences.set('deviceSignature', 'ff');
+    expect(await Preferences.get({ key: 'deviceSignature' })).toEqual({ value: 'ff' });
+    await Preferences.set({ key: 'deviceActivated', value: 'ACTIVATED' });
+    expect(await preferences.get('deviceActivated')).toBe('ACTIVATED');
+    expect(await preferences.keys()).not.toContain('theme');
   });
 });
 

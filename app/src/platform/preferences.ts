@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The persistent key-value store of texts (native preferences; localStorage in the web build). */
@@ -8,7 +9,6 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-// The plugin carries its own web implementation, so one adapter serves every platform.
 const capacitorPreferences: PreferencesStore = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
@@ -16,7 +16,23 @@ const capacitorPreferences: PreferencesStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-export let preferences: PreferencesStore = capacitorPreferences;
+/**
+ * The plugin's own web build keeps the same entries under this prefix, so either reads what the other wrote. Ours
+ * is read directly because the plugin loads its web build as a separate script on first use, on the start-up path.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const webPreferences: PreferencesStore = {
+  keys: async () =>
+    Object.keys(localStorage)
+      .filter((name) => name.startsWith(WEB_PREFIX))
+      .map((name) => name.slice(WEB_PREFIX.length)),
+  get: async (key) => localStorage.getItem(WEB_PREFIX + key),
+  set: async (key, value) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async (key) => localStorage.removeItem(WEB_PREFIX + key),
+};
+
+export let preferences: PreferencesStore = Capacitor.isNativePlatform() ? capacitorPreferences : webPreferences;
 
 export function usePreferencesForTests(fake: PreferencesStore): void {
   preferences = fake;
