@@ -18,7 +18,8 @@ function escapeAttribute(text: string): string {
  * one scale of 100/n, so the markup stays short and exact whatever the version.
  */
 export function renderStyledQrSvg({ n, elements }: QrElements, primaryColor: string): string {
-  const open = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%" style="display:block">';
+  // A bar that reaches the bottom row ends 0.15 module below the view box; unclipped, its round end shows in the padding.
+  const open = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%" style="display:block;overflow:visible">';
   if (n === 0) return `${open}</svg>`;
   const fill = escapeAttribute(primaryColor);
   const roundedRect = `" width="${DOT_SIDE}" rx="${DOT_CORNER}" ry="${DOT_CORNER}"`;
