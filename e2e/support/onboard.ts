@@ -1,0 +1,116 @@
+import type { Page, Response, WebSocket } from 'playwright-core';
+import { COMMAND_PATH, activationChannel } from '@zabrino/protocol';
+import type { RunningBank } from './bank';
+import type { PhonePage } from './browser';
+import { ParentClient } from './parent';
+import { shownPage } from './screens';
+
+/** The answer to one command the page sends, caught as it arrives. */
+export function commandReply(page: Page, command: string): Promise<Record<string, unknown>> {
+  const marker = `"command":${JSON.stringify(command)}`;
+  const isReply = (response: Response) =>
+    new URL(response.url()).pathname === COMMAND_PATH && (response.request().postData() ?? '').includes(marker);
+  return page.waitForResponse(isReply).then((response) => response.json() as Promise<Record<string, unknown>>);
+}
+
+interface SocketFrame {
+  event?: string;
+  data?: { channel?: string };
+  cid?: number;
+  rid?: number;
+  error?: unknown;
+}
+
+function frameOf(payload: string | Buffer): SocketFrame | null {
+  try {
+    const frame: unknown = JSON.parse(payload.toString());
+    return typeof frame === 'object' && frame !== null ? (frame as SocketFrame) : null;
+  } catch {
+    // Pings and pongs are bare words, not JSON.
+    return null;
+  }
+}
+
+/**
+ * Watches the page's socket for subscriptions the server has confirmed. A binding announced before the phone
+ * listens is never heard, so a journey binds only once the phone's channel is confirmed.
+ */
+export class SubscriptionWatch {
+  private readonly confirmed = new Set<string>();
+  private readonly waiters = new Map<string, () => void>();
+
+  constructor(page: Page) {
+    page.on('websocket', (socket) => this.follow(socket));
+  }
+
+  private follow(socket: WebSocket): void {
+    const asked = new Map<number, string>();
+    socket.on('framesent', ({ payload }) => {
+      const frame = frameOf(payload);
+      if (frame?.event === '#subscribe' && frame.cid !== undefined && frame.data?.channel) asked.set(frame.cid, frame.data.channel);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = frameOf(payload);
+      const channel = frame?.rid === undefined ? undefined : asked.get(frame.rid);
+      if (channel === undefined || frame?.error !== undefined) return;
+      this.confirmed.add(channel);
+      this.waiters.get(channel)?.();
+    });
+  }
+
+  subscribed(channel: string): Promise<void> {
+    if (this.confirmed.has(channel)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.set(channel, resolve));
+  }
+}
+
+/** Fills a PIN page's fields, named by their labels, and goes on with "ຕໍ່ໄປ". */
+export async function submitPinForm(page: Page, fields: Readonly<Record<string, string>>): Promise<void> {
+  for (const [label, pin] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+}
+
+/**
+ * Starts a new run of the app in the same profile. The welcome page shows its PIN sheet only for a device that
+ * was activated in an earlier run, so a journey that activates reopens the app before the everyday log-in.
+ */
+export async function reopenApp(page: Page): Promise<void> {
+  await page.reload();
+  await welcomeSheetShown(page);
+}
+
+/** Waits for "welcome" with the PIN sheet of an activated device. */
+export async function welcomeSheetShown(page: Page): Promise<void> {
+  await shownPage(page, 'welcome');
+  await page.getByTestId('pin-sheet').waitFor();
+}
+
+/** Logs in on the welcome page's PIN sheet of an activated device and waits for "home". */
+export async function logInOnSheet(page: Page, pin: string): Promise<void> {
+  const sheet = page.getByTestId('pin-sheet');
+  await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(pin);
+  await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await shownPage(page, 'home');
+}
+
+/**
+ * Opens the app on a fresh profile, has the parent bind the phone's device code to the child, sets the PIN
+ * and ends on "home", logged in.
+ */
+export async function activateAndLogIn(phone: PhonePage, bank: RunningBank, kidid: string, pin: string): Promise<void> {
+  const { page } = phone;
+  const subscriptions = new SubscriptionWatch(page);
+  const deviceQr = commandReply(page, 'getdeviceqr');
+  await page.goto(`${bank.origin}/`);
+  const { devicecode } = await deviceQr;
+  if (typeof devicecode !== 'string' || devicecode === '') throw new Error('getdeviceqr gave no device code');
+  await subscriptions.subscribed(activationChannel(devicecode));
+  const parent = await ParentClient.signIn(bank.origin);
+  const { notified } = await parent.bind(devicecode, kidid);
+  if (!notified) throw new Error(`Binding ${kidid} reached no socket server`);
+  await shownPage(page, 'pinCreate');
+  await submitPinForm(page, { 'ປ້ອນ PIN 6 ໂຕເລກ': pin, 'ປ້ອນ PIN 6 ໂຕເລກອີກຄັ້ງ': pin });
+  await shownPage(page, 'pinCreateSuccess');
+  await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
+  await shownPage(page, 'home');
+}

@@ -1,0 +1,35 @@
+import type { Page } from 'playwright-core';
+import type { PhonePage } from './browser';
+
+/** Waits until the app shows the named page and no command is under way. */
+export async function shownPage(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-page="${name}"]`).waitFor();
+  await overlayGone(page);
+}
+
+/** The loading overlay fades out before it leaves the document; a screenshot taken earlier shows it. */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+}
+
+/** A screenshot of a settled screen: no command under way, no picture or font still loading. */
+export async function settledScreenshot(phone: PhonePage, name: string): Promise<void> {
+  await overlayGone(phone.page);
+  await phone.page.waitForFunction(
+    () => document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
+  );
+  await phone.screenshot(name);
+}
+
+/** Texts on the shown page that their box cuts off sideways (an ellipsis or a hidden overflow). */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.locator('[data-page]').evaluate((root) =>
+    Array.from(root.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => {
+        const holdsText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+        const overflow = getComputedStyle(element).overflowX;
+        return holdsText && (overflow === 'hidden' || overflow === 'clip') && element.scrollWidth > element.clientWidth;
+      })
+      .map((element) => element.textContent?.trim() ?? ''),
+  );
+}
