@@ -50,7 +50,8 @@ async function sendUnderOverlay<C extends CommandName>(request: CommandRequest<C
 /** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
 export async function bootSequence(): Promise<void> {
   LoadingFlag.value = true;
-  await requestPersistentStorage();
+  // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
+  void requestPersistentStorage();
   try {
     await initDevice();
   } catch (error) {
