@@ -36,11 +36,23 @@ function frameOf(payload: string | Buffer): SocketFrame | null {
  * listens is never heard, so a journey binds only once the phone's channel is confirmed.
  */
 export class SubscriptionWatch {
-  private readonly confirmed = new Set<string>();
-  private readonly waiters = new Map<string, () => void>();
+  private readonly confirmations = new Map<string, { confirmed: Promise<void>; settle: (error?: unknown) => void }>();
 
   constructor(page: Page) {
     page.on('websocket', (socket) => this.follow(socket));
+  }
+
+  private confirmation(channel: string) {
+    let entry = this.confirmations.get(channel);
+    if (!entry) {
+      let settle: (error?: unknown) => void = () => {};
+      const confirmed = new Promise<void>((resolve, reject) => {
+        settle = (error) => (error === undefined ? resolve() : reject(new Error(`Subscription to ${channel} refused: ${JSON.stringify(error)}`)));
+      });
+      entry = { confirmed, settle };
+      this.confirmations.set(channel, entry);
+    }
+    return entry;
   }
 
   private follow(socket: WebSocket): void {
@@ -52,15 +64,13 @@ export class SubscriptionWatch {
     socket.on('framereceived', ({ payload }) => {
       const frame = frameOf(payload);
       const channel = frame?.rid === undefined ? undefined : asked.get(frame.rid);
-      if (channel === undefined || frame?.error !== undefined) return;
-      this.confirmed.add(channel);
-      this.waiters.get(channel)?.();
+      if (channel !== undefined) this.confirmation(channel).settle(frame?.error);
     });
   }
 
+  /** Settles once the server has answered a subscription to the channel, earlier or later; a refusal rejects. */
   subscribed(channel: string): Promise<void> {
-    if (this.confirmed.has(channel)) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.set(channel, resolve));
+    return this.confirmation(channel).confirmed;
   }
 }
 
