@@ -1,0 +1,107 @@
+import { afterEach, expect, it } from 'vitest';
+import { deviceOfLiveCode } from '../../bank/src/activation/deviceCodes';
+import { MAX_PIN_FAILURES } from '../../bank/src/pins/kidPin';
+import { wrongPinMessage } from '../../bank/src/pins/pinMessages';
+import type { RunningBank } from '../support/bank';
+import { openPhone, type PhonePage } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { enterActivationCode, openAwaitingBinding } from '../support/activation';
+import { logInOnSheet, reopenApp, submitPinForm } from '../support/onboard';
+import { ParentClient } from '../support/parent';
+import { readQrTexts } from '../support/qrReader';
+import { settledScreenshot, shownPage } from '../support/screens';
+
+/** Not among the guessable PINs the bank refuses. */
+const PIN = '482916';
+const WRONG_PIN = '915283';
+const KID = { kidid: 'K101', name: 'ມະນີວອນ' } as const;
+const PIN_FIELDS = { 'ປ້ອນ PIN 6 ໂຕເລກ': PIN, 'ປ້ອນ PIN 6 ໂຕເລກອີກຄັ້ງ': PIN };
+
+const journey = useJourney();
+let phone: PhonePage | undefined;
+
+afterEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+});
+
+async function openWelcome(running: RunningBank): Promise<PhonePage> {
+  const opened = await openPhone(journey.browser());
+  await opened.page.goto(`${running.origin}/`);
+  await shownPage(opened.page, 'welcome');
+  return opened;
+}
+
+/** "pinCreate" onwards: the PIN twice, the success page, and its button to "home" with the child's name. */
+async function setPinAndGoHome(current: PhonePage, shotPrefix: string): Promise<void> {
+  const { page } = current;
+  await shownPage(page, 'pinCreate');
+  await settledScreenshot(current, `${shotPrefix}-pin-create`);
+  await submitPinForm(page, PIN_FIELDS);
+  await shownPage(page, 'pinCreateSuccess');
+  await page.getByText('ຕັ້ງ PIN ສຳເລັດ', { exact: true }).waitFor();
+  await settledScreenshot(current, `${shotPrefix}-pin-create-success`);
+  await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
+  await shownPage(page, 'home');
+  await page.locator('[data-page="home"]').getByText(KID.name, { exact: true }).waitFor();
+  await settledScreenshot(current, `${shotPrefix}-home`);
+}
+
+it("binds by the device QR code: the code read off the screen is the bank's live one, and the bank's announcement moves the app on", async () => {
+  const running = await journey.startBank();
+  phone = await openPhone(journey.browser());
+  const deviceCode = await openAwaitingBinding(phone.page, running.origin);
+  expect(deviceCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+
+  await settledScreenshot(phone, 'onboarding-welcome');
+  const qr = phone.page.locator('[data-page="welcome"] .styled-qr-code');
+  expect(await readQrTexts(await qr.screenshot())).toEqual([deviceCode]);
+  const { store, pepper } = running.app.bank;
+  const [device, ...others] = await store.transaction((tx) => tx.all<{ id: string }>('SELECT id FROM devices'));
+  expect(others).toEqual([]);
+  expect(await store.transaction((tx) => deviceOfLiveCode(tx, pepper, deviceCode, Date.now()))).toBe(device?.id);
+
+  const parent = await ParentClient.signIn(running.origin);
+  expect(await parent.bind(deviceCode, KID.kidid)).toMatchObject({ notified: true });
+  await setPinAndGoHome(phone, 'onboarding-qr');
+  expect(phone.consoleErrors).toEqual([]);
+});
+
+it('binds by an activation code typed on the welcome page', async () => {
+  const bank = await journey.startBank();
+  phone = await openWelcome(bank);
+  const { code } = await (await ParentClient.signIn(bank.origin)).activationCode(KID.kidid);
+  await enterActivationCode(phone.page, code);
+  await setPinAndGoHome(phone, 'onboarding-code');
+  expect(phone.consoleErrors).toEqual([]);
+});
+
+it('logs in on the PIN sheet at the next run: a wrong PIN shows the bank\'s refusal with the tries left, the right one opens "home"', async () => {
+  const bank = await journey.startBank();
+  phone = await openWelcome(bank);
+  const { page } = phone;
+  const { code } = await (await ParentClient.signIn(bank.origin)).activationCode(KID.kidid);
+  await enterActivationCode(page, code);
+  await shownPage(page, 'pinCreate');
+  await submitPinForm(page, PIN_FIELDS);
+  await shownPage(page, 'pinCreateSuccess');
+
+  await reopenApp(page);
+  await settledScreenshot(phone, 'onboarding-pin-sheet');
+
+  const sheet = page.getByTestId('pin-sheet');
+  await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(WRONG_PIN);
+  await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
+  const alert = page.locator('.app-alert');
+  await expect.poll(() => alert.locator('.app-alert-title').textContent()).toBe(wrongPinMessage(MAX_PIN_FAILURES - 1));
+  // The alert grows into place; a picture taken before its entrance ends shows it half drawn.
+  await alert.evaluate((popup) => Promise.all(popup.getAnimations().map((animation) => animation.finished)));
+  await settledScreenshot(phone, 'onboarding-pin-wrong');
+  await alert.getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await alert.waitFor({ state: 'detached' });
+
+  await logInOnSheet(page, PIN);
+  await page.locator('[data-page="home"]').getByText(KID.name, { exact: true }).waitFor();
+  await settledScreenshot(phone, 'onboarding-pin-login-home');
+  expect(phone.consoleErrors).toEqual([]);
+});
