@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { bundleWorker } from './src/platform/liveUpdate.build';
-import { mdiSubset } from './src/widgets/mdiSubset.build';
+import { bundleWorker } from './src/platform/liveUpdate.build.ts';
+import { mdiSubset } from './src/widgets/mdiSubset.build.ts';
 
 export default defineConfig({
   root: dirname(fileURLToPath(import.meta.url)),

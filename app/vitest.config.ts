@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineProject } from 'vitest/config';
-import { mdiSubset } from './src/widgets/mdiSubset.build';
+import { mdiSubset } from './src/widgets/mdiSubset.build.ts';
 
 export default defineProject({
   plugins: [vue(), mdiSubset()],

@@ -6,5 +6,5 @@ import './styles/main.css';
 const app = createApp(RootScreen);
 // Before anything is shown, so that a fault while starting is reported too.
 setupErrorReporting(app);
-installGlobalErrorHook();
+installGlobalErrorHook(app);
 app.mount('#app');

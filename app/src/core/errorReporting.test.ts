@@ -1,5 +1,5 @@
 import type { CardRecord, DeviceId } from '@zabrino/protocol';
-import { createApp } from 'vue';
+import { createApp, defineComponent, h, onMounted, type App } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDeviceInfoForTests } from '../platform/deviceInfo';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
@@ -91,8 +91,10 @@ describe('logError', () => {
 
 describe('global error hook', () => {
   let remove: () => void;
+  let app: App;
   beforeEach(() => {
-    remove = installGlobalErrorHook();
+    app = createApp({});
+    remove = installGlobalErrorHook(app);
   });
   afterEach(() => remove());
 
@@ -118,6 +120,46 @@ describe('global error hook', () => {
   it('posts nothing for a failure without a failure value', () => {
     window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.', filename: '', lineno: 0, colno: 0 }));
     expect(bank.records).toEqual([]);
+  });
+
+  it('posts a crash record for a failure Vue caught in a component, and still writes it to the console', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new TypeError('no data');
+    const Failing = defineComponent({
+      setup() {
+        onMounted(() => {
+          throw failure;
+        });
+        return () => h('p');
+      },
+    });
+    const mounted = createApp(Failing);
+    const removeFromMounted = installGlobalErrorHook(mounted);
+    mounted.mount(document.createElement('div'));
+    removeFromMounted();
+    mounted.unmount();
+    expect(consoleError).toHaveBeenCalledWith(failure);
+    consoleError.mockRestore();
+    expect(bank.records).toEqual([
+      expect.objectContaining({ error: { name: 'TypeError', message: 'no data', stack: failure.stack }, errorStack: failure.stack }),
+    ]);
+  });
+
+  it.each([
+    ['a V8 frame with a function', 'TypeError: x\n    at draw (https://app.test/assets/index-a1.js:3:120)\n    at run (https://app.test/assets/index-a1.js:9:5)', ['https://app.test/assets/index-a1.js', 3, 120]],
+    ['a V8 frame without one', 'TypeError: x\n    at https://app.test/assets/Home-b2.js:1:77', ['https://app.test/assets/Home-b2.js', 1, 77]],
+    ['a Gecko and WebKit frame', 'draw@capacitor://localhost/assets/index-a1.js:4:18\nrun@capacitor://localhost/assets/index-a1.js:9:5', ['capacitor://localhost/assets/index-a1.js', 4, 18]],
+    ['a stack without a location', 'TypeError: x', ['', 0, 0]],
+  ])('reads where a failure caught by Vue arose from %s', (_case, stack, [source, lineNo, columnNo]) => {
+    vi.spyOn(console, 'error').mockImplementationOnce(() => undefined);
+    const failure = Object.assign(new TypeError('x'), { stack });
+    app.config.errorHandler!(failure, null, 'mounted hook');
+    expect(bank.records).toEqual([expect.objectContaining({ source, lineNo, columnNo, errorStack: stack })]);
+  });
+
+  it('gives Vue its handler back when removed', () => {
+    remove();
+    expect(app.config.errorHandler).toBeUndefined();
   });
 });
 

@@ -70,17 +70,31 @@ export function diagnosticRecord(message: string, error: unknown): DiagnosticRec
   };
 }
 
+interface FailureSite {
+  source: string;
+  lineNo: number;
+  columnNo: number;
+}
+
 /** Null for a failure that comes without a failure value: there is no stack to read, so nothing is posted. */
-export function crashRecord(event: ErrorEvent): CrashRecord | null {
-  if (event.error === undefined || event.error === null) return null;
+export function crashRecord(failure: unknown, site: FailureSite): CrashRecord | null {
+  if (failure === undefined || failure === null) return null;
   return {
-    source: event.filename,
-    lineNo: event.lineno,
-    columnNo: event.colno,
-    error: describeError(event.error),
-    errorStack: event.error instanceof Error ? bounded(event.error.stack ?? '', STACK_MAX_CHARS) : '',
+    ...site,
+    error: describeError(failure),
+    errorStack: failure instanceof Error ? bounded(failure.stack ?? '', STACK_MAX_CHARS) : '',
     userAgent: userAgent(),
   };
+}
+
+// The innermost frame of a stack, in both "at f (url:1:2)" and "f@url:1:2" forms.
+const STACK_FRAME = /(?:\bat |@|\()((?:[a-z][a-z0-9+.-]*:)[^\s()]+?):(\d+):(\d+)\)?\s*$/im;
+
+/** Where a failure arose, read off its stack: a failure the view layer caught comes without an error event. */
+function siteFromStack(failure: unknown): FailureSite {
+  const frame = failure instanceof Error ? STACK_FRAME.exec(failure.stack ?? '') : null;
+  if (!frame) return { source: '', lineNo: 0, columnNo: 0 };
+  return { source: frame[1]!, lineNo: Number(frame[2]), columnNo: Number(frame[3]) };
 }
 
 /** Starts the POST and returns; the answer is not read. */
@@ -105,13 +119,22 @@ export function logError(message: string, error: unknown): void {
 }
 
 /**
- * Posts a crash record for every failure no code catches. The event is left as it is, so the console still
- * reports the failure. Returns the function that removes the hook.
+ * Posts a crash record for every failure no code catches: those that reach the window, and those that Vue catches
+ * in a component (its lifecycle hooks, watchers and handlers) and would otherwise only write to the console. Both
+ * still reach the console. Returns the function that removes the hook.
  */
-export function installGlobalErrorHook(): () => void {
-  const onError = (event: ErrorEvent) => post(() => crashRecord(event));
+export function installGlobalErrorHook(app: App): () => void {
+  const onError = (event: ErrorEvent) =>
+    post(() => crashRecord(event.error, { source: event.filename, lineNo: event.lineno, columnNo: event.colno }));
   window.addEventListener('error', onError);
-  return () => window.removeEventListener('error', onError);
+  app.config.errorHandler = (failure) => {
+    console.error(failure);
+    post(() => crashRecord(failure, siteFromStack(failure)));
+  };
+  return () => {
+    window.removeEventListener('error', onError);
+    app.config.errorHandler = undefined;
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
-import { BUNDLE_WORKER_PATH } from './liveUpdate.workerPath';
+import { BUNDLE_WORKER_PATH } from './liveUpdate.workerPath.ts';
 
 const WORKER_ENTRY = fileURLToPath(new URL('./liveUpdate.worker.ts', import.meta.url));
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { mdiIconNames } from './icons';
+import { mdiIconNames } from './icons.ts';
 
 const mdiSubsetId = 'virtual:mdi-subset';
 
