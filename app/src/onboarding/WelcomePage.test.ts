@@ -8,6 +8,7 @@ import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import StyledQrCode from '../widgets/StyledQrCode.vue';
 import { socketChannels } from './socketHub';
+import { jsonAnswer } from '../core/testing/commandServiceDouble';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
 import {
   homeReply,
@@ -48,6 +49,8 @@ const sheet = () => document.querySelector('[data-testid="pin-sheet"]');
 async function openWithDeviceCode(devicecode: string) {
   service.answer('getdeviceqr', { result: 0, devicecode });
   const pages = await openPageSet('welcome');
+  await expect.poll(() => sent('getdeviceqr').length).toBe(1);
+  await expect.poll(() => LoadingFlag.value).toBe(false);
   await expect.poll(() => qrValue(pages)).toBe(devicecode || 'ZABRINO');
   return pages;
 }
@@ -185,6 +188,39 @@ describe('code log-in', () => {
     expect(LoadingFlag.value).toBe(false);
     expect(CurrentPage.value?.name).toBe('welcome');
     expect(store.contents()).toEqual(stored);
+  });
+
+  // The overlay takes taps, but the keypad's go key still submits the focused field's form.
+  it.each([
+    ['the device QR is fetched', 'getdeviceqr', 0],
+    ['a code log-in waits for its reply', 'loginwithcode', 1],
+    ['a code log-in stores the activation', 'activation write', 1],
+  ] as const)('ignores the go key while %s', async (_case, held, codeLogIns) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const answer = (step: typeof held, reply: object) => () =>
+      step === held ? released.then(() => jsonAnswer(reply)) : jsonAnswer(reply);
+    service.answer('getdeviceqr', answer('getdeviceqr', { result: 0, devicecode: 'D700' }));
+    service.answer('loginwithcode', answer('loginwithcode', { result: 0 }));
+    const write = store.set.bind(store);
+    if (held === 'activation write') vi.spyOn(store, 'set').mockImplementation((key, value) => released.then(() => write(key, value)));
+    const pressGo = async (code: string) => {
+      await typeInto(codeField(), code);
+      codeField().form!.requestSubmit();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+
+    const pages = await openPageSet('welcome');
+    if (held !== 'getdeviceqr') {
+      await expect.poll(() => qrValue(pages)).toBe('D700');
+      await pressGo('123');
+    }
+    await pressGo('456');
+    release();
+
+    await expect.poll(() => CurrentPage.value?.name).toBe(codeLogIns ? 'pinCreate' : 'welcome');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent('loginwithcode')).toHaveLength(codeLogIns);
   });
 
   it('shows the blocking alert when the activation cannot be stored', async () => {
