@@ -1,3 +1,4 @@
+import type { ClientOptions } from 'socketcluster-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketHub, socketChannels, socketConnection, useSocketServerForTests } from './socketHub';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
@@ -25,6 +26,14 @@ describe('SocketHub', () => {
     const [first, second] = await Promise.all([SocketHub.createSocketConnection(), SocketHub.createSocketConnection()]);
     expect(first).toBe(second);
     expect(socketConnection.value).toBe(first);
+  });
+
+  it('reconnects by itself on the fixed schedule, with no spread of its own added to the delays', async () => {
+    const connection = await SocketHub.createSocketConnection();
+    // What the client reads when it plans a reconnect, after filling in its own defaults.
+    const { options } = connection as unknown as { options: ClientOptions };
+    expect(options).toMatchObject({ autoReconnect: true, autoSubscribeOnConnect: true });
+    expect(options.autoReconnectOptions).toEqual({ initialDelay: 3000, multiplier: 1.2, maxDelay: 10000, randomness: 0 });
   });
 
   it('hands every message to the handler until unsubscribed, then completes', async () => {

@@ -6,7 +6,8 @@ export type SocketMessageHandler = (message: unknown) => unknown;
 
 type ServerAddress = Required<Pick<ClientOptions, 'hostname' | 'port' | 'secure'>>;
 
-const RECONNECT = { initialDelay: 3000, multiplier: 1.2, maxDelay: 10000 } as const;
+// The client adds up to 10 s of random spread unless told otherwise, which would swamp the 3 s first delay.
+const RECONNECT = { initialDelay: 3000, multiplier: 1.2, maxDelay: 10000, randomness: 0 } as const;
 
 /** The app's one socket connection; null until the first subscription asks for it. Never closed. */
 export const socketConnection = shallowRef<AGClientSocket | null>(null);
