@@ -35,6 +35,13 @@ describe('home header', () => {
     expect(pages.findComponent(VimbelCodeView).props()).toEqual({ data: 'MINI1', profileImageUrl: 'images/ic_avatar.svg' });
   });
 
+  it.each(['home', 'setting'])('on %s, centres the ring code square at two thirds of the width', async (page) => {
+    const pages = await openPageSet(page);
+    const ring = pages.findComponent(VimbelCodeView);
+    expect(ring.classes()).toEqual(expect.arrayContaining(['w-2/3', 'aspect-square']));
+    expect(ring.element.parentElement?.classList).toContain('items-center');
+  });
+
   it('gives the ring code the profile picture when there is one', async () => {
     ProfileStore.value = kidProfile({ picture: 'https://pictures.example/k1.jpg' });
     const pages = await openPageSet('home');
