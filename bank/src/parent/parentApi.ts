@@ -31,10 +31,19 @@ export interface ParentApiOptions {
 export const SESSION_COOKIE = 'zabrino_parent';
 const API_BODY_LIMIT_BYTES = 4 * 1024;
 
-type ApiErrorCode = 'bad-request' | 'bad-login' | 'too-many-attempts' | 'session-required' | 'kid-not-found' | 'device-code-unknown' | 'internal';
+type ApiErrorCode =
+  | 'bad-request'
+  | 'foreign-origin'
+  | 'bad-login'
+  | 'too-many-attempts'
+  | 'session-required'
+  | 'kid-not-found'
+  | 'device-code-unknown'
+  | 'internal';
 
 const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
   'bad-request': 'The request is not valid',
+  'foreign-origin': 'Only the parent console page itself may do this',
   'bad-login': 'Wrong login or password',
   'too-many-attempts': 'Too many wrong passwords; try again later',
   'session-required': 'Sign in first',
@@ -45,6 +54,21 @@ const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
 
 function fail(reply: FastifyReply, statusCode: number, error: ApiErrorCode) {
   return reply.code(statusCode).send({ error, message: ERROR_MESSAGES[error] });
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * SameSite keeps the cookie away from other sites but not from other origins of the same site (another port,
+ * another subdomain), whose pages could still post here with it. Browsers name where a request comes from, so
+ * such a request is refused; clients that name nothing (tools) are not browsers and carry no stolen cookie.
+ */
+function fromAnotherOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return !URL.canParse(origin) || new URL(origin).host !== request.headers.host;
 }
 
 function parentView(parent: Parent) {
@@ -175,6 +199,9 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRoute', (route) => {
       route.bodyLimit ??= API_BODY_LIMIT_BYTES;
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      if (!SAFE_METHODS.has(request.method) && fromAnotherOrigin(request)) return fail(reply, 403, 'foreign-origin');
     });
     await app.register(cookie);
     app.setErrorHandler((error: FastifyError, request, reply) => {

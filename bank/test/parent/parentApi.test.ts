@@ -127,6 +127,39 @@ describe('parent API reach', () => {
   });
 });
 
+describe('parent API callers', () => {
+  const CONSOLE_HOST = 'bank.example:8080';
+  const OTHER_ORIGIN = 'http://bank.example:3000';
+
+  it.each([
+    ['the console page itself', { 'sec-fetch-site': 'same-origin', origin: `http://${CONSOLE_HOST}` }, 200],
+    ['a page of another origin of the same site', { 'sec-fetch-site': 'same-site', origin: OTHER_ORIGIN }, 403],
+    ['a page of another site', { 'sec-fetch-site': 'cross-site', origin: 'https://elsewhere.example' }, 403],
+    ['a browser that names only the origin, another one', { origin: OTHER_ORIGIN }, 403],
+    ['a browser that names only the origin, its own', { origin: `http://${CONSOLE_HOST}` }, 200],
+    ['a page of opaque origin', { origin: 'null' }, 403],
+    ['a tool that names no origin', {}, 200],
+  ])('answers a PIN unlock posted by %s', async (_case, headers, statusCode) => {
+    const { app } = await startDemoBank();
+    const cookie = await parentCookie(app);
+    await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET pin_locked = 1 WHERE id = ?', [KID]));
+    const url = `/parent/api/kids/${KID}/unlock-pin`;
+    const response = await app.inject({ method: 'POST', url, headers: { cookie, host: CONSOLE_HOST, ...headers } });
+    expect(response.statusCode).toBe(statusCode);
+    const locked = await app.bank.store.transaction((tx) => tx.get<{ pin_locked: number }>('SELECT pin_locked FROM kids WHERE id = ?', [KID]));
+    expect(locked?.pin_locked).toBe(statusCode === 200 ? 0 : 1);
+  });
+
+  it('refuses a sign-in posted by another origin, and still answers it reading', async () => {
+    const { app } = await startDemoBank();
+    const headers = { host: CONSOLE_HOST, 'sec-fetch-site': 'same-site', origin: OTHER_ORIGIN };
+    const payload = { login: PARENT_LOGIN, password: PARENT_PASSWORD };
+    const signIn = await app.inject({ method: 'POST', url: '/parent/api/session', headers, payload });
+    expect([signIn.statusCode, signIn.json().error, signIn.cookies]).toEqual([403, 'foreign-origin', []]);
+    expect((await app.inject({ method: 'GET', url: '/parent/api/session', headers })).json()).toEqual({ parent: null });
+  });
+});
+
 describe('binding through the parent API', () => {
   it('binds the device of the code and announces it on that code activation channel', async () => {
     const { app } = await startDemoBank(undefined, {
