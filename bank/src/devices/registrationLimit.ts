@@ -27,4 +27,11 @@ export class RegistrationLimiter {
     if (this.attemptsMs.size > this.limit.maxAddresses) this.attemptsMs.delete(this.attemptsMs.keys().next().value!);
     return allowed;
   }
+
+  /** Gives back an attempt counted at `atMs` that turned out not to count against its address. */
+  refund(address: string, atMs: number): void {
+    const recent = this.attemptsMs.get(address) ?? [];
+    const index = recent.lastIndexOf(atMs);
+    if (index >= 0) recent.splice(index, 1);
+  }
 }

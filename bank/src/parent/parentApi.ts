@@ -6,6 +6,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { issueActivationCode } from '../activation/activationCodes';
+import { RegistrationLimiter } from '../devices/registrationLimit';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
@@ -17,7 +18,7 @@ import { liftPinLock } from '../pins/kidPin';
 import type { Sql, Store } from '../store/store';
 import { findParent, type Parent } from './parents';
 import { endSession, sessionParentId } from './sessions';
-import { signIn } from './signIn';
+import { SIGN_IN_ADDRESS_LIMIT, signIn } from './signIn';
 import * as schemas from './apiSchemas';
 
 export interface ParentApiOptions {
@@ -97,6 +98,7 @@ declare module 'fastify' {
 
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
+  const signInsByAddress = new RegistrationLimiter(SIGN_IN_ADDRESS_LIMIT);
 
   const sessionRoutes: FastifyPluginAsync = async (app) => {
     app.get('/session', { schema: schemas.whoAmI }, async (request) => {
@@ -108,7 +110,11 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
     });
 
     app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
-      const outcome = await signIn(store, pepper, request.body.login, request.body.password, nowMs());
+      const now = nowMs();
+      // Counted before the password is checked, so that attempts made at once are bounded too; a sign-in gives it back.
+      if (!signInsByAddress.tryAcquire(request.ip, now)) return fail(reply, 429, 'too-many-attempts');
+      const outcome = await signIn(store, pepper, request.body.login, request.body.password, now);
+      if (outcome.kind === 'signed-in') signInsByAddress.refund(request.ip, now);
       if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
       if (outcome.kind === 'too-many') return fail(reply, 429, 'too-many-attempts');
       const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { LAK, openAccount } from '../../src/ledger/accounts';
 import { insertKid } from '../../src/customers/kids';
 import { insertParent } from '../../src/parent/parents';
-import { MAX_SIGN_IN_FAILURES } from '../../src/parent/signIn';
+import { MAX_SIGN_IN_FAILURES, SIGN_IN_ADDRESS_LIMIT } from '../../src/parent/signIn';
 import { SESSION_TTL_MS } from '../../src/parent/sessions';
 import { hashSecret } from '../../src/pins/secretHash';
 import {
@@ -74,6 +74,19 @@ describe('parent API sessions', () => {
     for (let i = 0; i < MAX_SIGN_IN_FAILURES; i++) expect((await attempt('wrong-password')).statusCode).toBe(401);
     expect((await attempt(PARENT_PASSWORD)).json()).toMatchObject({ error: 'too-many-attempts' });
     expect((await app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: 'nobody', password: 'x' } })).statusCode).toBe(401);
+  });
+
+  it('bounds failed sign-ins per source address whatever the logins, while sign-ins that succeed do not count', async () => {
+    const { app } = await startDemoBank();
+    const attempt = (login: string, password: string, remoteAddress = '203.0.113.7') =>
+      app.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password }, remoteAddress });
+    for (let i = 0; i < SIGN_IN_ADDRESS_LIMIT.maxPerAddress; i++) {
+      expect((await attempt(PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(200);
+      expect((await attempt(`nobody-${i}`, 'x')).statusCode).toBe(401);
+    }
+    expect((await attempt('nobody-else', 'x')).json()).toMatchObject({ error: 'too-many-attempts' });
+    expect((await attempt(PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(429);
+    expect((await attempt(PARENT_LOGIN, PARENT_PASSWORD, '203.0.113.8')).statusCode).toBe(200);
   });
 });
 
