@@ -37,4 +37,26 @@ describe('LoadingOverlay', () => {
     expect(reached).toEqual([]);
     expect(event.defaultPrevented).toBe(true);
   });
+
+  // A browser submits the focused field's form or presses the focused button unless these keys are cancelled.
+  it.each([
+    { key: 'Enter', type: 'keydown', loading: true, reaches: false },
+    { key: 'Enter', type: 'keypress', loading: true, reaches: false },
+    { key: ' ', type: 'keyup', loading: true, reaches: false },
+    { key: 'Enter', type: 'keydown', loading: false, reaches: true },
+    { key: '5', type: 'keydown', loading: true, reaches: true },
+  ])('$type of "$key" on a focused field, loading $loading: reaches the page $reaches', async ({ key, type, loading, reaches }) => {
+    mounted = mount(LoadingOverlay, { attachTo: document.body });
+    LoadingFlag.value = loading;
+    await nextTick();
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    const reached: string[] = [];
+    field.addEventListener(type, () => reached.push(key));
+    const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
+    field.dispatchEvent(event);
+    field.remove();
+    expect(reached).toEqual(reaches ? [key] : []);
+    expect(event.defaultPrevented).toBe(!reaches);
+  });
 });
