@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_CODE_TTL_MS } from '@zabrino/protocol';
+import { watch } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { helpLineNumber } from '../config/settings';
 import { ActivatedFlag } from '../core/deviceIdentity';
 import { LoadingFlag } from '../core/loading';
@@ -139,6 +141,81 @@ describe('the activation event', () => {
     store.failWrites = false;
     await sockets.publish(channel, 'second');
     await shownPage('pinCreate');
+  });
+});
+
+describe('renewing the device code', () => {
+  const RENEW_MS = DEVICE_CODE_TTL_MS - 60_000;
+  let timers: MockInstance<typeof setTimeout>;
+
+  // The renewal waits minutes; its timer is run at once here, while the sockets keep their own real timers.
+  beforeEach(() => {
+    timers = vi.spyOn(globalThis, 'setTimeout');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const renewals = () => timers.mock.calls.flatMap(([run, ms], index) => (ms === RENEW_MS ? [{ run, id: timers.mock.results[index]!.value }] : []));
+  async function renewNow(expectedCount: number) {
+    await expect.poll(() => renewals().length).toBe(expectedCount);
+    (renewals().at(-1)!.run as () => void)();
+  }
+
+  function answerCodes(...replies: Array<object | 'unreachable'>) {
+    let step = 0;
+    service.answer('getdeviceqr', () => {
+      const reply = replies[Math.min(step++, replies.length - 1)]!;
+      return reply === 'unreachable' ? { status: 503, body: '' } : jsonAnswer(reply);
+    });
+  }
+
+  it('shows a new code before the shown one dies and listens on its channel instead, without the overlay', async () => {
+    answerCodes({ result: 0, devicecode: 'FIRST' }, { result: 0, devicecode: 'SECOND' });
+    const pages = await openPageSet('welcome');
+    await expect.poll(() => qrValue(pages)).toBe('FIRST');
+    await vi.waitFor(() => expect(sockets.isSubscribed(`${CHANNEL_PREFIX}FIRST`)).toBe(true));
+
+    const overlayRaised = vi.fn();
+    const stopWatching = watch(LoadingFlag, (raised) => raised && overlayRaised());
+    await renewNow(1);
+    await expect.poll(() => qrValue(pages)).toBe('SECOND');
+    stopWatching();
+
+    expect(overlayRaised).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(sockets.isSubscribed(`${CHANNEL_PREFIX}SECOND`)).toBe(true));
+    await vi.waitFor(() => expect(sockets.isSubscribed(`${CHANNEL_PREFIX}FIRST`)).toBe(false));
+    expect(renewals()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { result: 12, message: 'ບໍ່ພົບ' }],
+    ['no answer', 'unreachable' as const],
+  ])('after %s keeps the shown code, shows nothing and tries again', async (_case, failure) => {
+    answerCodes({ result: 0, devicecode: 'KEPT' }, failure, { result: 0, devicecode: 'LATER' });
+    const pages = await openPageSet('welcome');
+    await expect.poll(() => qrValue(pages)).toBe('KEPT');
+
+    await renewNow(1);
+    await expect.poll(() => sent('getdeviceqr').length).toBe(2);
+    await expect.poll(() => renewals().length).toBe(2);
+    expect(qrValue(pages)).toBe('KEPT');
+    expect(document.querySelector('.app-alert')).toBeNull();
+
+    await renewNow(2);
+    await expect.poll(() => qrValue(pages)).toBe('LATER');
+  });
+
+  it('stops once the page is left', async () => {
+    answerCodes({ result: 0, devicecode: 'GONE' });
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    const pages = await openPageSet('welcome');
+    await expect.poll(() => qrValue(pages)).toBe('GONE');
+    await expect.poll(() => renewals().length).toBe(1);
+    await sockets.publish(`${CHANNEL_PREFIX}GONE`, 'bound');
+    await shownPage('pinCreate');
+
+    expect(cleared).toHaveBeenCalledWith(renewals()[0]!.id);
   });
 });
 

@@ -3,12 +3,11 @@
  * One live code per device; asking again replaces it, and it dies after a few minutes or at binding.
  */
 import { randomBytes } from 'node:crypto';
-import type { DeviceId } from '@zabrino/protocol';
+import { DEVICE_CODE_TTL_MS, type DeviceId } from '@zabrino/protocol';
 import type { Pepper } from '../pins/pepper';
 import type { Sql } from '../store/store';
 import { codeDigest } from './codeDigest';
 
-export const DEVICE_CODE_TTL_MS = 5 * 60_000;
 /** 16 random bytes in base64url: 22 characters, safe inside a channel name and a QR code. */
 const DEVICE_CODE_BYTES = 16;
 const DEVICE_CODE_PATTERN = /^[A-Za-z0-9_-]{22}$/;

@@ -1,8 +1,7 @@
-import { ResultCode } from '@zabrino/protocol';
+import { DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ACTIVATION_CODE_TTL_MS, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
-import { DEVICE_CODE_TTL_MS } from '../../src/activation/deviceCodes';
 import { CODE_ATTEMPTS_MESSAGE, wrongCodeMessage } from '../../src/commands/onboarding';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
 import { PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../../src/pins/pinMessages';
