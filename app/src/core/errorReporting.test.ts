@@ -150,9 +150,12 @@ describe('global error hook', () => {
     ['a V8 frame without one', 'TypeError: x\n    at https://app.test/assets/Home-b2.js:1:77', ['https://app.test/assets/Home-b2.js', 1, 77]],
     ['a Gecko and WebKit frame', 'draw@capacitor://localhost/assets/index-a1.js:4:18\nrun@capacitor://localhost/assets/index-a1.js:9:5', ['capacitor://localhost/assets/index-a1.js', 4, 18]],
     ['a stack without a location', 'TypeError: x', ['', 0, 0]],
+    ['a message that ends like a frame', 'TypeError: x at https://bad.test/a.js:1:2\n    at https://app.test/assets/index-a1.js:5:6', ['https://app.test/assets/index-a1.js', 5, 6]],
   ])('reads where a failure caught by Vue arose from %s', (_case, stack, [source, lineNo, columnNo]) => {
     vi.spyOn(console, 'error').mockImplementationOnce(() => undefined);
-    const failure = Object.assign(new TypeError('x'), { stack });
+    // V8 opens the stack with "TypeError: <message>"; the message is taken from there when it does.
+    const heading = /^TypeError: (.*)/.exec(stack);
+    const failure = Object.assign(new TypeError(heading ? heading[1] : 'x'), { stack });
     app.config.errorHandler!(failure, null, 'mounted hook');
     expect(bank.records).toEqual([expect.objectContaining({ source, lineNo, columnNo, errorStack: stack })]);
   });

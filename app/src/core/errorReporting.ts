@@ -92,7 +92,11 @@ const STACK_FRAME = /(?:\bat |@|\()((?:[a-z][a-z0-9+.-]*:)[^\s()]+?):(\d+):(\d+)
 
 /** Where a failure arose, read off its stack: a failure the view layer caught comes without an error event. */
 function siteFromStack(failure: unknown): FailureSite {
-  const frame = failure instanceof Error ? STACK_FRAME.exec(failure.stack ?? '') : null;
+  if (!(failure instanceof Error)) return { source: '', lineNo: 0, columnNo: 0 };
+  // Some engines open the stack with the failure's own text, which may itself end like a frame.
+  const stack = failure.stack ?? '';
+  const heading = String(failure);
+  const frame = STACK_FRAME.exec(stack.startsWith(heading) ? stack.slice(heading.length) : stack);
   if (!frame) return { source: '', lineNo: 0, columnNo: 0 };
   return { source: frame[1]!, lineNo: Number(frame[2]), columnNo: Number(frame[3]) };
 }

@@ -6,6 +6,7 @@ import { showBlockingError, showError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
 import { replacePage } from './navigation';
+import { sendUnderOverlay } from './overlayCommand';
 import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, replaceHistory, type KidProfile } from './sharedData';
 import { topics } from './topics';
 
@@ -34,17 +35,8 @@ function showRefusal(reply: CommandReply<CommandName>): void {
 }
 
 /** One start-up or log-in command under the loading overlay; a failed exchange is reported and gives no reply. */
-async function sendUnderOverlay<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C> | undefined> {
-  LoadingFlag.value = true;
-  try {
-    const reply = await sendCommand(request);
-    LoadingFlag.value = false;
-    return reply;
-  } catch (error) {
-    LoadingFlag.value = false;
-    reportBlocking(INITIAL_DATA_FAILURE, error);
-    return undefined;
-  }
+function sendReported<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C> | undefined> {
+  return sendUnderOverlay(request, (error) => reportBlocking(INITIAL_DATA_FAILURE, error));
 }
 
 /** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
@@ -59,7 +51,7 @@ export async function bootSequence(): Promise<void> {
     reportBlocking(IDENTITY_FAILURE, error);
     return;
   }
-  const reply = await sendUnderOverlay({ command: 'home' });
+  const reply = await sendReported({ command: 'home' });
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
   if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
@@ -83,7 +75,7 @@ function profileFrom(reply: CommandReply<'home'>): KidProfile {
 
 /** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
 export async function loadHomeData(): Promise<0 | undefined> {
-  const reply = await sendUnderOverlay({ command: 'home' });
+  const reply = await sendReported({ command: 'home' });
   if (!reply) return undefined;
   if (reply.result !== ResultCode.OK) {
     showRefusal(reply);
@@ -97,7 +89,7 @@ export async function loadHomeData(): Promise<0 | undefined> {
 }
 
 async function pinAccepted(request: CommandRequest<'checkpin' | 'activatedevice'>): Promise<boolean> {
-  const reply = await sendUnderOverlay(request);
+  const reply = await sendReported(request);
   if (!reply) return false;
   if (reply.result !== ResultCode.OK) {
     showRefusal(reply);

@@ -212,6 +212,7 @@ describe('renewing the device code', () => {
     const pages = await openPageSet('welcome');
     await expect.poll(() => qrValue(pages)).toBe('GONE');
     await expect.poll(() => renewals().length).toBe(1);
+    await vi.waitFor(() => expect(sockets.isSubscribed(`${CHANNEL_PREFIX}GONE`)).toBe(true));
     await sockets.publish(`${CHANNEL_PREFIX}GONE`, 'bound');
     await shownPage('pinCreate');
 

@@ -1,6 +1,6 @@
 import type { CommandName, CommandReply, CommandRequest } from '@zabrino/protocol';
-import { sendCommand } from '../core/commandChannel';
-import { LoadingFlag } from '../core/loading';
+import { sendCommand } from './commandChannel';
+import { LoadingFlag } from './loading';
 
 /**
  * One command under the loading overlay, lowered as soon as the exchange ends. A failed exchange runs the
@@ -8,15 +8,15 @@ import { LoadingFlag } from '../core/loading';
  */
 export async function sendUnderOverlay<C extends CommandName>(
   request: CommandRequest<C>,
-  onFailure: () => void,
+  onFailure: (error: unknown) => void,
 ): Promise<CommandReply<C> | undefined> {
   LoadingFlag.value = true;
   let reply: CommandReply<C>;
   try {
     reply = await sendCommand(request);
-  } catch {
+  } catch (error) {
     LoadingFlag.value = false;
-    onFailure();
+    onFailure(error);
     return undefined;
   }
   LoadingFlag.value = false;
