@@ -1,8 +1,9 @@
 import { createPrivateKey, createPublicKey, generateKeyPair, sign, type KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { hexToBytes, type DeviceId, type DeviceSignatureText } from '@zabrino/protocol';
+import { readSecretFile } from '../secretFile';
 
 export const BANK_PRIVATE_KEY_FILE = 'bank-private.pem';
 /** The app's bank verification key is this file's text. */
@@ -26,10 +27,7 @@ function bankKeyOf(privateKey: KeyObject): BankKey {
 }
 
 function readPrivateKey(file: string): KeyObject {
-  if ((statSync(file).mode & 0o077) !== 0) {
-    throw new Error(`${file} can be read by others than its owner; run chmod 600 on it`);
-  }
-  return createPrivateKey(readFileSync(file));
+  return createPrivateKey(readSecretFile(file));
 }
 
 async function createPrivateKeyFile(file: string): Promise<KeyObject> {

@@ -3,8 +3,9 @@
  * the database alone cannot be searched for PINs or codes.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readSecretFile } from '../secretFile';
 
 export type Pepper = Buffer & { readonly __pepper: unique symbol };
 
@@ -23,7 +24,7 @@ function fromFile(path: string): Buffer {
     // An existing file is the pepper of an earlier start; any other failure is real.
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const text = readFileSync(path, 'utf8').trim();
+  const text = readSecretFile(path).toString('utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(text)) throw new PepperError(`${path} does not hold a pepper`);
   return Buffer.from(text, 'hex');
 }

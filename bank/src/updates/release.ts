@@ -3,7 +3,7 @@
  * the manifest signed with the release key, all written as <bundlesDir>/<version>/ in one atomic rename.
  */
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   BUNDLE_ENTRY_FILE,
@@ -15,6 +15,7 @@ import {
   isBundleVersion,
   type BundleManifest,
 } from '@zabrino/protocol';
+import { readSecretFile } from '../secretFile';
 
 export const RELEASE_PRIVATE_KEY_FILE = 'release-private.pem';
 export const RELEASE_PUBLIC_KEY_FILE = 'release-public.pem';
@@ -32,10 +33,7 @@ export interface ReleaseKeys {
  */
 export function ensureReleaseKeys(privateKeyFile: string): ReleaseKeys {
   createReleaseKeyFile(privateKeyFile);
-  if ((statSync(privateKeyFile).mode & 0o077) !== 0) {
-    throw new Error(`${privateKeyFile} is readable by others; restrict it with chmod 600`);
-  }
-  const privateKey = createPrivateKey(readFileSync(privateKeyFile));
+  const privateKey = createPrivateKey(readSecretFile(privateKeyFile));
   if (privateKey.asymmetricKeyType !== 'ec' || privateKey.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
     throw new Error(`${privateKeyFile} is not an ECDSA P-256 key`);
   }

@@ -46,7 +46,7 @@ describe('the bank app', () => {
     const dataDir = tempDataDir();
     await (await buildBank({ dataDir })).close();
     chmodSync(join(dataDir, BANK_PRIVATE_KEY_FILE), 0o644);
-    await expect(buildBank({ dataDir })).rejects.toThrow(/chmod 600/);
+    await expect(buildBank({ dataDir })).rejects.toThrow(/readable by others/);
   });
 
   it('serves the routes and commands of plugins handed to it', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -22,10 +22,14 @@ describe('pepper', () => {
     expect(() => loadPepper(freshDir(), 'short')).toThrow(PepperError);
   });
 
-  it('refuses a file that does not hold a pepper', () => {
+  it.each([
+    ['does not hold a pepper', 'not hex', 0o600, PepperError],
+    ['others can read', 'ab'.repeat(32), 0o644, /readable by others/],
+  ])('refuses a file that %s', (_case, text, mode, refusal) => {
     const dir = freshDir();
-    writeFileSync(join(dir, 'pin-pepper.key'), 'not hex');
-    expect(() => loadPepper(dir, undefined)).toThrow(PepperError);
+    writeFileSync(join(dir, 'pin-pepper.key'), text, { mode });
+    chmodSync(join(dir, 'pin-pepper.key'), mode);
+    expect(() => loadPepper(dir, undefined)).toThrow(refusal);
   });
 });
 
