@@ -17,7 +17,11 @@ let failed = 0;
 try {
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed = summary.numPassedTests;
-  failed = summary.numFailedTests + (summary.numFailedTestSuites ?? 0);
+  // A file that fails before its tests run (a load error) has no failed test to count, so it counts as one.
+  const brokenFiles = summary.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+  ).length;
+  failed = summary.numFailedTests + brokenFiles;
 } catch {
   failed += 1;
 }

@@ -1,4 +1,5 @@
 import type { SweetAlertOptions } from 'sweetalert2';
+import { logError } from './errorReporting';
 
 export type AlertIcon = 'error' | 'warning' | 'success';
 
@@ -70,7 +71,15 @@ function facilityOptions(options: AlertOptions): SweetAlertOptions {
  * another closes this one, which then completes too.
  */
 export async function AlertDialog(options: AlertOptions): Promise<void> {
-  const facility = await alertFacility();
+  let facility: AlertFacility;
+  try {
+    facility = await alertFacility();
+  } catch (error) {
+    // The message still reaches the user, in the platform's plain form; the next alert tries the library again.
+    logError('Cannot show alert', error);
+    window.alert([options.title, options.text].filter(Boolean).join('\n'));
+    return;
+  }
   await facility.fire(facilityOptions(options));
 }
 

@@ -184,8 +184,12 @@ describe('PIN change', () => {
     expect(sent('resetpin')).toEqual([expect.objectContaining({ oldpin: 'ab c', newpin: '654321' })]);
     expect(document.body.textContent).toContain('ປ່ຽນ PIN ສຳເລັດ');
 
+    // "welcome" asks for a device code again: awaited here, so no alert of its own outlives this test.
+    const asked = sent('getdeviceqr').length;
     pressButton('ໄປໜ້າຫລັກ');
     await shownPage('welcome');
+    await expect.poll(() => sent('getdeviceqr').length).toBe(asked + 1);
+    await expect.poll(() => LoadingFlag.value).toBe(false);
   });
 
   it.each([
