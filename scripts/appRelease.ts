@@ -1,6 +1,6 @@
 /**
  * Builds the app with its settings taken from a bank's data directory and releases it as that bank's current
- * bundle. Shared by `npm start`, the browser journeys and the start-up bench, so all three run the same build.
+ * bundle. Shared by `npm start` and the browser journeys, so both run the same build.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';

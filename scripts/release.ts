@@ -7,8 +7,6 @@
 import { pathToFileURL } from 'node:url';
 import { ensureReleaseKeys, releaseBundle } from '../bank/src/updates/release';
 
-export { ensureReleaseKeys, releaseBundle, type Release, type ReleaseOptions } from '../bank/src/updates/release';
-
 const USAGE = 'usage: release.ts public-key <privateKeyFile> | release.ts <distDir> <version> <bundlesDir> <privateKeyFile> [--current]';
 
 function main(args: string[]): void {
