@@ -12,7 +12,7 @@ import {
   usePageTestHooks,
   stackNames,
   titleBar,
-} from '../onboarding/testing/pageHarness';
+} from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

@@ -6,7 +6,7 @@ import { SampleCardList } from '../config/sampleCards';
 import { ActivatedFlag } from '../core/deviceIdentity';
 import { CurrentPage, navigateBack, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
-import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../onboarding/testing/pageHarness';
+import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);

@@ -16,7 +16,7 @@ import {
   stackNames,
   titleBar,
   typeInto,
-} from './testing/pageHarness';
+} from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

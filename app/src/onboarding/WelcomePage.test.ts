@@ -22,7 +22,7 @@ import {
   usePageTestHooks,
   titleBar,
   typeInto,
-} from './testing/pageHarness';
+} from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { CurrentPage, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
-import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../onboarding/testing/pageHarness';
+import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 import { initTheme, ThemeStore } from './themeStore';
 

@@ -1,11 +1,11 @@
 import { KEY_ALIAS, type DeviceId, type HistoryEntry, type HomeData } from '@zabrino/protocol';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
-import { DeviceIdStore, NonceCounter } from '../../core/commandChannel';
-import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../../core/navigation';
-import PageSet from '../../core/PageSet.vue';
-import type { KidProfile } from '../../core/sharedData';
-import type { CommandServiceDouble } from '../../core/testing/commandServiceDouble';
+import { DeviceIdStore, NonceCounter } from '../commandChannel';
+import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../navigation';
+import PageSet from '../PageSet.vue';
+import type { KidProfile } from '../sharedData';
+import type { CommandServiceDouble } from './commandServiceDouble';
 import { useKeyStoreForTests } from '../../platform/keyStore';
 import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
 
