@@ -66,7 +66,7 @@ async function storedClaim(): Promise<Claim> {
 async function register(): Promise<Claim> {
   await keyStore.generate(KEY_ALIAS);
   const publickey = await readPublicKey();
-  const devicetype = (await platformName()).toUpperCase();
+  const devicetype = platformName().toUpperCase();
   // The result is not examined: a refusal carries no device id and so fails the signature check.
   const reply = await sendCommand({ command: 'registerdevice', publickey, devicetype });
   return {

@@ -1,14 +1,16 @@
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface DeviceInfo {
-  platformName(): Promise<PlatformName>;
+  platformName(): PlatformName;
   userAgent(): string;
 }
 
+// The platform comes from the native bridge itself: asking the device plugin would load its web build as a
+// separate script on the start-up path, for the same answer.
 const capacitorDeviceInfo: DeviceInfo = {
-  platformName: async () => (await Device.getInfo()).platform,
+  platformName: () => Capacitor.getPlatform() as PlatformName,
   userAgent: () => navigator.userAgent,
 };
 
@@ -19,7 +21,7 @@ export function useDeviceInfoForTests(fake: DeviceInfo): void {
 }
 
 /** "ios", "android", or "web" in a browser. */
-export function platformName(): Promise<PlatformName> {
+export function platformName(): PlatformName {
   return deviceInfo.platformName();
 }
 

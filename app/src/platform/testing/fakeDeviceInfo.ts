@@ -1,15 +1,12 @@
 import type { DeviceInfo, PlatformName } from '../deviceInfo';
 
 export class FakeDeviceInfo implements DeviceInfo {
-  failPlatformName = false;
-
   constructor(
     public platform: PlatformName = 'web',
     public agent = 'FakeDevice/1.0',
   ) {}
 
-  async platformName(): Promise<PlatformName> {
-    if (this.failPlatformName) throw new Error('Device API not available');
+  platformName(): PlatformName {
     return this.platform;
   }
 
