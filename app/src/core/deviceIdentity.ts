@@ -21,6 +21,8 @@ export class DeviceIdentityError extends Error {
 }
 
 interface Claim {
+  /** This key pair's public key, read once for the whole proof. */
+  publicKey: PublicKeyText;
   deviceId: string;
   deviceSignature: string;
   nonceBase: unknown;
@@ -54,22 +56,31 @@ export async function initDevice(): Promise<void> {
 }
 
 async function storedClaim(): Promise<Claim> {
-  const [deviceId, deviceSignature, activation] = await Promise.all([
+  const [deviceId, deviceSignature, activation, publicKey] = await Promise.all([
     preferences.get(DEVICE_ID_KEY),
     preferences.get(DEVICE_SIGNATURE_KEY),
     preferences.get(DEVICE_ACTIVATED_KEY),
+    readPublicKey(),
   ]);
-  // Each run starts its nonces from the clock, so they keep rising across runs without being stored.
-  return { deviceId: deviceId ?? '', deviceSignature: deviceSignature ?? '', nonceBase: Date.now(), activation, fresh: false };
+  return {
+    publicKey,
+    deviceId: deviceId ?? '',
+    deviceSignature: deviceSignature ?? '',
+    // Each run starts its nonces from the clock, so they keep rising across runs without being stored.
+    nonceBase: Date.now(),
+    activation,
+    fresh: false,
+  };
 }
 
 async function register(): Promise<Claim> {
   await keyStore.generate(KEY_ALIAS);
-  const publickey = await readPublicKey();
+  const publicKey = await readPublicKey();
   const devicetype = platformName().toUpperCase();
   // The result is not examined: a refusal carries no device id and so fails the signature check.
-  const reply = await sendCommand({ command: 'registerdevice', publickey, devicetype });
+  const reply = await sendCommand({ command: 'registerdevice', publickey: publicKey, devicetype });
   return {
+    publicKey,
     deviceId: typeof reply.deviceid === 'string' ? reply.deviceid : '',
     deviceSignature: typeof reply.devicesignature === 'string' ? reply.devicesignature : '',
     nonceBase: reply.nonce,
@@ -96,8 +107,8 @@ async function checkBankSignature({ deviceId, deviceSignature }: Claim): Promise
 }
 
 /** The id must be the upper-case digest of this key pair's public key; the comparison is case-sensitive. */
-async function checkKeyPair({ deviceId }: Claim): Promise<DeviceId> {
-  const expected = await deviceIdOf(await readPublicKey());
+async function checkKeyPair({ publicKey, deviceId }: Claim): Promise<DeviceId> {
+  const expected = await deviceIdOf(publicKey);
   if (expected !== deviceId) throw new DeviceIdentityError('Invalid device public key');
   return expected;
 }
