@@ -1,5 +1,6 @@
-import type { CommandName, CommandReply, CommandRequest } from '@zabrino/protocol';
+import { ResultCode, type CommandName, type CommandReply, type CommandRequest } from '@zabrino/protocol';
 import { sendCommand } from './commandChannel';
+import { showError } from './dialogs';
 import { LoadingFlag } from './loading';
 
 /**
@@ -21,4 +22,15 @@ export async function sendUnderOverlay<C extends CommandName>(
   }
   LoadingFlag.value = false;
   return reply;
+}
+
+/** As sendUnderOverlay, and a refusal too gives no reply: its message is shown as the bank wrote it. */
+export async function sendAccepted<C extends CommandName>(
+  request: CommandRequest<C>,
+  onFailure: (error: unknown) => void,
+): Promise<CommandReply<C> | undefined> {
+  const reply = await sendUnderOverlay(request, onFailure);
+  if (!reply || reply.result === ResultCode.OK) return reply;
+  void showError(reply.message ?? '');
+  return undefined;
 }

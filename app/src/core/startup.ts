@@ -1,12 +1,12 @@
-import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandName, type CommandReply, type CommandRequest } from '@zabrino/protocol';
+import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { sendCommand } from './commandChannel';
 import { ActivatedFlag, initDevice } from './deviceIdentity';
-import { showBlockingError, showError } from './dialogs';
+import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
 import { replacePage } from './navigation';
-import { sendUnderOverlay } from './overlayCommand';
+import { sendAccepted, sendUnderOverlay } from './overlayCommand';
 import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, replaceHistory, type KidProfile } from './sharedData';
 import { topics } from './topics';
 
@@ -30,13 +30,9 @@ function reportBlocking({ record, alert }: BlockingFailure, error: unknown): voi
   void showBlockingError(alert);
 }
 
-function showRefusal(reply: CommandReply<CommandName>): void {
-  void showError(reply.message ?? '');
-}
-
-/** One start-up or log-in command under the loading overlay; a failed exchange is reported and gives no reply. */
-function sendReported<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C> | undefined> {
-  return sendUnderOverlay(request, (error) => reportBlocking(INITIAL_DATA_FAILURE, error));
+/** How a start-up or log-in command reacts to a failed exchange. */
+function reportInitialData(error: unknown): void {
+  reportBlocking(INITIAL_DATA_FAILURE, error);
 }
 
 /** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
@@ -51,7 +47,7 @@ export async function bootSequence(): Promise<void> {
     reportBlocking(IDENTITY_FAILURE, error);
     return;
   }
-  const reply = await sendReported({ command: 'home' });
+  const reply = await sendUnderOverlay({ command: 'home' }, reportInitialData);
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
   if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
@@ -75,12 +71,8 @@ function profileFrom(reply: CommandReply<'home'>): KidProfile {
 
 /** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
 export async function loadHomeData(): Promise<0 | undefined> {
-  const reply = await sendReported({ command: 'home' });
+  const reply = await sendAccepted({ command: 'home' }, reportInitialData);
   if (!reply) return undefined;
-  if (reply.result !== ResultCode.OK) {
-    showRefusal(reply);
-    return undefined;
-  }
   ProfileStore.value = profileFrom(reply);
   CardsStore.value = reply.cards ?? [];
   CurrentCardStore.value = reply.cards?.[0] ?? null;
@@ -88,26 +80,16 @@ export async function loadHomeData(): Promise<0 | undefined> {
   return 0;
 }
 
-async function pinAccepted(request: CommandRequest<'checkpin' | 'activatedevice'>): Promise<boolean> {
-  const reply = await sendReported(request);
-  if (!reply) return false;
-  if (reply.result !== ResultCode.OK) {
-    showRefusal(reply);
-    return false;
-  }
-  return true;
-}
-
 /** Logs in: on success loads the home data and opens "home", even when that load failed (its alert shows over it). */
 export async function checkPin(pin: string): Promise<void> {
-  if (!(await pinAccepted({ command: 'checkpin', pin }))) return;
+  if (!(await sendAccepted({ command: 'checkpin', pin }, reportInitialData))) return;
   await loadHomeData();
   replacePage('home');
 }
 
 /** Sets the first PIN of a newly bound device; gives true once accepted and the home data load has run. */
 export async function activateDevice(pin: string): Promise<true | undefined> {
-  if (!(await pinAccepted({ command: 'activatedevice', pin }))) return undefined;
+  if (!(await sendAccepted({ command: 'activatedevice', pin }, reportInitialData))) return undefined;
   await loadHomeData();
   return true;
 }
