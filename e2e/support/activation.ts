@@ -1,6 +1,9 @@
 import { activationChannel } from '@zabrino/protocol';
 import type { Page } from 'playwright-core';
-import { commandReply, SubscriptionWatch } from './onboard';
+import type { RunningBank } from './bank';
+import type { PhonePage } from './browser';
+import { commandReply, SubscriptionWatch, submitPinForm } from './onboard';
+import { ParentClient } from './parent';
 import { shownPage } from './screens';
 
 /**
@@ -22,4 +25,21 @@ export async function openAwaitingBinding(page: Page, origin: string): Promise<s
 export async function enterActivationCode(page: Page, code: string): Promise<void> {
   await page.getByPlaceholder('ຫຼື ປ້ອນລະຫັດເປີດນຳໃຊ້').fill(code);
   await page.getByRole('button', { name: 'ເປີດນຳໃຊ້' }).click();
+}
+
+/**
+ * Opens the app on a fresh profile, has the parent bind the phone's device code to the child, sets the PIN
+ * and ends on "home", logged in.
+ */
+export async function activateAndLogIn(phone: PhonePage, bank: RunningBank, kidid: string, pin: string): Promise<void> {
+  const { page } = phone;
+  const devicecode = await openAwaitingBinding(page, bank.origin);
+  const parent = await ParentClient.signIn(bank.origin);
+  const { notified } = await parent.bind(devicecode, kidid);
+  if (!notified) throw new Error(`Binding ${kidid} reached no socket server`);
+  await shownPage(page, 'pinCreate');
+  await submitPinForm(page, { 'ປ້ອນ PIN 6 ໂຕເລກ': pin, 'ປ້ອນ PIN 6 ໂຕເລກອີກຄັ້ງ': pin });
+  await shownPage(page, 'pinCreateSuccess');
+  await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
+  await shownPage(page, 'home');
 }

@@ -1,8 +1,5 @@
 import type { Page, Response, WebSocket } from 'playwright-core';
-import { COMMAND_PATH, activationChannel } from '@zabrino/protocol';
-import type { RunningBank } from './bank';
-import type { PhonePage } from './browser';
-import { ParentClient } from './parent';
+import { COMMAND_PATH } from '@zabrino/protocol';
 import { shownPage } from './screens';
 
 /** The answer to one command the page sends, caught as it arrives. */
@@ -100,27 +97,5 @@ export async function logInOnSheet(page: Page, pin: string): Promise<void> {
   const sheet = page.getByTestId('pin-sheet');
   await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(pin);
   await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
-  await shownPage(page, 'home');
-}
-
-/**
- * Opens the app on a fresh profile, has the parent bind the phone's device code to the child, sets the PIN
- * and ends on "home", logged in.
- */
-export async function activateAndLogIn(phone: PhonePage, bank: RunningBank, kidid: string, pin: string): Promise<void> {
-  const { page } = phone;
-  const subscriptions = new SubscriptionWatch(page);
-  const deviceQr = commandReply(page, 'getdeviceqr');
-  await page.goto(`${bank.origin}/`);
-  const { devicecode } = await deviceQr;
-  if (typeof devicecode !== 'string' || devicecode === '') throw new Error('getdeviceqr gave no device code');
-  await subscriptions.subscribed(activationChannel(devicecode));
-  const parent = await ParentClient.signIn(bank.origin);
-  const { notified } = await parent.bind(devicecode, kidid);
-  if (!notified) throw new Error(`Binding ${kidid} reached no socket server`);
-  await shownPage(page, 'pinCreate');
-  await submitPinForm(page, { 'ປ້ອນ PIN 6 ໂຕເລກ': pin, 'ປ້ອນ PIN 6 ໂຕເລກອີກຄັ້ງ': pin });
-  await shownPage(page, 'pinCreateSuccess');
-  await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
   await shownPage(page, 'home');
 }

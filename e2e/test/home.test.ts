@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
-import { activateAndLogIn, logInOnSheet, reopenApp, submitPinForm, welcomeSheetShown } from '../support/onboard';
+import { activateAndLogIn } from '../support/activation';
+import { logInOnSheet, reopenApp, submitPinForm, welcomeSheetShown } from '../support/onboard';
 import { ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
 
