@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { NEXT_VERSION } from '../globalSetup';
-import { startBank, type RunningBank } from '../support/bank';
-import { launchBrowser, openPhone } from '../support/browser';
+import { openPhone } from '../support/browser';
+import { useJourney } from '../support/journey';
 
-let browser: Browser;
-let bank: RunningBank | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await bank?.close();
-  bank = undefined;
-});
+const journey = useJourney();
 
 it('opens on a fresh profile: the gate passes, the device registers and "welcome" is shown', async () => {
-  bank = await startBank();
-  const phone = await openPhone(browser);
+  const bank = await journey.startBank();
+  const phone = await openPhone(journey.browser());
   await phone.page.goto(`${bank.origin}/`);
   await phone.page.getByText('ເພື່ອເປີດນຳໃຊ້').waitFor();
   await expect.poll(() => phone.page.locator('.update-gate').count()).toBe(0);
@@ -30,8 +19,8 @@ it('opens on a fresh profile: the gate passes, the device registers and "welcome
 });
 
 it('downloads, checks and switches to the bundle the bank names, then completes the gate on it', async () => {
-  bank = await startBank({ updateVersion: NEXT_VERSION });
-  const phone = await openPhone(browser);
+  const bank = await journey.startBank({ updateVersion: NEXT_VERSION });
+  const phone = await openPhone(journey.browser());
   // Loopback is too fast to see the progress; a slow link shows it as a phone would.
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 600 * 1024, uploadThroughput: 600 * 1024 });
