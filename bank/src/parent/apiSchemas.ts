@@ -1,37 +1,34 @@
 /** Request and reply schemas of the parent API; replies are serialised through them, so nothing else leaks. */
 
-const error = {
-  type: 'object',
-  required: ['error', 'message'],
-  properties: { error: { type: 'string' }, message: { type: 'string' } },
-} as const;
+const text = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
 
-const parent = {
-  type: 'object',
-  required: ['name', 'login'],
-  properties: { name: { type: 'string' }, login: { type: 'string' } },
-} as const;
+function boundedText(maxLength: number) {
+  return { type: 'string', minLength: 1, maxLength } as const;
+}
 
-const kidIdParams = {
-  type: 'object',
-  required: ['kidid'],
-  properties: { kidid: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+/** An object that has every one of these members. */
+function record<P extends Record<string, object>>(properties: P) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}
 
+/** A request body: every member required, nothing else accepted. */
+function body<P extends Record<string, object>>(properties: P) {
+  return { ...record(properties), additionalProperties: false } as const;
+}
+
+const error = record({ error: text, message: text });
+const parent = record({ name: text, login: text });
+const kidIdParams = record({ kidid: boundedText(64) });
 const failures = { '4xx': error, '5xx': error } as const;
 
 export const whoAmI = {
-  response: { 200: { type: 'object', required: ['parent'], properties: { parent: { ...parent, nullable: true } } }, ...failures },
+  response: { 200: record({ parent: { ...parent, nullable: true } }), ...failures },
 } as const;
 
 export const signIn = {
-  body: {
-    type: 'object',
-    required: ['login', 'password'],
-    additionalProperties: false,
-    properties: { login: { type: 'string', minLength: 1, maxLength: 64 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
-  },
-  response: { 200: { type: 'object', required: ['parent'], properties: { parent } }, ...failures },
+  body: body({ login: boundedText(64), password: boundedText(128) }),
+  response: { 200: record({ parent }), ...failures },
 } as const;
 
 export const signOut = { response: { 204: { type: 'null' }, ...failures } } as const;
@@ -40,60 +37,31 @@ export const kids = {
   response: {
     200: {
       type: 'array',
-      items: {
-        type: 'object',
-        required: ['kidid', 'name', 'miniid', 'account', 'balance', 'devices', 'pinLocked'],
-        properties: {
-          kidid: { type: 'string' },
-          name: { type: 'string' },
-          miniid: { type: 'string' },
-          account: { type: 'string' },
-          balance: { type: 'number' },
-          devices: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['deviceid', 'boundAt', 'activated'],
-              properties: { deviceid: { type: 'string' }, boundAt: { type: 'string' }, activated: { type: 'boolean' } },
-            },
-          },
-          pinLocked: { type: 'boolean' },
-        },
-      },
+      items: record({
+        kidid: text,
+        name: text,
+        miniid: text,
+        account: text,
+        balance: { type: 'number' },
+        devices: { type: 'array', items: record({ deviceid: text, boundAt: text, activated: flag }) },
+        pinLocked: flag,
+      }),
     },
     ...failures,
   },
 } as const;
 
 export const bind = {
-  body: {
-    type: 'object',
-    required: ['devicecode', 'kidid'],
-    additionalProperties: false,
-    properties: { devicecode: { type: 'string', minLength: 1, maxLength: 64 }, kidid: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['kidid', 'deviceid', 'notified'],
-      properties: { kidid: { type: 'string' }, deviceid: { type: 'string' }, notified: { type: 'boolean' } },
-    },
-    ...failures,
-  },
+  body: body({ devicecode: boundedText(64), kidid: boundedText(64) }),
+  response: { 200: record({ kidid: text, deviceid: text, notified: flag }), ...failures },
 } as const;
 
 export const activationCode = {
   params: kidIdParams,
-  response: {
-    201: { type: 'object', required: ['code', 'expiresAt'], properties: { code: { type: 'string' }, expiresAt: { type: 'string' } } },
-    ...failures,
-  },
+  response: { 201: record({ code: text, expiresAt: text }), ...failures },
 } as const;
 
 export const unlockPin = {
   params: kidIdParams,
-  response: {
-    200: { type: 'object', required: ['kidid', 'pinLocked'], properties: { kidid: { type: 'string' }, pinLocked: { type: 'boolean' } } },
-    ...failures,
-  },
+  response: { 200: record({ kidid: text, pinLocked: flag }), ...failures },
 } as const;
