@@ -9,19 +9,15 @@ declare module 'socketcluster-server' {
     readonly request?: IncomingMessage;
     readonly HANDSHAKE_WS: string;
     readonly SUBSCRIBE: string;
-    readonly PUBLISH_IN: string;
-    allow(packet?: unknown): void;
+    allow(): void;
     block(error?: Error): void;
   }
 
   export interface AGServerOptions {
     allowClientPublish?: boolean;
     origins?: string;
-    path?: string;
     maxPayload?: number;
     socketChannelLimit?: number;
-    handshakeTimeout?: number;
-    middlewareEmitFailures?: boolean;
   }
 
   export interface AGServer {
@@ -31,7 +27,7 @@ declare module 'socketcluster-server' {
     readonly pendingClientsCount: number;
     readonly exchange: { transmitPublish(channel: string, data: unknown): Promise<void> };
     setMiddleware(type: string, middleware: (stream: AsyncIterable<AGAction>) => void | Promise<void>): void;
-    close(keepSocketsOpen?: boolean): Promise<void>;
+    close(): Promise<void>;
   }
 
   export function attach(server: HttpServer, options?: AGServerOptions): AGServer;
@@ -39,15 +35,11 @@ declare module 'socketcluster-server' {
 
 declare module 'socketcluster-client' {
   export interface AGChannel<T = unknown> extends AsyncIterable<T> {
-    readonly name: string;
-    readonly state: 'pending' | 'subscribed' | 'unsubscribed';
     listener(event: 'subscribe'): { once(timeoutMs?: number): Promise<unknown> };
     listener(event: 'subscribeFail'): { once(timeoutMs?: number): Promise<{ error: Error }> };
-    close(): void;
   }
 
   export interface AGClientSocket {
-    readonly state: 'connecting' | 'open' | 'closed';
     subscribe<T = unknown>(channel: string): AGChannel<T>;
     invokePublish(channel: string, data: unknown): Promise<void>;
     listener(event: 'connect'): { once(timeoutMs?: number): Promise<unknown> };
@@ -61,7 +53,7 @@ declare module 'socketcluster-client' {
     secure?: boolean;
     autoReconnect?: boolean;
     autoReconnectOptions?: { initialDelay?: number; randomness?: number; multiplier?: number; maxDelay?: number };
-    wsOptions?: { origin?: string; ca?: string | Buffer; servername?: string };
+    wsOptions?: { origin?: string; ca?: string | Buffer };
   }
 
   export function create(options: ClientOptions): AGClientSocket;
