@@ -10,6 +10,7 @@ import { insertPiggyBank } from '../customers/piggyBanks';
 import { LAK, openAccount } from '../ledger/accounts';
 import { toMinor } from '../ledger/amounts';
 import { newJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
+import { VIENTIANE_OFFSET_MS } from '../ledger/txTime';
 import { anyParent, findPasswordHash, insertParent, setPasswordHash } from '../parent/parents';
 import type { Pepper } from '../pins/pepper';
 import { hashSecret, verifySecret } from '../pins/secretHash';
@@ -36,13 +37,14 @@ export interface DemoOptions {
 }
 
 const DAY_MS = 24 * 60 * 60_000;
-const VIENTIANE_OFFSET_MS = 7 * 60 * 60_000;
+/** Demo events are timed in minutes after 07:00 local time. */
+const DAY_START_MS = 7 * 60 * 60_000;
 const GENERATED_PASSWORD_BYTES = 12;
 const OPENING_DAYS_AGO = 60;
 
 function eventTimeMs(event: DemoEvent, nowMs: number): number {
   const localMidnight = Math.floor((nowMs + VIENTIANE_OFFSET_MS) / DAY_MS) * DAY_MS - VIENTIANE_OFFSET_MS;
-  return localMidnight - event.daysAgo * DAY_MS + 7 * 60 * 60_000 + event.minute * 60_000;
+  return localMidnight - event.daysAgo * DAY_MS + DAY_START_MS + event.minute * 60_000;
 }
 
 async function openAccounts(tx: Sql, nowMs: number): Promise<void> {
