@@ -15,6 +15,14 @@ function portOf(text: string): number {
   return port;
 }
 
+/** A setting that lists values separated by commas; blanks around and empty entries are dropped. */
+export function commaList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings {
   return {
     host: env.BANK_HOST || '127.0.0.1',

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { commaList } from '../settings';
 
 /**
  * BANK_APP_ORIGINS: the exact origins ("scheme://host:port", comma-separated) of app builds served from somewhere
  * other than the bank itself, such as the native shell's web view. Empty: the app is served by the bank.
  */
 export function appOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
-  return (env.BANK_APP_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  return commaList(env.BANK_APP_ORIGINS);
 }
 
 /** Lets pages of those origins call the given paths with JSON; every other origin stays refused by the browser. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_SOCKET_PORT } from '@zabrino/protocol';
+import { commaList } from '../settings';
 
 export interface SocketTls {
   cert: Buffer;
@@ -40,10 +41,7 @@ function tlsOf(certPath: string | undefined, keyPath: string | undefined): Socke
 
 function originsOf(text: string | undefined, env: NodeJS.ProcessEnv): string[] {
   if (text === undefined || text.trim() === '') return defaultAllowedOrigins(env);
-  return text
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  return commaList(text);
 }
 
 export function socketSettingsFromEnv(env: NodeJS.ProcessEnv): SocketSettings {
