@@ -1,6 +1,6 @@
 import { ResultCode, type HomeData } from '@zabrino/protocol';
 import { cardsOfKid } from '../customers/cards';
-import { findKid, type Kid } from '../customers/kids';
+import type { Kid } from '../customers/kids';
 import { piggyBanksOfKid } from '../customers/piggyBanks';
 import { isUnlocked } from '../devices/runs';
 import { findAccount } from '../ledger/accounts';
@@ -8,6 +8,7 @@ import { fromMinor } from '../ledger/amounts';
 import { accountHistory } from '../ledger/history';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
+import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
 export const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
@@ -34,8 +35,9 @@ async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
  * Logged out, `home` tells the app which face of the welcome page to show: 83 when the device is bound to a
  * child who has a PIN (log in), 84 otherwise (activate). Logged in, it carries the child's home data.
  */
-export const home: CommandHandler<'home'> = async ({ device, run, tx }) => {
-  const kid = device.kidId === null ? undefined : await findKid(tx, device.kidId);
+export const home: CommandHandler<'home'> = async (context) => {
+  const { run, tx } = context;
+  const kid = await boundKid(context);
   if (!kid?.hasPin) return refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
   if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, ACTIVATED_MESSAGE);
   return { result: ResultCode.OK, ...(await homeData(tx, kid)) };

@@ -10,8 +10,12 @@ export const LOGIN_REQUIRED_MESSAGE = 'ກະລຸນາເຂົ້າສູ�
 /** The answer to every bank action sent while this run of the app is not logged in. */
 export const loginRequired = refuse(ResultCode.LOGIN_REQUIRED, LOGIN_REQUIRED_MESSAGE);
 
+/** The child the device is bound to; undefined while it is bound to none. */
+export async function boundKid(context: { readonly device: Device; readonly tx: Sql }): Promise<Kid | undefined> {
+  return context.device.kidId === null ? undefined : findKid(context.tx, context.device.kidId);
+}
+
 /** The child this run is logged in as: the device is bound and the run unlocked; undefined otherwise. */
 export async function loggedInKid(context: { readonly device: Device; readonly run: Run; readonly tx: Sql }): Promise<Kid | undefined> {
-  if (context.device.kidId === null || !isUnlocked(context.run)) return undefined;
-  return findKid(context.tx, context.device.kidId);
+  return isUnlocked(context.run) ? boundKid(context) : undefined;
 }

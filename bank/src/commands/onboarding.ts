@@ -6,14 +6,13 @@ import { ResultCode } from '@zabrino/protocol';
 import { redeemActivationCode } from '../activation/activationCodes';
 import { awaitsPinStep, bindDevice, completePinStep } from '../activation/binding';
 import { issueDeviceCode } from '../activation/deviceCodes';
-import { findKid } from '../customers/kids';
 import { lockRun, unlockRun } from '../devices/runs';
 import { checkKidPin, setKidPin, type PinCheck } from '../pins/kidPin';
 import { NO_PIN_MESSAGE, PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../pins/pinMessages';
 import type { Pepper } from '../pins/pepper';
 import { newPinRefusal } from '../pins/pinRules';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
-import { loggedInKid, loginRequired } from './loggedIn';
+import { boundKid, loggedInKid, loginRequired } from './loggedIn';
 import type { CommandHandler, CommandRegistry } from './registry';
 
 export const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
@@ -53,8 +52,9 @@ export function onboardingCommands(pepper: Pepper) {
   };
 
   /** Only a device bound since the child's PIN was last set may set it without the old one. */
-  const activatedevice: CommandHandler<'activatedevice'> = async ({ device, run, tx, body, nowMs }) => {
-    const kid = device.kidId === null ? undefined : await findKid(tx, device.kidId);
+  const activatedevice: CommandHandler<'activatedevice'> = async (context) => {
+    const { device, run, tx, body, nowMs } = context;
+    const kid = await boundKid(context);
     if (!kid) return notBound;
     if (kid.hasPin && !(await awaitsPinStep(tx, device.id, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, ALREADY_ACTIVATED_MESSAGE);
     const weak = newPinRefusal(body.pin);
