@@ -33,6 +33,8 @@ interface RunRow {
   last_activity_ms: number;
 }
 
+const RUN_COLUMNS = 'id, device_id, started_at_ms, first_nonce, nonce_highest, nonce_seen, unlocked_at_ms, last_activity_ms';
+
 function toRun(row: RunRow): Run {
   return {
     id: row.id,
@@ -64,8 +66,7 @@ export function newRun(deviceId: DeviceId, firstNonce: number, nowMs: number): R
 
 export async function insertRun(tx: Sql, run: Run): Promise<void> {
   await tx.run(
-    `INSERT INTO device_runs (id, device_id, started_at_ms, first_nonce, nonce_highest, nonce_seen, unlocked_at_ms, last_activity_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO device_runs (${RUN_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     [run.id, run.deviceId, run.startedAtMs, run.firstNonce, run.window.highest, seenToText(run.window.seen), run.unlockedAtMs, run.lastActivityMs],
   );
 }
@@ -83,11 +84,7 @@ export async function switchToRun(tx: Sql, run: Run): Promise<void> {
 
 /** Locks the row for the rest of the transaction where the backend locks rows. */
 export async function findRun(tx: Sql, id: string): Promise<Run | undefined> {
-  const row = await tx.get<RunRow>(
-    `SELECT id, device_id, started_at_ms, first_nonce, nonce_highest, nonce_seen, unlocked_at_ms, last_activity_ms
-     FROM device_runs WHERE id = ?${tx.forUpdate}`,
-    [id],
-  );
+  const row = await tx.get<RunRow>(`SELECT ${RUN_COLUMNS} FROM device_runs WHERE id = ?${tx.forUpdate}`, [id]);
   return row && toRun(row);
 }
 
