@@ -16,7 +16,7 @@ import { chromium, type Browser, type Page, type Request } from 'playwright-core
 import { build } from 'vite';
 import { buildBank } from '../bank/src/app';
 import { BANK_PUBLIC_KEY_FILE } from '../bank/src/devices/bankKey';
-import { DEFAULT_REGISTRATION_LIMIT } from '../bank/src/devices/registrationLimit';
+import { DEFAULT_REGISTRATION_LIMIT } from '../bank/src/commands/registerDevice';
 
 const SIZE_BUDGET_KIB = 150;
 const TIME_BUDGET_RATIO = 2;

@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { registerCoreCommands } from './commands';
 import type { CommandServices } from './commands/exchange';
+import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
 import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
-import { DEFAULT_REGISTRATION_LIMIT, RegistrationLimiter, type RegistrationLimit } from './devices/registrationLimit';
 import { customerBank, type CustomerOptions } from './customers/customerBank';
+import { AddressLimiter, type AddressLimit } from './http/addressLimiter';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
@@ -30,7 +31,7 @@ export interface BankOptions {
   readonly pinPepper?: string;
   /** The socket server and the demo seed; neither runs without its part. */
   readonly customers?: CustomerOptions;
-  readonly registrationLimit?: RegistrationLimit;
+  readonly registrationLimit?: AddressLimit;
   readonly nowMs?: () => number;
 }
 
@@ -59,7 +60,7 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     commands,
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
-    registrationLimiter: new RegistrationLimiter(options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT),
+    registrationLimiter: new AddressLimiter(options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT),
     nowMs: options.nowMs ?? Date.now,
   };
 }

@@ -3,11 +3,15 @@ import { findDevice, insertDevice, setRegistrationNonce } from '../devices/devic
 import { firstNonceAfter } from '../devices/nonceWindow';
 import { findRun, insertRun, newRun, switchToRun } from '../devices/runs';
 import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
+import type { AddressLimit } from '../http/addressLimiter';
 import { REFUSAL_MESSAGES, refuse, refuseExchange, type ExchangeRefusal } from '../refusals';
 import type { Sql } from '../store/store';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
 import { checkCommandBody } from './validation';
+
+/** Each registration costs a signature check and an RSA signature, so an address that keeps registering waits. */
+export const DEFAULT_REGISTRATION_LIMIT: AddressLimit = { maxPerAddress: 20, windowMs: 15 * 60_000, maxAddresses: 10_000 };
 
 function isDeviceType(text: string): text is DeviceType {
   return (DEVICE_TYPES as readonly string[]).includes(text);

@@ -1,21 +1,19 @@
-/** How many registrations one source address may attempt in a sliding window. */
-export interface RegistrationLimit {
+/** How many attempts one source address may make in a sliding window. */
+export interface AddressLimit {
   readonly maxPerAddress: number;
   readonly windowMs: number;
   /** Addresses remembered at once; the least recently seen is forgotten first. */
   readonly maxAddresses: number;
 }
 
-export const DEFAULT_REGISTRATION_LIMIT: RegistrationLimit = { maxPerAddress: 20, windowMs: 15 * 60_000, maxAddresses: 10_000 };
-
 /**
- * Each registration costs the bank a signature check and an RSA signature, so an address that keeps
- * registering is turned away for a while.
+ * Turns away, for a while, an address that keeps making costly attempts: device registrations, parent
+ * sign-ins, log records.
  */
-export class RegistrationLimiter {
+export class AddressLimiter {
   private readonly attemptsMs = new Map<string, number[]>();
 
-  constructor(private readonly limit: RegistrationLimit) {}
+  constructor(private readonly limit: AddressLimit) {}
 
   /** Counts an attempt from `address` and says whether it may go ahead. */
   tryAcquire(address: string, nowMs: number): boolean {

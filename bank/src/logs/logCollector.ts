@@ -5,17 +5,17 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
-import { RegistrationLimiter, type RegistrationLimit } from '../devices/registrationLimit';
+import { AddressLimiter, type AddressLimit } from '../http/addressLimiter';
 import { allowAppOrigins } from './appOrigins';
 import { storeLogRecord } from './logStore';
 
 export const LOG_RECORD_MAX_BYTES = 8 * 1024;
 /** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
-export const DEFAULT_LOG_RATE: RegistrationLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
+export const DEFAULT_LOG_RATE: AddressLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
 
 export interface LogCollectorOptions {
   allowedOrigins: readonly string[];
-  rate?: RegistrationLimit;
+  rate?: AddressLimit;
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -41,7 +41,7 @@ function isJsonObject(text: string): boolean {
 
 export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
   return async (app) => {
-    const limiter = new RegistrationLimiter(options.rate ?? DEFAULT_LOG_RATE);
+    const limiter = new AddressLimiter(options.rate ?? DEFAULT_LOG_RATE);
 
     // Bodies are read here as bytes of a bounded size, whatever their type, so that every refusal is this
     // collector's own small answer.

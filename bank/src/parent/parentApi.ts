@@ -6,7 +6,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { issueActivationCode } from '../activation/activationCodes';
-import { RegistrationLimiter } from '../devices/registrationLimit';
+import { AddressLimiter } from '../http/addressLimiter';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
@@ -98,7 +98,7 @@ declare module 'fastify' {
 
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
-  const signInsByAddress = new RegistrationLimiter(SIGN_IN_ADDRESS_LIMIT);
+  const signInsByAddress = new AddressLimiter(SIGN_IN_ADDRESS_LIMIT);
 
   const sessionRoutes: FastifyPluginAsync = async (app) => {
     app.get('/session', { schema: schemas.whoAmI }, async (request) => {

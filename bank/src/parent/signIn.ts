@@ -2,7 +2,7 @@
  * Parent sign-in with a bounded number of wrong passwords per login and window of time. The password hash is
  * checked outside any transaction (scrypt is slow on purpose); the count is moved by one UPDATE … RETURNING.
  */
-import type { RegistrationLimit } from '../devices/registrationLimit';
+import type { AddressLimit } from '../http/addressLimiter';
 import type { Pepper } from '../pins/pepper';
 import { hashSecret, verifySecret } from '../pins/secretHash';
 import type { Store } from '../store/store';
@@ -15,7 +15,7 @@ export const SIGN_IN_WINDOW_MS = 15 * 60_000;
  * Failed sign-ins one source address may make in a window, whatever logins it tries: each costs a scrypt, and
  * scrypt shares its threads with the PIN checks of the command service.
  */
-export const SIGN_IN_ADDRESS_LIMIT: RegistrationLimit = { maxPerAddress: 20, windowMs: SIGN_IN_WINDOW_MS, maxAddresses: 10_000 };
+export const SIGN_IN_ADDRESS_LIMIT: AddressLimit = { maxPerAddress: 20, windowMs: SIGN_IN_WINDOW_MS, maxAddresses: 10_000 };
 
 export type SignIn =
   | { readonly kind: 'signed-in'; readonly parentId: string; readonly token: string; readonly expiresAtMs: number }
