@@ -8,6 +8,8 @@ export const COMMAND_PATH = '/api/command';
 export const HISTORY_RELOAD_TOPIC = 'HISTORY.RELOAD';
 /** How long a device code from `getdeviceqr` stays live; the app asks for a new one before that. */
 export const DEVICE_CODE_TTL_MS = 5 * 60_000;
+/** Digits of a child's PIN: the app's entry and checks, and the bank's rules. */
+export const PIN_LENGTH = 6;
 /** Largest command body the bank reads. */
 export const COMMAND_BODY_LIMIT_BYTES = 16 * 1024;
 

@@ -2,8 +2,7 @@
  * Local checks of the PIN pages and the welcome page's fields. Each check returns the warning text of the first
  * rule that fails, or null when the value may be sent; the bank judges everything else.
  */
-
-export const PIN_LENGTH = 6;
+import { PIN_LENGTH } from '@zabrino/protocol';
 
 /** At least one character, and every character one of 0 to 9. */
 function onlyDigits(value: string): boolean {

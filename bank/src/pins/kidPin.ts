@@ -4,6 +4,7 @@
  */
 import type { Sql } from '../store/store';
 import type { Pepper } from './pepper';
+import { isPinForm } from './pinRules';
 import { hashSecret, verifySecret } from './secretHash';
 
 /** Wrong tries in a row that lock the PIN until the parent lifts the lock. */
@@ -14,8 +15,6 @@ export type PinCheck =
   | { readonly kind: 'wrong'; readonly triesLeft: number }
   | { readonly kind: 'locked' }
   | { readonly kind: 'no-pin' };
-
-const PIN_FORM = /^\d{6}$/;
 
 async function countWrongTry(tx: Sql, kidId: string): Promise<PinCheck> {
   const counted = await tx.get<{ pin_failures: number; pin_locked: number }>(
@@ -36,7 +35,7 @@ export async function checkKidPin(tx: Sql, pepper: Pepper, kidId: string, pin: s
   if (!row || row.pin_hash === null) return { kind: 'no-pin' };
   if (row.pin_locked === 1) return { kind: 'locked' };
   // A text that is not six digits cannot be the PIN; it still counts as a guess.
-  const right = PIN_FORM.test(pin) && (await verifySecret(pin, row.pin_hash, pepper));
+  const right = isPinForm(pin) && (await verifySecret(pin, row.pin_hash, pepper));
   if (!right) return countWrongTry(tx, kidId);
   await tx.run('UPDATE kids SET pin_failures = 0 WHERE id = ?', [kidId]);
   return { kind: 'right' };

@@ -1,11 +1,15 @@
 /** What the bank accepts as a new PIN: six digits that are not among the first guesses of anyone. */
-
-export const PIN_LENGTH = 6;
+import { PIN_LENGTH } from '@zabrino/protocol';
 
 export const PIN_FORM_MESSAGE = 'PIN ຕ້ອງມີ 6 ໂຕເລກ';
 export const WEAK_PIN_MESSAGE = 'PIN ນີ້ເດົາງ່າຍເກີນໄປ ກະລຸນາເລືອກ PIN ອື່ນ';
 
-const SIX_DIGITS = /^\d{6}$/;
+const PIN_FORM = new RegExp(`^\\d{${PIN_LENGTH}}$`);
+
+/** Exactly the PIN's number of digits, nothing else. */
+export function isPinForm(pin: string): boolean {
+  return PIN_FORM.test(pin);
+}
 
 /** Well-known PINs that no rule below catches: keypad columns, diagonals, mirrored runs. */
 const KNOWN_WEAK = new Set(['123321', '654456', '147258', '258369', '369258', '159753', '159357', '789456', '456123', '102030']);
@@ -39,6 +43,6 @@ export function isWeakPin(pin: string): boolean {
 
 /** The Lao refusal for a PIN that may not be set, or null when it may. */
 export function newPinRefusal(pin: string): string | null {
-  if (!SIX_DIGITS.test(pin)) return PIN_FORM_MESSAGE;
+  if (!isPinForm(pin)) return PIN_FORM_MESSAGE;
   return isWeakPin(pin) ? WEAK_PIN_MESSAGE : null;
 }
