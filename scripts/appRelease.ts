@@ -46,6 +46,7 @@ function sourceDigest(settings: Record<string, string>): string {
 }
 
 function buildApp(outDir: string, env: Record<string, string>): void {
+  console.log('Building the app (about a minute the first time; an unchanged app is not built again).');
   const vite = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
   const result = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: APP_DIR,
