@@ -50,7 +50,8 @@ function buildApp(outDir: string, env: Record<string, string>): void {
   const vite = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
   const result = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: APP_DIR,
-    env: { ...process.env, ...env },
+    // A release is a production build also when a test run (NODE_ENV=test) makes it.
+    env: { ...process.env, ...env, NODE_ENV: 'production' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`The app build failed (exit ${result.status ?? result.signal})`);
