@@ -319,6 +319,15 @@ describe('history reload', () => {
     expect(ProfileStore.value).not.toBe(earlierProfile);
   });
 
+  it('takes the balance that comes with the history, so home shows what a payment left', async () => {
+    ProfileStore.value = earlierProfile;
+    service.answer('history', { result: 0, history: newHistory, balance: 4_321.5 });
+
+    await publishAndSettle();
+
+    expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory, balance: 4_321.5 });
+  });
+
   it.each([
     ['refused', () => jsonAnswer({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })],
     ['failed', () => ({ status: 500, body: '' })],

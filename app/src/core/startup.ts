@@ -109,7 +109,7 @@ async function reloadHistory(): Promise<void> {
     // A failed reload shows nothing and keeps the history on screen, as a refused one does.
     return;
   }
-  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history);
+  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history, reply.balance);
 }
 
 /** Re-fetches the history into the profile after each payment; gives the way to unsubscribe. */
