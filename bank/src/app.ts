@@ -3,6 +3,7 @@ import { registerCoreCommands } from './commands';
 import type { CommandServices } from './commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
 import { CommandRegistry } from './commands/registry';
+import { SlowStepsInFlight } from './commands/slowStep';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
 import { customerBank, type CustomerOptions } from './customers/customerBank';
@@ -62,6 +63,7 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
+    slowSteps: new SlowStepsInFlight(),
     nowMs: options.nowMs ?? Date.now,
   };
 }
