@@ -5,7 +5,6 @@ import { ProfileStore } from '../core/sharedData';
 import {
   historyEntry,
   kidProfile,
-  openPageSet,
   sentEnvelopes,
   shownAlert,
   shownPage,
@@ -13,6 +12,7 @@ import {
   stackNames,
   titleBar,
 } from '../core/testing/pageHarness';
+import { openPageSet } from '../testing/pageSet';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

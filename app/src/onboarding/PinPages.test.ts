@@ -7,7 +7,6 @@ import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
   homeReply,
   fieldLabelled,
-  openPageSet,
   pressButton,
   sentEnvelopes,
   shownAlert,
@@ -17,6 +16,7 @@ import {
   titleBar,
   typeInto,
 } from '../core/testing/pageHarness';
+import { openPageSet } from '../testing/pageSet';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);
