@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
+import { installGlobalErrorHook, logError, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
 import { pageTable } from './pages';
 import { initTheme } from './settings/themeStore';
@@ -12,3 +12,7 @@ installGlobalErrorHook(app);
 // Before the first showing, so the first frame is already drawn in the stored look.
 initTheme();
 app.mount('#app');
+// The country names join the translation facility once the app is up, so they stay out of the first paint.
+import('./cards/countryTranslations')
+  .then(({ registerCountryNames }) => registerCountryNames())
+  .catch((error: unknown) => logError('Cannot register country names', error));

@@ -5,14 +5,14 @@ import { ProfileStore } from '../core/sharedData';
 import {
   historyEntry,
   kidProfile,
+  openPageSet,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   stackNames,
   titleBar,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
-import { openPageSet } from '../testing/pageSet';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

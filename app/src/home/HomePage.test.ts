@@ -6,8 +6,7 @@ import { SampleCardList } from '../config/sampleCards';
 import { setActivated } from '../core/activation';
 import { CurrentPage, navigateBack, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
-import { historyEntry, kidProfile, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
-import { openPageSet } from '../testing/pageSet';
+import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);

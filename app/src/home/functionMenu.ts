@@ -13,6 +13,9 @@ export interface MenuButton {
   prepare?: () => void;
 }
 
+// The card details page switches cards on and off in the records it gets: each opening gets its own copies.
+const sampleCards = () => ({ cards: SampleCardList.map((card) => ({ ...card })) });
+
 /** One button per granted code, always in this order. SETTING opens the theme page, USERINFO the settings page. */
 export const FUNCTION_MENU: readonly MenuButton[] = [
   { code: 'TRANSFER', label: 'ໂອນເງິນ', icon: '/images/icon-transfer.svg', open: () => navigateTo('transfer') },
@@ -28,8 +31,8 @@ export const FUNCTION_MENU: readonly MenuButton[] = [
     icon: '/images/icon-atm.svg',
     open: () => navigateTo('ATMWithdrawAmount', { card: SampleCardList }),
   },
-  { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', open: () => navigateTo('cardInfo', { cards: SampleCardList }) },
-  { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', open: () => navigateTo('onlineSetting', { cards: SampleCardList }) },
+  { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', open: () => navigateTo('cardInfo', sampleCards()) },
+  { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', open: () => navigateTo('onlineSetting', sampleCards()) },
   { code: 'PHONE', label: 'ຈ່າຍຄ່າໂທລະສັບ', icon: '/images/icon-mobile-topup.svg', open: () => navigateTo('phoneTopUp') },
   { code: 'HISTORY', label: 'ການເຄື່ອນໄຫວ', icon: '/images/icon-history.svg', open: () => navigateTo('history', { card: SampleCardList }) },
   { code: 'SETTING', label: 'ປັບແຕ່ງ', icon: '/images/icon-edit.svg', open: () => navigateTo('theme') },

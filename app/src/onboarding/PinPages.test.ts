@@ -5,18 +5,18 @@ import { ProfileStore } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
-  homeReply,
   fieldLabelled,
+  homeReply,
+  openPageSet,
   pressButton,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   stackNames,
   titleBar,
   typeInto,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
-import { openPageSet } from '../testing/pageSet';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

@@ -14,15 +14,15 @@ import { jsonAnswer } from '../core/testing/commandServiceDouble';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
 import {
   homeReply,
+  openPageSet,
   pressButton,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   titleBar,
   typeInto,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
-import { openPageSet } from '../testing/pageSet';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { CurrentPage, navigateTo, type PageName, type StateArgument } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
-import { kidProfile, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
-import { openPageSet } from '../testing/pageSet';
+import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 import { initTheme, ThemeStore } from './themeStore';
 

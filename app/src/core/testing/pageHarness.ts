@@ -1,13 +1,27 @@
 import { KEY_ALIAS, type DeviceId, type HistoryEntry, type HomeData } from '@zabrino/protocol';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 import { DeviceIdStore, NonceCounter } from '../commandChannel';
-import { CurrentPage, PageStack, pageNames } from '../navigation';
+import { CurrentPage, PageStack, pageNames, replacePage, resetNavigationForTests, type PageName, type StateArgument } from '../navigation';
 import type { PageTable } from '../pageTable';
+import PageSet from '../PageSet.vue';
+import { appPagesForTests } from './appPages';
 import type { KidProfile } from '../sharedData';
 import type { CommandServiceDouble } from './commandServiceDouble';
 import { useKeyStoreForTests } from '../../platform/keyStore';
 import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
+
+/**
+ * The app's real page set and navigation: a test opens a page by name, as the app does, and sees what the
+ * frame shows and where the page moves on to.
+ */
+export async function openPageSet<P extends PageName>(first: P, ...state: StateArgument<P>) {
+  resetNavigationForTests();
+  const pages = mount(PageSet, { props: { pages: appPagesForTests() }, attachTo: document.body });
+  replacePage(first, ...state);
+  await shownPage(first);
+  return pages;
+}
 
 /** A page table in which no page is built, for tests of the frames and the root that bring their own pages. */
 export const noPages: PageTable = Object.fromEntries(pageNames.map((name) => [name, undefined])) as PageTable;
