@@ -1,22 +1,13 @@
-import type { FeaturePages } from '../../core/pageTable';
+import { lazyPage, type FeaturePages } from '../../core/pageTable';
+import type { TopUpDetail } from './topUpDetail';
 
-// `undefined` until the page is built: its frame shows nothing meanwhile.
 export const topUpPages = {
-  phoneTopUp: undefined,
-  phoneTopUpAmount: undefined,
+  phoneTopUp: lazyPage(() => import('./PhoneTopUpPage.vue')),
+  phoneTopUpAmount: lazyPage(() => import('./PhoneTopUpAmountPage.vue')),
 } satisfies FeaturePages;
-
-/** The phone account found by `phoneenquiry`, handed to the amount page. */
-export interface TopUpDetail {
-  tel: string;
-  type: string;
-  /** The phone account's remaining balance, LAK. */
-  balance: number;
-  ticket: string;
-}
 
 declare module '../../core/navigation' {
   interface PageStates {
-    phoneTopUpAmount: { TopUpDetail: TopUpDetail };
+    phoneTopUpAmount: TopUpDetail;
   }
 }
