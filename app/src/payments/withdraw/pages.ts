@@ -1,10 +1,10 @@
 import type { CardRecord } from '@zabrino/protocol';
-import type { FeaturePages } from '../../core/pageTable';
+import { lazyPage, type FeaturePages } from '../../core/pageTable';
 
-// `undefined` until the page is built: its frame shows nothing meanwhile.
 export const withdrawPages = {
-  ATMWithdrawAmount: undefined,
-  ATMWithdrawConfirm: undefined,
+  ATMWithdrawAmount: lazyPage(() => import('./ATMWithdrawAmountPage.vue')),
+  ATMWithdrawConfirm: lazyPage(() => import('./ATMWithdrawConfirmPage.vue')),
+  // `undefined` until the page is built: its frame shows nothing meanwhile.
   ATMWithdrawQrScan: undefined,
 } satisfies FeaturePages;
 
