@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
+import { startPaymentLinks } from './payments/merchant/paymentLink';
 import './styles/main.css';
 
 const app = createApp(RootScreen);
@@ -8,3 +9,4 @@ const app = createApp(RootScreen);
 setupErrorReporting(app);
 installGlobalErrorHook(app);
 app.mount('#app');
+startPaymentLinks();

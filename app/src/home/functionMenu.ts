@@ -3,6 +3,7 @@ import { SampleCardList } from '../config/sampleCards';
 import type { PageState } from '../core/navigation';
 import type { KidProfile } from '../core/sharedData';
 import type { PageName } from '../core/pageTable';
+import { prepareCamera } from '../payments/scan/cameraStep';
 
 export interface MenuButton {
   code: FunctionCode;
@@ -11,8 +12,8 @@ export interface MenuButton {
   target: PageName;
   /** The page state handed to the target; the profile is the one shown. */
   state?: (profile: KidProfile) => PageState;
-  /** Runs just before the target is opened: the payment flows reset their shared values here. */
-  prepare?: () => void;
+  /** Runs, and is waited for, just before the target is opened: the scanning flows ask for the camera here. */
+  prepare?: () => Promise<void>;
 }
 
 const sampleCard = () => ({ card: SampleCardList });
@@ -27,6 +28,7 @@ export const FUNCTION_MENU: readonly MenuButton[] = [
     icon: '/images/icon-scan.svg',
     target: 'pagePaymentScan',
     state: sampleCard,
+    prepare: prepareCamera,
   },
   {
     code: 'WITHDRAW',
@@ -34,6 +36,7 @@ export const FUNCTION_MENU: readonly MenuButton[] = [
     icon: '/images/icon-atm.svg',
     target: 'ATMWithdrawAmount',
     state: sampleCard,
+    prepare: prepareCamera,
   },
   { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', target: 'cardInfo', state: sampleCards },
   { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', target: 'onlineSetting', state: sampleCards },
