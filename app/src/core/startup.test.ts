@@ -7,13 +7,14 @@ import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import { DeviceIdStore, NonceCounter } from './commandChannel';
-import { ActivatedFlag, DeviceReadyFlag } from './deviceIdentity';
+import { ActivatedFlag, setActivated } from './activation';
+import { DeviceReadyFlag } from './deviceIdentity';
 import { showBlockingError, showError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
 import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, type KidProfile } from './sharedData';
-import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
+import { activateDevice, bootSequence, checkPin, loadHomeData, NoCardLinked, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
@@ -58,7 +59,7 @@ beforeEach(() => {
   DeviceIdStore.value = '';
   NonceCounter.value = 100;
   DeviceReadyFlag.value = false;
-  ActivatedFlag.value = false;
+  setActivated(false);
   LoadingFlag.value = false;
   ProfileStore.value = null;
   CardsStore.value = [];
@@ -158,6 +159,18 @@ describe('loadHomeData', () => {
     expect(CurrentCardStore.value).toBeNull();
   });
 
+  it('marks no card linked exactly while the last loaded reply carries no cards, and keeps it on a refusal', async () => {
+    const noCardsAfter = async (reply: object) => {
+      service.answer('home', reply);
+      await loadHomeData();
+      return NoCardLinked.value;
+    };
+    expect(await noCardsAfter({ result: 0, ...home, cards: [] })).toBe(true);
+    expect(await noCardsAfter({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })).toBe(true);
+    expect(await noCardsAfter({ result: 0, ...home })).toBe(false);
+    expect(await noCardsAfter({ result: 0, ...home, cards: undefined })).toBe(true);
+  });
+
   it('keeps the records and shows the message when refused', async () => {
     ProfileStore.value = earlierProfile;
     service.answer('home', { result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' });
@@ -241,7 +254,7 @@ describe('checkPin', () => {
 describe('activateDevice', () => {
   beforeEach(async () => {
     await ready();
-    navigateTo('pinConfirm');
+    navigateTo('pinCreate');
   });
 
   it('reports true after the home data load and leaves the page to its caller', async () => {
@@ -252,7 +265,7 @@ describe('activateDevice', () => {
 
     expect(service.received[0].envelope).toMatchObject({ command: 'activatedevice', pin: '246810' });
     expect(ProfileStore.value?.miniid).toBe('NOY01');
-    expect(pages()).toEqual(['pinConfirm']);
+    expect(pages()).toEqual(['pinCreate']);
   });
 
   it('reports nothing when refused', async () => {

@@ -1,7 +1,9 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
+import { readonly, ref } from 'vue';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { sendCommand } from './commandChannel';
-import { ActivatedFlag, initDevice } from './deviceIdentity';
+import { setActivated } from './activation';
+import { initDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
@@ -50,8 +52,8 @@ export async function bootSequence(): Promise<void> {
   const reply = await sendUnderOverlay({ command: 'home' }, reportInitialData);
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
-  if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
-  else if (reply.result === ResultCode.NOT_ACTIVATED) ActivatedFlag.value = false;
+  if (reply.result === ResultCode.ACTIVATED) setActivated(true);
+  else if (reply.result === ResultCode.NOT_ACTIVATED) setActivated(false);
   replacePage('welcome');
 }
 
@@ -69,6 +71,10 @@ function profileFrom(reply: CommandReply<'home'>): KidProfile {
   };
 }
 
+const noCardLinked = ref(false);
+/** True exactly when the last home data load carried no cards; the card pages then say so instead of their content. */
+export const NoCardLinked = readonly(noCardLinked);
+
 /** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
 export async function loadHomeData(): Promise<0 | undefined> {
   const reply = await sendAccepted({ command: 'home' }, reportInitialData);
@@ -76,6 +82,7 @@ export async function loadHomeData(): Promise<0 | undefined> {
   ProfileStore.value = profileFrom(reply);
   CardsStore.value = reply.cards ?? [];
   CurrentCardStore.value = reply.cards?.[0] ?? null;
+  noCardLinked.value = CardsStore.value.length === 0;
   PiggyBanksStore.value = reply.piggybanks ?? null;
   return 0;
 }

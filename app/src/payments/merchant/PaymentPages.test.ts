@@ -59,7 +59,7 @@ const infoRows = () =>
 async function openAmountPage(merchantinfo: object = { name: 'Noodle Co', bank: 'Member Bank' }, entry: PaymentEntry = 'scanner') {
   service.answer('paxilloenquiry', { result: 0, ticket: 'T-1', merchantinfo, fees: FEES });
   await openPageSet('home');
-  navigateTo('pagePaymentScan');
+  navigateTo('pagePaymentScan', { card: [] });
   await shownPage('pagePaymentScan');
   await enquireShop(CODE, entry);
   navigateTo('paymentAmount', entry === 'link' ? { qrCode: CODE } : undefined);

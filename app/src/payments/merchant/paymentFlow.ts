@@ -1,7 +1,6 @@
-import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
+import { feeFor, HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { logError } from '../../core/errorReporting';
-import { feeFor } from '../../core/format';
 import { sendUnderOverlay } from '../../core/overlayCommand';
 import { topics } from '../../core/topics';
 

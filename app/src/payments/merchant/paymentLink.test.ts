@@ -59,7 +59,7 @@ describe('a payment link', () => {
     await shownPage('paymentAmount');
 
     expect(enquiries()).toEqual([CODE]);
-    expect(pageState()).toEqual({ qrCode: CODE });
+    expect(pageState('paymentAmount')).toEqual({ qrCode: CODE });
     expect([PaymentAmount.value, PaymentFromLink.value]).toEqual([0, true]);
     expect(document.body.textContent).toContain('Harbeo');
   });

@@ -3,7 +3,6 @@ import { showError } from '../../core/dialogs';
 import { CurrentPage, navigateTo } from '../../core/navigation';
 import { ProfileStore } from '../../core/sharedData';
 import { listenForIncomingLinks } from '../../platform/incomingLinks';
-import { visitStillShown } from '../pageVisit';
 import { enquireShop } from './paymentFlow';
 import { CODE_NOT_CHECKED } from './paymentTexts';
 
@@ -27,9 +26,10 @@ async function takeWaitingLink(): Promise<void> {
   const qrText = waitingQrText;
   if (qrText === undefined || CurrentPage.value?.name !== 'home' || !ProfileStore.value) return;
   waitingQrText = undefined;
-  const stillShown = visitStillShown();
+  // Every move makes a new entry: a reply that finds another one current has been overtaken by the child.
+  const home = CurrentPage.value;
   const answer = await enquireShop(qrText, 'link');
-  if (!stillShown()) return;
+  if (CurrentPage.value !== home) return;
   if (answer.kind === 'accepted') navigateTo('paymentAmount', { qrCode: qrText });
   else if (answer.kind === 'refused') void showError(answer.message);
   else void showError(CODE_NOT_CHECKED.title, { text: CODE_NOT_CHECKED.text });

@@ -147,7 +147,7 @@ describe('a code from the camera', () => {
   it('a camera that fails to start counts as a scan error, and is reported', async () => {
     scanner.startFailure = new Error('Camera busy');
     await openPageSet('home');
-    navigateTo('pagePaymentScan');
+    navigateTo('pagePaymentScan', { card: [] });
     expect((await shownAlert()).title).toBe(SCAN_ERROR_TEXT);
     expect(CurrentPage.value?.name).toBe('home');
     expect(logError).toHaveBeenCalledWith('Cannot start the camera for QR scanning', scanner.startFailure);
