@@ -66,7 +66,7 @@ describe('"phoneTopUp": which number', () => {
     rows()[1].click();
     await shownPage('phoneTopUpAmount');
     expect(sent('phoneenquiry')).toEqual([{ command: 'phoneenquiry', customercode: '2055512345' }]);
-    expect(pageState()).toEqual(detail);
+    expect(pageState('phoneTopUpAmount')).toEqual(detail);
   });
 
   it('sends the typed number when a row is tapped while the field holds one', async () => {
