@@ -1,4 +1,5 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
+import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { setActivated } from './activation';
 import { sendCommand } from './commandChannel';
@@ -41,6 +42,7 @@ export async function bootSequence(): Promise<void> {
   raiseLoading();
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
+  keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
   try {
     await initDevice();
   } catch (error) {
