@@ -2,7 +2,8 @@ import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/pr
 import { readonly, ref } from 'vue';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { sendCommand } from './commandChannel';
-import { ActivatedFlag, initDevice } from './deviceIdentity';
+import { setActivated } from './activation';
+import { initDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
@@ -51,8 +52,8 @@ export async function bootSequence(): Promise<void> {
   const reply = await sendUnderOverlay({ command: 'home' }, reportInitialData);
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
-  if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
-  else if (reply.result === ResultCode.NOT_ACTIVATED) ActivatedFlag.value = false;
+  if (reply.result === ResultCode.ACTIVATED) setActivated(true);
+  else if (reply.result === ResultCode.NOT_ACTIVATED) setActivated(false);
   replacePage('welcome');
 }
 
