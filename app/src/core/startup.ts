@@ -1,5 +1,6 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
 import { readonly, ref } from 'vue';
+import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { sendCommand } from './commandChannel';
 import { setActivated } from './activation';
@@ -42,6 +43,7 @@ export async function bootSequence(): Promise<void> {
   LoadingFlag.value = true;
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
+  keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
   try {
     await initDevice();
   } catch (error) {

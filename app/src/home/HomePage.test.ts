@@ -7,6 +7,8 @@ import { setActivated } from '../core/activation';
 import { CurrentPage, navigateBack, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
 import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
+import { useBarcodeScannerForTests } from '../platform/barcodeScanner';
+import { FakeBarcodeScanner } from '../platform/testing/fakeBarcodeScanner';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);
@@ -21,6 +23,7 @@ const monthLabel = () => document.querySelector('[data-testid="month-label"]')?.
 
 beforeEach(() => {
   ProfileStore.value = kidProfile();
+  useBarcodeScannerForTests(new FakeBarcodeScanner());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -125,7 +128,8 @@ describe('function menu', () => {
 
     button.click();
 
-    expect(CurrentPage.value?.name).toBe(target);
+    // The scanning flows first ask for the camera, so their page opens a moment later.
+    await expect.poll(() => CurrentPage.value?.name).toBe(target);
     expect(CurrentPage.value?.state).toEqual(state === 'profile' ? { user: ProfileStore.value } : state);
   });
 });

@@ -178,7 +178,7 @@ describe('"phoneTopUpAmount": how much', () => {
     presets()[1].click();
     await nextTick();
     pressButton('ຕົກລົງ');
-    expect(await shownAlert()).toEqual({ title: 'ບໍ່ຮູ້ຜົນການເຕີມເງິນ', icon: 'error' });
+    expect(await shownAlert()).toEqual({ title: 'ຍັງບໍ່ຮູ້ຜົນການເຕີມເງິນ', icon: 'error' });
     await closeAlerts();
     expect(presets().every((tile) => tile.disabled)).toBe(true);
 

@@ -221,7 +221,7 @@ describe('"transferAmount": the amount and its limit', () => {
     await openAmountPage();
     await typeAmount('100');
     pressButton('ຕົກລົງ');
-    expect(await shownAlert()).toEqual({ title: 'ບໍ່ຮູ້ຜົນການໂອນເງິນ', icon: 'error' });
+    expect(await shownAlert()).toEqual({ title: 'ຍັງບໍ່ຮູ້ຜົນການໂອນເງິນ', icon: 'error' });
     await closeAlerts();
     expect(fieldLabelled(AMOUNT_LABEL).disabled).toBe(true);
 
