@@ -5,7 +5,7 @@ import { helpLineNumber } from '../config/settings';
 import { setActivated } from '../core/activation';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import StyledQrCode from '../widgets/StyledQrCode.vue';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   usePreferencesForTests(store);
   sockets = await startLocalSocketServer();
   setActivated(false);
-  ProfileStore.value = null;
+  useProfileForTests(null);
 });
 
 afterEach(async () => {
