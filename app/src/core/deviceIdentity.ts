@@ -16,7 +16,7 @@ export const ActivatedFlag = ref(false);
 const DEVICE_ID_KEY = 'deviceId';
 const DEVICE_SIGNATURE_KEY = 'deviceSignature';
 
-export class DeviceIdentityError extends Error {
+class DeviceIdentityError extends Error {
   override name = 'DeviceIdentityError';
 }
 

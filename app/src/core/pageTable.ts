@@ -35,7 +35,7 @@ type PageLoader = () => Promise<{ default: Component }>;
 const pageLoaders = new WeakMap<Component, PageLoader>();
 
 // Each page is its own chunk, fetched on its first visit, so the start carries only what "welcome" needs.
-export function lazyPage(load: PageLoader): Component {
+function lazyPage(load: PageLoader): Component {
   const page = defineAsyncComponent(load);
   pageLoaders.set(page, load);
   return page;

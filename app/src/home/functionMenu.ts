@@ -19,7 +19,7 @@ const sampleCard = () => ({ card: SampleCardList });
 const sampleCards = () => ({ cards: SampleCardList });
 
 /** One button per granted code, always in this order. SETTING opens the theme page, USERINFO the settings page. */
-export const FUNCTION_MENU: readonly MenuButton[] = [
+const FUNCTION_MENU: readonly MenuButton[] = [
   { code: 'TRANSFER', label: 'ໂອນເງິນ', icon: '/images/icon-transfer.svg', target: 'transfer' },
   {
     code: 'PAXILLO',

@@ -10,7 +10,7 @@ import { codeDigest } from './codeDigest';
 
 export const ACTIVATION_CODE_TTL_MS = 10 * 60_000;
 export const MAX_CODE_FAILURES = 5;
-export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
+const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
 const ACTIVATION_CODE_DIGITS = 8;
 /** Another child's live code may share the digest by chance; a fresh draw is made, a bounded number of times. */
 const MAX_DRAWS = 8;

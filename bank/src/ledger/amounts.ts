@@ -1,6 +1,6 @@
 /** Amounts travel as LAK numbers with at most two decimals; the ledger keeps integer hundredths. */
 
-export const MINOR_PER_UNIT = 100;
+const MINOR_PER_UNIT = 100;
 
 export class AmountError extends Error {
   override name = 'AmountError';

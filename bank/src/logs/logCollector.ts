@@ -9,9 +9,9 @@ import { AddressLimiter, type AddressLimit } from '../http/addressLimiter';
 import { allowAppOrigins } from './appOrigins';
 import { storeLogRecord } from './logStore';
 
-export const LOG_RECORD_MAX_BYTES = 8 * 1024;
+const LOG_RECORD_MAX_BYTES = 8 * 1024;
 /** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
-export const DEFAULT_LOG_RATE: AddressLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
+const DEFAULT_LOG_RATE: AddressLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
 
 export interface LogCollectorOptions {
   allowedOrigins: readonly string[];

@@ -10,7 +10,7 @@ import { findPasswordHash } from './parents';
 import { startSession } from './sessions';
 
 export const MAX_SIGN_IN_FAILURES = 5;
-export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
 /**
  * Failed sign-ins one source address may make in a window, whatever logins it tries: each costs a scrypt, and
  * scrypt shares its threads with the PIN checks of the command service.

@@ -3,7 +3,7 @@ import { isBundleVersion } from '@zabrino/protocol';
 import { appOriginsFromEnv } from '../logs/appOrigins';
 import type { UpdateServerOptions } from './updateServer';
 
-export class UpdateSettingsError extends Error {
+class UpdateSettingsError extends Error {
   override name = 'UpdateSettingsError';
 }
 
