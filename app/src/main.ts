@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
+import { installGlobalErrorHook, logError, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
 import './styles/main.css';
 
@@ -8,3 +8,7 @@ const app = createApp(RootScreen);
 setupErrorReporting(app);
 installGlobalErrorHook(app);
 app.mount('#app');
+// The country names join the translation facility once the app is up, so they stay out of the first paint.
+import('./cards/countryTranslations')
+  .then(({ registerCountryNames }) => registerCountryNames())
+  .catch((error: unknown) => logError('Cannot register country names', error));

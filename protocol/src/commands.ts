@@ -72,7 +72,8 @@ export interface SuccessMembers {
   home: HomeData;
   checkpin: object;
   activatedevice: object;
-  history: { history: HistoryEntry[] };
+  /** The balance comes with the movements, so a reload after a payment shows both at once. */
+  history: { history: HistoryEntry[]; balance: number };
   getdeviceqr: { devicecode: string };
   loginwithcode: object;
   resetpin: object;

@@ -10,8 +10,12 @@ export const CardsStore = shallowRef<CardRecord[]>([]);
 export const CurrentCardStore = shallowRef<CardRecord | null>(null);
 export const PiggyBanksStore = shallowRef<PiggyBank[] | null>(null);
 
-/** Puts a freshly fetched history into the profile held now; without a profile there is nothing to update. */
-export function replaceHistory(history: HistoryEntry[]): void {
+/**
+ * Puts a freshly fetched history, and the balance when the reply carries one, into the profile held now; without a
+ * profile there is nothing to update.
+ */
+export function replaceHistory(history: HistoryEntry[], balance?: unknown): void {
   const profile = ProfileStore.value;
-  if (profile) ProfileStore.value = { ...profile, history };
+  if (!profile) return;
+  ProfileStore.value = typeof balance === 'number' ? { ...profile, history, balance } : { ...profile, history };
 }

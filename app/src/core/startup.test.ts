@@ -13,7 +13,7 @@ import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
 import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, type KidProfile } from './sharedData';
-import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
+import { activateDevice, bootSequence, checkPin, loadHomeData, NoCardLinked, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
@@ -156,6 +156,18 @@ describe('loadHomeData', () => {
 
     expect(CardsStore.value).toEqual([]);
     expect(CurrentCardStore.value).toBeNull();
+  });
+
+  it('marks no card linked exactly while the last loaded reply carries no cards, and keeps it on a refusal', async () => {
+    const noCardsAfter = async (reply: object) => {
+      service.answer('home', reply);
+      await loadHomeData();
+      return NoCardLinked.value;
+    };
+    expect(await noCardsAfter({ result: 0, ...home, cards: [] })).toBe(true);
+    expect(await noCardsAfter({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })).toBe(true);
+    expect(await noCardsAfter({ result: 0, ...home })).toBe(false);
+    expect(await noCardsAfter({ result: 0, ...home, cards: undefined })).toBe(true);
   });
 
   it('keeps the records and shows the message when refused', async () => {
@@ -305,6 +317,15 @@ describe('history reload', () => {
     expect(loadingWhileSent).toBe(false);
     expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory });
     expect(ProfileStore.value).not.toBe(earlierProfile);
+  });
+
+  it('takes the balance that comes with the history, so home shows what a payment left', async () => {
+    ProfileStore.value = earlierProfile;
+    service.answer('history', { result: 0, history: newHistory, balance: 4_321.5 });
+
+    await publishAndSettle();
+
+    expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory, balance: 4_321.5 });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
+import { readonly, ref } from 'vue';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { sendCommand } from './commandChannel';
 import { ActivatedFlag, initDevice } from './deviceIdentity';
@@ -69,6 +70,10 @@ function profileFrom(reply: CommandReply<'home'>): KidProfile {
   };
 }
 
+const noCardLinked = ref(false);
+/** True exactly when the last home data load carried no cards; the card pages then say so instead of their content. */
+export const NoCardLinked = readonly(noCardLinked);
+
 /** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
 export async function loadHomeData(): Promise<0 | undefined> {
   const reply = await sendAccepted({ command: 'home' }, reportInitialData);
@@ -76,6 +81,7 @@ export async function loadHomeData(): Promise<0 | undefined> {
   ProfileStore.value = profileFrom(reply);
   CardsStore.value = reply.cards ?? [];
   CurrentCardStore.value = reply.cards?.[0] ?? null;
+  noCardLinked.value = CardsStore.value.length === 0;
   PiggyBanksStore.value = reply.piggybanks ?? null;
   return 0;
 }
@@ -103,7 +109,7 @@ async function reloadHistory(): Promise<void> {
     // A failed reload shows nothing and keeps the history on screen, as a refused one does.
     return;
   }
-  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history);
+  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history, reply.balance);
 }
 
 /** Re-fetches the history into the profile after each payment; gives the way to unsubscribe. */

@@ -16,7 +16,8 @@ export interface MenuButton {
 }
 
 const sampleCard = () => ({ card: SampleCardList });
-const sampleCards = () => ({ cards: SampleCardList });
+// The card details page switches cards on and off in the records it gets: each opening gets its own copies.
+const sampleCards = () => ({ cards: SampleCardList.map((card) => ({ ...card })) });
 
 /** One button per granted code, always in this order. SETTING opens the theme page, USERINFO the settings page. */
 const FUNCTION_MENU: readonly MenuButton[] = [
