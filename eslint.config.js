@@ -5,8 +5,9 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Files whose exports are read by tools (config loaders, test runners), not by other modules.
-const ENTRY_FILES = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts'];
+// Files whose exports are read by tools (config loaders, test runners), and the test kits in `testing/` folders,
+// whose helpers wait for the tests that need them.
+const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', '**/testing/**'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'e2e/artifacts/', '**/data/', 'app/dev-dist/'] },
@@ -35,7 +36,7 @@ export default tseslint.config(
       // Exported values nobody imports are dead code; exported types stay, as parts of a module's signatures.
       'import-x/no-unused-modules': [
         'error',
-        { unusedExports: true, ignoreUnusedTypeExports: true, ignoreExports: ENTRY_FILES },
+        { unusedExports: true, ignoreUnusedTypeExports: true, ignoreExports: OPEN_EXPORTS },
       ],
       // The typecheck already resolves every import and default export (a `<script setup>` has no written one).
       'import-x/no-unresolved': 'off',

@@ -81,7 +81,7 @@ async function buildBaseline(dir: string): Promise<void> {
 async function startBank(): Promise<{ close: () => Promise<void>; origin: string; publicKeyPem: string }> {
   const dataDir = join(scratch, 'bank');
   mkdirSync(dataDir);
-  const registrationLimit = { ...DEFAULT_REGISTRATION_LIMIT, maxPerAddress: 4 * RUNS };
+  const registrationLimit = { ...DEFAULT_REGISTRATION_LIMIT, attempts: 4 * RUNS };
   const bank = await buildBank({ dataDir, registrationLimit });
   const origin = await bank.listen({ host: '127.0.0.1', port: 0 });
   return { close: () => bank.close(), origin, publicKeyPem: readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8') };

@@ -6,11 +6,12 @@ import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
 import { customerBank, type CustomerOptions } from './customers/customerBank';
-import { AddressLimiter, type AddressLimit } from './http/addressLimiter';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
 import { bankLoggerOptions, type BankLogOptions } from './http/logging';
+import type { AttemptLimit } from './limits/attemptLimits';
+import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper } from './pins/pepper';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
@@ -31,7 +32,7 @@ export interface BankOptions {
   readonly pinPepper?: string;
   /** The socket server and the demo seed; neither runs without its part. */
   readonly customers?: CustomerOptions;
-  readonly registrationLimit?: AddressLimit;
+  readonly registrationLimit?: AttemptLimit;
   readonly nowMs?: () => number;
 }
 
@@ -60,13 +61,14 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     commands,
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
-    registrationLimiter: new AddressLimiter(options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT),
+    registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     nowMs: options.nowMs ?? Date.now,
   };
 }
 
 /** The bank as a Fastify instance, ready to `inject` into or to `listen`. */
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
+  ensureOwnedDirectory(options.dataDir, 0o700);
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl));
   const app = Fastify({ logger: options.log ? bankLoggerOptions(options.log) : false });
   app.addHook('onClose', () => store.close());

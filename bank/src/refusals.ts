@@ -3,7 +3,6 @@ import { ResultCode, type Refusal, type RefusalCode } from '@zabrino/protocol';
 /** The texts the bank answers with when it refuses; the app shows them to the child unchanged. */
 export const REFUSAL_MESSAGES = {
   badRequest: 'ຄຳຂໍບໍ່ຖືກຕ້ອງ',
-  unknownDevice: 'ອຸປະກອນນີ້ບໍ່ໄດ້ລົງທະບຽນ',
   badSignature: 'ລາຍເຊັນບໍ່ຖືກຕ້ອງ',
   replayed: 'ຄຳສັ່ງນີ້ໝົດອາຍຸ ຫຼື ຖືກສົ່ງແລ້ວ',
   bodyTooLarge: 'ຂໍ້ມູນໃຫຍ່ເກີນໄປ',

@@ -14,7 +14,7 @@ const send = (message: FromServer) => process.send!(message);
 const dataDir = mkdtempSync(join(tmpdir(), 'commands-bench-'));
 
 /** Every device in the bench registers from this one address. */
-const BENCH_REGISTRATIONS = { maxPerAddress: 100_000, windowMs: 60_000, maxAddresses: 10 };
+const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
 
 function baseline(keys: Map<string, KeyObject>): FastifyInstance {
   const app = Fastify();

@@ -1,7 +1,7 @@
 import type { BankReply, CommandName, SignatureText } from '@zabrino/protocol';
 import type { BankKey } from '../devices/bankKey';
 import type { DeviceKeyCache } from '../devices/keyCache';
-import type { AddressLimiter } from '../http/addressLimiter';
+import type { AttemptLimit } from '../limits/attemptLimits';
 import type { Store } from '../store/store';
 import type { CommandRegistry } from './registry';
 
@@ -25,7 +25,8 @@ export interface CommandServices {
   readonly commands: CommandRegistry;
   readonly bankKey: BankKey;
   readonly keyCache: DeviceKeyCache;
-  readonly registrationLimiter: AddressLimiter;
+  /** Registrations one source address may make. */
+  readonly registrationLimit: AttemptLimit;
   readonly nowMs: () => number;
 }
 

@@ -1,5 +1,5 @@
 import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrino/protocol';
-import type { KeyObject } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { admitCommand } from '../devices/admission';
 import { findPublicKey } from '../devices/devices';
 import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
@@ -8,6 +8,12 @@ import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
 import type { CommandHandler } from './registry';
 import { checkCommandBody, type ValidRequest } from './validation';
+
+/**
+ * Checked in place of the key of a device that is not registered, so that an unknown id costs the same check and
+ * gets the same answer as a wrong signature: a caller cannot learn which ids are registered.
+ */
+const STAND_IN_KEY = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey;
 
 async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyObject | undefined> {
   const cached = services.keyCache.get(id);
@@ -39,8 +45,8 @@ async function runHandler<C extends CommandName>(
 export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
   if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
   const key = await deviceKey(services, deviceId);
-  if (!key) return refuseExchange(401, REFUSAL_MESSAGES.unknownDevice);
-  if (!verifyDeviceSignature(key, exchange.body, exchange.signature)) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
+  const verified = verifyDeviceSignature(key ?? STAND_IN_KEY, exchange.body, exchange.signature);
+  if (!key || !verified) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
   const parsed = parseBody(exchange.body);
   if (parsed === undefined) return refuseExchange(400, REFUSAL_MESSAGES.unreadableBody);
   const check = checkCommandBody(parsed);

@@ -5,17 +5,17 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
-import { AddressLimiter, type AddressLimit } from '../http/addressLimiter';
+import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import { allowAppOrigins } from './appOrigins';
 import { storeLogRecord } from './logStore';
 
 const LOG_RECORD_MAX_BYTES = 8 * 1024;
 /** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
-const DEFAULT_LOG_RATE: AddressLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
+const DEFAULT_LOG_RATE: AttemptLimit = { scope: 'log-address', attempts: 30, windowMs: 60_000 };
 
 export interface LogCollectorOptions {
   allowedOrigins: readonly string[];
-  rate?: AddressLimit;
+  rate?: AttemptLimit;
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -41,7 +41,7 @@ function isJsonObject(text: string): boolean {
 
 export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
   return async (app) => {
-    const limiter = new AddressLimiter(options.rate ?? DEFAULT_LOG_RATE);
+    const rate = options.rate ?? DEFAULT_LOG_RATE;
 
     // Bodies are read here as bytes of a bounded size, whatever their type, so that every refusal is this
     // collector's own small answer.
@@ -59,7 +59,8 @@ export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
     app.post(LOG_COLLECTOR_PATH, {
       schema: { response: { 200: answerSchema, 201: answerSchema, '4xx': answerSchema } },
       onRequest: async (request, reply) => {
-        if (!limiter.tryAcquire(request.ip, app.bank.nowMs())) return refuse(reply, 429, 'Too many records from this address');
+        const verdict = await app.bank.store.transaction((tx) => takeAttempt(tx, rate, request.ip, app.bank.nowMs()));
+        if (!verdict.allowed) return refuse(reply, 429, 'Too many records from this address');
       },
       handler: async (request, reply) => {
         if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) return refuse(reply, 415, 'A record is sent as application/json');

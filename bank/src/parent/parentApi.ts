@@ -6,7 +6,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { issueActivationCode } from '../activation/activationCodes';
-import { AddressLimiter } from '../http/addressLimiter';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
@@ -18,7 +17,7 @@ import { liftPinLock } from '../pins/kidPin';
 import type { Sql, Store } from '../store/store';
 import { findParent, type Parent } from './parents';
 import { endSession, sessionParentId } from './sessions';
-import { SIGN_IN_ADDRESS_LIMIT, signIn } from './signIn';
+import { signIn } from './signIn';
 import * as schemas from './apiSchemas';
 
 export interface ParentApiOptions {
@@ -46,7 +45,7 @@ const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
   'bad-request': 'The request is not valid',
   'foreign-origin': 'Only the parent console page itself may do this',
   'bad-login': 'Wrong login or password',
-  'too-many-attempts': 'Too many wrong passwords; try again later',
+  'too-many-attempts': 'Too many wrong passwords; wait a moment and try again',
   'session-required': 'Sign in first',
   'kid-not-found': 'No such child',
   'device-code-unknown': 'Unknown or expired device code',
@@ -98,7 +97,6 @@ declare module 'fastify' {
 
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
-  const signInsByAddress = new AddressLimiter(SIGN_IN_ADDRESS_LIMIT);
 
   const sessionRoutes: FastifyPluginAsync = async (app) => {
     app.get('/session', { schema: schemas.whoAmI }, async (request) => {
@@ -111,12 +109,12 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
 
     app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
       const now = nowMs();
-      // Counted before the password is checked, so that attempts made at once are bounded too; a sign-in gives it back.
-      if (!signInsByAddress.tryAcquire(request.ip, now)) return fail(reply, 429, 'too-many-attempts');
-      const outcome = await signIn(store, pepper, request.body.login, request.body.password, now);
-      if (outcome.kind === 'signed-in') signInsByAddress.refund(request.ip, now);
+      const outcome = await signIn(store, pepper, request.body.login, request.body.password, request.ip, now);
       if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
-      if (outcome.kind === 'too-many') return fail(reply, 429, 'too-many-attempts');
+      if (outcome.kind === 'wait') {
+        reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
+        return fail(reply, 429, 'too-many-attempts');
+      }
       const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
       if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
       reply.setCookie(SESSION_COOKIE, outcome.token, {

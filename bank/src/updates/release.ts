@@ -108,7 +108,7 @@ export function releaseBundle(options: ReleaseOptions): Release {
   const paths = listBuildFiles(distDir);
   if (!paths.includes(BUNDLE_ENTRY_FILE)) throw new Error(`${distDir} has no ${BUNDLE_ENTRY_FILE}`);
 
-  mkdirSync(bundlesDir, { recursive: true });
+  mkdirSync(bundlesDir, { recursive: true, mode: 0o755 });
   const staging = join(bundlesDir, `.staging-${version}-${randomBytes(6).toString('hex')}`);
   try {
     const files: Record<string, string> = {};

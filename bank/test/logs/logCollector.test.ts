@@ -18,7 +18,7 @@ async function collector(options: Options = {}): Promise<FastifyInstance> {
   return startTestBank({
     ...(options.dataDir && { dataDir: options.dataDir }),
     ...(options.nowMs && { nowMs: options.nowMs }),
-    plugins: [logCollector({ allowedOrigins: options.allowedOrigins ?? [], rate: { maxPerAddress: 3, windowMs: 60_000, maxAddresses: 100 } })],
+    plugins: [logCollector({ allowedOrigins: options.allowedOrigins ?? [], rate: { scope: 'log-address', attempts: 3, windowMs: 60_000 } })],
   });
 }
 

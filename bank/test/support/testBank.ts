@@ -88,10 +88,15 @@ export async function registeredDevice(app: FastifyInstance): Promise<TestDevice
   return device;
 }
 
-/** Every row of every table, to show that a refused request stored nothing. */
+/**
+ * Every row of every table, to show that a refused request stored nothing. The attempt counters are left out:
+ * counting a refused attempt is what they are for.
+ */
 export async function storedRows(store: Store): Promise<Record<string, unknown[]>> {
   return store.transaction(async (tx) => {
-    const tables = await tx.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const tables = await tx.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name",
+    );
     const rows: Record<string, unknown[]> = {};
     for (const { name } of tables) rows[name] = await tx.all(`SELECT * FROM "${name}" ORDER BY 1`);
     return rows;

@@ -37,7 +37,7 @@ export const stackNames = () => PageStack.value.map((entry) => entry.name);
 export const titleBar = () => document.querySelector('[data-page] > header');
 
 // Alerts, read from the screen as the child sees them.
-const alertTitle = () => document.querySelector('.app-alert-title')?.textContent ?? null;
+export const alertTitle = () => document.querySelector('.app-alert-title')?.textContent ?? null;
 const alertIcon = () =>
   ['error', 'warning', 'success'].find((icon) => document.querySelector(`.app-alert-icon.swal2-${icon}.swal2-icon-show`)) ?? null;
 
@@ -46,7 +46,7 @@ export async function shownAlert(): Promise<{ title: string | null; icon: string
   return { title: alertTitle(), icon: alertIcon() };
 }
 
-async function closeAlerts(): Promise<void> {
+export async function closeAlerts(): Promise<void> {
   document.querySelector<HTMLButtonElement>('.app-alert-confirm')?.click();
   await expect.poll(() => document.querySelector('.app-alert-layer'), LOAD_TIMEOUT).toBeNull();
 }
