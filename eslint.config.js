@@ -33,9 +33,10 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Exported values nobody imports are dead code; exported types stay, as parts of a module's signatures.
+      // Exported values nobody imports are dead code; exported types stay, as parts of a module's signatures. A
+      // warning, not an error: a piece lands before the module that will import it.
       'import-x/no-unused-modules': [
-        'error',
+        'warn',
         { unusedExports: true, ignoreUnusedTypeExports: true, ignoreExports: OPEN_EXPORTS },
       ],
       // The typecheck already resolves every import and default export (a `<script setup>` has no written one).

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { registerCoreCommands } from './commands';
+import { registerCoreCommands, type CommandSetup } from './commands';
 import type { CommandServices } from './commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
+import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from './commands/moneySettings';
+import { openMoneyAccounts } from './commands/moneyAccounts';
 import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
@@ -27,7 +29,9 @@ export interface BankOptions {
   /** Further parts of the bank, registered after the command service; they reach its services as `app.bank`. */
   readonly plugins?: readonly FastifyPluginAsync[];
   /** Registers the signed commands the bank answers; all of the bank's own unless a test picks others. */
-  readonly registerCommands?: (commands: CommandRegistry, services: { readonly pepper: Pepper }) => void;
+  readonly registerCommands?: (commands: CommandRegistry, services: CommandSetup) => void;
+  /** Member banks, fees, top-up bounds and the ticket lifetime; the demo's when absent. */
+  readonly money?: MoneySettings;
   /** The PIN pepper (BANK_PIN_PEPPER); when absent, a file in the data directory, created at first start. */
   readonly pinPepper?: string;
   /** The socket server and the demo seed; neither runs without its part. */
@@ -40,7 +44,9 @@ export interface BankOptions {
 export interface BankServices extends CommandServices {
   readonly dataDir: string;
   readonly pepper: Pepper;
+  readonly money: MoneySettings;
 }
+
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,16 +59,20 @@ const DEVICE_KEYS_CACHED = 10_000;
 async function bankServices(options: BankOptions, store: Store): Promise<BankServices> {
   const commands = new CommandRegistry();
   const pepper = loadPepper(options.dataDir, options.pinPepper);
-  (options.registerCommands ?? registerCoreCommands)(commands, { pepper });
+  const money = options.money ?? DEFAULT_MONEY_SETTINGS;
+  const nowMs = options.nowMs ?? Date.now;
+  (options.registerCommands ?? registerCoreCommands)(commands, { pepper, money });
+  await store.transaction((tx) => openMoneyAccounts(tx, money, nowMs()));
   return {
     dataDir: options.dataDir,
     pepper,
+    money,
     store,
     commands,
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
-    nowMs: options.nowMs ?? Date.now,
+    nowMs,
   };
 }
 

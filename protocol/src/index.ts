@@ -5,3 +5,4 @@ export * from './records';
 export * from './commands';
 export * from './constants';
 export * from './bundles';
+export * from './money';

@@ -16,7 +16,7 @@ export const OperatorTable = shallowReadonly(
     { code: '3', icon: 'ic_best.svg', name: 'Best' },
     { code: '4', icon: 'ic_laosat.svg', name: 'LaoSat' },
     { code: '5', icon: 'ic_laotel.svg', name: 'Lao Telecom' },
-    { code: '7', icon: 'ic_tplus.svg', name: 'T-Plus' },
-    { code: '9', icon: 'ic_unitel.svg', name: 'Unitel' },
+    { code: '7', icon: 'ic_unitel.svg', name: 'Unitel' },
+    { code: '9', icon: 'ic_tplus.svg', name: 'T-Plus' },
   ]),
 );

@@ -1,10 +1,9 @@
-import { ResultCode, type HomeData } from '@zabrino/protocol';
+import { ResultCode, toLak, type HomeData } from '@zabrino/protocol';
 import { cardsOfKid } from '../customers/cards';
 import type { Kid } from '../customers/kids';
 import { piggyBanksOfKid } from '../customers/piggyBanks';
 import { isUnlocked } from '../devices/runs';
 import { findAccount } from '../ledger/accounts';
-import { fromMinor } from '../ledger/amounts';
 import { accountHistory } from '../ledger/history';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
@@ -21,7 +20,7 @@ async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
     miniid: kid.miniid,
     name: kid.name,
     picture: kid.picture,
-    balance: fromMinor(account.balanceMinor),
+    balance: toLak(account.balanceMinor),
     functions: [...kid.functions],
     history: await accountHistory(tx, account.id),
     account: account.id,

@@ -1,12 +1,21 @@
 import type { Pepper } from '../pins/pepper';
 import { history } from './history';
 import { home } from './home';
+import { registerMerchantCommands } from './merchantCommands';
 import { registerOnboardingCommands } from './onboarding';
+import type { MoneySettings } from './moneySettings';
 import type { CommandRegistry } from './registry';
 
+/** What the signed commands are built with. */
+export interface CommandSetup {
+  readonly pepper: Pepper;
+  readonly money: MoneySettings;
+}
+
 /** The bank's signed commands: one line per handler (or group of handlers). */
-export function registerCoreCommands(commands: CommandRegistry, services: { readonly pepper: Pepper }): void {
+export function registerCoreCommands(commands: CommandRegistry, services: CommandSetup): void {
   commands.register('home', home);
   commands.register('history', history);
   registerOnboardingCommands(commands, services.pepper);
+  registerMerchantCommands(commands, services.money);
 }

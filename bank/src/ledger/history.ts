@@ -1,6 +1,5 @@
-import type { HistoryEntry } from '@zabrino/protocol';
+import { hundredths, toLak, type AccountId, type HistoryEntry } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
-import { fromMinor } from './amounts';
 import { formatTxTime } from './txTime';
 
 /** How many movements a history reply carries at most. */
@@ -17,7 +16,7 @@ interface HistoryRow {
  * The account's movements, newest first, one entry per journal (legs of one journal on the same account, such
  * as a fee, are summed), each as its holder sees it.
  */
-export async function accountHistory(tx: Sql, accountId: string, limit: number = HISTORY_LIMIT): Promise<HistoryEntry[]> {
+export async function accountHistory(tx: Sql, accountId: AccountId, limit: number = HISTORY_LIMIT): Promise<HistoryEntry[]> {
   const rows = await tx.all<HistoryRow>(
     `SELECT p.journal_id AS journal, j.booked_at_ms, CAST(SUM(p.amount_minor) AS BIGINT) AS amount_minor,
        (SELECT d.detail FROM postings d WHERE d.journal_id = p.journal_id AND d.account_id = p.account_id ORDER BY d.seq LIMIT 1) AS detail
@@ -31,7 +30,7 @@ export async function accountHistory(tx: Sql, accountId: string, limit: number =
   return rows.map((row) => ({
     journal: row.journal,
     txtime: formatTxTime(Number(row.booked_at_ms)),
-    amount: fromMinor(Number(row.amount_minor)),
+    amount: toLak(hundredths(Number(row.amount_minor))),
     detail: row.detail,
   }));
 }

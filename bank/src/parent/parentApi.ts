@@ -4,13 +4,13 @@
  * itself needs the session cookie, and a parent reaches only their own children (others are "not found").
  */
 import cookie from '@fastify/cookie';
+import { toLak } from '@zabrino/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { issueActivationCode } from '../activation/activationCodes';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
 import { findAccount } from '../ledger/accounts';
-import { fromMinor } from '../ledger/amounts';
 import { formatTxTime } from '../ledger/txTime';
 import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
@@ -83,7 +83,7 @@ async function kidView(tx: Sql, kid: Kid) {
     name: kid.name,
     miniid: kid.miniid,
     account: kid.accountId,
-    balance: fromMinor(account?.balanceMinor ?? 0),
+    balance: account ? toLak(account.balanceMinor) : 0,
     devices: devices.map((device) => ({ deviceid: device.deviceId, boundAt: formatTxTime(device.boundAtMs), activated: device.activated })),
     pinLocked: kid.pinLocked,
   };

@@ -1,4 +1,4 @@
-import { activationChannel } from '@zabrino/protocol';
+import { accountId, activationChannel, kidId } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'socketcluster-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -27,10 +27,10 @@ const STRANGER = { id: 'P900', login: 'stranger', password: 'stranger-password',
 async function addStrangerFamily(app: FastifyInstance): Promise<void> {
   const passwordHash = await hashSecret(STRANGER.password, app.bank.pepper);
   await app.bank.store.transaction(async (tx) => {
-    await openAccount(tx, { id: '1601000000900', name: 'Stranger', ccy: LAK }, 0);
-    await openAccount(tx, { id: '1601000000901', name: 'Stranger kid', ccy: LAK }, 0);
+    await openAccount(tx, { id: accountId('1601000000900'), name: 'Stranger', ccy: LAK }, 0);
+    await openAccount(tx, { id: accountId('1601000000901'), name: 'Stranger kid', ccy: LAK }, 0);
     await insertParent(tx, { id: STRANGER.id, login: STRANGER.login, name: 'Stranger', passwordHash, accountId: '1601000000900' });
-    await insertKid(tx, { id: STRANGER.kidId, parentId: STRANGER.id, miniid: 'ZB0900XXX', name: 'X', picture: null, accountId: '1601000000901', functions: [] });
+    await insertKid(tx, { id: kidId(STRANGER.kidId), parentId: STRANGER.id, miniid: 'ZB0900XXX', name: 'X', picture: null, accountId: accountId('1601000000901'), functions: [] });
   });
 }
 

@@ -40,7 +40,7 @@ const alertText = () => document.querySelector('.app-alert-text')?.textContent ?
 beforeEach(() => {
   ProfileStore.value = kidProfile({
     history: [
-      billPayment('J3', 'BPAY|Unitel|POSTPAID|||2099876543'),
+      billPayment('J3', 'BPAY|Unitel|POSTPAID|||2077876543'),
       billPayment('J2', 'BPAY|Lao Telecom|PREPAID|||2055512345'),
       billPayment('J1', 'BPAY|Other|PREPAID|||2011111111'),
     ],
@@ -54,7 +54,7 @@ describe('"phoneTopUp": which number', () => {
     expect(fieldLabelled(NUMBER_LABEL).placeholder).toBe('ເບີໂທ 20XXXXXXXX ຫຼື 30XXXXXX');
     const texts = (row: Element) => [...row.querySelectorAll('span > span')].map((part) => part.textContent).join(' ');
     expect(rows().map((row) => [texts(row), pictureOf(row)])).toEqual([
-      ['2099876543 Unitel', '/images/ic_unitel.svg'],
+      ['2077876543 Unitel', '/images/ic_unitel.svg'],
       ['2055512345 Lao Telecom', '/images/ic_laotel.svg'],
       ['2011111111 Other', null],
     ]);
