@@ -8,7 +8,7 @@ export default defineProject({
     name: 'app',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
-    setupFiles: ['fake-indexeddb/auto'],
+    setupFiles: ['fake-indexeddb/auto', './test/setup/appPages.ts'],
     testTimeout: 20_000,
   },
 });

@@ -46,10 +46,12 @@ function sourceDigest(settings: Record<string, string>): string {
 }
 
 function buildApp(outDir: string, env: Record<string, string>): void {
+  console.log('Building the app (about a minute the first time; an unchanged app is not built again).');
   const vite = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
   const result = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: APP_DIR,
-    env: { ...process.env, ...env },
+    // A release is a production build also when a test run (NODE_ENV=test) makes it.
+    env: { ...process.env, ...env, NODE_ENV: 'production' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`The app build failed (exit ${result.status ?? result.signal})`);

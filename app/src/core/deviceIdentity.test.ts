@@ -7,7 +7,8 @@ import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
-import { ActivatedFlag, DeviceReadyFlag, initDevice, readPublicKey } from './deviceIdentity';
+import { ActivatedFlag, setActivated } from './activation';
+import { DeviceReadyFlag, initDevice, readPublicKey } from './deviceIdentity';
 import { storedIdentity } from './testing/storedIdentity';
 
 const service = await vi.hoisted(async () => (await import('./testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -33,7 +34,7 @@ beforeEach(() => {
   DeviceIdStore.value = '';
   NonceCounter.value = 0;
   DeviceReadyFlag.value = false;
-  ActivatedFlag.value = false;
+  setActivated(false);
   vi.useFakeTimers({ now: START_MS, toFake: ['Date'] });
 });
 afterEach(() => vi.useRealTimers());

@@ -1,17 +1,15 @@
 import { deviceIdOf, hexToBytes, isDeviceSignatureText, KEY_ALIAS, type DeviceId, type PublicKeyText } from '@zabrino/protocol';
 import { ref } from 'vue';
 import { bankPublicKeyPem } from '../config/settings';
-import { DEVICE_ACTIVATED_KEY, DEVICE_ACTIVATED_VALUE } from '../onboarding/deviceActivation';
 import { platformName } from '../platform/deviceInfo';
 import { keyStore } from '../platform/keyStore';
 import { preferences } from '../platform/preferences';
 import { PublicKeyFormatError, verifyRsaSha256 } from '../platform/signatures';
+import { setActivated, storedActivation } from './activation';
 import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
 
 /** True once the identity is proved; the page set exists only while it is. */
 export const DeviceReadyFlag = ref(false);
-/** Whether the bank has bound this device to a child. */
-export const ActivatedFlag = ref(false);
 
 const DEVICE_ID_KEY = 'deviceId';
 const DEVICE_SIGNATURE_KEY = 'deviceSignature';
@@ -26,7 +24,7 @@ interface Claim {
   deviceId: string;
   deviceSignature: string;
   nonceBase: unknown;
-  activation: string | null;
+  activated: boolean;
   /** Came from a registration just now, so not stored yet. */
   fresh: boolean;
 }
@@ -52,14 +50,14 @@ export async function initDevice(): Promise<void> {
   DeviceIdStore.value = deviceId;
   NonceCounter.value = nonceBase;
   DeviceReadyFlag.value = true;
-  ActivatedFlag.value = claim.activation === DEVICE_ACTIVATED_VALUE;
+  setActivated(claim.activated);
 }
 
 async function storedClaim(): Promise<Claim> {
-  const [deviceId, deviceSignature, activation, publicKey] = await Promise.all([
+  const [deviceId, deviceSignature, activated, publicKey] = await Promise.all([
     preferences.get(DEVICE_ID_KEY),
     preferences.get(DEVICE_SIGNATURE_KEY),
-    preferences.get(DEVICE_ACTIVATED_KEY),
+    storedActivation(),
     readPublicKey(),
   ]);
   return {
@@ -68,7 +66,7 @@ async function storedClaim(): Promise<Claim> {
     deviceSignature: deviceSignature ?? '',
     // Each run starts its nonces from the clock, so they keep rising across runs without being stored.
     nonceBase: Date.now(),
-    activation,
+    activated,
     fresh: false,
   };
 }
@@ -85,7 +83,7 @@ async function register(): Promise<Claim> {
     deviceSignature: typeof reply.devicesignature === 'string' ? reply.devicesignature : '',
     nonceBase: reply.nonce,
     // An activation stored for an earlier identity does not carry over to a new one.
-    activation: null,
+    activated: false,
     fresh: true,
   };
 }

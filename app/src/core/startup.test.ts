@@ -7,7 +7,8 @@ import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import { DeviceIdStore, NonceCounter } from './commandChannel';
-import { ActivatedFlag, DeviceReadyFlag } from './deviceIdentity';
+import { ActivatedFlag, setActivated } from './activation';
+import { DeviceReadyFlag } from './deviceIdentity';
 import { showBlockingError, showError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
@@ -58,7 +59,7 @@ beforeEach(() => {
   DeviceIdStore.value = '';
   NonceCounter.value = 100;
   DeviceReadyFlag.value = false;
-  ActivatedFlag.value = false;
+  setActivated(false);
   LoadingFlag.value = false;
   ProfileStore.value = null;
   CardsStore.value = [];
@@ -253,7 +254,7 @@ describe('checkPin', () => {
 describe('activateDevice', () => {
   beforeEach(async () => {
     await ready();
-    navigateTo('pinConfirm');
+    navigateTo('pinCreate');
   });
 
   it('reports true after the home data load and leaves the page to its caller', async () => {
@@ -264,7 +265,7 @@ describe('activateDevice', () => {
 
     expect(service.received[0].envelope).toMatchObject({ command: 'activatedevice', pin: '246810' });
     expect(ProfileStore.value?.miniid).toBe('NOY01');
-    expect(pages()).toEqual(['pinConfirm']);
+    expect(pages()).toEqual(['pinCreate']);
   });
 
   it('reports nothing when refused', async () => {

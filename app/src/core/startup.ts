@@ -1,8 +1,10 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
 import { readonly, ref } from 'vue';
+import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { sendCommand } from './commandChannel';
-import { ActivatedFlag, initDevice } from './deviceIdentity';
+import { setActivated } from './activation';
+import { initDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag } from './loading';
@@ -41,6 +43,7 @@ export async function bootSequence(): Promise<void> {
   LoadingFlag.value = true;
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
+  keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
   try {
     await initDevice();
   } catch (error) {
@@ -51,8 +54,8 @@ export async function bootSequence(): Promise<void> {
   const reply = await sendUnderOverlay({ command: 'home' }, reportInitialData);
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
-  if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
-  else if (reply.result === ResultCode.NOT_ACTIVATED) ActivatedFlag.value = false;
+  if (reply.result === ResultCode.ACTIVATED) setActivated(true);
+  else if (reply.result === ResultCode.NOT_ACTIVATED) setActivated(false);
   replacePage('welcome');
 }
 

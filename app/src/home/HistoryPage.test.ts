@@ -9,9 +9,9 @@ import {
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   stackNames,
   titleBar,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());

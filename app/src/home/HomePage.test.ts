@@ -3,10 +3,12 @@ import type { FunctionCode } from '@zabrino/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { SampleCardList } from '../config/sampleCards';
-import { ActivatedFlag } from '../core/deviceIdentity';
+import { setActivated } from '../core/activation';
 import { CurrentPage, navigateBack, navigateTo } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
 import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
+import { useBarcodeScannerForTests } from '../platform/barcodeScanner';
+import { FakeBarcodeScanner } from '../platform/testing/fakeBarcodeScanner';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);
@@ -21,10 +23,11 @@ const monthLabel = () => document.querySelector('[data-testid="month-label"]')?.
 
 beforeEach(() => {
   ProfileStore.value = kidProfile();
+  useBarcodeScannerForTests(new FakeBarcodeScanner());
 });
 afterEach(() => {
   vi.useRealTimers();
-  ActivatedFlag.value = false;
+  setActivated(false);
 });
 
 describe('home header', () => {
@@ -35,8 +38,11 @@ describe('home header', () => {
     expect(pages.findComponent(VimbelCodeView).props()).toEqual({ data: 'MINI1', profileImageUrl: 'images/ic_avatar.svg' });
   });
 
-  it.each(['home', 'setting'])('on %s, centres the ring code square at two thirds of the width', async (page) => {
-    const pages = await openPageSet(page);
+  it.each([
+    { page: 'home', open: () => openPageSet('home') },
+    { page: 'setting', open: () => openPageSet('setting', { user: kidProfile() }) },
+  ])('on $page, centres the ring code square at two thirds of the width', async ({ open }) => {
+    const pages = await open();
     const ring = pages.findComponent(VimbelCodeView);
     expect(ring.classes()).toEqual(expect.arrayContaining(['w-2/3', 'aspect-square']));
     expect(ring.element.parentElement?.classList).toContain('items-center');
@@ -75,7 +81,7 @@ describe('home header', () => {
   });
 
   it('logs out to "welcome", where an activated device gets the PIN sheet', async () => {
-    ActivatedFlag.value = true;
+    setActivated(true);
     await openPageSet('home');
     pressButton('ອອກ');
     await shownPage('welcome');
@@ -122,7 +128,8 @@ describe('function menu', () => {
 
     button.click();
 
-    expect(CurrentPage.value?.name).toBe(target);
+    // The scanning flows first ask for the camera, so their page opens a moment later.
+    await expect.poll(() => CurrentPage.value?.name).toBe(target);
     expect(CurrentPage.value?.state).toEqual(state === 'profile' ? { user: ProfileStore.value } : state);
   });
 });

@@ -5,17 +5,17 @@ import { ProfileStore } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
-  homeReply,
   fieldLabelled,
+  homeReply,
   openPageSet,
   pressButton,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   stackNames,
   titleBar,
   typeInto,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());

@@ -2,7 +2,7 @@ import { DEVICE_CODE_TTL_MS } from '@zabrino/protocol';
 import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { helpLineNumber } from '../config/settings';
-import { ActivatedFlag } from '../core/deviceIdentity';
+import { setActivated } from '../core/activation';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage } from '../core/navigation';
 import { ProfileStore } from '../core/sharedData';
@@ -19,9 +19,9 @@ import {
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   titleBar,
   typeInto,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -35,7 +35,7 @@ beforeEach(async () => {
   store = new FakePreferences();
   usePreferencesForTests(store);
   sockets = await startLocalSocketServer();
-  ActivatedFlag.value = false;
+  setActivated(false);
   ProfileStore.value = null;
 });
 
@@ -59,7 +59,7 @@ async function openWithDeviceCode(devicecode: string) {
 
 describe('opening an activated device', () => {
   it('sends nothing and lays the PIN sheet over the QR of "ZABRINO"', async () => {
-    ActivatedFlag.value = true;
+    setActivated(true);
     const pages = await openPageSet('welcome');
 
     expect(service.received).toEqual([]);
@@ -317,7 +317,7 @@ describe('PIN sheet', () => {
   const sheetField = () => sheet()!.querySelector('input')!;
 
   beforeEach(() => {
-    ActivatedFlag.value = true;
+    setActivated(true);
   });
 
   it.each([

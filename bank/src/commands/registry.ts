@@ -2,6 +2,7 @@ import type { BankReply, CommandName } from '@zabrino/protocol';
 import type { Device } from '../devices/devices';
 import type { Run } from '../devices/runs';
 import type { Sql } from '../store/store';
+import type { SlowStep } from './slowStep';
 import type { ValidRequest } from './validation';
 
 /** What a handler gets: the signed, fresh, well-formed command and the transaction that records its nonce. */
@@ -13,9 +14,14 @@ export interface CommandContext<C extends CommandName> {
   readonly tx: Sql;
   readonly body: ValidRequest<C>;
   readonly nowMs: number;
+  /** The source address of the request, as the per-address limits see it. */
+  readonly address: string;
 }
 
-export type CommandHandler<C extends CommandName> = (context: CommandContext<C>) => Promise<BankReply<C>> | BankReply<C>;
+/** A reply, or slow work to run once the transaction has committed (see slowStep.ts). */
+export type HandlerOutcome<C extends CommandName> = BankReply<C> | SlowStep<C>;
+
+export type CommandHandler<C extends CommandName> = (context: CommandContext<C>) => Promise<HandlerOutcome<C>> | HandlerOutcome<C>;
 
 type HandlerTable = { [C in CommandName]?: CommandHandler<C> };
 

@@ -7,6 +7,7 @@ import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
 import type { CommandHandler } from './registry';
+import { SlowStep } from './slowStep';
 import { checkCommandBody, type ValidRequest } from './validation';
 
 /**
@@ -24,18 +25,34 @@ async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyOb
   return key;
 }
 
+export const BUSY_MESSAGE = 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ';
+
+/** Runs a handler's slow step, at most one per device at a time; others are refused at once. */
+async function runSlowStep<C extends CommandName>(services: CommandServices, deviceId: DeviceId, step: SlowStep<C>): Promise<CommandAnswer> {
+  if (!services.slowSteps.tryStart(deviceId)) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, BUSY_MESSAGE));
+  try {
+    const apply = await step.run();
+    return answer(await services.store.transaction(apply));
+  } finally {
+    services.slowSteps.finish(deviceId);
+  }
+}
+
 async function runHandler<C extends CommandName>(
   services: CommandServices,
-  deviceId: DeviceId,
+  exchange: { readonly deviceId: DeviceId; readonly address: string },
   body: ValidRequest<C>,
   handler: CommandHandler<C>,
 ): Promise<CommandAnswer> {
+  const { deviceId, address } = exchange;
   const nowMs = services.nowMs();
-  return services.store.transaction(async (tx) => {
+  const outcome = await services.store.transaction(async (tx) => {
     const admission = await admitCommand(tx, deviceId, body.nonce, nowMs);
-    if (!admission.ok) return admission.refusal;
-    return answer(await handler({ device: admission.device, run: admission.run, tx, body, nowMs }));
+    if (!admission.ok) return admission;
+    return { ok: true as const, handled: await handler({ device: admission.device, run: admission.run, tx, body, nowMs, address }) };
   });
+  if (!outcome.ok) return outcome.refusal;
+  return outcome.handled instanceof SlowStep ? runSlowStep(services, deviceId, outcome.handled) : answer(outcome.handled);
 }
 
 /**
@@ -53,5 +70,5 @@ export async function runSignedCommand(services: CommandServices, deviceId: stri
   if (!check.ok) return answer(check.refusal);
   const handler = services.commands.handlerFor(check.request.command);
   if (!handler) return answer(refuse(ResultCode.UNKNOWN_COMMAND, REFUSAL_MESSAGES.unknownCommand));
-  return runHandler(services, deviceId, check.request, handler);
+  return runHandler(services, { deviceId, address: exchange.address }, check.request, handler);
 }

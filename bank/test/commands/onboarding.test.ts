@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ACTIVATION_CODE_TTL_MS, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
 import { CODE_ATTEMPTS_MESSAGE, wrongCodeMessage } from '../../src/commands/onboarding';
+import { BUSY_MESSAGE } from '../../src/commands/signedCommand';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
 import { PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../../src/pins/pinMessages';
 import { PIN_FORM_MESSAGE, WEAK_PIN_MESSAGE } from '../../src/pins/pinRules';
@@ -141,15 +142,30 @@ describe('the PIN check', () => {
     expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
   });
 
-  it('counts every one of many wrong tries sent at once exactly once', async () => {
+  it('counts every one of many wrong tries sent at once from the child devices exactly once', async () => {
     const { app } = await startDemoBank();
-    const device = await kidDevice(app);
-    const bodies = Array.from({ length: MAX_PIN_FAILURES + 3 }, () => device.body({ command: 'checkpin', pin: WRONG_PIN }));
-    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+    const devices = [];
+    for (let i = 0; i < MAX_PIN_FAILURES + 3; i++) devices.push(await kidDevice(app, { pin: i === 0 ? GOOD_PIN : null }));
+    const replies = await Promise.all(devices.map((device) => device.send(app, device.body({ command: 'checkpin', pin: WRONG_PIN }))));
 
     const messages = replies.map(({ reply }) => reply.message).sort();
     expect(messages).toEqual([...[1, 2, 3, 4].map(wrongPinMessage), ...Array(4).fill(PIN_LOCKED_MESSAGE)].sort());
     expect(await pinState(app)).toEqual({ pin_failures: MAX_PIN_FAILURES, pin_locked: 1 });
+  });
+
+  it('takes one check at a time from a device, refusing the others at once without counting them', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    const bodies = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
+    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+
+    expect(replies.map(({ reply }) => reply)).toEqual([
+      { result: ResultCode.OK },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: BUSY_MESSAGE },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: BUSY_MESSAGE },
+    ]);
+    expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
+    expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
   });
 
   it('keeps its count across a restart of the bank', async () => {

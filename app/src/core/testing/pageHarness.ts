@@ -2,8 +2,10 @@ import { KEY_ALIAS, type DeviceId, type HistoryEntry, type HomeData } from '@zab
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 import { DeviceIdStore, NonceCounter } from '../commandChannel';
-import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../navigation';
+import { CurrentPage, PageStack, pageNames, replacePage, resetNavigationForTests, type PageName, type StateArgument } from '../navigation';
+import type { PageTable } from '../pageTable';
 import PageSet from '../PageSet.vue';
+import { appPagesForTests } from './appPages';
 import type { KidProfile } from '../sharedData';
 import type { CommandServiceDouble } from './commandServiceDouble';
 import { useKeyStoreForTests } from '../../platform/keyStore';
@@ -13,13 +15,16 @@ import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
  * The app's real page set and navigation: a test opens a page by name, as the app does, and sees what the
  * frame shows and where the page moves on to.
  */
-export async function openPageSet(first: string, state?: Record<string, unknown>) {
+export async function openPageSet<P extends PageName>(first: P, ...state: StateArgument<P>) {
   resetNavigationForTests();
-  const pages = mount(PageSet, { attachTo: document.body });
-  replacePage(first, state);
+  const pages = mount(PageSet, { props: { pages: appPagesForTests() }, attachTo: document.body });
+  replacePage(first, ...state);
   await shownPage(first);
   return pages;
 }
+
+/** A page table in which no page is built, for tests of the frames and the root that bring their own pages. */
+export const noPages: PageTable = Object.fromEntries(pageNames.map((name) => [name, undefined])) as PageTable;
 
 /** Pages and the dialog library are loaded on first use, which takes a while when many test files run at once. */
 const LOAD_TIMEOUT = { timeout: 10_000 };

@@ -66,7 +66,7 @@ describe('"phoneTopUp": which number', () => {
     rows()[1].click();
     await shownPage('phoneTopUpAmount');
     expect(sent('phoneenquiry')).toEqual([{ command: 'phoneenquiry', customercode: '2055512345' }]);
-    expect(pageState()).toEqual(detail);
+    expect(pageState('phoneTopUpAmount')).toEqual(detail);
   });
 
   it('sends the typed number when a row is tapped while the field holds one', async () => {
@@ -178,7 +178,7 @@ describe('"phoneTopUpAmount": how much', () => {
     presets()[1].click();
     await nextTick();
     pressButton('ຕົກລົງ');
-    expect(await shownAlert()).toEqual({ title: 'ບໍ່ຮູ້ຜົນການເຕີມເງິນ', icon: 'error' });
+    expect(await shownAlert()).toEqual({ title: 'ຍັງບໍ່ຮູ້ຜົນການເຕີມເງິນ', icon: 'error' });
     await closeAlerts();
     expect(presets().every((tile) => tile.disabled)).toBe(true);
 

@@ -86,7 +86,7 @@ describe('"transfer": who the money goes to', () => {
     await shownPage('transferAmount');
 
     expect(sent('transferenquiry')).toEqual([expect.objectContaining({ command: 'transferenquiry', account: typed })]);
-    expect(pageState()).toEqual({ account: typed });
+    expect(pageState('transferAmount')).toEqual({ account: typed });
     expect(TransferRecipient.value).toEqual({ name: 'Keo', account: '0202000777', ccy: 'THB', profileid: null, profiletype: 0, ticket: 'T-1' });
   });
 
@@ -196,7 +196,7 @@ describe('"transferAmount": the amount and its limit', () => {
       { command: 'transfer', account: '2055512345', amount: 1500.25, description: '', ticket: 'T-1', nonce: expect.any(Number) },
     ]);
     expect(reloads).toHaveBeenCalledWith({});
-    expect(pageState<ResponseTransfer>()).toEqual({
+    expect(pageState('transferSuccess')).toEqual({
       fromAccount: { accno: '0101000123', name: 'Noy', currency: 'LAK', picture: null },
       toAccount: { accno: '0202000777', name: 'Keo', currency: 'THB', picture: 'images/ic_avatar.svg' },
       txtime: '2026-05-10T09:30:05+07:00',
@@ -221,7 +221,7 @@ describe('"transferAmount": the amount and its limit', () => {
     await openAmountPage();
     await typeAmount('100');
     pressButton('ຕົກລົງ');
-    expect(await shownAlert()).toEqual({ title: 'ບໍ່ຮູ້ຜົນການໂອນເງິນ', icon: 'error' });
+    expect(await shownAlert()).toEqual({ title: 'ຍັງບໍ່ຮູ້ຜົນການໂອນເງິນ', icon: 'error' });
     await closeAlerts();
     expect(fieldLabelled(AMOUNT_LABEL).disabled).toBe(true);
 
@@ -229,7 +229,7 @@ describe('"transferAmount": the amount and its limit', () => {
     await shownPage('transferSuccess');
     const [first, again] = sent('transfer').map(({ nonce: _nonce, ...fields }) => fields);
     expect(again).toEqual(first);
-    expect(pageState<ResponseTransfer>()?.transferAmount).toBe(100);
+    expect(pageState('transferSuccess')?.transferAmount).toBe(100);
   });
 
   it('moves no page when the transfer is answered after the child has left, but still reloads the history', async () => {

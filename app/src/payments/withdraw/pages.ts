@@ -1,0 +1,16 @@
+import type { CardRecord } from '@zabrino/protocol';
+import { lazyPage, type FeaturePages } from '../../core/pageTable';
+
+export const withdrawPages = {
+  ATMWithdrawAmount: lazyPage(() => import('./ATMWithdrawAmountPage.vue')),
+  ATMWithdrawConfirm: lazyPage(() => import('./ATMWithdrawConfirmPage.vue')),
+  // `undefined` until the page is built: its frame shows nothing meanwhile.
+  ATMWithdrawQrScan: undefined,
+} satisfies FeaturePages;
+
+declare module '../../core/navigation' {
+  interface PageStates {
+    /** The home screen hands over its sample cards; the flow makes no use of them. */
+    ATMWithdrawAmount: { card: readonly Readonly<CardRecord>[] };
+  }
+}
