@@ -46,8 +46,8 @@ function onboardingCommands(pepper: Pepper) {
   });
 
   /** `devicecode` plays no part: the signed device id already names the device, whose code the binding ends. */
-  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs }) => {
-    const redemption = await redeemActivationCode(tx, pepper, device.id, body.logincode, nowMs);
+  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs, address }) => {
+    const redemption = await redeemActivationCode(tx, pepper, { deviceId: device.id, address }, body.logincode, nowMs);
     if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, CODE_ATTEMPTS_MESSAGE);
     if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
     await bindDevice(tx, device.id, redemption.kidId, nowMs);

@@ -26,6 +26,9 @@ export interface AttemptVerdict {
   readonly waitMs: number;
 }
 
+/** The subject that stands for every caller at once: a bank-wide budget. */
+export const WHOLE_BANK = '*';
+
 interface Counter {
   readonly attempts: number;
   readonly windowStartedMs: number;
@@ -74,8 +77,13 @@ function verdictOf(counter: Counter | undefined, nowMs: number): AttemptVerdict 
   return { allowed: waitMs === 0, waitMs };
 }
 
+/** Whether the subject may make an attempt now; counts nothing. */
+export async function attemptAllowed(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<AttemptVerdict> {
+  return verdictOf(await readCounter(tx, limit, subject), nowMs);
+}
+
 /** Counts one attempt of the subject, starting a new window when the last one is over. */
-async function countAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<void> {
+export async function countAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<void> {
   const counter = await lockCounter(tx, limit, subject, nowMs);
   const fresh = nowMs - counter.windowStartedMs >= limit.windowMs || counter.attempts === 0;
   const next = fresh ? { attempts: 1, windowStartedMs: nowMs } : { attempts: counter.attempts + 1, windowStartedMs: counter.windowStartedMs };

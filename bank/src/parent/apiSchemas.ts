@@ -45,6 +45,7 @@ export const kids = {
         balance: { type: 'number' },
         devices: { type: 'array', items: record({ deviceid: text, boundAt: text, activated: flag }) },
         pinLocked: flag,
+        lastCodeUse: { ...record({ deviceid: text, devicetype: text, redeemedAt: text }), nullable: true },
       }),
     },
     ...failures,

@@ -6,7 +6,7 @@
 import cookie from '@fastify/cookie';
 import { toLak } from '@zabrino/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { issueActivationCode } from '../activation/activationCodes';
+import { issueActivationCode, latestCodeRedemption } from '../activation/activationCodes';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
@@ -78,6 +78,7 @@ function parentView(parent: Parent) {
 async function kidView(tx: Sql, kid: Kid) {
   const account = await findAccount(tx, kid.accountId);
   const devices = await devicesOfKid(tx, kid.id);
+  const redemption = await latestCodeRedemption(tx, kid.id);
   return {
     kidid: kid.id,
     name: kid.name,
@@ -86,6 +87,9 @@ async function kidView(tx: Sql, kid: Kid) {
     balance: account ? toLak(account.balanceMinor) : 0,
     devices: devices.map((device) => ({ deviceid: device.deviceId, boundAt: formatTxTime(device.boundAtMs), activated: device.activated })),
     pinLocked: kid.pinLocked,
+    lastCodeUse: redemption
+      ? { deviceid: redemption.deviceId, devicetype: redemption.deviceType, redeemedAt: formatTxTime(redemption.redeemedAtMs) }
+      : null,
   };
 }
 

@@ -1,7 +1,7 @@
 import { KEY_ALIAS, type DeviceId, type HistoryEntry, type HomeData } from '@zabrino/protocol';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
-import { DeviceIdStore, NonceCounter } from '../commandChannel';
+import { openChannel } from '../commandChannel';
 import { CurrentPage, PageStack, pageNames, replacePage, resetNavigationForTests, type PageName, type StateArgument } from '../navigation';
 import type { PageTable } from '../pageTable';
 import PageSet from '../PageSet.vue';
@@ -78,8 +78,7 @@ async function signedDevice(): Promise<void> {
   const keys = new FakeKeyStore();
   await keys.generate(KEY_ALIAS);
   useKeyStoreForTests(keys);
-  DeviceIdStore.value = 'AB'.repeat(32) as DeviceId;
-  NonceCounter.value = 1_000;
+  openChannel('AB'.repeat(32) as DeviceId, 1_000);
 }
 
 /** Types into a field as the child does: the field's text changes and the page hears of it. */

@@ -62,6 +62,14 @@ function deviceSummary(devices) {
   return `${devices.length} · ${ready} ພ້ອມໃຊ້ · ready`;
 }
 
+const shortTime = new Intl.DateTimeFormat([], { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
+
+/** Which device last used an activation code and when, so the parent can tell a use they did not expect. */
+function codeUseSummary(use) {
+  if (!use) return 'ບໍ່ມີ · none';
+  return `${shortTime.format(new Date(use.redeemedAt))} · ${use.devicetype} ${use.deviceid.slice(0, 8)}`;
+}
+
 function kidItem(kid) {
   const item = $('kid-template').content.firstElementChild.cloneNode(true);
   item.dataset.kidid = kid.kidid;
@@ -70,6 +78,7 @@ function kidItem(kid) {
   item.querySelector('.kid-ids').textContent = `${kid.miniid}\n${kid.account}`;
   item.querySelector('.kid-balance').textContent = `${money.format(kid.balance)} LAK`;
   item.querySelector('.kid-devices').textContent = deviceSummary(kid.devices);
+  item.querySelector('.kid-code-use').textContent = codeUseSummary(kid.lastCodeUse);
   const badge = item.querySelector('.badge');
   badge.textContent = kid.pinLocked ? 'PIN ຖືກລັອກ · locked' : 'PIN OK';
   badge.classList.toggle('locked', kid.pinLocked);
@@ -100,7 +109,8 @@ async function issueCode(kid) {
   const { code, expiresAt } = await api('POST', `kids/${encodeURIComponent(kid.kidid)}/activation-codes`);
   const time = new Date(expiresAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
   $('code-for').textContent = kid.name;
-  $('code-value').textContent = `${code.slice(0, 4)} ${code.slice(4)}`;
+  // In groups of five, which the child may type with or without the spaces.
+  $('code-value').textContent = code.replace(/(\d{5})(?=\d)/g, '$1 ');
   $('code-expiry').textContent = `ໃຊ້ໄດ້ຮອດ ${time} · Valid until ${time}, once`;
   $('code-dialog').showModal();
 }
