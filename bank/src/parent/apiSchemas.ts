@@ -62,6 +62,25 @@ export const activationCode = {
   response: { 201: record({ code: text, expiresAt: text }), ...failures },
 } as const;
 
+export const shops = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'channel', 'qrcode'],
+        properties: { id: text, name: text, channel: { type: 'string', enum: ['PAXILLO', 'LAOQR'] }, qrcode: text, price: { type: 'number' } },
+      },
+    },
+    ...failures,
+  },
+} as const;
+
+export const shopCode = {
+  params: record({ id: boundedText(64) }),
+  response: { '4xx': error, '5xx': error },
+} as const;
+
 export const unlockPin = {
   params: kidIdParams,
   response: { 200: record({ kidid: text, pinLocked: flag }), ...failures },

@@ -1,6 +1,7 @@
 import { api, ApiError } from './api.js';
 import { scanWithCamera } from './camera.js';
 import { readQr } from './qrReader.js';
+import { loadShops } from './shops.js';
 
 const DEVICE_CODE = /^[A-Za-z0-9_-]{22}$/;
 
@@ -54,6 +55,29 @@ async function showConsole(parent) {
   $('who').hidden = false;
   $('parent-name').textContent = parent.name;
   await loadKids();
+  await showPage(location.hash.slice(1));
+}
+
+/** The console's two pages; the address's fragment names the one shown, so a reload stays on it. */
+const PAGES = { children: 'tab-children', shops: 'tab-shops' };
+
+async function showPage(name) {
+  const page = PAGES[name] ? name : 'children';
+  for (const [other, tab] of Object.entries(PAGES)) {
+    const current = other === page;
+    $(`${other}-view`).hidden = !current;
+    if (current) $(tab).setAttribute('aria-current', 'page');
+    else $(tab).removeAttribute('aria-current');
+  }
+  if (page === 'shops') {
+    say($('shops-status'), '');
+    await withButton($('tab-shops'), $('shops-status'), loadShops);
+  }
+}
+
+function openPage(name) {
+  history.replaceState(null, '', `#${name}`);
+  void showPage(name);
 }
 
 function deviceSummary(devices) {
@@ -195,6 +219,8 @@ async function start() {
   $('qr-file').addEventListener('change', readPicture);
   $('open-camera').addEventListener('click', openCamera);
   $('sign-out').addEventListener('click', signOut);
+  $('tab-children').addEventListener('click', () => openPage('children'));
+  $('tab-shops').addEventListener('click', () => openPage('shops'));
   $('open-camera').hidden = !navigator.mediaDevices?.getUserMedia;
   try {
     const { parent } = await api('GET', 'session');
