@@ -11,9 +11,9 @@ import type { Sql } from '../store/store';
 import { allowAppOrigins } from './appOrigins';
 import { DEFAULT_LOG_BOUNDS, storeLogRecord, type LogBounds, type LogShare } from './logStore';
 
-export const LOG_RECORD_MAX_BYTES = 8 * 1024;
+const LOG_RECORD_MAX_BYTES = 8 * 1024;
 /** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
-export const DEFAULT_LOG_RATE: AttemptLimit = { scope: 'log-address', attempts: 30, windowMs: 60_000 };
+const DEFAULT_LOG_RATE: AttemptLimit = { scope: 'log-address', attempts: 30, windowMs: 60_000 };
 
 export interface LogCollectorOptions {
   allowedOrigins: readonly string[];

@@ -16,7 +16,7 @@ interface LogRow {
 }
 
 /** Records older than this are dropped as new ones arrive. */
-export const LOG_RETENTION_MS = 30 * 24 * 60 * 60_000;
+const LOG_RETENTION_MS = 30 * 24 * 60 * 60_000;
 export const MAX_LISTED_LOG_RECORDS = 1000;
 
 /** Where a record counts: records of registered devices and anonymous ones are kept apart. */
