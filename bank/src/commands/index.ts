@@ -3,6 +3,8 @@ import { history } from './history';
 import { home } from './home';
 import { registerMerchantCommands } from './merchantCommands';
 import { registerOnboardingCommands } from './onboarding';
+import { registerPhoneCommands } from './phoneCommands';
+import { registerTransferCommands } from './transferCommands';
 import type { MoneySettings } from './moneySettings';
 import type { CommandRegistry } from './registry';
 
@@ -18,4 +20,6 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   commands.register('history', history);
   registerOnboardingCommands(commands, services.pepper);
   registerMerchantCommands(commands, services.money);
+  registerTransferCommands(commands, services.pepper, services.money);
+  registerPhoneCommands(commands, services.money);
 }

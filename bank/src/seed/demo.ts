@@ -14,6 +14,7 @@ import { VIENTIANE_OFFSET_MS } from '../ledger/txTime';
 import { laoQrCode, paxilloCode } from '../merchants/merchantCode';
 import type { MerchantSettings } from '../merchants/settings';
 import { insertShop } from '../merchants/shops';
+import { billPaymentDetail, insertPhoneAccount } from '../phones/phoneAccounts';
 import { anyParent, findPasswordHash, insertParent, setPasswordHash } from '../parent/parents';
 import type { Pepper } from '../pins/pepper';
 import { hashSecret, verifySecret } from '../pins/secretHash';
@@ -85,8 +86,7 @@ function billDetail(phone: string, atMs: number): { detail: string; operatorAcco
   const line = DEMO_PHONES.find((candidate) => candidate.number === phone);
   const operator = DEMO_OPERATORS.find((candidate) => candidate.operator === line?.operator);
   if (!line || !operator) throw new Error(`Demo phone ${phone} has no operator`);
-  const period = new Date(atMs + VIENTIANE_OFFSET_MS).toISOString().slice(0, 7).replace('-', '');
-  return { detail: `BPAY|${line.operator}|${line.type}|MOBILE|${period}|${line.number}|ເຕີມເງິນໂທລະສັບ`, operatorAccount: operator.accountId };
+  return { detail: billPaymentDetail(line, atMs), operatorAccount: operator.accountId };
 }
 
 function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: JournalKind; legs: Leg[] } {
@@ -148,13 +148,7 @@ async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: 
   }
   for (const phone of DEMO_PHONES) {
     const operator = DEMO_OPERATORS.find((candidate) => candidate.operator === phone.operator)!;
-    await tx.run('INSERT INTO phone_accounts (number, operator, type, balance_minor, operator_account_id) VALUES (?, ?, ?, ?, ?)', [
-      phone.number,
-      phone.operator,
-      phone.type,
-      minor(phone.balanceLak),
-      operator.accountId,
-    ]);
+    await insertPhoneAccount(tx, { number: phone.number, operator: phone.operator, type: phone.type, balanceMinor: minor(phone.balanceLak), operatorAccountId: operator.accountId });
   }
 }
 

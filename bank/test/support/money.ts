@@ -1,7 +1,9 @@
-import type { EnvelopeFields } from '@zabrino/protocol';
+import { accountId, hundredths, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
+import { nextJournalId, postJournal } from '../../src/ledger/journals';
+import { FUNDING_ACCOUNT } from '../../src/seed/demoData';
 import type { BankOptions } from '../../src/app';
 import { kidDevice, startDemoBank, TestClock } from './customers';
 import type { TestDevice } from './testBank';
@@ -43,4 +45,20 @@ export async function journalCount(app: FastifyInstance): Promise<number> {
 export async function sendAll(app: FastifyInstance, device: TestDevice, fields: readonly EnvelopeFields[]) {
   const bodies = fields.map((f) => device.body(f));
   return Promise.all(bodies.map(async (body) => (await device.send(app, body)).reply));
+}
+
+/** Pays money into an account from the bank's funding account, through the ledger like any movement. */
+export async function fund(app: FastifyInstance, account: string, amountLak: number): Promise<void> {
+  const minor = Math.round(amountLak * 100);
+  await app.bank.store.transaction(async (tx) =>
+    postJournal(tx, {
+      id: await nextJournalId(tx, app.bank.nowMs()),
+      kind: 'ALLOWANCE',
+      bookedAtMs: app.bank.nowMs(),
+      legs: [
+        { accountId: FUNDING_ACCOUNT, amountMinor: hundredths(-minor), detail: 'test funding' },
+        { accountId: accountId(account), amountMinor: hundredths(minor), detail: 'test funding' },
+      ],
+    }),
+  );
 }
