@@ -7,14 +7,14 @@ import type { BankSettings } from './settings';
 /** Listening on every address or on loopback, a browser on the same machine reaches the bank as localhost. */
 const LOCAL_HOSTS = new Set(['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost']);
 
-export const PARENT_CONSOLE_PATH = '/parent/';
+const PARENT_CONSOLE_PATH = '/parent/';
 
-export interface BankAddresses {
+interface BankAddresses {
   readonly app: string;
   readonly parentConsole: string;
 }
 
-export function bankAddresses(settings: Pick<BankSettings, 'host' | 'port'>): BankAddresses {
+function bankAddresses(settings: Pick<BankSettings, 'host' | 'port'>): BankAddresses {
   const host = LOCAL_HOSTS.has(settings.host) ? 'localhost' : settings.host;
   const origin = `http://${host}:${settings.port}`;
   return { app: `${origin}/`, parentConsole: `${origin}${PARENT_CONSOLE_PATH}` };

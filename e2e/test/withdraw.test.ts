@@ -26,7 +26,7 @@ async function closeAlert(page: Page): Promise<void> {
 
 async function chooseAmount(phone: PhonePage, look: Look): Promise<void> {
   const { page } = phone;
-  await page.getByRole('navigation', { name: 'Functions' }).getByRole('button', { name: 'ຖອນເງິນສົດ', exact: true }).click();
+  await page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: 'ຖອນເງິນສົດ', exact: true }).click();
   await shownPage(page, 'ATMWithdrawAmount');
   const amountPage = page.locator('[data-page="ATMWithdrawAmount"]');
   const presets = amountPage.getByTestId('withdraw-preset');
