@@ -106,9 +106,12 @@ function post(build: () => object | null): void {
   try {
     const record = build();
     if (!record) return;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    // A registered device's records are kept in a share of their own, apart from those anyone could post.
+    if (DeviceIdStore.value) headers['x-device-id'] = DeviceIdStore.value;
     fetch(`${bankOrigin}${LOG_COLLECTOR_PATH}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers,
       body: JSON.stringify(record),
       // Lets a record started just before the page goes away still leave.
       keepalive: true,
