@@ -21,7 +21,7 @@ export function setDeviceReadyForTests(ready: boolean): void {
 const DEVICE_ID_KEY = 'deviceId';
 const DEVICE_SIGNATURE_KEY = 'deviceSignature';
 
-export class DeviceIdentityError extends Error {
+class DeviceIdentityError extends Error {
   override name = 'DeviceIdentityError';
 }
 

@@ -2,7 +2,7 @@ import type { FunctionCode } from '@zabrino/protocol';
 import { SampleCardList } from '../config/sampleCards';
 import { navigateTo } from '../core/navigation';
 import type { KidProfile } from '../core/sharedData';
-import { prepareCamera } from '../payments/scan/cameraStep';
+import { prepareCamera, prepareCameraWithoutPicture } from '../payments/scan/cameraStep';
 
 export interface MenuButton {
   code: FunctionCode;
@@ -18,7 +18,7 @@ export interface MenuButton {
 const sampleCards = () => ({ cards: SampleCardList.map((card) => ({ ...card })) });
 
 /** One button per granted code, always in this order. SETTING opens the theme page, USERINFO the settings page. */
-export const FUNCTION_MENU: readonly MenuButton[] = [
+const FUNCTION_MENU: readonly MenuButton[] = [
   { code: 'TRANSFER', label: 'ໂອນເງິນ', icon: '/images/icon-transfer.svg', open: () => navigateTo('transfer') },
   {
     code: 'PAXILLO',
@@ -32,7 +32,7 @@ export const FUNCTION_MENU: readonly MenuButton[] = [
     label: 'ຖອນເງິນສົດ',
     icon: '/images/icon-atm.svg',
     open: () => navigateTo('ATMWithdrawAmount', { card: SampleCardList }),
-    prepare: prepareCamera,
+    prepare: prepareCameraWithoutPicture,
   },
   { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', open: () => navigateTo('cardInfo', sampleCards()) },
   { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', open: () => navigateTo('onlineSetting', sampleCards()) },

@@ -18,7 +18,7 @@ import type { Sql } from '../store/store';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { afterTransaction } from './slowStep';
 
-export const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
+const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
 export const CODE_ATTEMPTS_MESSAGE = 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ';
 
 export function wrongCodeMessage(triesLeft: number): string {
@@ -39,7 +39,7 @@ function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (
   }
 }
 
-export function onboardingCommands(pepper: Pepper) {
+function onboardingCommands(pepper: Pepper) {
   const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
     ...ok,
     devicecode: await issueDeviceCode(tx, pepper, device.id, nowMs),

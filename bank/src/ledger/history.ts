@@ -4,7 +4,7 @@ import { MAX_LEGS } from './journals';
 import { formatTxTime } from './txTime';
 
 /** How many movements a history reply carries at most. */
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 
 interface HistoryRow {
   journal: string;

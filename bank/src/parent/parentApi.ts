@@ -31,7 +31,7 @@ export interface ParentApiOptions {
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
 }
 
-export const SESSION_COOKIE = 'zabrino_parent';
+const SESSION_COOKIE = 'zabrino_parent';
 const API_BODY_LIMIT_BYTES = 4 * 1024;
 
 type ApiErrorCode =

@@ -43,7 +43,7 @@ export const titleBar = () => document.querySelector('[data-page] > header');
 
 // Alerts, read from the screen as the child sees them.
 export const alertTitle = () => document.querySelector('.app-alert-title')?.textContent ?? null;
-export const alertIcon = () =>
+const alertIcon = () =>
   ['error', 'warning', 'success'].find((icon) => document.querySelector(`.app-alert-icon.swal2-${icon}.swal2-icon-show`)) ?? null;
 
 export async function shownAlert(): Promise<{ title: string | null; icon: string | null }> {
@@ -74,7 +74,7 @@ export function usePageTestHooks(service: CommandServiceDouble): void {
 }
 
 /** A device whose commands go out signed with a fresh key, as after a proved start. */
-export async function signedDevice(): Promise<void> {
+async function signedDevice(): Promise<void> {
   const keys = new FakeKeyStore();
   await keys.generate(KEY_ALIAS);
   useKeyStoreForTests(keys);
