@@ -6,7 +6,7 @@ export const CODE_NOT_CHECKED = {
 
 export const OUTCOME_UNKNOWN = {
   title: 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ',
-  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກົດ "ກວດສອບຜົນ" ເພື່ອຮູ້ວ່າຊຳລະສຳເລັດ ຫຼື ບໍ່; ເງິນຈະບໍ່ຖືກຕັດສອງເທື່ອ.',
+  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກົດ "ກວດສອບ" ເພື່ອຮູ້ວ່າຊຳລະສຳເລັດ ຫຼື ບໍ່; ເງິນຈະບໍ່ຖືກຕັດສອງເທື່ອ.',
 };
 
-export const CHECK_OUTCOME_LABEL = 'ກວດສອບຜົນ';
+export const CHECK_OUTCOME_LABEL = 'ກວດສອບ';
