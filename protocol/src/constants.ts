@@ -10,6 +10,11 @@ export const HISTORY_RELOAD_TOPIC = 'HISTORY.RELOAD';
 export const DEVICE_CODE_TTL_MS = 5 * 60_000;
 /** Digits of a child's PIN: the app's entry and checks, and the bank's rules. */
 export const PIN_LENGTH = 6;
+/**
+ * Digits of an activation code: what the parent console shows and the child types on the welcome page. With the
+ * bank's bound on wrong codes, this length keeps the chance of guessing a live code below one in a million a day.
+ */
+export const ACTIVATION_CODE_DIGITS = 10;
 /** Largest command body the bank reads. */
 export const COMMAND_BODY_LIMIT_BYTES = 16 * 1024;
 

@@ -52,14 +52,14 @@ function textOf(value: unknown): string {
 }
 
 /** Name, message and stack of an Error; any other thrown value by its type and text. */
-export function describeError(value: unknown): ErrorDescription {
+function describeError(value: unknown): ErrorDescription {
   if (value instanceof Error) {
     return { name: value.name, message: bounded(value.message, MESSAGE_MAX_CHARS), stack: bounded(value.stack ?? '', STACK_MAX_CHARS) };
   }
   return { name: typeof value, message: bounded(textOf(value), MESSAGE_MAX_CHARS) };
 }
 
-export function diagnosticRecord(message: string, error: unknown): DiagnosticRecord {
+function diagnosticRecord(message: string, error: unknown): DiagnosticRecord {
   return {
     message,
     error: describeError(error),
@@ -77,7 +77,7 @@ interface FailureSite {
 }
 
 /** Null for a failure that comes without a failure value: there is no stack to read, so nothing is posted. */
-export function crashRecord(failure: unknown, site: FailureSite): CrashRecord | null {
+function crashRecord(failure: unknown, site: FailureSite): CrashRecord | null {
   if (failure === undefined || failure === null) return null;
   return {
     ...site,

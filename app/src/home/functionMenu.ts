@@ -18,7 +18,7 @@ export interface MenuButton {
 const sampleCards = () => ({ cards: SampleCardList.map((card) => ({ ...card })) });
 
 /** One button per granted code, always in this order. SETTING opens the theme page, USERINFO the settings page. */
-export const FUNCTION_MENU: readonly MenuButton[] = [
+const FUNCTION_MENU: readonly MenuButton[] = [
   { code: 'TRANSFER', label: 'ໂອນເງິນ', icon: '/images/icon-transfer.svg', open: () => navigateTo('transfer') },
   {
     code: 'PAXILLO',

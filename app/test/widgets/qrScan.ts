@@ -46,7 +46,7 @@ export async function rasteriseStyledQr(browser: Browser, html: string, deviceSc
  * round finders when a module spans a dozen pixels or more; like a scanner looking at smaller
  * frames, it is also given the image halved and quartered.
  */
-export const SCANNER_LIKE_OPTIONS: ReaderOptions = { tryDownscale: true, downscaleThreshold: 100, downscaleFactor: 2 };
+const SCANNER_LIKE_OPTIONS: ReaderOptions = { tryDownscale: true, downscaleThreshold: 100, downscaleFactor: 2 };
 
 export async function decodeWithZxing(png: Uint8Array, options: ReaderOptions = SCANNER_LIKE_OPTIONS): Promise<string[]> {
   const results = await readBarcodes(png, { ...options, formats: ['QRCode'] });

@@ -3,7 +3,7 @@ import type { Sql } from '../store/store';
 import { formatTxTime } from './txTime';
 
 /** How many movements a history reply carries at most. */
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 
 interface HistoryRow {
   journal: string;

@@ -9,9 +9,9 @@ import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import { allowAppOrigins } from './appOrigins';
 import { storeLogRecord } from './logStore';
 
-export const LOG_RECORD_MAX_BYTES = 8 * 1024;
+const LOG_RECORD_MAX_BYTES = 8 * 1024;
 /** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
-export const DEFAULT_LOG_RATE: AttemptLimit = { scope: 'log-address', attempts: 30, windowMs: 60_000 };
+const DEFAULT_LOG_RATE: AttemptLimit = { scope: 'log-address', attempts: 30, windowMs: 60_000 };
 
 export interface LogCollectorOptions {
   allowedOrigins: readonly string[];

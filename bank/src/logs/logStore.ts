@@ -16,9 +16,9 @@ interface LogRow {
 }
 
 /** Records older than this are dropped as new ones arrive. */
-export const LOG_RETENTION_MS = 30 * 24 * 60 * 60_000;
+const LOG_RETENTION_MS = 30 * 24 * 60 * 60_000;
 /** Beyond this many kept records the collector stores nothing until old ones age out. */
-export const MAX_STORED_LOG_RECORDS = 100_000;
+const MAX_STORED_LOG_RECORDS = 100_000;
 export const MAX_LISTED_LOG_RECORDS = 1000;
 
 /** Stores one record and drops the expired ones; false when the collector is full. */

@@ -37,7 +37,7 @@ function isStutteredRun(pin: string): boolean {
   return doubled || tripled;
 }
 
-export function isWeakPin(pin: string): boolean {
+function isWeakPin(pin: string): boolean {
   return KNOWN_WEAK.has(pin) || isRepeatedBlock(pin) || isStraightRun(digitsOf(pin)) || isStutteredRun(pin);
 }
 

@@ -59,9 +59,9 @@ export class TestDevice {
   }
 
   /** Registers and takes the id and nonce base of the reply. */
-  async register(app: FastifyInstance, nonce = 1): Promise<Posted> {
+  async register(app: FastifyInstance, nonce = 1, remoteAddress?: string): Promise<Posted> {
     const body = this.registrationBody(nonce);
-    const posted = await postCommand(app, body, { 'x-signature': this.sign(body) });
+    const posted = await postCommand(app, body, { 'x-signature': this.sign(body) }, remoteAddress);
     this.id = posted.reply.deviceid as string;
     this.nonce = posted.reply.nonce as number;
     return posted;
@@ -77,8 +77,8 @@ export class TestDevice {
     return { 'x-device-id': this.id, 'x-signature': this.sign(body) };
   }
 
-  send(app: FastifyInstance, body: string | Buffer): Promise<Posted> {
-    return postCommand(app, body, this.headersFor(body));
+  send(app: FastifyInstance, body: string | Buffer, remoteAddress?: string): Promise<Posted> {
+    return postCommand(app, body, this.headersFor(body), remoteAddress);
   }
 }
 

@@ -2,9 +2,9 @@ import { HISTORY_RELOAD_TOPIC } from '@zabrino/protocol';
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { qrLinkBase } from '../../config/settings';
-import { LoadingFlag } from '../../core/loading';
+import { LoadingFlag, lowerLoading } from '../../core/loading';
 import { CurrentPage, navigateBack, navigateTo } from '../../core/navigation';
-import { ProfileStore } from '../../core/sharedData';
+import { useProfileForTests } from '../../core/sharedData';
 import { jsonAnswer } from '../../core/testing/commandServiceDouble';
 import {
   alertTitle,
@@ -83,7 +83,7 @@ beforeEach(() => {
   opener = new FakeUrlOpener();
   useUrlOpenerForTests(opener);
   resetPaymentFlowForTests();
-  ProfileStore.value = kidProfile();
+  useProfileForTests(kidProfile());
 });
 
 describe('the amount page', () => {
@@ -220,7 +220,7 @@ describe('the confirmation', () => {
 
     pressButton('ຕໍ່ໄປ');
     await expect.poll(() => payments().length).toBe(1);
-    LoadingFlag.value = false;
+    lowerLoading();
     navigateBack();
     await shownPage('paymentAmount');
     answer();

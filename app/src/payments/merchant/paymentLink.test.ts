@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingFlag } from '../../core/loading';
 import { CurrentPage, navigateTo, pageState, replacePage } from '../../core/navigation';
-import { ProfileStore } from '../../core/sharedData';
+import { useProfileForTests } from '../../core/sharedData';
 import { kidProfile, openPageSet, sentEnvelopes, shownAlert, shownPage, usePageTestHooks } from '../../core/testing/pageHarness';
 import { useIncomingLinksForTests } from '../../platform/incomingLinks';
 import { FakeIncomingLinks } from '../../platform/testing/fakeIncomingLinks';
@@ -27,7 +27,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   resetPaymentFlowForTests();
-  ProfileStore.value = kidProfile();
+  useProfileForTests(kidProfile());
 });
 
 describe('reading a link', () => {

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logError } from '../../core/errorReporting';
-import { LoadingFlag } from '../../core/loading';
+import { LoadingFlag, lowerLoading } from '../../core/loading';
 import { CurrentPage, navigateBack, navigateTo } from '../../core/navigation';
-import { ProfileStore } from '../../core/sharedData';
+import { useProfileForTests } from '../../core/sharedData';
 import { jsonAnswer } from '../../core/testing/commandServiceDouble';
 import { alertTitle, kidProfile, openPageSet, sentEnvelopes, shownAlert, shownPage, stackNames, titleBar, usePageTestHooks } from '../../core/testing/pageHarness';
 import { useBarcodeScannerForTests } from '../../platform/barcodeScanner';
@@ -41,7 +41,7 @@ beforeEach(() => {
   picker = new FakePhotoPicker();
   usePhotoPickerForTests(picker);
   resetPaymentFlowForTests();
-  ProfileStore.value = kidProfile();
+  useProfileForTests(kidProfile());
   vi.mocked(logError).mockClear();
 });
 
@@ -125,7 +125,7 @@ describe('a code from the camera', () => {
 
     scanner.see(SHOP_CODE);
     await expect.poll(() => enquiries().length).toBe(1);
-    LoadingFlag.value = false;
+    lowerLoading();
     navigateBack();
     await shownPage('home');
     answer(ACCEPTED);

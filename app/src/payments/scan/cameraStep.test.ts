@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentPage } from '../../core/navigation';
-import { ProfileStore } from '../../core/sharedData';
+import { useProfileForTests } from '../../core/sharedData';
 import { kidProfile, openPageSet, shownAlert, shownPage, usePageTestHooks } from '../../core/testing/pageHarness';
 import { useBarcodeScannerForTests, type CameraAccess } from '../../platform/barcodeScanner';
 import { useDeviceInfoForTests, type PlatformName } from '../../platform/deviceInfo';
@@ -21,7 +21,7 @@ beforeEach(() => {
   useBarcodeScannerForTests(scanner);
   device = new FakeDeviceInfo('web');
   useDeviceInfoForTests(device);
-  ProfileStore.value = kidProfile({ functions: ['PAXILLO', 'WITHDRAW'] });
+  useProfileForTests(kidProfile({ functions: ['PAXILLO', 'WITHDRAW'] }));
 });
 
 describe('the camera step before a scanning flow', () => {
