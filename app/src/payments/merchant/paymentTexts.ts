@@ -1,7 +1,9 @@
+import { NO_REPLY_TEXT } from '../pageReplies';
+
 /** The flow's own texts for a bank that did not answer; the other texts are written where they are shown. */
 export const CODE_NOT_CHECKED = {
   title: 'ບໍ່ສາມາດກວດສອບ QR Code ໄດ້',
-  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກະລຸນາກວດເບິ່ງອິນເຕີເນັດ ແລ້ວລອງໃໝ່.',
+  text: NO_REPLY_TEXT,
 };
 
 export const OUTCOME_UNKNOWN = {
