@@ -22,7 +22,9 @@ const cameras = useFakeCameras();
 
 async function shoot(phone: PhonePage, name: string): Promise<void> {
   // An alert fades in: the picture is taken once it stands still.
-  await phone.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await phone.page.waitForFunction(() =>
+    (document.querySelector('.app-alert-layer')?.getAnimations({ subtree: true }) ?? []).every((animation) => animation.playState !== 'running'),
+  );
   await settledScreenshot(phone, `shop-${name}`);
   expect(await clippedTexts(phone.page), name).toEqual([]);
 }
