@@ -48,11 +48,13 @@ describe('logError', () => {
       currentCard: card,
       appInfo,
     });
+    expect(bank.recordDevices).toEqual([DEVICE_ID]);
   });
 
   it('carries no device id, card or app information before they exist', () => {
     logError('Initial device error', new Error('no key'));
     expect(bank.records[0]).toMatchObject({ deviceId: null, currentCard: null, appInfo: null });
+    expect(bank.recordDevices).toEqual([null]);
   });
 
   it.each([

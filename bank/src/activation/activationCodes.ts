@@ -17,7 +17,7 @@ import { codeDigest } from './codeDigest';
 
 export const ACTIVATION_CODE_TTL_MS = 10 * 60_000;
 export const MAX_CODE_FAILURES = 5;
-export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
+const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
 /** Wrong codes the whole bank takes in an hour before every further one waits. */
 export const BANK_CODE_GUESS_LIMIT: AttemptLimit = {
   scope: 'code-guesses-bank',
