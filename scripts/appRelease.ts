@@ -12,7 +12,7 @@ import { MANIFEST_FILE } from '@zabrino/protocol';
 import { loadBankKey } from '../bank/src/devices/bankKey';
 import { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from '../bank/src/updates/release';
 
-export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(REPO_ROOT, 'app');
 /** What a build is made of: a change in any of these makes a new version. */
 const BUILD_INPUTS = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src'];

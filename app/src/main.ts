@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { installGlobalErrorHook, logError, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
 import { pageTable } from './pages';
+import { startPaymentLinks } from './payments/merchant/paymentLink';
 import { initTheme } from './settings/themeStore';
 import './styles/main.css';
 
@@ -12,6 +13,7 @@ installGlobalErrorHook(app);
 // Before the first showing, so the first frame is already drawn in the stored look.
 initTheme();
 app.mount('#app');
+startPaymentLinks();
 // The country names join the translation facility once the app is up, so they stay out of the first paint.
 import('./cards/countryTranslations')
   .then(({ registerCountryNames }) => registerCountryNames())

@@ -1,4 +1,5 @@
 import { buildBank } from './app';
+import { readMoneySettings } from './commands/moneySettings';
 import { readCustomerSettings } from './customers/settings';
 import { readSettings } from './settings';
 import { startNotice } from './startNotice';
@@ -13,6 +14,7 @@ async function start(): Promise<void> {
     log: { level: 'info' },
     pinPepper: process.env.BANK_PIN_PEPPER,
     customers,
+    money: readMoneySettings(),
     plugins: appDeliveryPlugins(process.env, settings.dataDir),
   });
   const address = await bank.listen({ host: settings.host, port: settings.port });

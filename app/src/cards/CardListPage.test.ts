@@ -2,7 +2,8 @@ import type { CardRecord } from '@zabrino/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { SampleCardList } from '../config/sampleCards';
-import { loadHomeData, NoCardLinked } from '../core/startup';
+import { NoCardLinked } from '../core/sharedData';
+import { loadHomeData } from '../core/startup';
 import { homeReply, openPageSet, titleBar, usePageTestHooks } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());

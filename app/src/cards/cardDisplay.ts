@@ -8,7 +8,7 @@ export interface CardDisplay {
   colourRole: CardColourRole | 'neutral';
 }
 
-export const UNKNOWN_CARD_LOGO = '/images/card-unknown.svg';
+const UNKNOWN_CARD_LOGO = '/images/card-unknown.svg';
 
 /** The type's row of the card-type table; a type the table lacks gets a neutral picture and its code as its name. */
 export function cardDisplay(cardtype: string): CardDisplay {

@@ -36,7 +36,7 @@ function territoryNames(locale: string): NameTable {
 }
 
 /** The assigned ISO 3166-1 alpha-2 codes: regions with an ISO numeric code that CLDR does not mark as replaced. */
-export function isoAlpha2Codes(): string[] {
+function isoAlpha2Codes(): string[] {
   const mappings = (readJson('cldr-core/supplemental/codeMappings.json') as { supplemental: { codeMappings: Record<string, { _numeric?: string }> } })
     .supplemental.codeMappings;
   const replaced = (readJson('cldr-core/supplemental/aliases.json') as { supplemental: { metadata: { alias: { territoryAlias: object } } } })

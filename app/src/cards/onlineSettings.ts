@@ -28,7 +28,7 @@ export const ABROAD_OPTIONS: readonly AbroadOption[] = [
   { id: 'SET_LIMIT', label: 'ກຳນົດວົງເງິນ' },
 ];
 
-export const ALL_COUNTRIES = { code: 'ALL', name: 'ທຸກປະເທດ' } as const;
+const ALL_COUNTRIES = { code: 'ALL', name: 'ທຸກປະເທດ' } as const;
 
 /** The country chooser's entries: all countries first, then the table in code order. */
 export const COUNTRY_CHOICES: readonly { code: string; name: string }[] = [ALL_COUNTRIES, ...CountryNameTable];
@@ -54,7 +54,7 @@ export interface OnlineSettings {
 const START_LIMIT_AMOUNT = 500_000;
 
 /** Today in UTC as year-month-day: the first ten characters of the ISO 8601 form of the time. */
-export function todayUtc(now: Date): string {
+function todayUtc(now: Date): string {
   return now.toISOString().slice(0, 10);
 }
 
@@ -78,7 +78,7 @@ export interface ServiceBox {
 }
 
 /** Boxes A to D, in the order they are shown. */
-export const SERVICE_BOXES: readonly ServiceBox[] = [
+const SERVICE_BOXES: readonly ServiceBox[] = [
   { id: 'online', title: 'ບໍລິການອອນລາຍ', description: 'ເປີດ/ປິດ ເພື່ອນຳໃຊ້ບັດຊຳລະຜ່ານທາງອອນລາຍ' },
   { id: 'abroad', title: 'ເປີດນຳໃຊ້ບັດຢູ່ຕ່າງປະເທດ', description: 'ເປີດເພື່ອໃຫ້ທ່ານຖອນເງິນຢູ່ຕ່າງປະເທດໄດ້' },
   { id: 'contactless', title: 'ເປີດນຳໃຊ້ Contactless', description: 'ເປີດເພື່ອໃຫ້ສາມາດແຕະບັດພື່ອຊຳລະ' },

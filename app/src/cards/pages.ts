@@ -10,7 +10,7 @@ declare module '../core/navigation' {
   interface PageStates {
     /** The cards to show, in order; the page switches them on and off in place, so it gets its own copies. */
     cardInfo: { cards?: CardRecord[] };
-    /** The cards whose types the page offers settings for; without a state it offers UnionPay alone. */
+    /** The cards whose types the page offers settings for; without them the page shows nothing under its title. */
     onlineSetting: { cards?: readonly CardRecord[] } | undefined;
   }
 }

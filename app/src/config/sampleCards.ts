@@ -4,7 +4,7 @@ import type { CardRecord } from '@zabrino/protocol';
  * Made-up card numbers, chosen to pass the Luhn check as real ones do, so that a page or a test that checks a
  * number's form takes them. Only their masked form leaves this file.
  */
-export const SampleCardNumbers = Object.freeze({
+const SampleCardNumbers = Object.freeze({
   'SAMPLE-UPI-01': '6210945033182741',
   'SAMPLE-MC-02': '5412759066200389',
 });

@@ -5,7 +5,7 @@ import { useDeviceInfoForTests } from '../platform/deviceInfo';
 import { useSafeAreaForTests } from '../platform/safeArea';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeSafeArea } from '../platform/testing/fakeSafeArea';
-import { DeviceReadyFlag } from './deviceIdentity';
+import { setDeviceReadyForTests } from './deviceIdentity';
 import PageSet from './PageSet.vue';
 import RootScreen from './RootScreen.vue';
 import { noPages } from './testing/pageHarness';
@@ -42,7 +42,7 @@ beforeEach(() => {
   safeArea = new FakeSafeArea(insets);
   useSafeAreaForTests(safeArea);
   document.body.style.padding = '';
-  DeviceReadyFlag.value = false;
+  setDeviceReadyForTests(false);
   started.boots = 0;
   started.historySubscriptions = 0;
 });
@@ -73,7 +73,7 @@ describe('RootScreen', () => {
     expect(started.boots).toBe(1);
 
     expect(wrapper.findComponent(PageSet).exists()).toBe(false);
-    DeviceReadyFlag.value = true;
+    setDeviceReadyForTests(true);
     await nextTick();
     expect(wrapper.findComponent(PageSet).exists()).toBe(true);
   });

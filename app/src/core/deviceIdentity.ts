@@ -1,20 +1,27 @@
 import { deviceIdOf, hexToBytes, isDeviceSignatureText, KEY_ALIAS, type DeviceId, type PublicKeyText } from '@zabrino/protocol';
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { bankPublicKeyPem } from '../config/settings';
 import { platformName } from '../platform/deviceInfo';
 import { keyStore } from '../platform/keyStore';
 import { preferences } from '../platform/preferences';
 import { PublicKeyFormatError, verifyRsaSha256 } from '../platform/signatures';
 import { setActivated, storedActivation } from './activation';
-import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
+import { openChannel, sendCommand } from './commandChannel';
+
+const deviceReady = ref(false);
 
 /** True once the identity is proved; the page set exists only while it is. */
-export const DeviceReadyFlag = ref(false);
+export const DeviceReadyFlag = computed(() => deviceReady.value);
+
+/** Sets the flag without a proof, for tests of what the flag governs. */
+export function setDeviceReadyForTests(ready: boolean): void {
+  deviceReady.value = ready;
+}
 
 const DEVICE_ID_KEY = 'deviceId';
 const DEVICE_SIGNATURE_KEY = 'deviceSignature';
 
-export class DeviceIdentityError extends Error {
+class DeviceIdentityError extends Error {
   override name = 'DeviceIdentityError';
 }
 
@@ -47,9 +54,8 @@ export async function initDevice(): Promise<void> {
   if (claim.fresh) {
     await Promise.all([preferences.set(DEVICE_ID_KEY, deviceId), preferences.set(DEVICE_SIGNATURE_KEY, claim.deviceSignature)]);
   }
-  DeviceIdStore.value = deviceId;
-  NonceCounter.value = nonceBase;
-  DeviceReadyFlag.value = true;
+  openChannel(deviceId, nonceBase);
+  deviceReady.value = true;
   setActivated(claim.activated);
 }
 

@@ -6,15 +6,15 @@ import { usePreferencesForTests } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
-import { DeviceIdStore, NonceCounter } from './commandChannel';
+import { resetChannelForTests } from './commandChannel';
 import { ActivatedFlag, setActivated } from './activation';
-import { DeviceReadyFlag } from './deviceIdentity';
+import { DeviceReadyFlag, setDeviceReadyForTests } from './deviceIdentity';
 import { showBlockingError, showError } from './dialogs';
 import { logError } from './errorReporting';
-import { LoadingFlag } from './loading';
+import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
-import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, type KidProfile } from './sharedData';
-import { activateDevice, bootSequence, checkPin, loadHomeData, NoCardLinked, subscribeHistoryReload } from './startup';
+import { CardsStore, CurrentCardStore, NoCardLinked, PiggyBanksStore, ProfileStore, resetSharedDataForTests, useCurrentCardForTests, useProfileForTests, type KidProfile } from './sharedData';
+import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
@@ -56,15 +56,11 @@ beforeEach(() => {
   useDeviceInfoForTests(new FakeDeviceInfo('web'));
   usePreferencesForTests(new FakePreferences());
   resetNavigationForTests();
-  DeviceIdStore.value = '';
-  NonceCounter.value = 100;
-  DeviceReadyFlag.value = false;
+  resetChannelForTests(100);
+  setDeviceReadyForTests(false);
   setActivated(false);
-  LoadingFlag.value = false;
-  ProfileStore.value = null;
-  CardsStore.value = [];
-  CurrentCardStore.value = null;
-  PiggyBanksStore.value = null;
+  lowerLoading();
+  resetSharedDataForTests();
 });
 
 async function ready(extra: Record<string, string> = {}): Promise<void> {
@@ -150,7 +146,7 @@ describe('loadHomeData', () => {
     ['empty', { cards: [] }],
     ['missing', { cards: undefined }],
   ])('leaves no current card when the cards are %s', async (_case, cards) => {
-    CurrentCardStore.value = card;
+    useCurrentCardForTests(card);
     service.answer('home', { result: 0, ...home, ...cards });
 
     await expect(loadHomeData()).resolves.toBe(0);
@@ -172,7 +168,7 @@ describe('loadHomeData', () => {
   });
 
   it('keeps the records and shows the message when refused', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('home', { result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' });
 
     await expect(loadHomeData()).resolves.toBeUndefined();
@@ -188,7 +184,7 @@ describe('loadHomeData', () => {
   });
 
   it('reports a failed exchange with the blocking alert', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('home', () => ({ status: 500, body: '' }));
 
     await expect(loadHomeData()).resolves.toBeUndefined();
@@ -230,7 +226,7 @@ describe('checkPin', () => {
   });
 
   it('opens "home" even when the home data load is refused, under that refusal', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('checkpin', { result: 0 });
     service.answer('home', { result: 4, message: 'ລອງໃໝ່' });
 
@@ -306,7 +302,7 @@ describe('history reload', () => {
   });
 
   it('puts the new history into the profile without the overlay', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     let loadingWhileSent: boolean | undefined;
     service.answer('history', () => {
       loadingWhileSent = LoadingFlag.value;
@@ -321,7 +317,7 @@ describe('history reload', () => {
   });
 
   it('takes the balance that comes with the history, so home shows what a payment left', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('history', { result: 0, history: newHistory, balance: 4_321.5 });
 
     await publishAndSettle();
@@ -333,7 +329,7 @@ describe('history reload', () => {
     ['refused', () => jsonAnswer({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })],
     ['failed', () => ({ status: 500, body: '' })],
   ])('changes nothing and shows nothing when %s', async (_case, answer) => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('history', answer);
 
     await publishAndSettle();
@@ -345,7 +341,7 @@ describe('history reload', () => {
   });
 
   it('stops after unsubscribing', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     unsubscribe();
     await publishAndSettle();
     expect(service.received).toEqual([]);

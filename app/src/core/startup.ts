@@ -1,16 +1,15 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
-import { readonly, ref } from 'vue';
 import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
-import { sendCommand } from './commandChannel';
 import { setActivated } from './activation';
+import { sendCommand } from './commandChannel';
 import { initDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
-import { LoadingFlag } from './loading';
+import { lowerLoading, raiseLoading } from './loading';
 import { replacePage } from './navigation';
 import { sendAccepted, sendUnderOverlay } from './overlayCommand';
-import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, replaceHistory, type KidProfile } from './sharedData';
+import { ProfileStore, replaceHistory, storeHomeData } from './sharedData';
 import { topics } from './topics';
 
 interface BlockingFailure {
@@ -40,14 +39,14 @@ function reportInitialData(error: unknown): void {
 
 /** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
 export async function bootSequence(): Promise<void> {
-  LoadingFlag.value = true;
+  raiseLoading();
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
   keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
   try {
     await initDevice();
   } catch (error) {
-    LoadingFlag.value = false;
+    lowerLoading();
     reportBlocking(IDENTITY_FAILURE, error);
     return;
   }
@@ -59,33 +58,11 @@ export async function bootSequence(): Promise<void> {
   replacePage('welcome');
 }
 
-function profileFrom(reply: CommandReply<'home'>): KidProfile {
-  return {
-    kidid: reply.kidid ?? '',
-    miniid: reply.miniid ?? '',
-    name: reply.name ?? '',
-    picture: reply.picture ?? null,
-    balance: reply.balance ?? 0,
-    functions: reply.functions ?? [],
-    history: reply.history ?? [],
-    account: reply.account ?? '',
-    ccy: reply.ccy ?? '',
-  };
-}
-
-const noCardLinked = ref(false);
-/** True exactly when the last home data load carried no cards; the card pages then say so instead of their content. */
-export const NoCardLinked = readonly(noCardLinked);
-
 /** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
 export async function loadHomeData(): Promise<0 | undefined> {
   const reply = await sendAccepted({ command: 'home' }, reportInitialData);
   if (!reply) return undefined;
-  ProfileStore.value = profileFrom(reply);
-  CardsStore.value = reply.cards ?? [];
-  CurrentCardStore.value = reply.cards?.[0] ?? null;
-  noCardLinked.value = CardsStore.value.length === 0;
-  PiggyBanksStore.value = reply.piggybanks ?? null;
+  storeHomeData(reply);
   return 0;
 }
 

@@ -2,6 +2,7 @@ import type { FunctionCode } from '@zabrino/protocol';
 import { SampleCardList } from '../config/sampleCards';
 import { navigateTo } from '../core/navigation';
 import type { KidProfile } from '../core/sharedData';
+import { prepareCamera, prepareCameraWithoutPicture } from '../payments/scan/cameraStep';
 
 export interface MenuButton {
   code: FunctionCode;
@@ -9,27 +10,29 @@ export interface MenuButton {
   icon: string;
   /** Opens the button's page with the page state it is given; the profile is the one shown. */
   open: (profile: KidProfile) => void;
-  /** Runs just before the page is opened: the payment flows reset their shared values here. */
-  prepare?: () => void;
+  /** Runs, and is waited for, just before the page is opened: the scanning flows ask for the camera here. */
+  prepare?: () => Promise<void>;
 }
 
 // The card details page switches cards on and off in the records it gets: each opening gets its own copies.
 const sampleCards = () => ({ cards: SampleCardList.map((card) => ({ ...card })) });
 
 /** One button per granted code, always in this order. SETTING opens the theme page, USERINFO the settings page. */
-export const FUNCTION_MENU: readonly MenuButton[] = [
+const FUNCTION_MENU: readonly MenuButton[] = [
   { code: 'TRANSFER', label: 'ໂອນເງິນ', icon: '/images/icon-transfer.svg', open: () => navigateTo('transfer') },
   {
     code: 'PAXILLO',
     label: 'ສະແກນຈ່າຍ',
     icon: '/images/icon-scan.svg',
     open: () => navigateTo('pagePaymentScan', { card: SampleCardList }),
+    prepare: prepareCamera,
   },
   {
     code: 'WITHDRAW',
     label: 'ຖອນເງິນສົດ',
     icon: '/images/icon-atm.svg',
     open: () => navigateTo('ATMWithdrawAmount', { card: SampleCardList }),
+    prepare: prepareCameraWithoutPicture,
   },
   { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', open: () => navigateTo('cardInfo', sampleCards()) },
   { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', open: () => navigateTo('onlineSetting', sampleCards()) },

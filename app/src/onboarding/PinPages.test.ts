@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage, navigateTo } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { ProfileStore, useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
@@ -26,7 +26,7 @@ let store: FakePreferences;
 beforeEach(() => {
   store = new FakePreferences({ devicePinInvalid: 'YES', deviceActivated: 'ACTIVATED' });
   usePreferencesForTests(store);
-  ProfileStore.value = null;
+  useProfileForTests(null);
 });
 
 const sent = (command: string) => sentEnvelopes(service, command);

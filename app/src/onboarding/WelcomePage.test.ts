@@ -1,11 +1,11 @@
-import { DEVICE_CODE_TTL_MS } from '@zabrino/protocol';
+import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS } from '@zabrino/protocol';
 import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { helpLineNumber } from '../config/settings';
 import { setActivated } from '../core/activation';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import StyledQrCode from '../widgets/StyledQrCode.vue';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   usePreferencesForTests(store);
   sockets = await startLocalSocketServer();
   setActivated(false);
-  ProfileStore.value = null;
+  useProfileForTests(null);
 });
 
 afterEach(async () => {
@@ -231,6 +231,20 @@ describe('code log-in', () => {
     await shownPage('pinCreate');
     expect(sent('loginwithcode')).toEqual([expect.objectContaining({ logincode: '123456', devicecode: 'D300' })]);
     expect(store.contents()).toEqual({ deviceActivated: 'ACTIVATED' });
+  });
+
+  it('takes a whole code typed in pairs with dashes between', async () => {
+    service.answer('loginwithcode', { result: 0 });
+    await openWithDeviceCode('D310');
+    const code = '9876543210'.repeat(3).slice(0, ACTIVATION_CODE_DIGITS);
+
+    const typed = code.replace(/(\d\d)(?=\d)/g, '$1-');
+    expect(codeField().maxLength).toBeGreaterThanOrEqual(typed.length);
+    await typeInto(codeField(), typed);
+    pressButton('ເປີດນຳໃຊ້');
+
+    await shownPage('pinCreate');
+    expect(sent('loginwithcode')).toEqual([expect.objectContaining({ logincode: code })]);
   });
 
   it('sends an empty device code when none was given', async () => {

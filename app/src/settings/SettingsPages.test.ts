@@ -2,7 +2,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { CurrentPage, navigateTo, type PageName, type StateArgument } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { useProfileForTests } from '../core/sharedData';
 import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 import { initTheme, ThemeStore } from './themeStore';
@@ -21,7 +21,7 @@ async function pushedFromHome<P extends PageName>(name: P, ...state: StateArgume
 
 describe('settings page', () => {
   beforeEach(() => {
-    ProfileStore.value = kidProfile({ picture: 'https://pictures.example/k1.jpg' });
+    useProfileForTests(kidProfile({ picture: 'https://pictures.example/k1.jpg' }));
   });
 
   it('shows the profile card and leads to the PIN change', async () => {
@@ -41,7 +41,7 @@ describe('settings page', () => {
   });
 
   it('shows only the PIN card without a profile', async () => {
-    ProfileStore.value = null;
+    useProfileForTests(null);
     await pushedFromHome('setting', { user: kidProfile() });
     expect(document.querySelector('[data-testid="profile-card"]')).toBeNull();
     expect(document.querySelector('[data-testid="pin-card"]')).not.toBeNull();
@@ -56,7 +56,7 @@ describe('theme page', () => {
   };
 
   beforeEach(() => {
-    ProfileStore.value = kidProfile();
+    useProfileForTests(kidProfile());
   });
 
   it.each([

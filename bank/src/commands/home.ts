@@ -10,7 +10,7 @@ import type { Sql } from '../store/store';
 import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
-export const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
+const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
 
 async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
   const account = await findAccount(tx, kid.accountId);

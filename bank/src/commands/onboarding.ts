@@ -18,7 +18,7 @@ import type { Sql } from '../store/store';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { afterTransaction } from './slowStep';
 
-export const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
+const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
 export const CODE_ATTEMPTS_MESSAGE = 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ';
 
 export function wrongCodeMessage(triesLeft: number): string {
@@ -39,15 +39,15 @@ function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (
   }
 }
 
-export function onboardingCommands(pepper: Pepper) {
+function onboardingCommands(pepper: Pepper) {
   const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
     ...ok,
     devicecode: await issueDeviceCode(tx, pepper, device.id, nowMs),
   });
 
   /** `devicecode` plays no part: the signed device id already names the device, whose code the binding ends. */
-  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs }) => {
-    const redemption = await redeemActivationCode(tx, pepper, device.id, body.logincode, nowMs);
+  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs, address }) => {
+    const redemption = await redeemActivationCode(tx, pepper, { deviceId: device.id, address }, body.logincode, nowMs);
     if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, CODE_ATTEMPTS_MESSAGE);
     if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
     await bindDevice(tx, device.id, redemption.kidId, nowMs);

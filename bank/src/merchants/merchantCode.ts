@@ -88,6 +88,12 @@ export function readMerchantCode(text: string, memberBanks: ReadonlyMap<string, 
   return channelOf(objects, memberBanks, price);
 }
 
+/** The fixed price a well-formed code carries, if any; for listing codes, not for paying them. */
+export function priceInCode(text: string): Lak | undefined {
+  const price = priceOf(readObjects(text)?.get(ID.amount));
+  return price === 'bad' ? undefined : price;
+}
+
 export interface ShopCodeFields {
   readonly shopId: string;
   readonly name: string;

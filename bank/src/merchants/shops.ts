@@ -38,6 +38,11 @@ export async function insertShop(tx: Sql, shop: Omit<Shop, 'closed'>): Promise<v
   ]);
 }
 
+export async function findShop(tx: Sql, id: string): Promise<Shop | undefined> {
+  const row = await tx.get<ShopRow>(`SELECT ${SHOP_COLUMNS} FROM merchants WHERE id = ?`, [id]);
+  return row && toShop(row);
+}
+
 /** The bank's own (Paxillo) shop of that id. */
 export async function findPaxilloShop(tx: Sql, id: string): Promise<Shop | undefined> {
   const row = await tx.get<ShopRow>(`SELECT ${SHOP_COLUMNS} FROM merchants WHERE id = ? AND channel = 'PAXILLO'`, [id]);

@@ -6,10 +6,13 @@
 import cookie from '@fastify/cookie';
 import { toLak } from '@zabrino/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { issueActivationCode } from '../activation/activationCodes';
+import { issueActivationCode, latestCodeRedemption } from '../activation/activationCodes';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
+import { codePictureSvg } from '../merchants/codePicture';
+import { priceInCode } from '../merchants/merchantCode';
+import { findShop, openShops } from '../merchants/shops';
 import { findAccount } from '../ledger/accounts';
 import { formatTxTime } from '../ledger/txTime';
 import type { Pepper } from '../pins/pepper';
@@ -28,7 +31,7 @@ export interface ParentApiOptions {
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
 }
 
-export const SESSION_COOKIE = 'zabrino_parent';
+const SESSION_COOKIE = 'zabrino_parent';
 const API_BODY_LIMIT_BYTES = 4 * 1024;
 
 type ApiErrorCode =
@@ -39,6 +42,7 @@ type ApiErrorCode =
   | 'session-required'
   | 'kid-not-found'
   | 'device-code-unknown'
+  | 'shop-not-found'
   | 'internal';
 
 const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
@@ -49,6 +53,7 @@ const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
   'session-required': 'Sign in first',
   'kid-not-found': 'No such child',
   'device-code-unknown': 'Unknown or expired device code',
+  'shop-not-found': 'No such shop',
   internal: 'Something went wrong on our side',
 };
 
@@ -78,6 +83,7 @@ function parentView(parent: Parent) {
 async function kidView(tx: Sql, kid: Kid) {
   const account = await findAccount(tx, kid.accountId);
   const devices = await devicesOfKid(tx, kid.id);
+  const redemption = await latestCodeRedemption(tx, kid.id);
   return {
     kidid: kid.id,
     name: kid.name,
@@ -86,6 +92,9 @@ async function kidView(tx: Sql, kid: Kid) {
     balance: account ? toLak(account.balanceMinor) : 0,
     devices: devices.map((device) => ({ deviceid: device.deviceId, boundAt: formatTxTime(device.boundAtMs), activated: device.activated })),
     pinLocked: kid.pinLocked,
+    lastCodeUse: redemption
+      ? { deviceid: redemption.deviceId, devicetype: redemption.deviceType, redeemedAt: formatTxTime(redemption.redeemedAtMs) }
+      : null,
   };
 }
 
@@ -175,6 +184,21 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       });
       if (!issued) return fail(reply, 404, 'kid-not-found');
       return reply.code(201).send({ code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) });
+    });
+
+    /** The demo shops with the codes their counters show, for printing or showing on another screen. */
+    app.get('/shops', { schema: schemas.shops }, async () => {
+      const shops = await store.transaction((tx) => openShops(tx));
+      return shops.map((shop) => {
+        const price = priceInCode(shop.qrText);
+        return { id: shop.id, name: shop.name, channel: shop.channel, qrcode: shop.qrText, ...(price !== undefined && { price }) };
+      });
+    });
+
+    app.get<{ Params: { id: string } }>('/shops/:id/code.svg', { schema: schemas.shopCode }, async (request, reply) => {
+      const shop = await store.transaction((tx) => findShop(tx, request.params.id));
+      if (!shop || shop.closed) return fail(reply, 404, 'shop-not-found');
+      return reply.type('image/svg+xml').header('cache-control', 'no-store').send(codePictureSvg(shop.qrText));
     });
 
     app.post<{ Params: { kidid: string } }>('/kids/:kidid/unlock-pin', { schema: schemas.unlockPin }, async (request, reply) => {

@@ -22,7 +22,7 @@ function defaultAllowedOrigins(env: NodeJS.ProcessEnv): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 
-export class SocketSettingsError extends Error {
+class SocketSettingsError extends Error {
   override name = 'SocketSettingsError';
 }
 

@@ -4,7 +4,7 @@ import { appOriginsFromEnv } from '../logs/appOrigins';
 import { settingPath } from '../settings';
 import type { UpdateServerOptions } from './updateServer';
 
-export class UpdateSettingsError extends Error {
+class UpdateSettingsError extends Error {
   override name = 'UpdateSettingsError';
 }
 

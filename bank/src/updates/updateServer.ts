@@ -52,7 +52,7 @@ function readBounded(path: string): string {
 }
 
 /** The update reply for a released bundle; refuses a folder whose manifest does not belong to it. */
-export function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
+function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
   if (!isBundleVersion(version)) throw new BundleUnavailableError(`${JSON.stringify(version)} is not a bundle version`);
   const folder = join(bundlesDir, version);
   let manifest: string;
@@ -76,7 +76,7 @@ export function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
 }
 
 /** `/<version>/` or `/<version>/<file path>`, as the static route hands it over (already URL-decoded). */
-export function isServableBundlePath(pathname: string): boolean {
+function isServableBundlePath(pathname: string): boolean {
   const match = /^\/([^/]+)\/(.*)$/.exec(pathname);
   if (!match) return false;
   const [, version, file] = match as unknown as [string, string, string];

@@ -1,4 +1,4 @@
-import { accountId, activationChannel, kidId } from '@zabrino/protocol';
+import { ACTIVATION_CODE_DIGITS, accountId, activationChannel, kidId } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'socketcluster-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -138,6 +138,7 @@ describe('parent API reach', () => {
       balance: expect.any(Number),
       devices: [],
       pinLocked: false,
+      lastCodeUse: null,
     });
   });
 
@@ -161,12 +162,12 @@ describe('parent API reach', () => {
     expect((await bindThroughConsole(app, await parentCookie(app, STRANGER.login, STRANGER.password), code, STRANGER.kidId)).statusCode).toBe(200);
   });
 
-  it('issues eight-digit codes valid for ten minutes, a new one replacing the last', async () => {
+  it('issues codes of the contract length valid for ten minutes, a new one replacing the last', async () => {
     const { app, clock } = await startDemoBank();
     const issue = async () =>
       (await app.inject({ method: 'POST', url: `/parent/api/kids/${KID}/activation-codes`, headers: { cookie: await parentCookie(app) } })).json();
     const first = await issue();
-    expect(first.code).toMatch(/^\d{8}$/);
+    expect(first.code).toMatch(new RegExp(`^\\d{${ACTIVATION_CODE_DIGITS}}$`));
     expect(Date.parse(first.expiresAt) - clock.nowMs).toBe(10 * 60_000);
     await issue();
     const live = await app.bank.store.transaction((tx) => tx.all('SELECT kid_id FROM activation_codes WHERE kid_id = ?', [KID]));

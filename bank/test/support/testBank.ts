@@ -1,16 +1,16 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { COMMAND_PATH, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
+import { tempFolder } from './tempFolder';
+import { seedTestBankKey } from './testKey';
 
-export function tempDataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+/** A data directory removed when the test ends, holding the fixed test key unless the test is about making one. */
+export function tempDataDir({ testKey = true } = {}): string {
+  const dir = tempFolder('bank');
+  if (testKey) seedTestBankKey(dir);
   return dir;
 }
 
@@ -59,9 +59,9 @@ export class TestDevice {
   }
 
   /** Registers and takes the id and nonce base of the reply. */
-  async register(app: FastifyInstance, nonce = 1): Promise<Posted> {
+  async register(app: FastifyInstance, nonce = 1, remoteAddress?: string): Promise<Posted> {
     const body = this.registrationBody(nonce);
-    const posted = await postCommand(app, body, { 'x-signature': this.sign(body) });
+    const posted = await postCommand(app, body, { [SIGNATURE_HEADER]: this.sign(body) }, remoteAddress);
     this.id = posted.reply.deviceid as string;
     this.nonce = posted.reply.nonce as number;
     return posted;
@@ -74,11 +74,11 @@ export class TestDevice {
   }
 
   headersFor(body: string | Buffer): Record<string, string> {
-    return { 'x-device-id': this.id, 'x-signature': this.sign(body) };
+    return { [DEVICE_ID_HEADER]: this.id, [SIGNATURE_HEADER]: this.sign(body) };
   }
 
-  send(app: FastifyInstance, body: string | Buffer): Promise<Posted> {
-    return postCommand(app, body, this.headersFor(body));
+  send(app: FastifyInstance, body: string | Buffer, remoteAddress?: string): Promise<Posted> {
+    return postCommand(app, body, this.headersFor(body), remoteAddress);
   }
 }
 

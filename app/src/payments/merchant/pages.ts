@@ -1,15 +1,14 @@
-import type { FeaturePages } from '../../core/pageTable';
+import { lazyPage, type FeaturePages } from '../../core/pageTable';
 
-// `undefined` until the page is built: its frame shows nothing meanwhile.
 export const merchantPages = {
-  paymentAmount: undefined,
-  paymentConfirm: undefined,
-  paymentSuccess: undefined,
+  paymentAmount: lazyPage(() => import('./PaymentAmountPage.vue')),
+  paymentConfirm: lazyPage(() => import('./PaymentConfirmPage.vue')),
+  paymentSuccess: lazyPage(() => import('./PaymentSuccessPage.vue')),
 } satisfies FeaturePages;
 
 declare module '../../core/navigation' {
   interface PageStates {
-    /** The QR code's raw text; the page takes empty text when it is missing. */
-    paymentAmount: { qrCode?: string };
+    /** The QR code's raw text, from an outside link; the scanner opens the page without state. */
+    paymentAmount: { qrCode?: string } | undefined;
   }
 }

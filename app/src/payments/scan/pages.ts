@@ -1,9 +1,8 @@
 import type { CardRecord } from '@zabrino/protocol';
-import type { FeaturePages } from '../../core/pageTable';
+import { lazyPage, type FeaturePages } from '../../core/pageTable';
 
-// `undefined` until the page is built: its frame shows nothing meanwhile.
 export const scanPages = {
-  pagePaymentScan: undefined,
+  pagePaymentScan: lazyPage(() => import('./PaymentScanPage.vue')),
 } satisfies FeaturePages;
 
 declare module '../../core/navigation' {

@@ -2,7 +2,7 @@ import { HISTORY_RELOAD_TOPIC } from '@zabrino/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { CurrentPage, navigateTo, pageState } from '../../core/navigation';
-import { ProfileStore } from '../../core/sharedData';
+import { useProfileForTests } from '../../core/sharedData';
 import { jsonAnswer } from '../../core/testing/commandServiceDouble';
 import {
   closeAlerts,
@@ -38,13 +38,13 @@ const pictureOf = (scope: Element) => scope.querySelector('[data-testid="operato
 const alertText = () => document.querySelector('.app-alert-text')?.textContent ?? null;
 
 beforeEach(() => {
-  ProfileStore.value = kidProfile({
+  useProfileForTests(kidProfile({
     history: [
       billPayment('J3', 'BPAY|Unitel|POSTPAID|||2077876543'),
       billPayment('J2', 'BPAY|Lao Telecom|PREPAID|||2055512345'),
       billPayment('J1', 'BPAY|Other|PREPAID|||2011111111'),
     ],
-  });
+  }));
 });
 
 describe('"phoneTopUp": which number', () => {
@@ -97,7 +97,7 @@ describe('"phoneTopUp": which number', () => {
   });
 
   it('shows an empty list without a profile', async () => {
-    ProfileStore.value = null;
+    useProfileForTests(null);
     await openPageSet('phoneTopUp');
     expect(rows()).toEqual([]);
   });

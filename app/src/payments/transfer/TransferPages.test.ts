@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { jsonAnswer, type HttpAnswer } from '../../core/testing/commandServiceDouble';
 import { CurrentPage, navigateBack, navigateTo, pageState } from '../../core/navigation';
-import { ProfileStore } from '../../core/sharedData';
+import { useProfileForTests } from '../../core/sharedData';
 import { topics } from '../../core/topics';
 import {
   alertTitle,
@@ -47,7 +47,7 @@ const text = (testId: string) => document.querySelectorAll(`[data-testid="${test
 const okButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'ຕົກລົງ')!;
 
 beforeEach(() => {
-  ProfileStore.value = kidProfile({ name: 'Noy', account: '0101000123', ccy: 'LAK', balance: BALANCE });
+  useProfileForTests(kidProfile({ name: 'Noy', account: '0101000123', ccy: 'LAK', balance: BALANCE }));
   forgetRecipientForTests();
 });
 
