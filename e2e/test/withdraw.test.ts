@@ -2,12 +2,15 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { openPhone, type PhonePage } from '../support/browser';
+import { useFakeCameras } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
 
 type Look = 'light' | 'dark';
 
 const journey = useJourney();
+// The menu asks for the camera before the withdrawal opens; a phone without one would be told so first.
+const cameras = useFakeCameras();
 
 async function shoot(phone: PhonePage, name: string): Promise<void> {
   await settledScreenshot(phone, `withdraw-${name}`);
@@ -74,7 +77,7 @@ async function readInstructions(phone: PhonePage, look: Look): Promise<void> {
 
 it.each<Look>(['light', 'dark'])('a child chooses an amount and scans the ATM code (%s)', async (look) => {
   const bank = await journey.startBank();
-  const phone = await openPhone(journey.browser(), { colorScheme: look });
+  const phone = await openPhone(await cameras.launch('plain'), { colorScheme: look });
   await activateAndLogIn(phone, bank, 'K101', '246813');
 
   await chooseAmount(phone, look);
