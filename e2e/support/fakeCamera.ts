@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterEach } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchChromium } from './chromium';
 import { writeQrVideo } from './qrPictures';
 
 /** What the phone's camera shows: a QR code's text, or nothing worth reading, or a camera the child refused. */
@@ -40,7 +40,7 @@ export function useFakeCameras() {
         if (view !== 'plain') writeQrVideo(video, view.code);
         args = [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', ...(view === 'plain' ? [] : [`--use-file-for-fake-video-capture=${video}`])];
       }
-      const browser = await launchBrowser(args);
+      const browser = await launchChromium(args);
       browsers.push(browser);
       return browser;
     },
