@@ -1,16 +1,16 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
+import { tempFolder } from './tempFolder';
+import { seedTestBankKey } from './testKey';
 
-export function tempDataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+/** A data directory removed when the test ends, holding the fixed test key unless the test is about making one. */
+export function tempDataDir({ testKey = true } = {}): string {
+  const dir = tempFolder('bank');
+  if (testKey) seedTestBankKey(dir);
   return dir;
 }
 
