@@ -1,3 +1,5 @@
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgres';
+
 /** The bank's settings, from the environment. */
 export interface BankSettings {
   readonly host: string;
@@ -5,6 +7,7 @@ export interface BankSettings {
   readonly dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead of the SQLite file in the data directory. */
   readonly databaseUrl: string | undefined;
+  readonly postgres: PostgresOptions;
 }
 
 const MAX_PORT = 65_535;
@@ -23,11 +26,31 @@ export function commaList(text: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above zero, not "${text}"`);
+  return value;
+}
+
+function readPostgresOptions(env: NodeJS.ProcessEnv): PostgresOptions {
+  return {
+    ...DEFAULT_POSTGRES_OPTIONS,
+    poolSize: positiveInteger('BANK_DATABASE_POOL_SIZE', env.BANK_DATABASE_POOL_SIZE, DEFAULT_POSTGRES_OPTIONS.poolSize),
+    statementTimeoutMs: positiveInteger(
+      'BANK_DATABASE_STATEMENT_TIMEOUT_MS',
+      env.BANK_DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_POSTGRES_OPTIONS.statementTimeoutMs,
+    ),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings {
   return {
     host: env.BANK_HOST || '127.0.0.1',
     port: portOf(env.BANK_PORT || '8080'),
     dataDir: env.BANK_DATA_DIR || './data',
     databaseUrl: env.BANK_DATABASE_URL || undefined,
+    postgres: readPostgresOptions(env),
   };
 }
