@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { bundleWorker } from './src/platform/liveUpdate.build.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_WORKER_PATH, APP_WORKER_SCOPE } from './src/platform/appWorkerPath.ts';
 import { mdiSubset } from './src/widgets/mdiSubset.build.ts';
 
 export default defineConfig({
@@ -28,8 +29,24 @@ export default defineConfig({
     // Icons, offline: `virtual:mdi-subset` holds only the icons listed in src/widgets/icons.ts.
     mdiSubset(),
 
-    // The bundle worker at /bundle-worker.js, which runs downloaded bundles from their verified copies.
-    bundleWorker(),
+    // The app worker (src/platform/appWorker.ts) at /appWorker.js: Workbox precaches every file of this build into
+    // it, and it runs downloaded bundles from their verified copies. The app registers it itself (offlineApp.ts);
+    // no web manifest, since the app is installed as a native shell, not as a web app.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'appWorker.ts',
+      scope: APP_WORKER_SCOPE,
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // Everything the build emits, the QR reader's WebAssembly and the nine font weights included.
+        globPatterns: ['**/*'],
+        globIgnores: [APP_WORKER_PATH.slice(1), 'manifest.json', '*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+    }),
   ],
 
   build: {

@@ -12,7 +12,7 @@ import { MANIFEST_FILE } from '@zabrino/protocol';
 import { loadBankKey } from '../bank/src/devices/bankKey';
 import { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from '../bank/src/updates/release';
 
-export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(REPO_ROOT, 'app');
 /** What a build is made of: a change in any of these makes a new version. */
 const BUILD_INPUTS = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src'];
@@ -46,10 +46,12 @@ function sourceDigest(settings: Record<string, string>): string {
 }
 
 function buildApp(outDir: string, env: Record<string, string>): void {
+  console.log('Building the app (about a minute the first time; an unchanged app is not built again).');
   const vite = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
   const result = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: APP_DIR,
-    env: { ...process.env, ...env },
+    // A release is a production build also when a test run (NODE_ENV=test) makes it.
+    env: { ...process.env, ...env, NODE_ENV: 'production' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`The app build failed (exit ${result.status ?? result.signal})`);

@@ -1,11 +1,13 @@
-// One gate: typecheck, then every vitest project (browser journeys included), then a plain closing count.
+// One gate: typecheck, lint, then every vitest project (browser journeys included), then a plain closing count.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const typecheck = spawnSync('npm', ['run', '-s', 'typecheck'], { stdio: 'inherit' });
-const report = join(mkdtempSync(join(tmpdir(), 'zabrino-test-')), 'report.json');
+const lint = spawnSync('npm', ['run', '-s', 'lint'], { stdio: 'inherit' });
+const reportDir = mkdtempSync(join(tmpdir(), 'zabrino-test-'));
+const report = join(reportDir, 'report.json');
 const run = spawnSync(
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
@@ -14,9 +16,11 @@ const run = spawnSync(
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 try {
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed = summary.numPassedTests;
+  skipped = summary.numPendingTests + summary.numTodoTests;
   // A file that fails before its tests run (a load error) has no failed test to count, so it counts as one.
   const brokenFiles = summary.testResults.filter(
     (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
@@ -24,10 +28,13 @@ try {
   failed = summary.numFailedTests + brokenFiles;
 } catch {
   failed += 1;
+} finally {
+  rmSync(reportDir, { recursive: true, force: true });
 }
-if (typecheck.status !== 0) {
-  console.log('typecheck failed');
+for (const [name, step] of [['typecheck', typecheck], ['lint', lint]]) {
+  if (step.status === 0) continue;
+  console.log(`${name} failed`);
   failed += 1;
 }
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(typecheck.status === 0 && run.status === 0 && failed === 0 ? 0 : 1);
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed === 0 && run.status === 0 ? 0 : 1);

@@ -1,10 +1,20 @@
 import { createApp } from 'vue';
-import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
+import { installGlobalErrorHook, logError, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
+import { pageTable } from './pages';
+import { startPaymentLinks } from './payments/merchant/paymentLink';
+import { initTheme } from './settings/themeStore';
 import './styles/main.css';
 
-const app = createApp(RootScreen);
+const app = createApp(RootScreen, { pages: pageTable });
 // Before anything is shown, so that a fault while starting is reported too.
 setupErrorReporting(app);
 installGlobalErrorHook(app);
+// Before the first showing, so the first frame is already drawn in the stored look.
+initTheme();
 app.mount('#app');
+startPaymentLinks();
+// The country names join the translation facility once the app is up, so they stay out of the first paint.
+import('./cards/countryTranslations')
+  .then(({ registerCountryNames }) => registerCountryNames())
+  .catch((error: unknown) => logError('Cannot register country names', error));

@@ -1,16 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { registerCoreCommands } from './commands';
+import { registerCoreCommands, type CommandSetup } from './commands';
 import type { CommandServices } from './commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
+import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from './commands/moneySettings';
+import { openMoneyAccounts } from './commands/moneyAccounts';
 import { CommandRegistry } from './commands/registry';
+import { SlowStepsInFlight } from './commands/slowStep';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
 import { customerBank, type CustomerOptions } from './customers/customerBank';
-import { AddressLimiter, type AddressLimit } from './http/addressLimiter';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
 import { bankLoggerOptions, type BankLogOptions } from './http/logging';
+import type { AttemptLimit } from './limits/attemptLimits';
+import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper } from './pins/pepper';
 import { openStore } from './store/openStore';
 import type { PostgresOptions } from './store/postgres';
@@ -29,12 +33,14 @@ export interface BankOptions {
   /** Further parts of the bank, registered after the command service; they reach its services as `app.bank`. */
   readonly plugins?: readonly FastifyPluginAsync[];
   /** Registers the signed commands the bank answers; all of the bank's own unless a test picks others. */
-  readonly registerCommands?: (commands: CommandRegistry, services: { readonly pepper: Pepper }) => void;
+  readonly registerCommands?: (commands: CommandRegistry, services: CommandSetup) => void;
+  /** Member banks, fees, top-up bounds and the ticket lifetime; the demo's when absent. */
+  readonly money?: MoneySettings;
   /** The PIN pepper (BANK_PIN_PEPPER); when absent, a file in the data directory, created at first start. */
   readonly pinPepper?: string;
   /** The socket server and the demo seed; neither runs without its part. */
   readonly customers?: CustomerOptions;
-  readonly registrationLimit?: AddressLimit;
+  readonly registrationLimit?: AttemptLimit;
   readonly nowMs?: () => number;
 }
 
@@ -42,7 +48,9 @@ export interface BankOptions {
 export interface BankServices extends CommandServices {
   readonly dataDir: string;
   readonly pepper: Pepper;
+  readonly money: MoneySettings;
 }
+
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,21 +63,27 @@ const DEVICE_KEYS_CACHED = 10_000;
 async function bankServices(options: BankOptions, store: Store): Promise<BankServices> {
   const commands = new CommandRegistry();
   const pepper = loadPepper(options.dataDir, options.pinPepper);
-  (options.registerCommands ?? registerCoreCommands)(commands, { pepper });
+  const money = options.money ?? DEFAULT_MONEY_SETTINGS;
+  const nowMs = options.nowMs ?? Date.now;
+  (options.registerCommands ?? registerCoreCommands)(commands, { pepper, money });
+  await store.transaction((tx) => openMoneyAccounts(tx, money, nowMs()));
   return {
     dataDir: options.dataDir,
     pepper,
+    money,
     store,
     commands,
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
-    registrationLimiter: new AddressLimiter(options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT),
-    nowMs: options.nowMs ?? Date.now,
+    registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
+    slowSteps: new SlowStepsInFlight(),
+    nowMs,
   };
 }
 
 /** The bank as a Fastify instance, ready to `inject` into or to `listen`. */
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
+  ensureOwnedDirectory(options.dataDir, 0o700);
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = Fastify({ logger: options.log ? bankLoggerOptions(options.log) : false });
   app.addHook('onClose', () => store.close());

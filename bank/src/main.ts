@@ -1,22 +1,26 @@
 import { buildBank } from './app';
+import { readMoneySettings } from './commands/moneySettings';
 import { readCustomerSettings } from './customers/settings';
 import { readSettings } from './settings';
+import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';
 
 async function start(): Promise<void> {
   const settings = readSettings();
+  const customers = readCustomerSettings();
   const bank = await buildBank({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     postgres: settings.postgres,
     log: { level: 'info' },
     pinPepper: process.env.BANK_PIN_PEPPER,
-    customers: readCustomerSettings(),
+    customers,
+    money: readMoneySettings(),
     plugins: appDeliveryPlugins(process.env, settings.dataDir),
   });
   const address = await bank.listen({ host: settings.host, port: settings.port });
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
-  console.log(`The app: ${address}/   The parent console: ${address}/parent/`);
+  for (const line of startNotice(settings, customers.demo?.parentLogin ?? '')) console.log(line);
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

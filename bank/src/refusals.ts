@@ -3,7 +3,6 @@ import { ResultCode, type Refusal, type RefusalCode } from '@zabrino/protocol';
 /** The texts the bank answers with when it refuses; the app shows them to the child unchanged. */
 export const REFUSAL_MESSAGES = {
   badRequest: 'ຄຳຂໍບໍ່ຖືກຕ້ອງ',
-  unknownDevice: 'ອຸປະກອນນີ້ບໍ່ໄດ້ລົງທະບຽນ',
   badSignature: 'ລາຍເຊັນບໍ່ຖືກຕ້ອງ',
   replayed: 'ຄຳສັ່ງນີ້ໝົດອາຍຸ ຫຼື ຖືກສົ່ງແລ້ວ',
   bodyTooLarge: 'ຂໍ້ມູນໃຫຍ່ເກີນໄປ',
@@ -18,7 +17,40 @@ export const REFUSAL_MESSAGES = {
   badDeviceType: 'ບໍ່ຮອງຮັບອຸປະກອນປະເພດນີ້',
   tooManyRegistrations: 'ລົງທະບຽນອຸປະກອນຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
   notActivated: 'ອຸປະກອນນີ້ຍັງບໍ່ໄດ້ເປີດນຳໃຊ້',
+  functionNotGranted: 'ທ່ານບໍ່ສາມາດໃຊ້ບໍລິການນີ້ໄດ້',
+  notPaymentCode: 'ລະຫັດ QR ນີ້ບໍ່ແມ່ນລະຫັດຊຳລະເງິນ',
+  badChecksum: 'ລະຫັດ QR ເສຍຫາຍ ກະລຸນາສະແກນໃໝ່',
+  unknownMemberBank: 'ບໍ່ຮູ້ຈັກທະນາຄານຂອງຮ້ານນີ້',
+  unknownShop: 'ບໍ່ພົບຮ້ານນີ້ ຫຼື ຮ້ານປິດແລ້ວ',
+  wrongCurrency: 'ຮັບຊຳລະສະເພາະເງິນກີບເທົ່ານັ້ນ',
+  wrongCountry: 'ຮັບຊຳລະສະເພາະຮ້ານໃນ ສປປ ລາວ ເທົ່ານັ້ນ',
+  badCodeAmount: 'ຈຳນວນເງິນໃນລະຫັດ QR ບໍ່ຖືກຕ້ອງ',
+  ticketMissing: 'ກະລຸນາກວດສອບຜູ້ຮັບກ່ອນ',
+  ticketUnknown: 'ລາຍການນີ້ບໍ່ຖືກຕ້ອງ ກະລຸນາເລີ່ມໃໝ່',
+  ticketOtherDevice: 'ລາຍການນີ້ເປັນຂອງອຸປະກອນອື່ນ',
+  ticketExpired: 'ລາຍການນີ້ໝົດອາຍຸແລ້ວ ກະລຸນາເລີ່ມໃໝ່',
+  ticketUsed: 'ລາຍການນີ້ຊຳລະແລ້ວ',
+  priceFixed: 'ຈຳນວນເງິນຕ້ອງເທົ່າກັບລາຄາຂອງຮ້ານ',
+  belowMinimum: 'ຈຳນວນເງິນຂັ້ນຕ່ຳແມ່ນ 1 LAK',
+  amountMissing: 'ກະລຸນາໃສ່ຈຳນວນເງິນ',
+  insufficientFunds: 'ຍອດເງິນບໍ່ພຽງພໍ',
+  payeeClosed: 'ບັນຊີຜູ້ຮັບບໍ່ສາມາດຮັບເງິນໄດ້',
+  recipientEmpty: 'ກະລຸນາປ້ອນເລກບັນຊີ ຫຼື ເບີໂທ ຫຼື ເລກບັດ',
+  recipientNotFound: 'ບໍ່ພົບຜູ້ຮັບ',
+  recipientSelf: 'ບໍ່ສາມາດໂອນເຂົ້າບັນຊີຂອງຕົນເອງໄດ້',
+  recipientClosed: 'ບັນຊີຜູ້ຮັບຖືກປິດແລ້ວ',
+  recipientCurrency: 'ບັນຊີຜູ້ຮັບເປັນສະກຸນເງິນອື່ນ',
+  badCardNumber: 'ເລກບັດບໍ່ຖືກຕ້ອງ',
+  recipientMismatch: 'ຜູ້ຮັບບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
+  phoneMissing: 'ກະລຸນາປ້ອນເບີໂທ',
+  phoneUnknown: 'ບໍ່ພົບເບີໂທນີ້',
+  phoneMismatch: 'ເບີໂທບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
 } as const;
+
+/** A top-up outside what the operator accepts; the bounds are written as the app writes amounts. */
+export function topUpRangeMessage(minText: string, maxText: string): string {
+  return `ຈຳນວນເງິນຕ້ອງຢູ່ລະຫວ່າງ ${minText} ແລະ ${maxText} LAK`;
+}
 
 /** A command that was read and refused: answered with HTTP 200. */
 export function refuse(result: RefusalCode, message: string): Refusal {

@@ -1,4 +1,6 @@
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgres';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 /** The bank's settings, from the environment. */
 export interface BankSettings {
@@ -45,11 +47,24 @@ function readPostgresOptions(env: NodeJS.ProcessEnv): PostgresOptions {
   };
 }
 
+/**
+ * A path setting as an absolute path. A relative one is taken from the folder the command was started in: npm runs
+ * scripts in the repository root and names the caller's folder in INIT_CWD.
+ */
+export function settingPath(value: string, env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.INIT_CWD || process.cwd(), value);
+}
+
+/** The data directory holds the bank's keys and database: created for its owner alone when it is missing. */
+export function createDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings {
   return {
     host: env.BANK_HOST || '127.0.0.1',
     port: portOf(env.BANK_PORT || '8080'),
-    dataDir: env.BANK_DATA_DIR || './data',
+    dataDir: settingPath(env.BANK_DATA_DIR || './data', env),
     databaseUrl: env.BANK_DATABASE_URL || undefined,
     postgres: readPostgresOptions(env),
   };

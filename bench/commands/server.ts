@@ -4,7 +4,7 @@ import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, ResultCode } from '@zabrino/protocol';
+import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER } from '@zabrino/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
 import type { FromServer, ServerKind, ToServer } from './messages';
@@ -14,15 +14,15 @@ const send = (message: FromServer) => process.send!(message);
 const dataDir = mkdtempSync(join(tmpdir(), 'commands-bench-'));
 
 /** Every device in the bench registers from this one address. */
-const BENCH_REGISTRATIONS = { maxPerAddress: 100_000, windowMs: 60_000, maxAddresses: 10 };
+const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
 
 function baseline(keys: Map<string, KeyObject>): FastifyInstance {
   const app = Fastify();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   app.post(COMMAND_PATH, { bodyLimit: COMMAND_BODY_LIMIT_BYTES }, async (request, reply) => {
-    const key = keys.get(String(request.headers['x-device-id']));
-    const signature = Buffer.from(String(request.headers['x-signature']), 'hex');
+    const key = keys.get(String(request.headers[DEVICE_ID_HEADER]));
+    const signature = Buffer.from(String(request.headers[SIGNATURE_HEADER]), 'hex');
     const valid = key !== undefined && verify('sha256', request.body as Buffer, { key, dsaEncoding: 'ieee-p1363' }, signature);
     return valid ? { result: ResultCode.NOT_ACTIVATED, message: 'baseline' } : reply.code(401).send({ result: ResultCode.REFUSED_EXCHANGE });
   });

@@ -13,7 +13,12 @@ export const PARENT_PASSWORD = 'journey-parent-pass';
 export interface RunningBank {
   origin: string;
   dataDir: string;
+  /** The bank now listening; a stopped bank has none. */
   app: FastifyInstance;
+  /** Takes the bank away mid-journey, as a lost network or a bank outage would: nothing answers on its port. */
+  stop(): Promise<void>;
+  /** Brings the stopped bank back on the same address with the same data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,14 +29,38 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const env = options.updateVersion ? { BANK_UPDATE_VERSION: options.updateVersion } : {};
-  const app = await buildBank({
+  const listen = async () => {
+    const app = await buildBank({
+      dataDir,
+      customers: {
+        socket: { host: '127.0.0.1', port: inject('socketPort'), tls: null, allowedOrigins: [origin] },
+        demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
+      },
+      plugins: appDeliveryPlugins(env, dataDir),
+    });
+    await app.listen({ host: '127.0.0.1', port });
+    return app;
+  };
+  let app: FastifyInstance | null = await listen();
+  const running = () => {
+    if (!app) throw new Error('The bank is stopped');
+    return app;
+  };
+  const close = async () => {
+    await app?.close();
+    app = null;
+  };
+  return {
+    origin,
     dataDir,
-    customers: {
-      socket: { host: '127.0.0.1', port: inject('socketPort'), tls: null, allowedOrigins: [origin] },
-      demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
+    get app() {
+      return running();
     },
-    plugins: appDeliveryPlugins(env, dataDir),
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  return { origin, dataDir, app, close: () => app.close() };
+    stop: close,
+    restart: async () => {
+      if (app) throw new Error('The bank is already running');
+      app = await listen();
+    },
+    close,
+  };
 }

@@ -8,7 +8,7 @@ export async function shownPage(page: Page, name: string): Promise<void> {
 }
 
 /** The loading overlay fades out before it leaves the document; a screenshot taken earlier shows it. */
-export async function overlayGone(page: Page): Promise<void> {
+async function overlayGone(page: Page): Promise<void> {
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });
 }
 

@@ -75,7 +75,7 @@ it('signs in, binds a waiting phone by its typed device code and issues an activ
   await dialog.waitFor();
   await expect.poll(() => dialog.locator('#code-for').textContent()).toBe(second.name);
   const shownCode = (await dialog.locator('#code-value').textContent()) ?? '';
-  expect(shownCode).toMatch(/^\d{4} \d{4}$/);
+  expect(shownCode).toMatch(/^\d{5} \d{5}$/);
   expect(await dialog.locator('#code-expiry').textContent()).toMatch(/^ໃຊ້ໄດ້ຮອດ \d\d:\d\d · Valid until \d\d:\d\d, once$/);
   await settledScreenshot(parent, 'parent-activation-code');
 

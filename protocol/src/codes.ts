@@ -19,6 +19,10 @@ export const ResultCode = {
   INSUFFICIENT_FUNDS: 13,
   INVALID_AMOUNT: 14,
   TICKET_INVALID: 15,
+  /** A scanned code that is not a payment code this bank can pay. */
+  INVALID_PAYMENT_CODE: 16,
+  /** A function the child has not been granted. */
+  NOT_PERMITTED: 17,
   INTERNAL: 99,
   ACTIVATED: 83,
   NOT_ACTIVATED: 84,

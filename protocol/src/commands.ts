@@ -10,7 +10,8 @@ type AmountField = { readonly kind: 'amount' };
 export type FieldSpec = TextField | AmountField;
 
 const text = (maxLength: number): TextField => ({ kind: 'text', maxLength });
-const optionalText = (maxLength: number): TextField => ({ kind: 'text', maxLength, optional: true });
+// Typed with its `optional` flag kept, so that the request type leaves the field out as the bank allows.
+const optionalText = (maxLength: number): TextField & { readonly optional: true } => ({ kind: 'text', maxLength, optional: true });
 const amount: AmountField = { kind: 'amount' };
 
 /** Largest amount any request may carry, in LAK; the amount input stops at the same bound. */
@@ -72,7 +73,8 @@ export interface SuccessMembers {
   home: HomeData;
   checkpin: object;
   activatedevice: object;
-  history: { history: HistoryEntry[] };
+  /** The balance comes with the movements, so a reload after a payment shows both at once. */
+  history: { history: HistoryEntry[]; balance: number };
   getdeviceqr: { devicecode: string };
   loginwithcode: object;
   resetpin: object;

@@ -3,8 +3,7 @@
  * Branded types keep a device id from being passed where a public key or a signature is expected.
  */
 
-declare const brand: unique symbol;
-type Brand<T, B extends string> = T & { readonly [brand]: B };
+import type { Brand } from './brand';
 
 /** Lower-case hex of the DER SubjectPublicKeyInfo of a P-256 key: 91 bytes, 182 digits. */
 export type PublicKeyText = Brand<string, 'PublicKeyText'>;

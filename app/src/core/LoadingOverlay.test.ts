@@ -2,31 +2,31 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import LoadingOverlay from './LoadingOverlay.vue';
-import { LoadingFlag } from './loading';
+import { lowerLoading, raiseLoading } from './loading';
 
 let mounted: VueWrapper | undefined;
 
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
-  LoadingFlag.value = false;
+  lowerLoading();
 });
 
 describe('LoadingOverlay', () => {
   it('shows while the flag is raised and goes when it is lowered', async () => {
     mounted = mount(LoadingOverlay, { attachTo: document.body });
     expect(mounted.find('.loading-overlay').exists()).toBe(false);
-    LoadingFlag.value = true;
+    raiseLoading();
     await nextTick();
     expect(mounted.find('.loading-overlay').exists()).toBe(true);
     expect(mounted.find('img').attributes('src')).toBe('/images/zabrino-logo.png');
-    LoadingFlag.value = false;
+    lowerLoading();
     await nextTick();
     expect(mounted.find('.loading-overlay').exists()).toBe(false);
   });
 
   it.each(['click', 'pointerdown', 'touchstart'])('keeps a %s on the veil from reaching the page', async (type) => {
-    LoadingFlag.value = true;
+    raiseLoading();
     mounted = mount(LoadingOverlay, { attachTo: document.body });
     const reached: string[] = [];
     const listener = (event: Event) => reached.push(event.type);
@@ -47,7 +47,7 @@ describe('LoadingOverlay', () => {
     { key: '5', type: 'keydown', loading: true, reaches: true },
   ])('$type of "$key" on a focused field, loading $loading: reaches the page $reaches', async ({ key, type, loading, reaches }) => {
     mounted = mount(LoadingOverlay, { attachTo: document.body });
-    LoadingFlag.value = loading;
+    (loading ? raiseLoading : lowerLoading)();
     await nextTick();
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();

@@ -1,37 +1,39 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { toggleTheme, ThemeStore } from '../settings/themeStore';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
 import { CurrentPage, navigateTo, replacePage, resetNavigationForTests } from './navigation';
-import type { PageOptions } from './pageContext';
+import { usePageContext, type PageOptions } from './pageContext';
 import PageSet from './PageSet.vue';
+import type { PageTable } from './pageTable';
+import { noPages } from './testing/pageHarness';
 
 // What the test page passes to setPage when it starts (nothing: it leaves its frame as it was).
-const probe = vi.hoisted(() => ({ startOptions: undefined as PageOptions | undefined, creations: 0 }));
+const probe = { startOptions: undefined as PageOptions | undefined, creations: 0 };
 
-vi.mock('./pageTable', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./pageTable')>();
-  const { defineComponent, h } = await import('vue');
-  const { usePageContext } = await import('./pageContext');
-  const { pageState } = await import('./navigation');
-  const TestPage = defineComponent({
-    setup() {
-      probe.creations += 1;
-      if (probe.startOptions) usePageContext().setPage(probe.startOptions);
-      const state = pageState<{ label?: string }>();
-      return () => h('p', { class: 'test-page' }, `${state?.label ?? 'no state'} #${probe.creations}`);
-    },
-  });
-  return {
-    ...original,
-    pageTable: { ...original.pageTable, welcome: TestPage, home: TestPage, setting: TestPage, cardInfo: undefined },
-  };
+const TestPage = defineComponent({
+  setup() {
+    probe.creations += 1;
+    if (probe.startOptions) usePageContext().setPage(probe.startOptions);
+    const state = CurrentPage.value?.state as { label?: string } | undefined;
+    return () => h('p', { class: 'test-page' }, `${state?.label ?? 'no state'} #${probe.creations}`);
+  },
 });
+
+const testPages: PageTable = { ...noPages, welcome: TestPage, home: TestPage, setting: TestPage };
+
+// The frames are tried with one test page under several names: its states are the test's own, not the app's.
+const push = navigateTo as (name: string, state?: object) => void;
+const replace = replacePage as (name: string, state?: object) => void;
+
+const appStyles = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../styles/main.css'), 'utf8');
 
 enableAutoUnmount(afterEach);
 
 async function shown() {
-  const wrapper = mount(PageSet);
+  const wrapper = mount(PageSet, { props: { pages: testPages } });
   await nextTick();
   return wrapper;
 }
@@ -40,7 +42,6 @@ beforeEach(() => {
   resetNavigationForTests();
   probe.startOptions = { navbarTitle: 'Title' };
   probe.creations = 0;
-  if (ThemeStore.value === 'dark') toggleTheme();
 });
 
 describe('page set and frames', () => {
@@ -50,12 +51,12 @@ describe('page set and frames', () => {
   });
 
   it('draws the back arrow only above the first entry, and the arrow goes back', async () => {
-    replacePage('welcome');
+    replace('welcome');
     const wrapper = await shown();
     expect(wrapper.find('[data-page="welcome"] header').text()).toBe('Title');
     expect(wrapper.find('button[aria-label="Back"]').exists()).toBe(false);
 
-    navigateTo('home', { label: 'pushed' });
+    push('home', { label: 'pushed' });
     await nextTick();
     expect(wrapper.find('[data-page="home"]').text()).toContain('pushed');
     await wrapper.find('button[aria-label="Back"]').trigger('click');
@@ -66,48 +67,49 @@ describe('page set and frames', () => {
   });
 
   it.each([
-    { theme: 'light', colour: '#47647C' },
-    { theme: 'dark', colour: '#F1F5F9' },
-  ])('colours the arrow $colour in the $theme look', async ({ theme, colour }) => {
-    if (theme === 'dark') toggleTheme();
-    replacePage('welcome');
-    navigateTo('home');
+    { look: ':root {', colour: '#47647c' },
+    { look: ':root.dark {', colour: '#f1f5f9' },
+  ])('colours the arrow from the look\'s variable, $colour under "$look"', async ({ look, colour }) => {
+    replace('welcome');
+    push('home');
     const wrapper = await shown();
-    expect(wrapper.find('button[aria-label="Back"]').attributes('style')).toContain(colour);
+    expect(wrapper.find('button[aria-label="Back"]').classes()).toContain('text-(--zb-bar-arrow)');
+    const block = appStyles.slice(appStyles.indexOf(look), appStyles.indexOf('}', appStyles.indexOf(look)));
+    expect(block).toContain(`--zb-bar-arrow: ${colour};`);
   });
 
   it('creates the page afresh on a push of the page shown, with the new state', async () => {
-    replacePage('home', { label: 'first' });
+    replace('home', { label: 'first' });
     const wrapper = await shown();
-    navigateTo('home', { label: 'second' });
+    push('home', { label: 'second' });
     await nextTick();
     expect(wrapper.find('.test-page').text()).toBe('second #2');
   });
 
   it('keeps a frame setting across visits, and a title alone shows the bar again without the old style', async () => {
     probe.startOptions = { showNavbar: false, navbarClass: 'bar-on-camera', navbarTitle: 'Hidden' };
-    replacePage('setting');
+    replace('setting');
     const wrapper = await shown();
     expect(wrapper.find('[data-page="setting"] header').exists()).toBe(false);
 
     probe.startOptions = undefined;
-    replacePage('home');
-    replacePage('setting');
+    replace('home');
+    replace('setting');
     await nextTick();
     expect(wrapper.find('[data-page="setting"] header').exists()).toBe(false);
 
     probe.startOptions = { navbarTitle: 'Settings' };
-    replacePage('home');
-    replacePage('setting');
+    replace('home');
+    replace('setting');
     await nextTick();
     const bar = wrapper.find('[data-page="setting"] header');
     expect(bar.text()).toBe('Settings');
     expect(bar.classes()).not.toContain('bar-on-camera');
   });
 
-  it.each(['piggyBankEdit', 'cardInfo'])('shows no page and no bar for "%s", which has no page', async (name) => {
-    replacePage('home');
-    navigateTo(name);
+  it.each(['piggyBankEdit', 'cardInfo'])('shows no page and no bar for "%s", which has no component', async (name) => {
+    replace('home');
+    push(name);
     const wrapper = await shown();
     expect(CurrentPage.value?.name).toBe(name);
     expect(wrapper.find('section').exists()).toBe(false);

@@ -5,9 +5,10 @@ import { useDeviceInfoForTests } from '../platform/deviceInfo';
 import { useSafeAreaForTests } from '../platform/safeArea';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeSafeArea } from '../platform/testing/fakeSafeArea';
-import { DeviceReadyFlag } from './deviceIdentity';
+import { setDeviceReadyForTests } from './deviceIdentity';
 import PageSet from './PageSet.vue';
 import RootScreen from './RootScreen.vue';
+import { noPages } from './testing/pageHarness';
 
 // The start-up steps are counted, not run: they have their own tests.
 const started = vi.hoisted(() => ({ boots: 0, historySubscriptions: 0 }));
@@ -30,7 +31,7 @@ const insets = { top: 47, right: 0, bottom: 34, left: 2 };
 let safeArea: FakeSafeArea;
 
 async function shown() {
-  const wrapper = mount(RootScreen, { global: { stubs: { UpdateGate: GateThatCompletes, LoadingOverlay: true } } });
+  const wrapper = mount(RootScreen, { props: { pages: noPages }, global: { stubs: { UpdateGate: GateThatCompletes, LoadingOverlay: true } } });
   await flushPromises();
   return wrapper;
 }
@@ -41,7 +42,7 @@ beforeEach(() => {
   safeArea = new FakeSafeArea(insets);
   useSafeAreaForTests(safeArea);
   document.body.style.padding = '';
-  DeviceReadyFlag.value = false;
+  setDeviceReadyForTests(false);
   started.boots = 0;
   started.historySubscriptions = 0;
 });
@@ -58,13 +59,10 @@ describe('RootScreen', () => {
     expect(safeArea.queries).toBe(queries);
   });
 
-  it('applies the stored theme and subscribes the history reload once it is shown', async () => {
+  it('subscribes the history reload once it is shown', async () => {
     useDeviceInfoForTests(new FakeDeviceInfo('web'));
-    localStorage.setItem('theme', 'dark');
     await shown();
-    expect(document.documentElement.classList.contains('dark')).toBe(true);
     expect(started.historySubscriptions).toBe(1);
-    localStorage.clear();
   });
 
   it('boots when the gate completes, and holds the pages only while the device is ready', async () => {
@@ -75,7 +73,7 @@ describe('RootScreen', () => {
     expect(started.boots).toBe(1);
 
     expect(wrapper.findComponent(PageSet).exists()).toBe(false);
-    DeviceReadyFlag.value = true;
+    setDeviceReadyForTests(true);
     await nextTick();
     expect(wrapper.findComponent(PageSet).exists()).toBe(true);
   });

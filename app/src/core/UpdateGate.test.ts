@@ -5,7 +5,7 @@ import { WebLiveUpdate } from '../platform/liveUpdate.web';
 import { FakeBundleHost, TestRelease } from '../platform/testing/fakeBundleHost';
 import { FakeLiveUpdate } from '../platform/testing/fakeLiveUpdate';
 import { bankOrigin } from '../config/settings';
-import { AppInfoStore } from './appInfo';
+import { AppInfoStore, recordAppInfo } from './appInfo';
 import { FakeBankHttp } from './testing/fakeBankHttp';
 import UpdateGate from './UpdateGate.vue';
 
@@ -19,7 +19,7 @@ beforeEach(() => {
   bank = new FakeBankHttp().install();
   updater = new FakeLiveUpdate('1.0.0');
   useLiveUpdateForTests(updater);
-  AppInfoStore.value = null;
+  recordAppInfo(null);
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -2,7 +2,7 @@ import { KEY_ALIAS, type CommandName, type CommandRequest, type DeviceId } from 
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStoreForTests } from '../platform/keyStore';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
-import { CommandFailure, DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
+import { CommandFailure, NonceCounter, openChannel, resetChannelForTests, sendCommand } from './commandChannel';
 import { jsonAnswer, signatureVerifies } from './testing/commandServiceDouble';
 
 const service = await vi.hoisted(async () => (await import('./testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -19,8 +19,7 @@ beforeEach(async () => {
   keys = new FakeKeyStore();
   await keys.generate(KEY_ALIAS);
   useKeyStoreForTests(keys);
-  NonceCounter.value = 1_760_000_000_000;
-  DeviceIdStore.value = DEVICE_ID;
+  openChannel(DEVICE_ID, 1_760_000_000_000);
 });
 
 describe('the body sent', () => {
@@ -62,7 +61,7 @@ describe('the body sent', () => {
   });
 
   it('has no device id header while there is no device id', async () => {
-    DeviceIdStore.value = '';
+    resetChannelForTests(NonceCounter.value);
     service.answer('home', { result: 0 });
     await sendCommand({ command: 'home' });
     expect(service.received[0].headers).not.toHaveProperty('x-device-id');

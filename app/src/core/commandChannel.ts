@@ -1,19 +1,36 @@
 import {
+  DEVICE_ID_HEADER,
   KEY_ALIAS,
+  SIGNATURE_HEADER,
   serializeEnvelope,
   type CommandName,
   type CommandReply,
   type CommandRequest,
   type DeviceId,
 } from '@zabrino/protocol';
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { commandUrl } from '../config/settings';
 import { keyStore } from '../platform/keyStore';
 
-/** Set once per run by the device identity; raised here by one per command. */
-export const NonceCounter = ref(0);
+const nonceCounter = ref(0);
+const deviceId = ref<DeviceId | ''>('');
+
+/** The nonce of the last command sent: set once per run by `openChannel`, raised by one per command. */
+export const NonceCounter = computed(() => nonceCounter.value);
 /** The verified device id; empty until the identity is established (only `registerdevice` goes out without one). */
-export const DeviceIdStore = ref<DeviceId | ''>('');
+export const DeviceIdStore = computed(() => deviceId.value);
+
+/** Signs for the proved device from now on, its nonces rising from `nonceBase`; run once the identity is proved. */
+export function openChannel(provedId: DeviceId, nonceBase: number): void {
+  deviceId.value = provedId;
+  nonceCounter.value = nonceBase;
+}
+
+/** Back to no identity, the nonces counting from `nonceBase`, for tests. */
+export function resetChannelForTests(nonceBase = 0): void {
+  deviceId.value = '';
+  nonceCounter.value = nonceBase;
+}
 
 /** A slow bank must not leave the loading overlay up for ever. */
 const EXCHANGE_TIMEOUT_MS = 30_000;
@@ -31,14 +48,14 @@ export class CommandFailure extends Error {
  */
 export async function sendCommand<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C>> {
   // Taken before any await, so commands carry nonces in the order they were started, even if a later step fails.
-  const nonce = ++NonceCounter.value;
+  const nonce = ++nonceCounter.value;
   const { command } = request;
   const body = serializeEnvelope(request, nonce);
   const signature = await keyStore.sign(KEY_ALIAS, body).catch((error: unknown) => {
     throw new CommandFailure(`Command "${command}" could not be signed`, { cause: error });
   });
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-signature': signature };
-  if (DeviceIdStore.value) headers['x-device-id'] = DeviceIdStore.value;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signature };
+  if (deviceId.value) headers[DEVICE_ID_HEADER] = deviceId.value;
 
   const response = await fetch(commandUrl, { method: 'POST', headers, body, signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS) }).catch(
     (error: unknown) => {

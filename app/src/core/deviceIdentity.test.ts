@@ -6,8 +6,9 @@ import { usePreferencesForTests } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
-import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
-import { ActivatedFlag, DeviceReadyFlag, initDevice, readPublicKey } from './deviceIdentity';
+import { DeviceIdStore, NonceCounter, resetChannelForTests, sendCommand } from './commandChannel';
+import { ActivatedFlag, setActivated } from './activation';
+import { DeviceReadyFlag, initDevice, readPublicKey, setDeviceReadyForTests } from './deviceIdentity';
 import { storedIdentity } from './testing/storedIdentity';
 
 const service = await vi.hoisted(async () => (await import('./testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -30,10 +31,9 @@ beforeEach(() => {
   useKeyStoreForTests(keys);
   device = new FakeDeviceInfo('web');
   useDeviceInfoForTests(device);
-  DeviceIdStore.value = '';
-  NonceCounter.value = 0;
-  DeviceReadyFlag.value = false;
-  ActivatedFlag.value = false;
+  resetChannelForTests();
+  setDeviceReadyForTests(false);
+  setActivated(false);
   vi.useFakeTimers({ now: START_MS, toFake: ['Date'] });
 });
 afterEach(() => vi.useRealTimers());

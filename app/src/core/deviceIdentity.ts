@@ -1,22 +1,27 @@
 import { deviceIdOf, hexToBytes, isDeviceSignatureText, KEY_ALIAS, type DeviceId, type PublicKeyText } from '@zabrino/protocol';
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { bankPublicKeyPem } from '../config/settings';
-import { DEVICE_ACTIVATED_KEY, DEVICE_ACTIVATED_VALUE } from '../onboarding/deviceActivation';
 import { platformName } from '../platform/deviceInfo';
 import { keyStore } from '../platform/keyStore';
 import { preferences } from '../platform/preferences';
 import { PublicKeyFormatError, verifyRsaSha256 } from '../platform/signatures';
-import { DeviceIdStore, NonceCounter, sendCommand } from './commandChannel';
+import { setActivated, storedActivation } from './activation';
+import { openChannel, sendCommand } from './commandChannel';
+
+const deviceReady = ref(false);
 
 /** True once the identity is proved; the page set exists only while it is. */
-export const DeviceReadyFlag = ref(false);
-/** Whether the bank has bound this device to a child. */
-export const ActivatedFlag = ref(false);
+export const DeviceReadyFlag = computed(() => deviceReady.value);
+
+/** Sets the flag without a proof, for tests of what the flag governs. */
+export function setDeviceReadyForTests(ready: boolean): void {
+  deviceReady.value = ready;
+}
 
 const DEVICE_ID_KEY = 'deviceId';
 const DEVICE_SIGNATURE_KEY = 'deviceSignature';
 
-export class DeviceIdentityError extends Error {
+class DeviceIdentityError extends Error {
   override name = 'DeviceIdentityError';
 }
 
@@ -26,7 +31,7 @@ interface Claim {
   deviceId: string;
   deviceSignature: string;
   nonceBase: unknown;
-  activation: string | null;
+  activated: boolean;
   /** Came from a registration just now, so not stored yet. */
   fresh: boolean;
 }
@@ -49,17 +54,16 @@ export async function initDevice(): Promise<void> {
   if (claim.fresh) {
     await Promise.all([preferences.set(DEVICE_ID_KEY, deviceId), preferences.set(DEVICE_SIGNATURE_KEY, claim.deviceSignature)]);
   }
-  DeviceIdStore.value = deviceId;
-  NonceCounter.value = nonceBase;
-  DeviceReadyFlag.value = true;
-  ActivatedFlag.value = claim.activation === DEVICE_ACTIVATED_VALUE;
+  openChannel(deviceId, nonceBase);
+  deviceReady.value = true;
+  setActivated(claim.activated);
 }
 
 async function storedClaim(): Promise<Claim> {
-  const [deviceId, deviceSignature, activation, publicKey] = await Promise.all([
+  const [deviceId, deviceSignature, activated, publicKey] = await Promise.all([
     preferences.get(DEVICE_ID_KEY),
     preferences.get(DEVICE_SIGNATURE_KEY),
-    preferences.get(DEVICE_ACTIVATED_KEY),
+    storedActivation(),
     readPublicKey(),
   ]);
   return {
@@ -68,7 +72,7 @@ async function storedClaim(): Promise<Claim> {
     deviceSignature: deviceSignature ?? '',
     // Each run starts its nonces from the clock, so they keep rising across runs without being stored.
     nonceBase: Date.now(),
-    activation,
+    activated,
     fresh: false,
   };
 }
@@ -85,7 +89,7 @@ async function register(): Promise<Claim> {
     deviceSignature: typeof reply.devicesignature === 'string' ? reply.devicesignature : '',
     nonceBase: reply.nonce,
     // An activation stored for an earlier identity does not carry over to a new one.
-    activation: null,
+    activated: false,
     fresh: true,
   };
 }

@@ -15,7 +15,7 @@ export interface AlertOptions {
 }
 
 export const ALERT_CONFIRM_LABEL = 'ຕົກລົງ';
-export const ALERT_BACKDROP = 'rgba(0, 0, 0, 0.8)';
+const ALERT_BACKDROP = 'rgba(0, 0, 0, 0.8)';
 
 /** The theme's colour roles, so the icons follow the light and the dark look. */
 const ICON_COLOURS: Record<AlertIcon, string> = {

@@ -3,10 +3,10 @@ import { createApp, defineComponent, h, onMounted, type App } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDeviceInfoForTests } from '../platform/deviceInfo';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
-import { AppInfoStore } from './appInfo';
-import { DeviceIdStore } from './commandChannel';
+import { recordAppInfo } from './appInfo';
+import { openChannel, resetChannelForTests } from './commandChannel';
 import { installGlobalErrorHook, logError, setupErrorReporting } from './errorReporting';
-import { CurrentCardStore } from './sharedData';
+import { useCurrentCardForTests } from './sharedData';
 import { FakeBankHttp } from './testing/fakeBankHttp';
 
 const sentry = vi.hoisted(() => ({ init: vi.fn(), browserTracingIntegration: vi.fn(() => ({ name: 'BrowserTracing' })) }));
@@ -21,9 +21,9 @@ let bank: FakeBankHttp;
 beforeEach(() => {
   bank = new FakeBankHttp().install();
   useDeviceInfoForTests(new FakeDeviceInfo('web', 'Mozilla/5.0 (Test) Zabrino'));
-  DeviceIdStore.value = '';
-  CurrentCardStore.value = null;
-  AppInfoStore.value = null;
+  resetChannelForTests();
+  useCurrentCardForTests(null);
+  recordAppInfo(null);
 });
 
 afterEach(() => {
@@ -32,9 +32,9 @@ afterEach(() => {
 
 describe('logError', () => {
   it('posts the diagnostic record with its members in order', () => {
-    DeviceIdStore.value = DEVICE_ID;
-    CurrentCardStore.value = card;
-    AppInfoStore.value = appInfo;
+    openChannel(DEVICE_ID, 0);
+    useCurrentCardForTests(card);
+    recordAppInfo(appInfo);
     const failure = new TypeError('Failed to fetch');
     logError('Cannot set initial data', failure);
     expect(bank.records).toHaveLength(1);
@@ -48,11 +48,13 @@ describe('logError', () => {
       currentCard: card,
       appInfo,
     });
+    expect(bank.recordDevices).toEqual([DEVICE_ID]);
   });
 
   it('carries no device id, card or app information before they exist', () => {
     logError('Initial device error', new Error('no key'));
     expect(bank.records[0]).toMatchObject({ deviceId: null, currentCard: null, appInfo: null });
+    expect(bank.recordDevices).toEqual([null]);
   });
 
   it.each([
@@ -77,7 +79,7 @@ describe('logError', () => {
     ['the collector is unreachable', () => (bank.collectorUnreachable = true)],
     ['the collector never answers', () => (bank.collectorHangs = true)],
     ['fetch itself throws', () => vi.stubGlobal('fetch', () => { throw new TypeError('fetch is not available'); })],
-    ['the record cannot be written as JSON', () => (CurrentCardStore.value = { ...card, balance: 10n as unknown as number })],
+    ['the record cannot be written as JSON', () => useCurrentCardForTests({ ...card, balance: 10n as unknown as number })],
   ])('returns at once and never fails when %s', async (_name, spoil) => {
     spoil();
     const unhandled = vi.fn();
@@ -99,7 +101,7 @@ describe('global error hook', () => {
   afterEach(() => remove());
 
   it('posts a crash record for an uncaught failure and leaves the console its report', () => {
-    DeviceIdStore.value = DEVICE_ID;
+    openChannel(DEVICE_ID, 0);
     const failure = new RangeError('index out of range');
     const event = new ErrorEvent('error', { error: failure, filename: 'https://app.test/assets/index-a1.js', lineno: 12, colno: 34, cancelable: true });
     window.dispatchEvent(event);

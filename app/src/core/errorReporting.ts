@@ -4,7 +4,7 @@
  * Reporting never waits, retries, shows anything or fails its caller.
  */
 import type { App } from 'vue';
-import { LOG_COLLECTOR_PATH, type CardRecord } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, type CardRecord } from '@zabrino/protocol';
 import { bankOrigin, sentryDsn } from '../config/settings';
 import { userAgent } from '../platform/deviceInfo';
 import { AppInfoStore, type AppInfo } from './appInfo';
@@ -52,14 +52,14 @@ function textOf(value: unknown): string {
 }
 
 /** Name, message and stack of an Error; any other thrown value by its type and text. */
-export function describeError(value: unknown): ErrorDescription {
+function describeError(value: unknown): ErrorDescription {
   if (value instanceof Error) {
     return { name: value.name, message: bounded(value.message, MESSAGE_MAX_CHARS), stack: bounded(value.stack ?? '', STACK_MAX_CHARS) };
   }
   return { name: typeof value, message: bounded(textOf(value), MESSAGE_MAX_CHARS) };
 }
 
-export function diagnosticRecord(message: string, error: unknown): DiagnosticRecord {
+function diagnosticRecord(message: string, error: unknown): DiagnosticRecord {
   return {
     message,
     error: describeError(error),
@@ -77,7 +77,7 @@ interface FailureSite {
 }
 
 /** Null for a failure that comes without a failure value: there is no stack to read, so nothing is posted. */
-export function crashRecord(failure: unknown, site: FailureSite): CrashRecord | null {
+function crashRecord(failure: unknown, site: FailureSite): CrashRecord | null {
   if (failure === undefined || failure === null) return null;
   return {
     ...site,
@@ -106,9 +106,12 @@ function post(build: () => object | null): void {
   try {
     const record = build();
     if (!record) return;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    // A registered device's records are kept in a share of their own, apart from those anyone could post.
+    if (DeviceIdStore.value) headers[DEVICE_ID_HEADER] = DeviceIdStore.value;
     fetch(`${bankOrigin}${LOG_COLLECTOR_PATH}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers,
       body: JSON.stringify(record),
       // Lets a record started just before the page goes away still leave.
       keepalive: true,

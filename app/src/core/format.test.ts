@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FeeStep } from '@zabrino/protocol';
 import { facePictureBase, qrLinkBase, uploadPictureBase } from '../config/settings';
 import { FakeUrlOpener } from '../platform/testing/fakeUrlOpener';
 import { useUrlOpenerForTests } from '../platform/urlOpener';
-import { avatarUrl, cardTypeInfo, DEFAULT_AVATAR, feeFor, formatAmount, isMonthEnd, openQrLink } from './format';
+import { avatarUrl, cardTypeInfo, DEFAULT_AVATAR, formatAmount, isMonthEnd, openQrLink } from './format';
 
 describe('formatAmount', () => {
   it.each([
@@ -26,27 +25,6 @@ describe('formatAmount', () => {
     [-0.004, 2, '0.00'],
   ])('%s with %d fraction digits is %s', (value, fractionDigits, text) => {
     expect(formatAmount(value, fractionDigits)).toBe(text);
-  });
-});
-
-describe('feeFor', () => {
-  const rising: FeeStep[] = [
-    { atleast: 0, feeamount: 1000 },
-    { atleast: 50_000, feeamount: 2500 },
-  ];
-  const falling = [...rising].reverse();
-
-  it.each([
-    ['rising, at the second threshold', rising, 50_000, 2500],
-    ['rising, one kip below it', rising, 49_999, 1000],
-    ['falling, above both: the later step in the list wins', falling, 80_000, 1000],
-    ['falling, below the second threshold', falling, 10_000, 1000],
-    ['no table', undefined, 80_000, 0],
-    ['null table', null, 80_000, 0],
-    ['empty table', [], 80_000, 0],
-    ['below every threshold', [{ atleast: 100, feeamount: 5 }], 99, 0],
-  ])('%s', (_case, fees, amount, fee) => {
-    expect(feeFor(fees, amount)).toBe(fee);
   });
 });
 

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import type { FeeStep } from '@zabrino/protocol';
 import { CardTypeTable, type CardTypeInfo } from '../config/cardTypes';
 import { facePictureBase, qrLinkBase, uploadPictureBase } from '../config/settings';
 import { openUrl } from '../platform/urlOpener';
@@ -44,15 +43,6 @@ export function formatAmount(value?: number | null, fractionDigits = 0): string 
 
 export function cardTypeInfo(code: string | null | undefined): CardTypeInfo | undefined {
   return CardTypeTable.find((row) => row.code === code);
-}
-
-/** The fee of the last step, in list order, whose threshold the amount reaches; 0 when none does. */
-export function feeFor(fees: readonly FeeStep[] | null | undefined, amount: number): number {
-  let fee = 0;
-  for (const step of fees ?? []) {
-    if (step.atleast <= amount) fee = step.feeamount;
-  }
-  return fee;
 }
 
 /** True on the last day of the date's month, read in the local calendar; false for text that is not a date. */

@@ -12,6 +12,12 @@ import {
 
 const stackNames = () => PageStack.value.map((entry) => entry.name);
 
+// These cases are about the stack, not about what each page takes: names and states are untyped here, as from a
+// caller that gets round the types (one case uses a name outside the page table).
+const push = navigateTo as (name: string, state?: object) => void;
+const replace = replacePage as (name: string, state?: object) => void;
+const currentState = () => pageState(CurrentPage.value?.name ?? 'welcome');
+
 beforeEach(resetNavigationForTests);
 
 describe('navigation', () => {
@@ -24,14 +30,14 @@ describe('navigation', () => {
     },
     {
       case: 'replace on an empty stack pushes (how "welcome" opens)',
-      moves: () => replacePage('welcome'),
+      moves: () => replace('welcome'),
       stack: ['welcome'],
       current: { name: 'welcome', newPage: true, state: undefined },
     },
     {
       case: 'back with one entry keeps it and shows it again as not new',
       moves: () => {
-        replacePage('welcome', { from: 'boot' });
+        replace('welcome', { from: 'boot' });
         navigateBack();
       },
       stack: ['welcome'],
@@ -40,10 +46,10 @@ describe('navigation', () => {
     {
       case: 'replace of the top by the first page keeps the pages between',
       moves: () => {
-        navigateTo('home', { visit: 1 });
-        navigateTo('transfer', { visit: 2 });
-        navigateTo('transferAmount', { visit: 3 });
-        replacePage('home');
+        push('home', { visit: 1 });
+        push('transfer', { visit: 2 });
+        push('transferAmount', { visit: 3 });
+        replace('home');
       },
       stack: ['home', 'transfer', 'home'],
       current: { name: 'home', newPage: true, state: undefined },
@@ -51,10 +57,10 @@ describe('navigation', () => {
     {
       case: 'back after that shows the middle page with its first state',
       moves: () => {
-        navigateTo('home');
-        navigateTo('transfer', { visit: 2 });
-        navigateTo('transferAmount');
-        replacePage('home');
+        push('home');
+        push('transfer', { visit: 2 });
+        push('transferAmount');
+        replace('home');
         navigateBack();
       },
       stack: ['home', 'transfer'],
@@ -63,8 +69,8 @@ describe('navigation', () => {
     {
       case: 'a push of the page on top adds no entry but carries the new state',
       moves: () => {
-        navigateTo('home', { visit: 1 });
-        navigateTo('home', { visit: 2 });
+        push('home', { visit: 1 });
+        push('home', { visit: 2 });
       },
       stack: ['home'],
       current: { name: 'home', newPage: true, state: { visit: 2 } },
@@ -72,9 +78,9 @@ describe('navigation', () => {
     {
       case: 'a replace by the page below leaves one entry of it',
       moves: () => {
-        navigateTo('home', { visit: 1 });
-        navigateTo('transfer');
-        replacePage('home', { visit: 2 });
+        push('home', { visit: 1 });
+        push('transfer');
+        replace('home', { visit: 2 });
       },
       stack: ['home'],
       current: { name: 'home', newPage: true, state: { visit: 2 } },
@@ -82,8 +88,8 @@ describe('navigation', () => {
     {
       case: 'a name outside the page table is still current and stacked',
       moves: () => {
-        replacePage('home');
-        navigateTo('piggyBankEdit', { piggyBank: 'goal' });
+        replace('home');
+        push('piggyBankEdit', { piggyBank: 'goal' });
       },
       stack: ['home', 'piggyBankEdit'],
       current: { name: 'piggyBankEdit', newPage: true, state: { piggyBank: 'goal' } },
@@ -93,18 +99,24 @@ describe('navigation', () => {
     expect(stackNames()).toEqual(stack);
     if (current === undefined) expect(CurrentPage.value).toBeUndefined();
     else expect(CurrentPage.value).toMatchObject(current);
-    expect(pageState()).toEqual(current?.state);
+    expect(currentState()).toEqual(current?.state);
+  });
+
+  it('gives a page asking with another name than the current one no state', () => {
+    navigateTo('transferAmount', { account: '0101' });
+    expect(pageState('transferAmount')).toEqual({ account: '0101' });
+    expect(pageState('home')).toBeUndefined();
   });
 
   it('keeps the first state on the stack entry when the top page is pushed again', () => {
-    navigateTo('home', { visit: 1 });
-    navigateTo('home', { visit: 2 });
+    push('home', { visit: 1 });
+    push('home', { visit: 2 });
     expect(PageStack.value[0].state).toEqual({ visit: 1 });
   });
 
   it('hands the back state to the page reached by back', () => {
-    navigateTo('home');
-    navigateTo('history');
+    push('home');
+    push('history');
     navigateBack({ reloaded: true });
     expect(CurrentPage.value).toMatchObject({ name: 'home', backState: { reloaded: true } });
     expect(PageStack.value[0].backState).toEqual({ reloaded: true });
@@ -114,9 +126,9 @@ describe('navigation', () => {
     const start = PageGeneration.value;
     navigateBack();
     expect(PageGeneration.value).toBe(start);
-    navigateTo('home');
-    navigateTo('home');
-    replacePage('home');
+    push('home');
+    push('home');
+    replace('home');
     navigateBack();
     expect(PageGeneration.value).toBe(start + 4);
   });

@@ -1,11 +1,69 @@
+/**
+ * Named pages, the stack of how the user got there, and the three moves between them.
+ *
+ * How a feature plugs in (see also README.md in this folder):
+ * - its folder has a `pages.ts` that exports its components keyed by page name (`lazyPage` from `pageTable.ts`),
+ *   and the root `app/src/pages.ts` spreads that record into the page table with one import line;
+ * - it declares the states its pages are opened with by merging into `PageStates` below:
+ *
+ *     declare module '../core/navigation' {
+ *       interface PageStates {
+ *         paymentAmount: { qrCode?: string };
+ *       }
+ *     }
+ *
+ * A page no feature declares takes no state. `navigateTo`, `replacePage` and `pageState` are then checked by page
+ * name: a state left out where the page needs one, or a misspelt member, does not compile.
+ */
 import { computed, ref, shallowRef } from 'vue';
 
-/** What an opening page hands to the page it opens; its members are the target page's business. */
-export type PageState = Readonly<Record<string, unknown>>;
+/** Every page name, in the order of the frames. */
+export const pageNames = [
+  'welcome',
+  'pinCreate',
+  'pinLogin',
+  'pinCreateSuccess',
+  'pinChange',
+  'pinChangeSuccess',
+  'home',
+  'history',
+  'cardInfo',
+  'phoneTopUp',
+  'phoneTopUpAmount',
+  'onlineSetting',
+  'transfer',
+  'transferAmount',
+  'transferSuccess',
+  'ATMWithdrawAmount',
+  'ATMWithdrawConfirm',
+  'ATMWithdrawQrScan',
+  'pagePaymentScan',
+  'paymentAmount',
+  'paymentConfirm',
+  'paymentSuccess',
+  'setting',
+  'theme',
+] as const;
+
+export type PageName = (typeof pageNames)[number];
+
+/**
+ * The state each page is opened with, keyed by page name; empty here, filled by the features through
+ * declaration merging. A member may include `undefined` where the page can be opened without a state.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface PageStates {}
+
+/** The state page `P` is opened with: what its feature declared, or none. */
+export type StateOf<P extends PageName> = P extends keyof PageStates ? PageStates[P] : undefined;
+
+/** The state argument of a move to `P`: optional only where the page can do without one. */
+export type StateArgument<P extends PageName> = undefined extends StateOf<P> ? [state?: StateOf<P>] : [state: StateOf<P>];
 
 export interface PageEntry {
-  readonly name: string;
-  readonly state: PageState | undefined;
+  readonly name: PageName;
+  /** What the opening page handed over; its members are the target page's business (see `PageStates`). */
+  readonly state: object | undefined;
   /** True when reached by push or replace, false when reached by back. */
   readonly newPage: boolean;
   /** What the last back that reached this entry handed over. */
@@ -28,22 +86,26 @@ function settle(): void {
   pageGeneration.value += 1;
 }
 
-function forwardEntry(name: string, state: PageState | undefined): PageEntry {
+function forwardEntry(name: PageName, state: object | undefined): PageEntry {
   return { name, state, newPage: true, backState: undefined };
 }
 
-/** Push: a page already on top is not stacked twice, but it is shown with the new state. */
-export function navigateTo(name: string, state?: PageState): void {
+function push(name: PageName, state: object | undefined): void {
   currentPage.value = forwardEntry(name, state);
   const top = pageStack.value.at(-1);
   if (top?.name !== name) pageStack.value = [...pageStack.value, forwardEntry(name, state)];
   settle();
 }
 
+/** Push: a page already on top is not stacked twice, but it is shown with the new state. */
+export function navigateTo<P extends PageName>(name: P, ...[state]: StateArgument<P>): void {
+  push(name, state);
+}
+
 /** Replace the top page; on an empty stack this is a push. */
-export function replacePage(name: string, state?: PageState): void {
+export function replacePage<P extends PageName>(name: P, ...[state]: StateArgument<P>): void {
   pageStack.value = pageStack.value.slice(0, -1);
-  navigateTo(name, state);
+  push(name, state);
 }
 
 /** Back to the page below, which gets its first state again; with one entry, that page is shown again. */
@@ -57,9 +119,13 @@ export function navigateBack(backState?: unknown): void {
   settle();
 }
 
-/** The state the current page was opened with. The caller names the shape it was given. */
-export function pageState<T extends PageState = PageState>(): T | undefined {
-  return currentPage.value?.state as T | undefined;
+/**
+ * The state the current page was opened with, when the current page is `name` (the page asks with its own name);
+ * nothing otherwise. A move can only hand a page the state its feature declared, so the type holds.
+ */
+export function pageState<P extends PageName>(name: P): StateOf<P> | undefined {
+  const current = currentPage.value;
+  return current?.name === name ? (current.state as StateOf<P>) : undefined;
 }
 
 /** Back to the state at start, for tests that navigate. */

@@ -1,7 +1,7 @@
 import { ResultCode, type CommandName, type CommandReply, type CommandRequest } from '@zabrino/protocol';
 import { sendCommand } from './commandChannel';
 import { showError } from './dialogs';
-import { LoadingFlag } from './loading';
+import { lowerLoading, raiseLoading } from './loading';
 
 /**
  * One command under the loading overlay, lowered as soon as the exchange ends. A failed exchange runs the
@@ -11,16 +11,16 @@ export async function sendUnderOverlay<C extends CommandName>(
   request: CommandRequest<C>,
   onFailure: (error: unknown) => void,
 ): Promise<CommandReply<C> | undefined> {
-  LoadingFlag.value = true;
+  raiseLoading();
   let reply: CommandReply<C>;
   try {
     reply = await sendCommand(request);
   } catch (error) {
-    LoadingFlag.value = false;
+    lowerLoading();
     onFailure(error);
     return undefined;
   }
-  LoadingFlag.value = false;
+  lowerLoading();
   return reply;
 }
 

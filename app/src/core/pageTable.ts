@@ -1,34 +1,14 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import type { PageName } from './navigation';
 
-/** Every page name, in the order of the frames. */
-export const pageNames = [
-  'welcome',
-  'pinCreate',
-  'pinLogin',
-  'pinCreateSuccess',
-  'pinChange',
-  'pinChangeSuccess',
-  'home',
-  'history',
-  'cardInfo',
-  'phoneTopUp',
-  'phoneTopUpAmount',
-  'onlineSetting',
-  'transfer',
-  'transferAmount',
-  'transferSuccess',
-  'ATMWithdrawAmount',
-  'ATMWithdrawConfirm',
-  'ATMWithdrawQrScan',
-  'pagePaymentScan',
-  'paymentAmount',
-  'paymentConfirm',
-  'paymentSuccess',
-  'setting',
-  'theme',
-] as const;
+/**
+ * The component of each page; `undefined` for a page whose feature is not built yet (its frame then shows
+ * nothing, while a move to it still enters the stack).
+ */
+export type PageTable = Readonly<Record<PageName, Component | undefined>>;
 
-export type PageName = (typeof pageNames)[number];
+/** What a feature's `pages.ts` exports: the components of its own pages, keyed by page name. */
+export type FeaturePages = Partial<PageTable>;
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -42,42 +22,10 @@ export function lazyPage(load: PageLoader): Component {
 }
 
 /**
- * The component of each page; `undefined` while a page is not built (its frame then shows nothing).
- * Adding a page: `home: lazyPage(() => import('../home/HomePage.vue')),`
- */
-export const pageTable: Readonly<Record<PageName, Component | undefined>> = {
-  welcome: lazyPage(() => import('../onboarding/WelcomePage.vue')),
-  pinCreate: lazyPage(() => import('../onboarding/PinCreatePage.vue')),
-  pinLogin: lazyPage(() => import('../onboarding/PinLoginPage.vue')),
-  pinCreateSuccess: lazyPage(() => import('../onboarding/PinCreateSuccessPage.vue')),
-  pinChange: lazyPage(() => import('../onboarding/PinChangePage.vue')),
-  pinChangeSuccess: lazyPage(() => import('../onboarding/PinChangeSuccessPage.vue')),
-  home: lazyPage(() => import('../home/HomePage.vue')),
-  history: lazyPage(() => import('../home/HistoryPage.vue')),
-  cardInfo: undefined,
-  phoneTopUp: undefined,
-  phoneTopUpAmount: undefined,
-  onlineSetting: undefined,
-  transfer: undefined,
-  transferAmount: undefined,
-  transferSuccess: undefined,
-  ATMWithdrawAmount: undefined,
-  ATMWithdrawConfirm: undefined,
-  ATMWithdrawQrScan: undefined,
-  pagePaymentScan: undefined,
-  paymentAmount: undefined,
-  paymentConfirm: undefined,
-  paymentSuccess: undefined,
-  setting: lazyPage(() => import('../settings/SettingPage.vue')),
-  theme: lazyPage(() => import('../settings/ThemePage.vue')),
-};
-
-/**
  * Fetches a page's code ahead of its first visit, so that the start fetches "welcome" while the gate and the boot
  * sequence wait for the bank. A failure here is not lost: the frame's own load fetches again and reports it.
  */
-export function preloadPage(name: PageName): void {
-  const page = pageTable[name];
+export function preloadPage(page: Component | undefined): void {
   const load = page && pageLoaders.get(page);
   load?.().catch(() => undefined);
 }

@@ -6,13 +6,14 @@ import { usePreferencesForTests } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
-import { DeviceIdStore, NonceCounter } from './commandChannel';
-import { ActivatedFlag, DeviceReadyFlag } from './deviceIdentity';
+import { resetChannelForTests } from './commandChannel';
+import { ActivatedFlag, setActivated } from './activation';
+import { DeviceReadyFlag, setDeviceReadyForTests } from './deviceIdentity';
 import { showBlockingError, showError } from './dialogs';
 import { logError } from './errorReporting';
-import { LoadingFlag } from './loading';
+import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
-import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, type KidProfile } from './sharedData';
+import { CardsStore, CurrentCardStore, NoCardLinked, PiggyBanksStore, ProfileStore, resetSharedDataForTests, useCurrentCardForTests, useProfileForTests, type KidProfile } from './sharedData';
 import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
@@ -55,15 +56,11 @@ beforeEach(() => {
   useDeviceInfoForTests(new FakeDeviceInfo('web'));
   usePreferencesForTests(new FakePreferences());
   resetNavigationForTests();
-  DeviceIdStore.value = '';
-  NonceCounter.value = 100;
-  DeviceReadyFlag.value = false;
-  ActivatedFlag.value = false;
-  LoadingFlag.value = false;
-  ProfileStore.value = null;
-  CardsStore.value = [];
-  CurrentCardStore.value = null;
-  PiggyBanksStore.value = null;
+  resetChannelForTests(100);
+  setDeviceReadyForTests(false);
+  setActivated(false);
+  lowerLoading();
+  resetSharedDataForTests();
 });
 
 async function ready(extra: Record<string, string> = {}): Promise<void> {
@@ -149,7 +146,7 @@ describe('loadHomeData', () => {
     ['empty', { cards: [] }],
     ['missing', { cards: undefined }],
   ])('leaves no current card when the cards are %s', async (_case, cards) => {
-    CurrentCardStore.value = card;
+    useCurrentCardForTests(card);
     service.answer('home', { result: 0, ...home, ...cards });
 
     await expect(loadHomeData()).resolves.toBe(0);
@@ -158,8 +155,20 @@ describe('loadHomeData', () => {
     expect(CurrentCardStore.value).toBeNull();
   });
 
+  it('marks no card linked exactly while the last loaded reply carries no cards, and keeps it on a refusal', async () => {
+    const noCardsAfter = async (reply: object) => {
+      service.answer('home', reply);
+      await loadHomeData();
+      return NoCardLinked.value;
+    };
+    expect(await noCardsAfter({ result: 0, ...home, cards: [] })).toBe(true);
+    expect(await noCardsAfter({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })).toBe(true);
+    expect(await noCardsAfter({ result: 0, ...home })).toBe(false);
+    expect(await noCardsAfter({ result: 0, ...home, cards: undefined })).toBe(true);
+  });
+
   it('keeps the records and shows the message when refused', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('home', { result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' });
 
     await expect(loadHomeData()).resolves.toBeUndefined();
@@ -175,7 +184,7 @@ describe('loadHomeData', () => {
   });
 
   it('reports a failed exchange with the blocking alert', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('home', () => ({ status: 500, body: '' }));
 
     await expect(loadHomeData()).resolves.toBeUndefined();
@@ -217,7 +226,7 @@ describe('checkPin', () => {
   });
 
   it('opens "home" even when the home data load is refused, under that refusal', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('checkpin', { result: 0 });
     service.answer('home', { result: 4, message: 'ລອງໃໝ່' });
 
@@ -241,7 +250,7 @@ describe('checkPin', () => {
 describe('activateDevice', () => {
   beforeEach(async () => {
     await ready();
-    navigateTo('pinConfirm');
+    navigateTo('pinCreate');
   });
 
   it('reports true after the home data load and leaves the page to its caller', async () => {
@@ -252,7 +261,7 @@ describe('activateDevice', () => {
 
     expect(service.received[0].envelope).toMatchObject({ command: 'activatedevice', pin: '246810' });
     expect(ProfileStore.value?.miniid).toBe('NOY01');
-    expect(pages()).toEqual(['pinConfirm']);
+    expect(pages()).toEqual(['pinCreate']);
   });
 
   it('reports nothing when refused', async () => {
@@ -293,7 +302,7 @@ describe('history reload', () => {
   });
 
   it('puts the new history into the profile without the overlay', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     let loadingWhileSent: boolean | undefined;
     service.answer('history', () => {
       loadingWhileSent = LoadingFlag.value;
@@ -307,11 +316,20 @@ describe('history reload', () => {
     expect(ProfileStore.value).not.toBe(earlierProfile);
   });
 
+  it('takes the balance that comes with the history, so home shows what a payment left', async () => {
+    useProfileForTests(earlierProfile);
+    service.answer('history', { result: 0, history: newHistory, balance: 4_321.5 });
+
+    await publishAndSettle();
+
+    expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory, balance: 4_321.5 });
+  });
+
   it.each([
     ['refused', () => jsonAnswer({ result: 4, message: 'ກະລຸນາເຂົ້າລະບົບ' })],
     ['failed', () => ({ status: 500, body: '' })],
   ])('changes nothing and shows nothing when %s', async (_case, answer) => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     service.answer('history', answer);
 
     await publishAndSettle();
@@ -323,7 +341,7 @@ describe('history reload', () => {
   });
 
   it('stops after unsubscribing', async () => {
-    ProfileStore.value = earlierProfile;
+    useProfileForTests(earlierProfile);
     unsubscribe();
     await publishAndSettle();
     expect(service.received).toEqual([]);

@@ -1,13 +1,15 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
+import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
+import { setActivated } from './activation';
 import { sendCommand } from './commandChannel';
-import { ActivatedFlag, initDevice } from './deviceIdentity';
+import { initDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
-import { LoadingFlag } from './loading';
+import { lowerLoading, raiseLoading } from './loading';
 import { replacePage } from './navigation';
 import { sendAccepted, sendUnderOverlay } from './overlayCommand';
-import { CardsStore, CurrentCardStore, PiggyBanksStore, ProfileStore, replaceHistory, type KidProfile } from './sharedData';
+import { ProfileStore, replaceHistory, storeHomeData } from './sharedData';
 import { topics } from './topics';
 
 interface BlockingFailure {
@@ -37,46 +39,30 @@ function reportInitialData(error: unknown): void {
 
 /** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
 export async function bootSequence(): Promise<void> {
-  LoadingFlag.value = true;
+  raiseLoading();
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
+  keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
   try {
     await initDevice();
   } catch (error) {
-    LoadingFlag.value = false;
+    lowerLoading();
     reportBlocking(IDENTITY_FAILURE, error);
     return;
   }
   const reply = await sendUnderOverlay({ command: 'home' }, reportInitialData);
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
-  if (reply.result === ResultCode.ACTIVATED) ActivatedFlag.value = true;
-  else if (reply.result === ResultCode.NOT_ACTIVATED) ActivatedFlag.value = false;
+  if (reply.result === ResultCode.ACTIVATED) setActivated(true);
+  else if (reply.result === ResultCode.NOT_ACTIVATED) setActivated(false);
   replacePage('welcome');
-}
-
-function profileFrom(reply: CommandReply<'home'>): KidProfile {
-  return {
-    kidid: reply.kidid ?? '',
-    miniid: reply.miniid ?? '',
-    name: reply.name ?? '',
-    picture: reply.picture ?? null,
-    balance: reply.balance ?? 0,
-    functions: reply.functions ?? [],
-    history: reply.history ?? [],
-    account: reply.account ?? '',
-    ccy: reply.ccy ?? '',
-  };
 }
 
 /** Fills the shared records from `home`; gives 0 when they were filled and nothing otherwise (records kept). */
 export async function loadHomeData(): Promise<0 | undefined> {
   const reply = await sendAccepted({ command: 'home' }, reportInitialData);
   if (!reply) return undefined;
-  ProfileStore.value = profileFrom(reply);
-  CardsStore.value = reply.cards ?? [];
-  CurrentCardStore.value = reply.cards?.[0] ?? null;
-  PiggyBanksStore.value = reply.piggybanks ?? null;
+  storeHomeData(reply);
   return 0;
 }
 
@@ -103,7 +89,7 @@ async function reloadHistory(): Promise<void> {
     // A failed reload shows nothing and keeps the history on screen, as a refused one does.
     return;
   }
-  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history);
+  if (reply.result === ResultCode.OK && Array.isArray(reply.history)) replaceHistory(reply.history, reply.balance);
 }
 
 /** Re-fetches the history into the profile after each payment; gives the way to unsubscribe. */

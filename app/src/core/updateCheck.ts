@@ -3,7 +3,7 @@ import { bankOrigin } from '../config/settings';
 
 const UPDATE_CHECK_TIMEOUT_MS = 15_000;
 
-export class UpdateCheckError extends Error {
+class UpdateCheckError extends Error {
   override name = 'UpdateCheckError';
 }
 

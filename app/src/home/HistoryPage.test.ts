@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage, navigateBack } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { ProfileStore, useProfileForTests } from '../core/sharedData';
 import {
   historyEntry,
   kidProfile,
@@ -9,9 +9,9 @@ import {
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   stackNames,
   titleBar,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -22,7 +22,7 @@ const references = (page: string) =>
   [...document.querySelectorAll(`[data-page="${page}"] [data-testid="reference"]`)].map((reference) => reference.textContent);
 
 beforeEach(() => {
-  ProfileStore.value = kidProfile({ functions: ['HISTORY'], history: OLD_HISTORY });
+  useProfileForTests(kidProfile({ functions: ['HISTORY'], history: OLD_HISTORY }));
 });
 
 async function openHistoryFromHome(): Promise<void> {

@@ -3,10 +3,12 @@ import type { FunctionCode } from '@zabrino/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { SampleCardList } from '../config/sampleCards';
-import { ActivatedFlag } from '../core/deviceIdentity';
+import { setActivated } from '../core/activation';
 import { CurrentPage, navigateBack, navigateTo } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { ProfileStore, useProfileForTests } from '../core/sharedData';
 import { historyEntry, kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
+import { useBarcodeScannerForTests } from '../platform/barcodeScanner';
+import { FakeBarcodeScanner } from '../platform/testing/fakeBarcodeScanner';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);
@@ -20,11 +22,12 @@ const eyePicture = () => toggle().querySelector('img')!.getAttribute('src');
 const monthLabel = () => document.querySelector('[data-testid="month-label"]')?.textContent?.trim() ?? null;
 
 beforeEach(() => {
-  ProfileStore.value = kidProfile();
+  useProfileForTests(kidProfile());
+  useBarcodeScannerForTests(new FakeBarcodeScanner());
 });
 afterEach(() => {
   vi.useRealTimers();
-  ActivatedFlag.value = false;
+  setActivated(false);
 });
 
 describe('home header', () => {
@@ -35,21 +38,24 @@ describe('home header', () => {
     expect(pages.findComponent(VimbelCodeView).props()).toEqual({ data: 'MINI1', profileImageUrl: 'images/ic_avatar.svg' });
   });
 
-  it.each(['home', 'setting'])('on %s, centres the ring code square at two thirds of the width', async (page) => {
-    const pages = await openPageSet(page);
+  it.each([
+    { page: 'home', open: () => openPageSet('home') },
+    { page: 'setting', open: () => openPageSet('setting', { user: kidProfile() }) },
+  ])('on $page, centres the ring code square at two thirds of the width', async ({ open }) => {
+    const pages = await open();
     const ring = pages.findComponent(VimbelCodeView);
     expect(ring.classes()).toEqual(expect.arrayContaining(['w-2/3', 'aspect-square']));
     expect(ring.element.parentElement?.classList).toContain('items-center');
   });
 
   it('gives the ring code the profile picture when there is one', async () => {
-    ProfileStore.value = kidProfile({ picture: 'https://pictures.example/k1.jpg' });
+    useProfileForTests(kidProfile({ picture: 'https://pictures.example/k1.jpg' }));
     const pages = await openPageSet('home');
     expect(pages.findComponent(VimbelCodeView).props('profileImageUrl')).toBe('https://pictures.example/k1.jpg');
   });
 
   it('shows nothing while there is no profile', async () => {
-    ProfileStore.value = null;
+    useProfileForTests(null);
     await openPageSet('home');
     expect(document.querySelector('[data-page="home"] main')?.childElementCount).toBe(0);
   });
@@ -75,7 +81,7 @@ describe('home header', () => {
   });
 
   it('logs out to "welcome", where an activated device gets the PIN sheet', async () => {
-    ActivatedFlag.value = true;
+    setActivated(true);
     await openPageSet('home');
     pressButton('ອອກ');
     await shownPage('welcome');
@@ -91,15 +97,15 @@ describe('function menu', () => {
     ['a code given twice and an unknown one', ['HISTORY', 'BOGUS', 'HISTORY'], ['HISTORY']],
   ])('for %s shows %j', async (_case, functions, shown) => {
     // A reply may carry codes the contract does not name.
-    ProfileStore.value = kidProfile({ functions: functions as FunctionCode[] });
+    useProfileForTests(kidProfile({ functions: functions as FunctionCode[] }));
     await openPageSet('home');
     expect(menuCodes()).toEqual(shown);
   });
 
   it('follows the profile as its codes change', async () => {
-    ProfileStore.value = kidProfile({ functions: ['PHONE'] });
+    useProfileForTests(kidProfile({ functions: ['PHONE'] }));
     await openPageSet('home');
-    ProfileStore.value = kidProfile({ functions: ['TRANSFER', 'PHONE'] });
+    useProfileForTests(kidProfile({ functions: ['TRANSFER', 'PHONE'] }));
     await nextTick();
     expect(menuCodes()).toEqual(['TRANSFER', 'PHONE']);
   });
@@ -115,14 +121,15 @@ describe('function menu', () => {
     ['SETTING', 'ປັບແຕ່ງ', 'theme', undefined],
     ['USERINFO', 'ຂໍ້ມູນສ່ວນໂຕ', 'setting', 'profile'],
   ])('%s, labelled %s, opens %s with its state', async (code, label, target, state) => {
-    ProfileStore.value = kidProfile({ functions: ALL_CODES });
+    useProfileForTests(kidProfile({ functions: ALL_CODES }));
     await openPageSet('home');
     const button = document.querySelector<HTMLButtonElement>(`[data-code="${code}"]`)!;
     expect(button.textContent?.trim()).toBe(label);
 
     button.click();
 
-    expect(CurrentPage.value?.name).toBe(target);
+    // The scanning flows first ask for the camera, so their page opens a moment later.
+    await expect.poll(() => CurrentPage.value?.name).toBe(target);
     expect(CurrentPage.value?.state).toEqual(state === 'profile' ? { user: ProfileStore.value } : state);
   });
 });
@@ -135,11 +142,11 @@ describe('activity section', () => {
   });
 
   it('lists the history and follows it when it is replaced', async () => {
-    ProfileStore.value = kidProfile({ history: [historyEntry('J1', 500)] });
+    useProfileForTests(kidProfile({ history: [historyEntry('J1', 500)] }));
     await openPageSet('home');
     expect(document.body.textContent).toContain('ເລກອ້າງອີງ: J1');
 
-    ProfileStore.value = kidProfile({ history: [historyEntry('J2', -20), historyEntry('J1', 500)] });
+    useProfileForTests(kidProfile({ history: [historyEntry('J2', -20), historyEntry('J1', 500)] }));
     await nextTick();
     const references = [...document.querySelectorAll('[data-testid="reference"]')].map((reference) => reference.textContent);
     expect(references).toEqual(['ເລກອ້າງອີງ: J2', 'ເລກອ້າງອີງ: J1']);
@@ -151,7 +158,7 @@ describe('activity section', () => {
   ])('on %s shows the month label %j', async (_day, today, label) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(today);
-    ProfileStore.value = kidProfile({ history: [historyEntry('J1', 1)] });
+    useProfileForTests(kidProfile({ history: [historyEntry('J1', 1)] }));
     await openPageSet('home');
     expect(monthLabel()).toBe(label);
   });

@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage, navigateTo } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { ProfileStore, useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import {
-  homeReply,
   fieldLabelled,
+  homeReply,
   openPageSet,
   pressButton,
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   stackNames,
   titleBar,
   typeInto,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -26,7 +26,7 @@ let store: FakePreferences;
 beforeEach(() => {
   store = new FakePreferences({ devicePinInvalid: 'YES', deviceActivated: 'ACTIVATED' });
   usePreferencesForTests(store);
-  ProfileStore.value = null;
+  useProfileForTests(null);
 });
 
 const sent = (command: string) => sentEnvelopes(service, command);

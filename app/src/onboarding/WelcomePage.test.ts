@@ -1,11 +1,11 @@
-import { DEVICE_CODE_TTL_MS } from '@zabrino/protocol';
+import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS } from '@zabrino/protocol';
 import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { helpLineNumber } from '../config/settings';
-import { ActivatedFlag } from '../core/deviceIdentity';
+import { setActivated } from '../core/activation';
 import { LoadingFlag } from '../core/loading';
 import { CurrentPage } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import StyledQrCode from '../widgets/StyledQrCode.vue';
@@ -19,9 +19,9 @@ import {
   sentEnvelopes,
   shownAlert,
   shownPage,
-  usePageTestHooks,
   titleBar,
   typeInto,
+  usePageTestHooks,
 } from '../core/testing/pageHarness';
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -35,8 +35,8 @@ beforeEach(async () => {
   store = new FakePreferences();
   usePreferencesForTests(store);
   sockets = await startLocalSocketServer();
-  ActivatedFlag.value = false;
-  ProfileStore.value = null;
+  setActivated(false);
+  useProfileForTests(null);
 });
 
 afterEach(async () => {
@@ -59,7 +59,7 @@ async function openWithDeviceCode(devicecode: string) {
 
 describe('opening an activated device', () => {
   it('sends nothing and lays the PIN sheet over the QR of "ZABRINO"', async () => {
-    ActivatedFlag.value = true;
+    setActivated(true);
     const pages = await openPageSet('welcome');
 
     expect(service.received).toEqual([]);
@@ -233,6 +233,20 @@ describe('code log-in', () => {
     expect(store.contents()).toEqual({ deviceActivated: 'ACTIVATED' });
   });
 
+  it('takes a whole code typed in pairs with dashes between', async () => {
+    service.answer('loginwithcode', { result: 0 });
+    await openWithDeviceCode('D310');
+    const code = '9876543210'.repeat(3).slice(0, ACTIVATION_CODE_DIGITS);
+
+    const typed = code.replace(/(\d\d)(?=\d)/g, '$1-');
+    expect(codeField().maxLength).toBeGreaterThanOrEqual(typed.length);
+    await typeInto(codeField(), typed);
+    pressButton('ເປີດນຳໃຊ້');
+
+    await shownPage('pinCreate');
+    expect(sent('loginwithcode')).toEqual([expect.objectContaining({ logincode: code })]);
+  });
+
   it('sends an empty device code when none was given', async () => {
     service.answer('loginwithcode', { result: 0 });
     await openWithDeviceCode('');
@@ -317,7 +331,7 @@ describe('PIN sheet', () => {
   const sheetField = () => sheet()!.querySelector('input')!;
 
   beforeEach(() => {
-    ActivatedFlag.value = true;
+    setActivated(true);
   });
 
   it.each([

@@ -4,8 +4,6 @@
  */
 import { BUNDLE_ENTRY_FILE, BUNDLES_PATH, MANIFEST_FILE, isBundleFilePath, isBundleVersion } from '@zabrino/protocol';
 
-export { BUNDLE_WORKER_PATH } from './liveUpdate.workerPath';
-export const BUNDLE_WORKER_SCOPE = BUNDLES_PATH;
 
 const CACHE_PREFIX = 'zabrino-bundle-';
 

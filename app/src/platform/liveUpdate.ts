@@ -3,8 +3,6 @@ import type { UpdateInfo } from '@zabrino/protocol';
 import { capacitorLiveUpdate } from './liveUpdate.capacitor';
 import { browserLiveUpdate } from './liveUpdate.web';
 
-export { BundleRefusedError } from './liveUpdate.manifest';
-
 /** A user-interface bundle the facility holds. */
 export interface LiveBundle {
   id: string;

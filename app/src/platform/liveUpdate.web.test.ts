@@ -31,7 +31,7 @@ describe('web live update: download', () => {
     // 40 bytes in 4-byte chunks: a tenth per chunk, held at 99 until the bundle is verified and stored.
     expect(events.map((event) => event.percent)).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 99, 100]);
     expect(events.every((event) => event.bundle.version === '1.1.0')).toBe(true);
-    expect(host.registrations).toEqual([{ url: '/bundle-worker.js', scope: '/bundles/' }]);
+    expect(host.registrations).toEqual([{ url: '/appWorker.js', scope: '/' }]);
   });
 
   it('keeps the verified files with the type their name gives, and the manifest last', async () => {

@@ -9,9 +9,8 @@ import { bytesToHex, type BundleManifest, type UpdateInfo } from '@zabrino/proto
 import { bundleVersion } from '../config/release';
 import { releasePublicKey } from '../config/settings';
 import type { DownloadProgressListener, LiveBundle, LiveUpdate } from './liveUpdate';
+import { APP_WORKER_PATH, APP_WORKER_SCOPE } from './appWorkerPath';
 import {
-  BUNDLE_WORKER_PATH,
-  BUNDLE_WORKER_SCOPE,
   bundleCacheName,
   bundleFileUrl,
   bundlePageUrl,
@@ -151,7 +150,7 @@ export class WebLiveUpdate implements LiveUpdate {
 
   private async startBundleWorker(): Promise<void> {
     if (!this.host.serviceWorker) throw new Error('This browser cannot run a downloaded bundle (no service workers)');
-    const registration = await this.host.serviceWorker.register(BUNDLE_WORKER_PATH, { scope: BUNDLE_WORKER_SCOPE });
+    const registration = await this.host.serviceWorker.register(APP_WORKER_PATH, { scope: APP_WORKER_SCOPE });
     await activated(registration);
   }
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { exitApp, useAppExitForTests } from './appExit';
 import { platformName } from './deviceInfo';
 import { requestPersistentStorage } from './persistentStorage';
 import { safeAreaInsets } from './safeArea';
+import { FakeAppExit } from './testing/fakeAppExit';
 import { FakeUrlOpener } from './testing/fakeUrlOpener';
 import { openUrl, UnsafeUrlError, useUrlOpenerForTests } from './urlOpener';
 
@@ -13,6 +15,24 @@ describe('web facilities', () => {
   it('gives zero insets where the screen has no safe areas', async () => {
     expect(await safeAreaInsets()).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
     expect(document.body.children).toHaveLength(0);
+  });
+});
+
+describe('exitApp', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Runs before a fake is installed: the web implementation is the one chosen at start in a browser.
+  it('asks the window to close on the web', async () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    await exitApp();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('goes through the installed facility', async () => {
+    const fake = new FakeAppExit();
+    useAppExitForTests(fake);
+    await exitApp();
+    expect(fake.exits).toBe(1);
   });
 });
 

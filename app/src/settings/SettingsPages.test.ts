@@ -1,8 +1,8 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { CurrentPage, navigateTo } from '../core/navigation';
-import { ProfileStore } from '../core/sharedData';
+import { CurrentPage, navigateTo, type PageName, type StateArgument } from '../core/navigation';
+import { useProfileForTests } from '../core/sharedData';
 import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 import { initTheme, ThemeStore } from './themeStore';
@@ -12,20 +12,20 @@ enableAutoUnmount(afterEach);
 const title = () => titleBar()?.querySelector('h1')?.textContent ?? null;
 
 /** Opens a page the way the home screen does: pushed over "home". */
-async function pushedFromHome(name: string) {
+async function pushedFromHome<P extends PageName>(name: P, ...state: StateArgument<P>) {
   const pages = await openPageSet('home');
-  navigateTo(name);
+  navigateTo(name, ...state);
   await shownPage(name);
   return pages;
 }
 
 describe('settings page', () => {
   beforeEach(() => {
-    ProfileStore.value = kidProfile({ picture: 'https://pictures.example/k1.jpg' });
+    useProfileForTests(kidProfile({ picture: 'https://pictures.example/k1.jpg' }));
   });
 
   it('shows the profile card and leads to the PIN change', async () => {
-    const pages = await pushedFromHome('setting');
+    const pages = await pushedFromHome('setting', { user: kidProfile() });
     expect(title()).toBe('ຕັ້ງຄ່າ');
     expect(pages.findComponent(VimbelCodeView).props()).toEqual({
       data: 'MINI1',
@@ -41,8 +41,8 @@ describe('settings page', () => {
   });
 
   it('shows only the PIN card without a profile', async () => {
-    ProfileStore.value = null;
-    await pushedFromHome('setting');
+    useProfileForTests(null);
+    await pushedFromHome('setting', { user: kidProfile() });
     expect(document.querySelector('[data-testid="profile-card"]')).toBeNull();
     expect(document.querySelector('[data-testid="pin-card"]')).not.toBeNull();
   });
@@ -56,7 +56,7 @@ describe('theme page', () => {
   };
 
   beforeEach(() => {
-    ProfileStore.value = kidProfile();
+    useProfileForTests(kidProfile());
   });
 
   it.each([

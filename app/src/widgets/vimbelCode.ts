@@ -2,8 +2,8 @@ import { positionMask } from '../config/vimbel';
 
 export type Bit = 0 | 1;
 
-export const VIMBEL_MAX_LENGTH = 12;
-export const VIMBEL_TOO_LONG = 'Data must not exceed 12 bytes';
+const VIMBEL_MAX_LENGTH = 12;
+const VIMBEL_TOO_LONG = 'Data must not exceed 12 bytes';
 export const VIMBEL_DATA_MISSING = "Vimbel code's data is missing";
 
 const RING_COUNT = 4;

@@ -4,7 +4,8 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { findDevice } from '../../../bank/src/devices/devices';
 import { findRun } from '../../../bank/src/devices/runs';
 import { DeviceIdStore, NonceCounter, sendCommand } from '../../src/core/commandChannel';
-import { ActivatedFlag, DeviceReadyFlag, initDevice } from '../../src/core/deviceIdentity';
+import { ActivatedFlag } from '../../src/core/activation';
+import { DeviceReadyFlag, initDevice, setDeviceReadyForTests } from '../../src/core/deviceIdentity';
 import { useDeviceInfoForTests } from '../../src/platform/deviceInfo';
 import { usePreferencesForTests } from '../../src/platform/preferences';
 import { FakeDeviceInfo } from '../../src/platform/testing/fakeDeviceInfo';
@@ -70,7 +71,7 @@ describe('registration with the real bank', () => {
     // Next start, an hour later: verification only, and a new run numbered from the start time.
     const startMs = Date.now() + 60 * 60_000;
     vi.useFakeTimers({ now: startMs, toFake: ['Date'] });
-    DeviceReadyFlag.value = false;
+    setDeviceReadyForTests(false);
 
     await initDevice();
 

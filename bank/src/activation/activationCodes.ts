@@ -1,17 +1,37 @@
 /**
- * Activation codes: eight digits a parent hands the child to type on a device that is not bound. One live code
- * per child, valid for ten minutes and used up by the binding; wrong codes are counted per device.
+ * Activation codes: ten digits a parent hands the child to type on a device that is not bound. One live code
+ * per child, valid for ten minutes and used up by the binding (any binding of the child withdraws it).
+ *
+ * Each wrong code is counted against the device, its source address and the whole bank. The bank-wide budget is
+ * what bounds an attacker with any number of devices and addresses: 300 wrong codes an hour, then waits of 1 s,
+ * 2 s, … 32 s and 60 s after that, which let 64 more through before the hour is over. A day meets at most 25 such
+ * windows, so at most 25 × 364 = 9,100 guesses a day reach the codes; each hits a given live code with chance
+ * 10^-10, so a live code is hit with an expected 9.1 × 10^-7 a day, below one in a million.
  */
 import { randomInt } from 'node:crypto';
-import type { DeviceId } from '@zabrino/protocol';
+import { ACTIVATION_CODE_DIGITS, type DeviceId } from '@zabrino/protocol';
+import { attemptAllowed, countAttempt, WHOLE_BANK, type AttemptLimit } from '../limits/attemptLimits';
 import type { Pepper } from '../pins/pepper';
 import type { Sql } from '../store/store';
 import { codeDigest } from './codeDigest';
 
 export const ACTIVATION_CODE_TTL_MS = 10 * 60_000;
 export const MAX_CODE_FAILURES = 5;
-export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
-const ACTIVATION_CODE_DIGITS = 8;
+const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
+/** Wrong codes the whole bank takes in an hour before every further one waits. */
+export const BANK_CODE_GUESS_LIMIT: AttemptLimit = {
+  scope: 'code-guesses-bank',
+  attempts: 300,
+  windowMs: 60 * 60_000,
+  delay: { firstMs: 1_000, maxMs: 60_000 },
+};
+/** Wrong codes from one source address, whatever its devices. */
+export const ADDRESS_CODE_GUESS_LIMIT: AttemptLimit = {
+  scope: 'code-guesses-address',
+  attempts: 10,
+  windowMs: CODE_FAILURE_WINDOW_MS,
+  delay: { firstMs: 2_000, maxMs: CODE_FAILURE_WINDOW_MS },
+};
 /** Another child's live code may share the digest by chance; a fresh draw is made, a bounded number of times. */
 const MAX_DRAWS = 8;
 
@@ -62,17 +82,57 @@ async function countFailure(tx: Sql, deviceId: DeviceId, nowMs: number): Promise
   return row?.failures ?? MAX_CODE_FAILURES;
 }
 
-/** Uses the code up when it is live; otherwise counts a failure against the device. */
-export async function redeemActivationCode(tx: Sql, pepper: Pepper, deviceId: DeviceId, code: string, nowMs: number): Promise<CodeRedemption> {
-  if ((await failuresInWindow(tx, deviceId, nowMs)) >= MAX_CODE_FAILURES) return { kind: 'too-many' };
+/** Where a code log-in comes from: the device and the source address it is counted against. */
+export interface CodeGuesser {
+  readonly deviceId: DeviceId;
+  readonly address: string;
+}
+
+async function mayGuess(tx: Sql, guesser: CodeGuesser, nowMs: number): Promise<boolean> {
+  if ((await failuresInWindow(tx, guesser.deviceId, nowMs)) >= MAX_CODE_FAILURES) return false;
+  if (!(await attemptAllowed(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs)).allowed) return false;
+  return (await attemptAllowed(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs)).allowed;
+}
+
+/** Every live code of the child is withdrawn once a device is bound to it, by a code or by the console. */
+export async function withdrawActivationCodes(tx: Sql, kidId: string): Promise<void> {
+  await tx.run('DELETE FROM activation_codes WHERE kid_id = ?', [kidId]);
+}
+
+/** Uses the code up when it is live; otherwise counts a failure against the device, its address and the bank. */
+export async function redeemActivationCode(tx: Sql, pepper: Pepper, guesser: CodeGuesser, code: string, nowMs: number): Promise<CodeRedemption> {
+  if (!(await mayGuess(tx, guesser, nowMs))) return { kind: 'too-many' };
   const used = await tx.get<{ kid_id: string }>('DELETE FROM activation_codes WHERE code_digest = ? AND expires_at_ms > ? RETURNING kid_id', [
     codeDigest(pepper, code),
     nowMs,
   ]);
   if (used) {
-    await tx.run('DELETE FROM activation_code_failures WHERE device_id = ?', [deviceId]);
+    await tx.run('DELETE FROM activation_code_failures WHERE device_id = ?', [guesser.deviceId]);
+    await tx.run('INSERT INTO activation_code_redemptions (kid_id, device_id, redeemed_at_ms) VALUES (?, ?, ?)', [
+      used.kid_id,
+      guesser.deviceId,
+      nowMs,
+    ]);
     return { kind: 'redeemed', kidId: used.kid_id };
   }
-  const failures = await countFailure(tx, deviceId, nowMs);
+  await countAttempt(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs);
+  await countAttempt(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs);
+  const failures = await countFailure(tx, guesser.deviceId, nowMs);
   return failures >= MAX_CODE_FAILURES ? { kind: 'too-many' } : { kind: 'wrong', triesLeft: MAX_CODE_FAILURES - failures };
+}
+
+export interface CodeRedemptionRecord {
+  readonly deviceId: DeviceId;
+  readonly deviceType: string;
+  readonly redeemedAtMs: number;
+}
+
+/** The child's latest code redemption, for the parent to see which device used a code and when. */
+export async function latestCodeRedemption(tx: Sql, kidId: string): Promise<CodeRedemptionRecord | undefined> {
+  const row = await tx.get<{ device_id: string; device_type: string; redeemed_at_ms: number | string }>(
+    `SELECT r.device_id, d.device_type, r.redeemed_at_ms FROM activation_code_redemptions r JOIN devices d ON d.id = r.device_id
+     WHERE r.kid_id = ? ORDER BY r.redeemed_at_ms DESC LIMIT 1`,
+    [kidId],
+  );
+  return row && { deviceId: row.device_id as DeviceId, deviceType: row.device_type, redeemedAtMs: Number(row.redeemed_at_ms) };
 }

@@ -6,6 +6,7 @@ import type { DeviceId } from '@zabrino/protocol';
 import { bindDeviceToKid, findDevice } from '../devices/devices';
 import { lockRun } from '../devices/runs';
 import type { Sql } from '../store/store';
+import { withdrawActivationCodes } from './activationCodes';
 import { dropDeviceCode } from './deviceCodes';
 
 export async function bindDevice(tx: Sql, deviceId: DeviceId, kidId: string, nowMs: number): Promise<void> {
@@ -15,6 +16,7 @@ export async function bindDevice(tx: Sql, deviceId: DeviceId, kidId: string, now
   // Whoever was logged in on this device before, the new child starts logged out.
   await lockRun(tx, device.runId);
   await dropDeviceCode(tx, deviceId);
+  await withdrawActivationCodes(tx, kidId);
   await tx.run('DELETE FROM device_activations WHERE device_id = ?', [deviceId]);
   await tx.run('INSERT INTO device_activations (device_id, kid_id, bound_at_ms, pin_set_at_ms) VALUES (?, ?, ?, NULL)', [deviceId, kidId, nowMs]);
 }

@@ -1,9 +1,10 @@
 import type { BankReply, CommandName, SignatureText } from '@zabrino/protocol';
 import type { BankKey } from '../devices/bankKey';
 import type { DeviceKeyCache } from '../devices/keyCache';
-import type { AddressLimiter } from '../http/addressLimiter';
+import type { AttemptLimit } from '../limits/attemptLimits';
 import type { Store } from '../store/store';
 import type { CommandRegistry } from './registry';
+import type { SlowStepsInFlight } from './slowStep';
 
 /** One POST to the command service, as received. */
 export interface CommandExchange {
@@ -18,6 +19,8 @@ export interface CommandExchange {
 export interface CommandAnswer {
   readonly statusCode: number;
   readonly reply: BankReply<CommandName>;
+  /** The command whose handler gave the reply; absent for a refusal given before any handler ran. */
+  readonly command?: CommandName;
 }
 
 export interface CommandServices {
@@ -25,10 +28,12 @@ export interface CommandServices {
   readonly commands: CommandRegistry;
   readonly bankKey: BankKey;
   readonly keyCache: DeviceKeyCache;
-  readonly registrationLimiter: AddressLimiter;
+  /** Registrations one source address may make. */
+  readonly registrationLimit: AttemptLimit;
+  readonly slowSteps: SlowStepsInFlight;
   readonly nowMs: () => number;
 }
 
-export function answer(reply: BankReply<CommandName>): CommandAnswer {
-  return { statusCode: 200, reply };
+export function answer(reply: BankReply<CommandName>, command?: CommandName): CommandAnswer {
+  return { statusCode: 200, reply, command };
 }

@@ -1,11 +1,14 @@
-import { ResultCode } from '@zabrino/protocol';
+import { ResultCode, toLak } from '@zabrino/protocol';
+import { findAccount } from '../ledger/accounts';
 import { accountHistory } from '../ledger/history';
 import { loggedInKid, loginRequired } from './loggedIn';
 import type { CommandHandler } from './registry';
 
-/** The logged-in child's movements, newest first, bounded in number. */
+/** The logged-in child's movements, newest first, bounded in number, with the balance they leave. */
 export const history: CommandHandler<'history'> = async (context) => {
   const kid = await loggedInKid(context);
   if (!kid) return loginRequired;
-  return { result: ResultCode.OK, history: await accountHistory(context.tx, kid.accountId) };
+  const account = await findAccount(context.tx, kid.accountId);
+  if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
+  return { result: ResultCode.OK, history: await accountHistory(context.tx, account.id), balance: toLak(account.balanceMinor) };
 };

@@ -1,17 +1,16 @@
-import { ResultCode, type HomeData } from '@zabrino/protocol';
+import { ResultCode, toLak, type HomeData } from '@zabrino/protocol';
 import { cardsOfKid } from '../customers/cards';
 import type { Kid } from '../customers/kids';
 import { piggyBanksOfKid } from '../customers/piggyBanks';
 import { isUnlocked } from '../devices/runs';
 import { findAccount } from '../ledger/accounts';
-import { fromMinor } from '../ledger/amounts';
 import { accountHistory } from '../ledger/history';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
 import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
-export const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
+const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
 
 async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
   const account = await findAccount(tx, kid.accountId);
@@ -21,7 +20,7 @@ async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
     miniid: kid.miniid,
     name: kid.name,
     picture: kid.picture,
-    balance: fromMinor(account.balanceMinor),
+    balance: toLak(account.balanceMinor),
     functions: [...kid.functions],
     history: await accountHistory(tx, account.id),
     account: account.id,

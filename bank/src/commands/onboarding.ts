@@ -2,20 +2,23 @@
  * Device activation and the PIN: the device code for the QR, binding by activation code, setting the PIN on a
  * freshly bound device, the everyday PIN check and the PIN change. A right PIN unlocks the run that sent it.
  */
-import { ResultCode } from '@zabrino/protocol';
+import { ResultCode, type DeviceId, type Refusal } from '@zabrino/protocol';
 import { redeemActivationCode } from '../activation/activationCodes';
 import { awaitsPinStep, bindDevice, completePinStep } from '../activation/binding';
 import { issueDeviceCode } from '../activation/deviceCodes';
+import { findDevice } from '../devices/devices';
 import { lockRun, unlockRun } from '../devices/runs';
-import { checkKidPin, setKidPin, type PinCheck } from '../pins/kidPin';
+import { applyPinCheck, hashPin, pinMatches, readStoredPin, setKidPin, type PinCheck } from '../pins/kidPin';
 import { NO_PIN_MESSAGE, PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../pins/pinMessages';
 import type { Pepper } from '../pins/pepper';
 import { newPinRefusal } from '../pins/pinRules';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import { boundKid, loggedInKid, loginRequired } from './loggedIn';
+import type { Sql } from '../store/store';
 import type { CommandHandler, CommandRegistry } from './registry';
+import { afterTransaction } from './slowStep';
 
-export const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
+const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
 export const CODE_ATTEMPTS_MESSAGE = 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ';
 
 export function wrongCodeMessage(triesLeft: number): string {
@@ -25,7 +28,7 @@ export function wrongCodeMessage(triesLeft: number): string {
 const ok = { result: ResultCode.OK } as const;
 const notBound = refuse(ResultCode.DEVICE_NOT_BOUND, REFUSAL_MESSAGES.notActivated);
 
-function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (triesLeft: number) => string) {
+function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (triesLeft: number) => string): Refusal {
   switch (check.kind) {
     case 'wrong':
       return refuse(ResultCode.WRONG_PIN, wrongMessage(check.triesLeft));
@@ -36,15 +39,15 @@ function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (
   }
 }
 
-export function onboardingCommands(pepper: Pepper) {
+function onboardingCommands(pepper: Pepper) {
   const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
     ...ok,
     devicecode: await issueDeviceCode(tx, pepper, device.id, nowMs),
   });
 
   /** `devicecode` plays no part: the signed device id already names the device, whose code the binding ends. */
-  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs }) => {
-    const redemption = await redeemActivationCode(tx, pepper, device.id, body.logincode, nowMs);
+  const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs, address }) => {
+    const redemption = await redeemActivationCode(tx, pepper, { deviceId: device.id, address }, body.logincode, nowMs);
     if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, CODE_ATTEMPTS_MESSAGE);
     if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
     await bindDevice(tx, device.id, redemption.kidId, nowMs);
@@ -52,25 +55,46 @@ export function onboardingCommands(pepper: Pepper) {
   };
 
   /** Only a device bound since the child's PIN was last set may set it without the old one. */
-  const activatedevice: CommandHandler<'activatedevice'> = async (context) => {
-    const { device, run, tx, body, nowMs } = context;
-    const kid = await boundKid(context);
+  async function pinStepRefusal(tx: Sql, deviceId: DeviceId, pin: string) {
+    const device = await findDevice(tx, deviceId);
+    const kid = device && (await boundKid({ device, tx }));
     if (!kid) return notBound;
-    if (kid.hasPin && !(await awaitsPinStep(tx, device.id, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, ALREADY_ACTIVATED_MESSAGE);
-    const weak = newPinRefusal(body.pin);
-    if (weak) return refuse(ResultCode.WEAK_PIN, weak);
-    await setKidPin(tx, pepper, kid.id, body.pin);
-    await completePinStep(tx, device.id, nowMs);
-    await unlockRun(tx, run.id, nowMs);
-    return ok;
+    if (kid.hasPin && !(await awaitsPinStep(tx, deviceId, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, ALREADY_ACTIVATED_MESSAGE);
+    const weak = newPinRefusal(pin);
+    return weak ? refuse(ResultCode.WEAK_PIN, weak) : { kidId: kid.id };
+  }
+
+  /** Judged before the PIN is hashed and again after, since the device may have been bound elsewhere meanwhile. */
+  const activatedevice: CommandHandler<'activatedevice'> = async ({ device, run, tx, body, nowMs }) => {
+    const before = await pinStepRefusal(tx, device.id, body.pin);
+    if (!('kidId' in before)) return before;
+    return afterTransaction(
+      () => hashPin(pepper, body.pin),
+      async (tx, hash) => {
+        const now = await pinStepRefusal(tx, device.id, body.pin);
+        if (!('kidId' in now)) return now;
+        await setKidPin(tx, now.kidId, hash);
+        await completePinStep(tx, device.id, nowMs);
+        await unlockRun(tx, run.id, nowMs);
+        return ok;
+      },
+    );
   };
 
   const checkpin: CommandHandler<'checkpin'> = async ({ device, run, tx, body, nowMs }) => {
-    if (device.kidId === null) return notBound;
-    const check = await checkKidPin(tx, pepper, device.kidId, body.pin);
-    if (check.kind !== 'right') return pinRefusal(check, wrongPinMessage);
-    await unlockRun(tx, run.id, nowMs);
-    return ok;
+    const kidId = device.kidId;
+    if (kidId === null) return notBound;
+    const stored = await readStoredPin(tx, kidId);
+    if (stored.kind !== 'set') return pinRefusal(stored, wrongPinMessage);
+    return afterTransaction(
+      () => pinMatches(pepper, body.pin, stored.hash),
+      async (tx, right) => {
+        const check = await applyPinCheck(tx, kidId, stored.hash, right);
+        if (check.kind !== 'right') return pinRefusal(check, wrongPinMessage);
+        await unlockRun(tx, run.id, nowMs);
+        return ok;
+      },
+    );
   };
 
   /** The new PIN is judged first, so a weak choice costs no try of the old one. The child logs in again after. */
@@ -80,10 +104,18 @@ export function onboardingCommands(pepper: Pepper) {
     const { tx, run, body } = context;
     const weak = newPinRefusal(body.newpin);
     if (weak) return refuse(ResultCode.WEAK_PIN, weak);
-    const check = await checkKidPin(tx, pepper, kid.id, body.oldpin);
-    if (check.kind === 'right') await setKidPin(tx, pepper, kid.id, body.newpin);
-    if (check.kind === 'right' || check.kind === 'locked') await lockRun(tx, run.id);
-    return check.kind === 'right' ? ok : pinRefusal(check, wrongOldPinMessage);
+    const stored = await readStoredPin(tx, kid.id);
+    if (stored.kind === 'locked') await lockRun(tx, run.id);
+    if (stored.kind !== 'set') return pinRefusal(stored, wrongOldPinMessage);
+    return afterTransaction(
+      async () => ((await pinMatches(pepper, body.oldpin, stored.hash)) ? hashPin(pepper, body.newpin) : null),
+      async (tx, newHash) => {
+        const check = await applyPinCheck(tx, kid.id, stored.hash, newHash !== null);
+        if (check.kind === 'right') await setKidPin(tx, kid.id, newHash!);
+        if (check.kind === 'right' || check.kind === 'locked') await lockRun(tx, run.id);
+        return check.kind === 'right' ? ok : pinRefusal(check, wrongOldPinMessage);
+      },
+    );
   };
 
   return { getdeviceqr, loginwithcode, activatedevice, checkpin, resetpin };

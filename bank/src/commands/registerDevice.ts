@@ -3,7 +3,7 @@ import { findDevice, insertDevice, setRegistrationNonce } from '../devices/devic
 import { firstNonceAfter } from '../devices/nonceWindow';
 import { findRun, insertRun, newRun, switchToRun } from '../devices/runs';
 import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
-import type { AddressLimit } from '../http/addressLimiter';
+import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse, refuseExchange, type ExchangeRefusal } from '../refusals';
 import type { Sql } from '../store/store';
 import { parseBody } from './body';
@@ -11,7 +11,7 @@ import { answer, type CommandAnswer, type CommandExchange, type CommandServices 
 import { checkCommandBody } from './validation';
 
 /** Each registration costs a signature check and an RSA signature, so an address that keeps registering waits. */
-export const DEFAULT_REGISTRATION_LIMIT: AddressLimit = { maxPerAddress: 20, windowMs: 15 * 60_000, maxAddresses: 10_000 };
+export const DEFAULT_REGISTRATION_LIMIT: AttemptLimit = { scope: 'registration-address', attempts: 20, windowMs: 15 * 60_000 };
 
 function isDeviceType(text: string): text is DeviceType {
   return (DEVICE_TYPES as readonly string[]).includes(text);
@@ -63,7 +63,9 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   if (!isPublicKeyText(publicKey)) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badPublicKey));
   if (!isDeviceType(deviceType)) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badDeviceType));
   const nowMs = services.nowMs();
-  if (!services.registrationLimiter.tryAcquire(exchange.address, nowMs)) {
+  const limit = services.registrationLimit;
+  const verdict = await services.store.transaction((tx) => takeAttempt(tx, limit, exchange.address, nowMs));
+  if (!verdict.allowed) {
     return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyRegistrations));
   }
   const key = importDeviceKey(publicKey);
@@ -75,5 +77,5 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   const nonceBase = await services.store.transaction((tx) => enrol(tx, registration, nowMs));
   if (typeof nonceBase !== 'number') return nonceBase;
   services.keyCache.set(id, key);
-  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: services.bankKey.signDeviceId(id), nonce: nonceBase });
+  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: services.bankKey.signDeviceId(id), nonce: nonceBase }, 'registerdevice');
 }

@@ -1,7 +1,8 @@
-import type { BankReply, CommandName } from '@zabrino/protocol';
+import { COMMAND_NAMES, type BankReply, type CommandName } from '@zabrino/protocol';
 import type { Device } from '../devices/devices';
 import type { Run } from '../devices/runs';
 import type { Sql } from '../store/store';
+import type { SlowStep } from './slowStep';
 import type { ValidRequest } from './validation';
 
 /** What a handler gets: the signed, fresh, well-formed command and the transaction that records its nonce. */
@@ -13,9 +14,14 @@ export interface CommandContext<C extends CommandName> {
   readonly tx: Sql;
   readonly body: ValidRequest<C>;
   readonly nowMs: number;
+  /** The source address of the request, as the per-address limits see it. */
+  readonly address: string;
 }
 
-export type CommandHandler<C extends CommandName> = (context: CommandContext<C>) => Promise<BankReply<C>> | BankReply<C>;
+/** A reply, or slow work to run once the transaction has committed (see slowStep.ts). */
+export type HandlerOutcome<C extends CommandName> = BankReply<C> | SlowStep<C>;
+
+export type CommandHandler<C extends CommandName> = (context: CommandContext<C>) => Promise<HandlerOutcome<C>> | HandlerOutcome<C>;
 
 type HandlerTable = { [C in CommandName]?: CommandHandler<C> };
 
@@ -30,5 +36,11 @@ export class CommandRegistry {
 
   handlerFor<C extends CommandName>(name: C): CommandHandler<C> | undefined {
     return this.handlers[name];
+  }
+
+  /** Fails unless every signed command of the index has a handler, so a missing one stops the start, not a request. */
+  checkEveryCommandServed(): void {
+    const missing = COMMAND_NAMES.filter((name) => name !== 'registerdevice' && !this.handlers[name]);
+    if (missing.length > 0) throw new Error(`No handler for the commands ${missing.join(', ')} of the command index`);
   }
 }

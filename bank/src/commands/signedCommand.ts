@@ -1,5 +1,5 @@
 import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrino/protocol';
-import type { KeyObject } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { admitCommand } from '../devices/admission';
 import { findPublicKey } from '../devices/devices';
 import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
@@ -7,7 +7,14 @@ import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
 import type { CommandHandler } from './registry';
+import { SlowStep } from './slowStep';
 import { checkCommandBody, type ValidRequest } from './validation';
+
+/**
+ * Checked in place of the key of a device that is not registered, so that an unknown id costs the same check and
+ * gets the same answer as a wrong signature: a caller cannot learn which ids are registered.
+ */
+const STAND_IN_KEY = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey;
 
 async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyObject | undefined> {
   const cached = services.keyCache.get(id);
@@ -18,18 +25,40 @@ async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyOb
   return key;
 }
 
-async function runHandler<C extends CommandName>(
+export const BUSY_MESSAGE = 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ';
+
+/** Runs a handler's slow step, at most one per device at a time; others are refused at once. */
+async function runSlowStep<C extends CommandName>(
   services: CommandServices,
   deviceId: DeviceId,
+  command: C,
+  step: SlowStep<C>,
+): Promise<CommandAnswer> {
+  if (!services.slowSteps.tryStart(deviceId)) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, BUSY_MESSAGE));
+  try {
+    const apply = await step.run();
+    return answer(await services.store.transaction(apply), command);
+  } finally {
+    services.slowSteps.finish(deviceId);
+  }
+}
+
+async function runHandler<C extends CommandName>(
+  services: CommandServices,
+  exchange: { readonly deviceId: DeviceId; readonly address: string },
   body: ValidRequest<C>,
   handler: CommandHandler<C>,
 ): Promise<CommandAnswer> {
+  const { deviceId, address } = exchange;
   const nowMs = services.nowMs();
-  return services.store.transaction(async (tx) => {
+  const outcome = await services.store.transaction(async (tx) => {
     const admission = await admitCommand(tx, deviceId, body.nonce, nowMs);
-    if (!admission.ok) return admission.refusal;
-    return answer(await handler({ device: admission.device, run: admission.run, tx, body, nowMs }));
+    if (!admission.ok) return admission;
+    return { ok: true as const, handled: await handler({ device: admission.device, run: admission.run, tx, body, nowMs, address }) };
   });
+  if (!outcome.ok) return outcome.refusal;
+  const { command } = body;
+  return outcome.handled instanceof SlowStep ? runSlowStep(services, deviceId, command, outcome.handled) : answer(outcome.handled, command);
 }
 
 /**
@@ -39,13 +68,13 @@ async function runHandler<C extends CommandName>(
 export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
   if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
   const key = await deviceKey(services, deviceId);
-  if (!key) return refuseExchange(401, REFUSAL_MESSAGES.unknownDevice);
-  if (!verifyDeviceSignature(key, exchange.body, exchange.signature)) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
+  const verified = verifyDeviceSignature(key ?? STAND_IN_KEY, exchange.body, exchange.signature);
+  if (!key || !verified) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
   const parsed = parseBody(exchange.body);
   if (parsed === undefined) return refuseExchange(400, REFUSAL_MESSAGES.unreadableBody);
   const check = checkCommandBody(parsed);
   if (!check.ok) return answer(check.refusal);
   const handler = services.commands.handlerFor(check.request.command);
   if (!handler) return answer(refuse(ResultCode.UNKNOWN_COMMAND, REFUSAL_MESSAGES.unknownCommand));
-  return runHandler(services, deviceId, check.request, handler);
+  return runHandler(services, { deviceId, address: exchange.address }, check.request, handler);
 }

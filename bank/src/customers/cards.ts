@@ -1,11 +1,10 @@
-import type { CardRecord } from '@zabrino/protocol';
+import { hundredths, toLak, type AccountId, type CardRecord, type KidId } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
-import { fromMinor } from '../ledger/amounts';
 
 export interface NewCard {
   readonly id: string;
-  readonly kidId: string;
-  readonly accountId: string;
+  readonly kidId: KidId;
+  readonly accountId: AccountId;
   readonly position: number;
   readonly maskedNumber: string;
   /** Keyed digest of the full card number (activation/codeDigest), for finding a card by its number. */
@@ -48,7 +47,7 @@ export async function cardsOfKid(tx: Sql, kidId: string): Promise<CardRecord[]> 
     cardtype: row.card_type,
     firstname: row.first_name,
     lastname: row.last_name,
-    balance: fromMinor(Number(row.balance_minor)),
+    balance: toLak(hundredths(Number(row.balance_minor))),
     active: row.active === 1,
   }));
 }

@@ -10,6 +10,7 @@ import type { Pepper } from '../pins/pepper';
 import { startSocketServer, type ActivationSocketServer } from '../pubsub/socketServer';
 import type { SocketSettings } from '../pubsub/settings';
 import { seedDemoOnce, type DemoOptions } from '../seed/demo';
+import type { MoneySettings } from '../commands/moneySettings';
 import type { Store } from '../store/store';
 
 export interface CustomerOptions {
@@ -22,6 +23,7 @@ export interface CustomerOptions {
 export interface CustomerServices {
   readonly store: Store;
   readonly pepper: Pepper;
+  readonly money: MoneySettings;
   readonly nowMs: () => number;
 }
 
@@ -32,9 +34,9 @@ declare module 'fastify' {
 }
 
 export function customerBank(services: CustomerServices, options: CustomerOptions): FastifyPluginAsync {
-  const { store, pepper, nowMs } = services;
+  const { store, pepper, money, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
-    if (options.demo) await seedDemoOnce(store, pepper, options.demo, nowMs());
+    if (options.demo) await seedDemoOnce(store, pepper, money.merchants, options.demo, nowMs());
     const socket = options.socket
       ? await startSocketServer({
           ...options.socket,

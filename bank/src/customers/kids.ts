@@ -1,14 +1,14 @@
-import { FUNCTION_CODES, type FunctionCode } from '@zabrino/protocol';
+import { FUNCTION_CODES, accountId, kidId, type AccountId, type FunctionCode, type KidId } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 
 /** A child of a parent, with the account the app shows; the PIN fields are read by pins/ only. */
 export interface Kid {
-  readonly id: string;
+  readonly id: KidId;
   readonly parentId: string;
   readonly miniid: string;
   readonly name: string;
   readonly picture: string | null;
-  readonly accountId: string;
+  readonly accountId: AccountId;
   readonly functions: readonly FunctionCode[];
   readonly hasPin: boolean;
   readonly pinLocked: boolean;
@@ -38,12 +38,12 @@ function functionsOf(text: string): FunctionCode[] {
 
 function toKid(row: KidRow): Kid {
   return {
-    id: row.id,
+    id: kidId(row.id),
     parentId: row.parent_id,
     miniid: row.miniid,
     name: row.name,
     picture: row.picture,
-    accountId: row.account_id,
+    accountId: accountId(row.account_id),
     functions: functionsOf(row.functions),
     hasPin: row.has_pin === 1,
     pinLocked: row.pin_locked === 1,

@@ -1,14 +1,13 @@
-import type { PiggyBank } from '@zabrino/protocol';
+import { hundredths, toLak, type Hundredths, type KidId, type PiggyBank } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
-import { fromMinor } from '../ledger/amounts';
 
 export interface NewPiggyBank {
-  readonly kidId: string;
+  readonly kidId: KidId;
   readonly position: number;
   /** Empty for an unused slot. */
   readonly name: string;
-  readonly amountMinor: number;
-  readonly targetMinor: number;
+  readonly amountMinor: Hundredths;
+  readonly targetMinor: Hundredths;
 }
 
 export async function insertPiggyBank(tx: Sql, goal: NewPiggyBank): Promise<void> {
@@ -26,5 +25,5 @@ export async function piggyBanksOfKid(tx: Sql, kidId: string): Promise<PiggyBank
     'SELECT name, amount_minor, target_minor FROM piggy_banks WHERE kid_id = ? ORDER BY position',
     [kidId],
   );
-  return rows.map((row) => ({ name: row.name, amount: fromMinor(Number(row.amount_minor)), targetamount: fromMinor(Number(row.target_minor)) }));
+  return rows.map((row) => ({ name: row.name, amount: toLak(hundredths(Number(row.amount_minor))), targetamount: toLak(hundredths(Number(row.target_minor))) }));
 }

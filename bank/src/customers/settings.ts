@@ -1,7 +1,7 @@
 import { socketSettingsFromEnv } from '../pubsub/settings';
 import type { CustomerOptions } from './customerBank';
 
-export const DEFAULT_PARENT_LOGIN = 'parent';
+const DEFAULT_PARENT_LOGIN = 'parent';
 
 /** The customer side's settings, from the environment: the socket server and the demo parent's sign-in. */
 export function readCustomerSettings(env: NodeJS.ProcessEnv = process.env): CustomerOptions {

@@ -15,7 +15,8 @@ export type Admission =
  */
 export async function admitCommand(tx: Sql, deviceId: DeviceId, nonce: number, nowMs: number): Promise<Admission> {
   const device = await findDevice(tx, deviceId);
-  if (!device) return { ok: false, refusal: refuseExchange(401, REFUSAL_MESSAGES.unknownDevice) };
+  // Dropped since its key was read: answered as any signature that does not verify.
+  if (!device) return { ok: false, refusal: refuseExchange(401, REFUSAL_MESSAGES.badSignature) };
   const current = await findRun(tx, device.runId);
   if (!current) throw new Error(`Device ${deviceId} names a run that does not exist`);
   const verdict = admitNonce(current.window, nonce);

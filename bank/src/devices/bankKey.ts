@@ -1,9 +1,10 @@
 import { createPrivateKey, createPublicKey, generateKeyPair, sign, type KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { hexToBytes, type DeviceId, type DeviceSignatureText } from '@zabrino/protocol';
 import { readSecretFile } from '../secretFile';
+import { createDataDir } from '../settings';
 
 export const BANK_PRIVATE_KEY_FILE = 'bank-private.pem';
 /** The app's bank verification key is this file's text. */
@@ -40,7 +41,7 @@ async function createPrivateKeyFile(file: string): Promise<KeyObject> {
 
 /** Reads the key pair from the data directory, creating it on the first start; rewrites the public key file. */
 export async function loadBankKey(dataDir: string): Promise<BankKey> {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  createDataDir(dataDir);
   const privateFile = join(dataDir, BANK_PRIVATE_KEY_FILE);
   const privateKey = existsSync(privateFile) ? readPrivateKey(privateFile) : await createPrivateKeyFile(privateFile);
   const bankKey = bankKeyOf(privateKey);

@@ -7,7 +7,7 @@ import { seenFromText, seenToText, windowFrom, type NonceWindow } from './nonceW
 /** An unlocked run that sends nothing for this long is locked again. */
 export const RUN_IDLE_LOCK_MS = 5 * 60_000;
 /** Older runs of a device are dropped when a new one starts. */
-export const RUNS_KEPT_PER_DEVICE = 16;
+const RUNS_KEPT_PER_DEVICE = 16;
 
 /** One start of the app on a device: its own nonce window and its own log-in state. */
 export interface Run {

@@ -1,11 +1,21 @@
+import { accountId, hundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 
 export interface Account {
-  readonly id: string;
+  readonly id: AccountId;
   readonly name: string;
   readonly ccy: string;
   readonly mayGoNegative: boolean;
-  readonly balanceMinor: number;
+  /** A closed account takes no money. */
+  readonly closed: boolean;
+  readonly balanceMinor: Hundredths;
+}
+
+export interface NewAccount {
+  readonly id: AccountId;
+  readonly name: string;
+  readonly ccy: string;
+  readonly mayGoNegative?: boolean;
 }
 
 export const LAK = 'LAK';
@@ -15,19 +25,25 @@ interface AccountRow {
   name: string;
   ccy: string;
   may_go_negative: number;
+  closed: number;
   balance_minor: number | string;
 }
 
+const ACCOUNT_COLUMNS = 'id, name, ccy, may_go_negative, closed, balance_minor';
+
 function toAccount(row: AccountRow): Account {
-  return { id: row.id, name: row.name, ccy: row.ccy, mayGoNegative: row.may_go_negative === 1, balanceMinor: Number(row.balance_minor) };
+  return {
+    id: accountId(row.id),
+    name: row.name,
+    ccy: row.ccy,
+    mayGoNegative: row.may_go_negative === 1,
+    closed: row.closed === 1,
+    balanceMinor: hundredths(Number(row.balance_minor)),
+  };
 }
 
 /** A new account starts empty; money reaches it only through postings. */
-export async function openAccount(
-  tx: Sql,
-  account: { id: string; name: string; ccy: string; mayGoNegative?: boolean },
-  nowMs: number,
-): Promise<void> {
+export async function openAccount(tx: Sql, account: NewAccount, nowMs: number): Promise<void> {
   await tx.run('INSERT INTO accounts (id, name, ccy, may_go_negative, balance_minor, created_at_ms) VALUES (?, ?, ?, ?, 0, ?)', [
     account.id,
     account.name,
@@ -37,7 +53,29 @@ export async function openAccount(
   ]);
 }
 
+/** Opens the account unless it exists: for the bank's own accounts that settings name. */
+export async function ensureAccount(tx: Sql, account: NewAccount, nowMs: number): Promise<void> {
+  if (!(await findAccount(tx, account.id))) await openAccount(tx, account, nowMs);
+}
+
 export async function findAccount(tx: Sql, id: string): Promise<Account | undefined> {
-  const row = await tx.get<AccountRow>('SELECT id, name, ccy, may_go_negative, balance_minor FROM accounts WHERE id = ?', [id]);
+  const row = await tx.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`, [id]);
   return row && toAccount(row);
+}
+
+export async function closeAccount(tx: Sql, id: AccountId): Promise<void> {
+  await tx.run('UPDATE accounts SET closed = 1 WHERE id = ?', [id]);
+}
+
+/**
+ * Reads the accounts a movement will change, locking their rows in id order, so that two movements over the same
+ * accounts always lock them in the same order; a balance read here stays true until the transaction ends.
+ */
+export async function lockAccounts(tx: Sql, ids: readonly AccountId[]): Promise<Map<AccountId, Account>> {
+  const locked = new Map<AccountId, Account>();
+  for (const id of [...new Set(ids)].sort()) {
+    const row = await tx.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?${tx.forUpdate}`, [id]);
+    if (row) locked.set(id, toAccount(row));
+  }
+  return locked;
 }

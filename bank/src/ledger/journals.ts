@@ -2,27 +2,27 @@
  * Booking a movement: one journal whose postings sum to zero, the balances moved in the same transaction.
  * Nothing here edits or deletes a posting; a correction is a new journal.
  */
-import { randomInt } from 'node:crypto';
+import { journalId, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 import { localDateDigits } from './txTime';
 
 export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL';
 
 export interface Leg {
-  readonly accountId: string;
+  readonly accountId: AccountId;
   /** Signed hundredths from the account holder's side: above zero is money in. */
-  readonly amountMinor: number;
+  readonly amountMinor: Hundredths;
   readonly detail: string;
 }
 
 export interface JournalDraft {
-  readonly id: string;
+  readonly id: JournalId;
   readonly kind: JournalKind;
   readonly bookedAtMs: number;
   readonly legs: readonly Leg[];
 }
 
-export type LedgerRefusal = 'unbalanced' | 'unknown-account' | 'currency-mismatch' | 'insufficient-funds';
+export type LedgerRefusal = 'unbalanced' | 'unknown-account' | 'closed-account' | 'currency-mismatch' | 'insufficient-funds';
 
 export class LedgerError extends Error {
   override name = 'LedgerError';
@@ -31,14 +31,25 @@ export class LedgerError extends Error {
   }
 }
 
-const MAX_LEGS = 8;
+/** A journal's legs at most: so a history knows how many postings its newest journals can take up. */
+export const MAX_LEGS = 8;
 const MAX_DETAIL_CHARS = 256;
-const REFERENCE_RANDOM_DIGITS = 10;
+const REFERENCE_NUMBER_DIGITS = 10;
 
-/** A reference such as "FT2612301234567890": the booking date in Vientiane, then random digits. */
-export function newJournalId(nowMs: number): string {
-  const random = String(randomInt(0, 10 ** REFERENCE_RANDOM_DIGITS)).padStart(REFERENCE_RANDOM_DIGITS, '0');
-  return `FT${localDateDigits(nowMs)}${random}`;
+/**
+ * A reference such as "FT2612300000000042": the booking date in Vientiane, then that day's running number, drawn
+ * in the booking's transaction, so no two journals can share one (random digits could, on the primary key).
+ */
+export async function nextJournalId(tx: Sql, nowMs: number): Promise<JournalId> {
+  const day = localDateDigits(nowMs);
+  const row = await tx.get<{ last_number: number | string }>(
+    `INSERT INTO journal_numbers (day, last_number) VALUES (?, 1)
+     ON CONFLICT (day) DO UPDATE SET last_number = journal_numbers.last_number + 1
+     RETURNING last_number`,
+    [day],
+  );
+  if (!row) throw new Error(`No journal number was drawn for ${day}`);
+  return journalId(`FT${day}${String(row.last_number).padStart(REFERENCE_NUMBER_DIGITS, '0')}`);
 }
 
 function checkDraft(draft: JournalDraft): void {
@@ -52,13 +63,14 @@ function checkDraft(draft: JournalDraft): void {
   if (sum !== 0) throw new LedgerError('unbalanced', `legs sum to ${sum}`);
 }
 
-async function checkCurrencies(tx: Sql, legs: readonly Leg[]): Promise<void> {
+async function checkAccounts(tx: Sql, legs: readonly Leg[]): Promise<void> {
   const ids = [...new Set(legs.map((leg) => leg.accountId))];
-  const rows = await tx.all<{ ccy: string }>(
-    `SELECT ccy FROM accounts WHERE id IN (${ids.map(() => '?').join(', ')})`,
+  const rows = await tx.all<{ ccy: string; closed: number }>(
+    `SELECT ccy, closed FROM accounts WHERE id IN (${ids.map(() => '?').join(', ')})`,
     ids,
   );
   if (rows.length !== ids.length) throw new LedgerError('unknown-account', ids.join(', '));
+  if (rows.some((row) => row.closed === 1)) throw new LedgerError('closed-account', ids.join(', '));
   if (new Set(rows.map((row) => row.ccy)).size !== 1) throw new LedgerError('currency-mismatch', ids.join(', '));
 }
 
@@ -80,15 +92,16 @@ async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
 /** Books the journal; throws LedgerError, and so rolls the caller's transaction back, when it cannot stand. */
 export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
   checkDraft(draft);
-  await checkCurrencies(tx, draft.legs);
+  await checkAccounts(tx, draft.legs);
   await tx.run('INSERT INTO journals (id, kind, booked_at_ms) VALUES (?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs]);
   for (const [seq, leg] of draft.legs.entries()) {
-    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail) VALUES (?, ?, ?, ?, ?)', [
+    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
       draft.id,
       seq,
       leg.accountId,
       leg.amountMinor,
       leg.detail,
+      draft.bookedAtMs,
     ]);
   }
   await moveBalances(tx, draft.legs);

@@ -23,7 +23,7 @@ export function allowAppOrigins(app: FastifyInstance, origins: readonly string[]
       reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-allow-headers', 'content-type, x-device-id')
         .header('access-control-max-age', '600')
         .send(),
     );

@@ -4,18 +4,21 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
-import { AddressLimiter, type AddressLimit } from '../http/addressLimiter';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, isDeviceId } from '@zabrino/protocol';
+import { findPublicKey } from '../devices/devices';
+import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
+import type { Sql } from '../store/store';
 import { allowAppOrigins } from './appOrigins';
-import { storeLogRecord } from './logStore';
+import { DEFAULT_LOG_BOUNDS, storeLogRecord, type LogBounds, type LogShare } from './logStore';
 
-export const LOG_RECORD_MAX_BYTES = 8 * 1024;
+const LOG_RECORD_MAX_BYTES = 8 * 1024;
 /** Records one source address may post; a device reports a handful per run, a loop of failures is cut off. */
-export const DEFAULT_LOG_RATE: AddressLimit = { maxPerAddress: 30, windowMs: 60_000, maxAddresses: 10_000 };
+const DEFAULT_LOG_RATE: AttemptLimit = { scope: 'log-address', attempts: 30, windowMs: 60_000 };
 
 export interface LogCollectorOptions {
   allowedOrigins: readonly string[];
-  rate?: AddressLimit;
+  rate?: AttemptLimit;
+  bounds?: LogBounds;
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -30,6 +33,12 @@ function refuse(reply: FastifyReply, statusCode: number, reason: string): Fastif
   return reply.code(statusCode).send({ stored: false, reason });
 }
 
+/** A record sent with the id of a registered device counts in that device's share; any other in its address's. */
+async function shareOf(tx: Sql, deviceHeader: string | string[] | undefined, address: string): Promise<LogShare> {
+  if (isDeviceId(deviceHeader) && (await findPublicKey(tx, deviceHeader))) return { pool: 'device', share: `device:${deviceHeader}` };
+  return { pool: 'address', share: `address:${address}` };
+}
+
 function isJsonObject(text: string): boolean {
   try {
     const value: unknown = JSON.parse(text);
@@ -41,7 +50,8 @@ function isJsonObject(text: string): boolean {
 
 export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
   return async (app) => {
-    const limiter = new AddressLimiter(options.rate ?? DEFAULT_LOG_RATE);
+    const rate = options.rate ?? DEFAULT_LOG_RATE;
+    const bounds = options.bounds ?? DEFAULT_LOG_BOUNDS;
 
     // Bodies are read here as bytes of a bounded size, whatever their type, so that every refusal is this
     // collector's own small answer.
@@ -59,16 +69,19 @@ export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
     app.post(LOG_COLLECTOR_PATH, {
       schema: { response: { 200: answerSchema, 201: answerSchema, '4xx': answerSchema } },
       onRequest: async (request, reply) => {
-        if (!limiter.tryAcquire(request.ip, app.bank.nowMs())) return refuse(reply, 429, 'Too many records from this address');
+        const verdict = await app.bank.store.transaction((tx) => takeAttempt(tx, rate, request.ip, app.bank.nowMs()));
+        if (!verdict.allowed) return refuse(reply, 429, 'Too many records from this address');
       },
       handler: async (request, reply) => {
         if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) return refuse(reply, 415, 'A record is sent as application/json');
         const text = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
         if (!isJsonObject(text)) return refuse(reply, 400, 'A record is one JSON object');
         const entry = { id: randomBytes(12).toString('hex'), receivedAtMs: app.bank.nowMs(), sourceAddress: request.ip, record: text };
-        const stored = await app.bank.store.transaction((tx) => storeLogRecord(tx, entry));
-        if (!stored) request.log.warn('log collector is full; record dropped');
-        return reply.code(stored ? 201 : 200).send({ stored });
+        await app.bank.store.transaction(async (tx) => {
+          const share = await shareOf(tx, request.headers[DEVICE_ID_HEADER], request.ip);
+          await storeLogRecord(tx, { ...entry, ...share }, bounds);
+        });
+        return reply.code(201).send({ stored: true });
       },
     });
   };

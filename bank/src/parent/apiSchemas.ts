@@ -45,6 +45,7 @@ export const kids = {
         balance: { type: 'number' },
         devices: { type: 'array', items: record({ deviceid: text, boundAt: text, activated: flag }) },
         pinLocked: flag,
+        lastCodeUse: { ...record({ deviceid: text, devicetype: text, redeemedAt: text }), nullable: true },
       }),
     },
     ...failures,
@@ -59,6 +60,25 @@ export const bind = {
 export const activationCode = {
   params: kidIdParams,
   response: { 201: record({ code: text, expiresAt: text }), ...failures },
+} as const;
+
+export const shops = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'channel', 'qrcode'],
+        properties: { id: text, name: text, channel: { type: 'string', enum: ['PAXILLO', 'LAOQR'] }, qrcode: text, price: { type: 'number' } },
+      },
+    },
+    ...failures,
+  },
+} as const;
+
+export const shopCode = {
+  params: record({ id: boundedText(64) }),
+  response: { '4xx': error, '5xx': error },
 } as const;
 
 export const unlockPin = {

@@ -4,21 +4,23 @@
  * itself needs the session cookie, and a parent reaches only their own children (others are "not found").
  */
 import cookie from '@fastify/cookie';
+import { toLak } from '@zabrino/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { issueActivationCode } from '../activation/activationCodes';
-import { AddressLimiter } from '../http/addressLimiter';
+import { issueActivationCode, latestCodeRedemption } from '../activation/activationCodes';
 import { bindDevice, devicesOfKid } from '../activation/binding';
 import { deviceOfLiveCode } from '../activation/deviceCodes';
 import { findKidOfParent, kidsOfParent, type Kid } from '../customers/kids';
+import { codePictureSvg } from '../merchants/codePicture';
+import { priceInCode } from '../merchants/merchantCode';
+import { findShop, openShops } from '../merchants/shops';
 import { findAccount } from '../ledger/accounts';
-import { fromMinor } from '../ledger/amounts';
 import { formatTxTime } from '../ledger/txTime';
 import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
 import type { Sql, Store } from '../store/store';
 import { findParent, type Parent } from './parents';
 import { endSession, sessionParentId } from './sessions';
-import { SIGN_IN_ADDRESS_LIMIT, signIn } from './signIn';
+import { signIn } from './signIn';
 import * as schemas from './apiSchemas';
 
 export interface ParentApiOptions {
@@ -29,7 +31,7 @@ export interface ParentApiOptions {
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
 }
 
-export const SESSION_COOKIE = 'zabrino_parent';
+const SESSION_COOKIE = 'zabrino_parent';
 const API_BODY_LIMIT_BYTES = 4 * 1024;
 
 type ApiErrorCode =
@@ -40,16 +42,18 @@ type ApiErrorCode =
   | 'session-required'
   | 'kid-not-found'
   | 'device-code-unknown'
+  | 'shop-not-found'
   | 'internal';
 
 const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
   'bad-request': 'The request is not valid',
   'foreign-origin': 'Only the parent console page itself may do this',
   'bad-login': 'Wrong login or password',
-  'too-many-attempts': 'Too many wrong passwords; try again later',
+  'too-many-attempts': 'Too many wrong passwords; wait a moment and try again',
   'session-required': 'Sign in first',
   'kid-not-found': 'No such child',
   'device-code-unknown': 'Unknown or expired device code',
+  'shop-not-found': 'No such shop',
   internal: 'Something went wrong on our side',
 };
 
@@ -79,14 +83,18 @@ function parentView(parent: Parent) {
 async function kidView(tx: Sql, kid: Kid) {
   const account = await findAccount(tx, kid.accountId);
   const devices = await devicesOfKid(tx, kid.id);
+  const redemption = await latestCodeRedemption(tx, kid.id);
   return {
     kidid: kid.id,
     name: kid.name,
     miniid: kid.miniid,
     account: kid.accountId,
-    balance: fromMinor(account?.balanceMinor ?? 0),
+    balance: account ? toLak(account.balanceMinor) : 0,
     devices: devices.map((device) => ({ deviceid: device.deviceId, boundAt: formatTxTime(device.boundAtMs), activated: device.activated })),
     pinLocked: kid.pinLocked,
+    lastCodeUse: redemption
+      ? { deviceid: redemption.deviceId, devicetype: redemption.deviceType, redeemedAt: formatTxTime(redemption.redeemedAtMs) }
+      : null,
   };
 }
 
@@ -98,7 +106,6 @@ declare module 'fastify' {
 
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
-  const signInsByAddress = new AddressLimiter(SIGN_IN_ADDRESS_LIMIT);
 
   const sessionRoutes: FastifyPluginAsync = async (app) => {
     app.get('/session', { schema: schemas.whoAmI }, async (request) => {
@@ -111,12 +118,12 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
 
     app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
       const now = nowMs();
-      // Counted before the password is checked, so that attempts made at once are bounded too; a sign-in gives it back.
-      if (!signInsByAddress.tryAcquire(request.ip, now)) return fail(reply, 429, 'too-many-attempts');
-      const outcome = await signIn(store, pepper, request.body.login, request.body.password, now);
-      if (outcome.kind === 'signed-in') signInsByAddress.refund(request.ip, now);
+      const outcome = await signIn(store, pepper, request.body.login, request.body.password, request.ip, now);
       if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
-      if (outcome.kind === 'too-many') return fail(reply, 429, 'too-many-attempts');
+      if (outcome.kind === 'wait') {
+        reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
+        return fail(reply, 429, 'too-many-attempts');
+      }
       const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
       if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
       reply.setCookie(SESSION_COOKIE, outcome.token, {
@@ -177,6 +184,21 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       });
       if (!issued) return fail(reply, 404, 'kid-not-found');
       return reply.code(201).send({ code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) });
+    });
+
+    /** The demo shops with the codes their counters show, for printing or showing on another screen. */
+    app.get('/shops', { schema: schemas.shops }, async () => {
+      const shops = await store.transaction((tx) => openShops(tx));
+      return shops.map((shop) => {
+        const price = priceInCode(shop.qrText);
+        return { id: shop.id, name: shop.name, channel: shop.channel, qrcode: shop.qrText, ...(price !== undefined && { price }) };
+      });
+    });
+
+    app.get<{ Params: { id: string } }>('/shops/:id/code.svg', { schema: schemas.shopCode }, async (request, reply) => {
+      const shop = await store.transaction((tx) => findShop(tx, request.params.id));
+      if (!shop || shop.closed) return fail(reply, 404, 'shop-not-found');
+      return reply.type('image/svg+xml').header('cache-control', 'no-store').send(codePictureSvg(shop.qrText));
     });
 
     app.post<{ Params: { kidid: string } }>('/kids/:kidid/unlock-pin', { schema: schemas.unlockPin }, async (request, reply) => {

@@ -1,11 +1,13 @@
 /**
- * A child's PIN: set, checked and locked. Every wrong try is counted by one UPDATE … RETURNING, so tries made
- * in parallel are each counted exactly once, and the count lives in the database across restarts.
+ * A child's PIN: set, checked and locked. The hash is computed outside any transaction (scrypt is slow on
+ * purpose and the store runs one transaction at a time); the outcome is applied in a transaction that reads the
+ * PIN again, and every wrong try is counted by one UPDATE … RETURNING, so tries made in parallel are each counted
+ * exactly once, and the count lives in the database across restarts.
  */
 import type { Sql } from '../store/store';
 import type { Pepper } from './pepper';
 import { isPinForm } from './pinRules';
-import { hashSecret, verifySecret } from './secretHash';
+import { hashSecret, verifySecret, type SecretHashText } from './secretHash';
 
 /** Wrong tries in a row that lock the PIN until the parent lifts the lock. */
 export const MAX_PIN_FAILURES = 5;
@@ -15,6 +17,34 @@ export type PinCheck =
   | { readonly kind: 'wrong'; readonly triesLeft: number }
   | { readonly kind: 'locked' }
   | { readonly kind: 'no-pin' };
+
+/** What a check needs to know before hashing: the stored hash, unless there is nothing to check against. */
+export type StoredPin = { readonly kind: 'set'; readonly hash: string } | { readonly kind: 'locked' } | { readonly kind: 'no-pin' };
+
+interface PinRow {
+  pin_hash: string | null;
+  pin_locked: number;
+  pin_failures: number;
+}
+
+async function readPinRow(tx: Sql, kidId: string): Promise<PinRow | undefined> {
+  return tx.get<PinRow>(`SELECT pin_hash, pin_locked, pin_failures FROM kids WHERE id = ?${tx.forUpdate}`, [kidId]);
+}
+
+function storedPinOf(row: PinRow | undefined): StoredPin {
+  if (!row || row.pin_hash === null) return { kind: 'no-pin' };
+  if (row.pin_locked === 1) return { kind: 'locked' };
+  return { kind: 'set', hash: row.pin_hash };
+}
+
+export async function readStoredPin(tx: Sql, kidId: string): Promise<StoredPin> {
+  return storedPinOf(await readPinRow(tx, kidId));
+}
+
+/** The slow part of a check, run outside any transaction. A text that is not six digits cannot be the PIN. */
+export async function pinMatches(pepper: Pepper, pin: string, hash: string): Promise<boolean> {
+  return isPinForm(pin) && verifySecret(pin, hash, pepper);
+}
 
 async function countWrongTry(tx: Sql, kidId: string): Promise<PinCheck> {
   const counted = await tx.get<{ pin_failures: number; pin_locked: number }>(
@@ -28,22 +58,28 @@ async function countWrongTry(tx: Sql, kidId: string): Promise<PinCheck> {
   return { kind: 'wrong', triesLeft: MAX_PIN_FAILURES - counted.pin_failures };
 }
 
-export async function checkKidPin(tx: Sql, pepper: Pepper, kidId: string, pin: string): Promise<PinCheck> {
-  const row = await tx.get<{ pin_hash: string | null; pin_locked: number }>(`SELECT pin_hash, pin_locked FROM kids WHERE id = ?${tx.forUpdate}`, [
-    kidId,
-  ]);
-  if (!row || row.pin_hash === null) return { kind: 'no-pin' };
-  if (row.pin_locked === 1) return { kind: 'locked' };
-  // A text that is not six digits cannot be the PIN; it still counts as a guess.
-  const right = isPinForm(pin) && (await verifySecret(pin, row.pin_hash, pepper));
+/**
+ * Applies the outcome of `pinMatches` against `checkedHash`. Tries made meanwhile may have locked the PIN, and a
+ * PIN set meanwhile makes the check moot: it is answered as wrong without being counted.
+ */
+export async function applyPinCheck(tx: Sql, kidId: string, checkedHash: string, right: boolean): Promise<PinCheck> {
+  const row = await readPinRow(tx, kidId);
+  const stored = storedPinOf(row);
+  if (stored.kind !== 'set') return stored;
+  if (stored.hash !== checkedHash) return { kind: 'wrong', triesLeft: MAX_PIN_FAILURES - row!.pin_failures };
   if (!right) return countWrongTry(tx, kidId);
   await tx.run('UPDATE kids SET pin_failures = 0 WHERE id = ?', [kidId]);
   return { kind: 'right' };
 }
 
+/** The slow part of setting a PIN, run outside any transaction. */
+export function hashPin(pepper: Pepper, pin: string): Promise<SecretHashText> {
+  return hashSecret(pin, pepper);
+}
+
 /** Sets a PIN that the caller has checked against the rules; a new PIN also clears the count and the lock. */
-export async function setKidPin(tx: Sql, pepper: Pepper, kidId: string, pin: string): Promise<void> {
-  await tx.run('UPDATE kids SET pin_hash = ?, pin_failures = 0, pin_locked = 0 WHERE id = ?', [await hashSecret(pin, pepper), kidId]);
+export async function setKidPin(tx: Sql, kidId: string, hash: SecretHashText): Promise<void> {
+  await tx.run('UPDATE kids SET pin_hash = ?, pin_failures = 0, pin_locked = 0 WHERE id = ?', [hash, kidId]);
 }
 
 export async function liftPinLock(tx: Sql, kidId: string): Promise<void> {

@@ -3,9 +3,10 @@
  * the database alone cannot be searched for PINs or codes.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSecretFile } from '../secretFile';
+import { createDataDir } from '../settings';
 
 export type Pepper = Buffer & { readonly __pepper: unique symbol };
 
@@ -35,6 +36,6 @@ export function loadPepper(dataDir: string, setting: string | undefined): Pepper
     if (setting.length < MIN_SETTING_CHARS) throw new PepperError(`BANK_PIN_PEPPER needs at least ${MIN_SETTING_CHARS} characters`);
     return Buffer.from(setting, 'utf8') as Pepper;
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  createDataDir(dataDir);
   return fromFile(join(dataDir, PEPPER_FILE)) as Pepper;
 }

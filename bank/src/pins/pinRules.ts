@@ -1,7 +1,7 @@
 /** What the bank accepts as a new PIN: six digits that are not among the first guesses of anyone. */
 import { PIN_LENGTH } from '@zabrino/protocol';
 
-export const PIN_FORM_MESSAGE = 'PIN ຕ້ອງມີ 6 ໂຕເລກ';
+export const PIN_FORM_MESSAGE = `PIN ຕ້ອງມີ ${PIN_LENGTH} ໂຕເລກ`;
 export const WEAK_PIN_MESSAGE = 'PIN ນີ້ເດົາງ່າຍເກີນໄປ ກະລຸນາເລືອກ PIN ອື່ນ';
 
 const PIN_FORM = new RegExp(`^\\d{${PIN_LENGTH}}$`);
@@ -37,7 +37,7 @@ function isStutteredRun(pin: string): boolean {
   return doubled || tripled;
 }
 
-export function isWeakPin(pin: string): boolean {
+function isWeakPin(pin: string): boolean {
   return KNOWN_WEAK.has(pin) || isRepeatedBlock(pin) || isStraightRun(digitsOf(pin)) || isStutteredRun(pin);
 }
 

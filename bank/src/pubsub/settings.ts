@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_SOCKET_PORT } from '@zabrino/protocol';
-import { commaList } from '../settings';
+import { commaList, settingPath } from '../settings';
 
 export interface SocketTls {
   cert: Buffer;
@@ -22,7 +22,7 @@ function defaultAllowedOrigins(env: NodeJS.ProcessEnv): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 
-export class SocketSettingsError extends Error {
+class SocketSettingsError extends Error {
   override name = 'SocketSettingsError';
 }
 
@@ -33,10 +33,10 @@ function portOf(text: string | undefined): number {
   return port;
 }
 
-function tlsOf(certPath: string | undefined, keyPath: string | undefined): SocketTls | null {
+function tlsOf(certPath: string | undefined, keyPath: string | undefined, env: NodeJS.ProcessEnv): SocketTls | null {
   if (!certPath && !keyPath) return null;
   if (!certPath || !keyPath) throw new SocketSettingsError('SOCKET_TLS_CERT and SOCKET_TLS_KEY must be set together');
-  return { cert: readFileSync(certPath), key: readFileSync(keyPath) };
+  return { cert: readFileSync(settingPath(certPath, env)), key: readFileSync(settingPath(keyPath, env)) };
 }
 
 function originsOf(text: string | undefined, env: NodeJS.ProcessEnv): string[] {
@@ -48,7 +48,7 @@ export function socketSettingsFromEnv(env: NodeJS.ProcessEnv): SocketSettings {
   return {
     host: env.SOCKET_HOST || '127.0.0.1',
     port: portOf(env.SOCKET_PORT),
-    tls: tlsOf(env.SOCKET_TLS_CERT, env.SOCKET_TLS_KEY),
+    tls: tlsOf(env.SOCKET_TLS_CERT, env.SOCKET_TLS_KEY, env),
     allowedOrigins: originsOf(env.SOCKET_ALLOWED_ORIGINS, env),
   };
 }

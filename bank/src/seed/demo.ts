@@ -3,14 +3,18 @@
  * out of the bank's funding account, so the ledger audits clean from the first start.
  */
 import { randomBytes } from 'node:crypto';
+import { lak, toHundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
 import { codeDigest } from '../activation/codeDigest';
 import { insertCard } from '../customers/cards';
 import { insertKid } from '../customers/kids';
 import { insertPiggyBank } from '../customers/piggyBanks';
-import { LAK, openAccount } from '../ledger/accounts';
-import { toMinor } from '../ledger/amounts';
-import { newJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
+import { LAK, closeAccount, openAccount } from '../ledger/accounts';
+import { nextJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
 import { VIENTIANE_OFFSET_MS } from '../ledger/txTime';
+import { laoQrCode, paxilloCode } from '../merchants/merchantCode';
+import type { MerchantSettings } from '../merchants/settings';
+import { insertShop } from '../merchants/shops';
+import { billPaymentDetail, insertPhoneAccount } from '../phones/phoneAccounts';
 import { anyParent, findPasswordHash, insertParent, setPasswordHash } from '../parent/parents';
 import type { Pepper } from '../pins/pepper';
 import { hashSecret, verifySecret } from '../pins/secretHash';
@@ -20,10 +24,11 @@ import {
   DEMO_EVENTS,
   DEMO_FRIEND,
   DEMO_KIDS,
+  DEMO_LAOQR_SHOPS,
   DEMO_OPERATORS,
+  DEMO_PAXILLO_SHOPS,
   DEMO_PARENT,
   DEMO_PHONES,
-  DEMO_SHOPS,
   FUNDING_ACCOUNT,
   type DemoEvent,
   type DemoKid,
@@ -35,6 +40,8 @@ export interface DemoOptions {
   readonly parentPassword?: string;
   readonly announce?: (line: string) => void;
 }
+
+const minor = (amountLak: number): Hundredths => toHundredths(lak(amountLak));
 
 const DAY_MS = 24 * 60 * 60_000;
 /** Demo events are timed in minutes after 07:00 local time. */
@@ -54,31 +61,32 @@ async function openAccounts(tx: Sql, nowMs: number): Promise<void> {
     { id: DEMO_PARENT.accountId, name: DEMO_PARENT.name },
     { id: DEMO_FRIEND.accountId, name: DEMO_FRIEND.name },
     ...DEMO_KIDS.map((kid) => ({ id: kid.accountId, name: kid.name })),
-    ...DEMO_SHOPS.map((shop) => ({ id: shop.accountId, name: shop.name })),
+    { id: DEMO_FRIEND.closedAccountId, name: DEMO_FRIEND.name },
+    ...DEMO_PAXILLO_SHOPS.map((shop) => ({ id: shop.accountId, name: shop.name })),
     ...DEMO_OPERATORS.map((operator) => ({ id: operator.accountId, name: `${operator.operator} settlement` })),
   ];
   for (const account of accounts) await openAccount(tx, { ...account, ccy: LAK }, nowMs);
+  await openAccount(tx, { id: DEMO_FRIEND.dollarAccountId, name: DEMO_FRIEND.name, ccy: 'USD' }, nowMs);
+  await closeAccount(tx, DEMO_FRIEND.closedAccountId);
 }
 
 async function book(tx: Sql, kind: JournalKind, atMs: number, legs: Leg[]): Promise<void> {
-  await postJournal(tx, { id: newJournalId(atMs), kind, bookedAtMs: atMs, legs });
+  await postJournal(tx, { id: await nextJournalId(tx, atMs), kind, bookedAtMs: atMs, legs });
 }
 
 /** A movement between a child and someone else: `amountLak` above zero is money the child receives. */
-function movement(kid: DemoKid, amountLak: number, kidDetail: string, other: { accountId: string; detail: string }): Leg[] {
-  const minor = toMinor(amountLak);
+function movement(kid: DemoKid, amountLak: number, kidDetail: string, other: { accountId: AccountId; detail: string }): Leg[] {
   return [
-    { accountId: kid.accountId, amountMinor: minor, detail: kidDetail },
-    { accountId: other.accountId, amountMinor: -minor, detail: other.detail },
+    { accountId: kid.accountId, amountMinor: minor(amountLak), detail: kidDetail },
+    { accountId: other.accountId, amountMinor: minor(-amountLak), detail: other.detail },
   ];
 }
 
-function billDetail(phone: string, atMs: number): { detail: string; operatorAccount: string } {
+function billDetail(phone: string, atMs: number): { detail: string; operatorAccount: AccountId } {
   const line = DEMO_PHONES.find((candidate) => candidate.number === phone);
   const operator = DEMO_OPERATORS.find((candidate) => candidate.operator === line?.operator);
   if (!line || !operator) throw new Error(`Demo phone ${phone} has no operator`);
-  const period = new Date(atMs + VIENTIANE_OFFSET_MS).toISOString().slice(0, 7).replace('-', '');
-  return { detail: `BPAY|${line.operator}|${line.type}|MOBILE|${period}|${line.number}|ເຕີມເງິນໂທລະສັບ`, operatorAccount: operator.accountId };
+  return { detail: billPaymentDetail(line, atMs), operatorAccount: operator.accountId };
 }
 
 function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: JournalKind; legs: Leg[] } {
@@ -87,8 +95,8 @@ function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: Journa
     case 'allowance':
       return { kind: 'ALLOWANCE', legs: movement(kid, m.amountLak, `ເງິນປະຈຳອາທິດຈາກ ${DEMO_PARENT.name}`, { accountId: DEMO_PARENT.accountId, detail: `ເງິນປະຈຳອາທິດໃຫ້ ${kid.name}` }) };
     case 'shop': {
-      const shop = DEMO_SHOPS.find((candidate) => candidate.id === m.shop)!;
-      return { kind: 'MERCHANT', legs: movement(kid, -m.amountLak, `PAXILLO|${shop.name}`, { accountId: shop.accountId, detail: `PAXILLO|${kid.name}` }) };
+      const shop = DEMO_PAXILLO_SHOPS.find((candidate) => candidate.id === m.shop)!;
+      return { kind: 'MERCHANT', legs: movement(kid, -m.amountLak, `PAXILLO|${shop.name}`, { accountId: shop.accountId, detail: `PAXILLO:${shop.id}|${kid.name}` }) };
     }
     case 'bill': {
       const bill = billDetail(m.phone, atMs);
@@ -100,6 +108,18 @@ function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: Journa
       return { kind: 'TRANSFER', legs: movement(kid, m.amountLak, `ຮັບເງິນຈາກ ${DEMO_FRIEND.name}`, { accountId: DEMO_FRIEND.accountId, detail: `ໂອນເງິນໃຫ້ ${kid.name}` }) };
     case 'atm':
       return { kind: 'WITHDRAWAL', legs: movement(kid, -m.amountLak, 'ATM|ຖອນເງິນສົດ', { accountId: ATM_CASH_ACCOUNT, detail: `ATM|${kid.name}` }) };
+  }
+}
+
+async function seedShops(tx: Sql, merchants: MerchantSettings): Promise<void> {
+  for (const shop of DEMO_PAXILLO_SHOPS) {
+    await insertShop(tx, { ...shop, channel: 'PAXILLO', qrText: paxilloCode({ shopId: shop.id, name: shop.name }) });
+  }
+  for (const shop of DEMO_LAOQR_SHOPS) {
+    const bank = merchants.memberBanks.get(shop.iin);
+    if (!bank) throw new Error(`Demo shop ${shop.id} names member bank ${shop.iin}, which the merchant settings lack`);
+    const qrText = laoQrCode(shop.iin, { shopId: shop.bankShopId, name: shop.name, ...(shop.price !== undefined && { price: shop.price }) });
+    await insertShop(tx, { id: shop.id, name: shop.name, channel: 'LAOQR', accountId: bank.settlementAccountId, qrText });
   }
 }
 
@@ -123,21 +143,12 @@ async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: 
       });
     }
     for (const [position, goal] of kid.goals.entries()) {
-      await insertPiggyBank(tx, { kidId: kid.id, position, name: goal.name, amountMinor: toMinor(goal.amountLak), targetMinor: toMinor(goal.targetLak) });
+      await insertPiggyBank(tx, { kidId: kid.id, position, name: goal.name, amountMinor: minor(goal.amountLak), targetMinor: minor(goal.targetLak) });
     }
-  }
-  for (const shop of DEMO_SHOPS) {
-    await tx.run('INSERT INTO merchants (id, name, account_id, qr_text) VALUES (?, ?, ?, ?)', [shop.id, shop.name, shop.accountId, shop.qrText]);
   }
   for (const phone of DEMO_PHONES) {
     const operator = DEMO_OPERATORS.find((candidate) => candidate.operator === phone.operator)!;
-    await tx.run('INSERT INTO phone_accounts (number, operator, type, balance_minor, operator_account_id) VALUES (?, ?, ?, ?, ?)', [
-      phone.number,
-      phone.operator,
-      phone.type,
-      toMinor(phone.balanceLak),
-      operator.accountId,
-    ]);
+    await insertPhoneAccount(tx, { number: phone.number, operator: phone.operator, type: phone.type, balanceMinor: minor(phone.balanceLak), operatorAccountId: operator.accountId });
   }
 }
 
@@ -145,8 +156,8 @@ async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
   const openingMs = nowMs - OPENING_DAYS_AGO * DAY_MS;
   for (const holder of [DEMO_PARENT, DEMO_FRIEND]) {
     await book(tx, 'OPENING', openingMs, [
-      { accountId: FUNDING_ACCOUNT, amountMinor: -toMinor(holder.openingLak), detail: `Opening ${holder.accountId}` },
-      { accountId: holder.accountId, amountMinor: toMinor(holder.openingLak), detail: 'ເປີດບັນຊີ' },
+      { accountId: FUNDING_ACCOUNT, amountMinor: minor(-holder.openingLak), detail: `Opening ${holder.accountId}` },
+      { accountId: holder.accountId, amountMinor: minor(holder.openingLak), detail: 'ເປີດບັນຊີ' },
     ]);
   }
   for (const event of DEMO_EVENTS) {
@@ -166,13 +177,14 @@ async function keepPasswordInStep(store: Store, pepper: Pepper, options: DemoOpt
   await store.transaction((tx) => setPasswordHash(tx, stored.id, hash));
 }
 
-export async function seedDemoOnce(store: Store, pepper: Pepper, options: DemoOptions, nowMs: number): Promise<void> {
+export async function seedDemoOnce(store: Store, pepper: Pepper, merchants: MerchantSettings, options: DemoOptions, nowMs: number): Promise<void> {
   if (await store.transaction((tx) => anyParent(tx))) return keepPasswordInStep(store, pepper, options);
   const password = options.parentPassword ?? randomBytes(GENERATED_PASSWORD_BYTES).toString('base64url');
   const passwordHash = await hashSecret(password, pepper);
   await store.transaction(async (tx) => {
     await openAccounts(tx, nowMs);
     await seedPeople(tx, pepper, options.parentLogin, passwordHash);
+    await seedShops(tx, merchants);
     await seedHistory(tx, nowMs);
   });
   if (options.parentPassword === undefined) {

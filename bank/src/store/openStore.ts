@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { DEFAULT_POSTGRES_OPTIONS, openPostgresStore, type PostgresOptions } from './postgres';
+import { createDataDir } from '../settings';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 
@@ -13,7 +14,10 @@ export async function openStore(
   databaseUrl: string | undefined,
   postgres: PostgresOptions = DEFAULT_POSTGRES_OPTIONS,
 ): Promise<Store> {
-  if (databaseUrl === undefined) return openSqliteStore(join(dataDir, SQLITE_FILE));
+  if (databaseUrl === undefined) {
+    createDataDir(dataDir);
+    return openSqliteStore(join(dataDir, SQLITE_FILE));
+  }
   if (!POSTGRES_URL.test(databaseUrl)) throw new Error('BANK_DATABASE_URL must be a postgres:// address');
   return openPostgresStore(databaseUrl, postgres);
 }

@@ -18,7 +18,7 @@ import {
 import { readSecretFile } from '../secretFile';
 
 export const RELEASE_PRIVATE_KEY_FILE = 'release-private.pem';
-export const RELEASE_PUBLIC_KEY_FILE = 'release-public.pem';
+const RELEASE_PUBLIC_KEY_FILE = 'release-public.pem';
 /** Holds the version of the bundle the bank serves at its root, so the update server names it by default. */
 export const CURRENT_VERSION_FILE = 'current';
 
@@ -56,18 +56,18 @@ function createReleaseKeyFile(privateKeyFile: string): void {
 }
 
 /** The exact text that is signed and shipped: keys in a fixed order, file paths sorted. */
-export function manifestText(manifest: BundleManifest): string {
+function manifestText(manifest: BundleManifest): string {
   const files = Object.fromEntries(Object.entries(manifest.files).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   return JSON.stringify({ version: manifest.version, files, totalBytes: manifest.totalBytes });
 }
 
 /** ECDSA P-256 / SHA-256 over the UTF-8 text, r and s as 32 bytes each, lower-case hex (the form WebCrypto checks). */
-export function signManifest(text: string, privateKey: KeyObject): string {
+function signManifest(text: string, privateKey: KeyObject): string {
   return sign('sha256', Buffer.from(text, 'utf8'), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('hex');
 }
 
 /** Every regular file under `distDir` by its '/'-separated relative path; refuses links and unsafe names. */
-export function listBuildFiles(distDir: string): string[] {
+function listBuildFiles(distDir: string): string[] {
   const paths: string[] = [];
   const walk = (relative: string) => {
     for (const entry of readdirSync(join(distDir, relative), { withFileTypes: true })) {
@@ -108,7 +108,7 @@ export function releaseBundle(options: ReleaseOptions): Release {
   const paths = listBuildFiles(distDir);
   if (!paths.includes(BUNDLE_ENTRY_FILE)) throw new Error(`${distDir} has no ${BUNDLE_ENTRY_FILE}`);
 
-  mkdirSync(bundlesDir, { recursive: true });
+  mkdirSync(bundlesDir, { recursive: true, mode: 0o755 });
   const staging = join(bundlesDir, `.staging-${version}-${randomBytes(6).toString('hex')}`);
   try {
     const files: Record<string, string> = {};

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { isBundleVersion } from '@zabrino/protocol';
 import { appOriginsFromEnv } from '../logs/appOrigins';
+import { settingPath } from '../settings';
 import type { UpdateServerOptions } from './updateServer';
 
-export class UpdateSettingsError extends Error {
+class UpdateSettingsError extends Error {
   override name = 'UpdateSettingsError';
 }
 
@@ -17,7 +18,7 @@ export function updateSettingsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): 
     throw new UpdateSettingsError(`BANK_UPDATE_VERSION ${JSON.stringify(version)} is not a bundle version`);
   }
   return {
-    bundlesDir: env.BANK_BUNDLES_DIR || join(dataDir, 'bundles'),
+    bundlesDir: env.BANK_BUNDLES_DIR ? settingPath(env.BANK_BUNDLES_DIR, env) : join(dataDir, 'bundles'),
     updateVersion: version || null,
     allowedOrigins: appOriginsFromEnv(env),
   };

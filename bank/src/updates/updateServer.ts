@@ -2,7 +2,7 @@
  * The update server: names the bundle phones should run and serves the bundles' files. Each bundle folder is
  * written whole by the release tool (files, manifest.json, manifest.sig); this plugin only reads.
  */
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
@@ -19,6 +19,7 @@ import {
   type UpdateInfo,
 } from '@zabrino/protocol';
 import { allowAppOrigins } from '../logs/appOrigins';
+import { ensureOwnedDirectory } from '../ownedDirectory';
 import { CURRENT_VERSION_FILE } from './release';
 
 export interface UpdateServerOptions {
@@ -51,7 +52,7 @@ function readBounded(path: string): string {
 }
 
 /** The update reply for a released bundle; refuses a folder whose manifest does not belong to it. */
-export function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
+function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
   if (!isBundleVersion(version)) throw new BundleUnavailableError(`${JSON.stringify(version)} is not a bundle version`);
   const folder = join(bundlesDir, version);
   let manifest: string;
@@ -75,7 +76,7 @@ export function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
 }
 
 /** `/<version>/` or `/<version>/<file path>`, as the static route hands it over (already URL-decoded). */
-export function isServableBundlePath(pathname: string): boolean {
+function isServableBundlePath(pathname: string): boolean {
   const match = /^\/([^/]+)\/(.*)$/.exec(pathname);
   if (!match) return false;
   const [, version, file] = match as unknown as [string, string, string];
@@ -93,7 +94,7 @@ const messageSchema = { type: 'object', required: ['message'], properties: { mes
 export function updateServer(options: UpdateServerOptions): FastifyPluginAsync {
   const { bundlesDir, updateVersion } = options;
   return async (app) => {
-    mkdirSync(bundlesDir, { recursive: true });
+    ensureOwnedDirectory(bundlesDir, 0o755);
     allowAppOrigins(app, options.allowedOrigins, [UPDATE_CHECK_PATH]);
 
     app.get(UPDATE_CHECK_PATH, { schema: { response: { 200: updateInfoSchema, 503: messageSchema } } }, async (request, reply) => {

@@ -77,5 +77,6 @@ describe('history', () => {
 
     const home = await command(app, device, { command: 'home' });
     expect(home.history).toEqual(history);
+    expect((await command(app, device, { command: 'history' })).balance).toBe(home.balance);
   });
 });

@@ -1,8 +1,10 @@
-import { DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
+import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ACTIVATION_CODE_TTL_MS, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
+import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
+import { formatTxTime } from '../../src/ledger/txTime';
 import { CODE_ATTEMPTS_MESSAGE, wrongCodeMessage } from '../../src/commands/onboarding';
+import { BUSY_MESSAGE } from '../../src/commands/signedCommand';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
 import { PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../../src/pins/pinMessages';
 import { PIN_FORM_MESSAGE, WEAK_PIN_MESSAGE } from '../../src/pins/pinRules';
@@ -17,7 +19,7 @@ import {
   startDemoBank,
   TestClock,
 } from '../support/customers';
-import { registeredDevice, startTestBank, type TestDevice } from '../support/testBank';
+import { registeredDevice, startTestBank, TestDevice } from '../support/testBank';
 
 const WRONG_PIN = '903614';
 
@@ -70,6 +72,25 @@ describe('activation codes', () => {
     expect(await command(app, first, { command: 'activatedevice', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
   });
 
+  it('are withdrawn when the child gets a device through the console, and show the parent which device used one', async () => {
+    const { app, clock } = await startDemoBank();
+    const cookie = await parentCookie(app);
+    const unused = await activationCode(app);
+    await bindThroughConsole(app, cookie, await deviceCodeOf(app, await registeredDevice(app)));
+    const late = await registeredDevice(app);
+    expect(await command(app, late, { command: 'loginwithcode', logincode: unused, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
+
+    const code = await activationCode(app);
+    clock.advance(60_000);
+    expect(await command(app, late, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual({ result: ResultCode.OK });
+    const kids = (await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } })).json();
+    expect(kids.find((kid: { kidid: string }) => kid.kidid === KID).lastCodeUse).toEqual({
+      deviceid: late.id,
+      devicetype: 'WEB',
+      redeemedAt: formatTxTime(clock.nowMs),
+    });
+  });
+
   it('stop being tried on a device after repeated wrong codes, even the right one', async () => {
     const { app } = await startDemoBank();
     const device = await registeredDevice(app);
@@ -85,6 +106,67 @@ describe('activation codes', () => {
     const exceeded = { result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: CODE_ATTEMPTS_MESSAGE };
     expect(await command(app, device, { command: 'loginwithcode', logincode: wrong, devicecode: '' })).toEqual(exceeded);
     expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual(exceeded);
+  });
+});
+
+describe('activation code guessing', () => {
+  const loginWithCode = (app: FastifyInstance, device: TestDevice, logincode: string, address: string) =>
+    device.send(app, device.body({ command: 'loginwithcode', logincode, devicecode: '' }), address).then(({ reply }) => reply);
+
+  async function deviceAt(app: FastifyInstance, address: string): Promise<TestDevice> {
+    const device = new TestDevice();
+    await device.register(app, 1, address);
+    return device;
+  }
+
+  /** Wrong codes from many devices and addresses, none of them reaching its own bound. */
+  async function spreadWrongGuesses(app: FastifyInstance, count: number, wrong: string): Promise<void> {
+    const perDevice = MAX_CODE_FAILURES - 1;
+    for (let sent = 0; sent < count; ) {
+      const address = `198.51.${Math.floor(sent / 8)}.${sent % 8}`;
+      const device = await deviceAt(app, address);
+      for (let i = 0; i < perDevice && sent < count; i++, sent++) {
+        expect(await loginWithCode(app, device, wrong, `198.18.${Math.floor(sent / 8)}.1`)).toMatchObject({ result: ResultCode.WRONG_CODE });
+      }
+    }
+  }
+
+  it('stops every device once the bank-wide budget of wrong codes is spent, even with the right code, then lets one through after a wait', async () => {
+    const { app, clock } = await startDemoBank();
+    const code = await activationCode(app);
+    const wrong = code === '0'.repeat(code.length) ? '1'.repeat(code.length) : '0'.repeat(code.length);
+    await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
+
+    const fresh = await deviceAt(app, '192.0.2.1');
+    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: CODE_ATTEMPTS_MESSAGE });
+    clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
+    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.OK });
+  });
+
+  it('bounds the wrong codes of one source address across its devices, and only that address', async () => {
+    const { app } = await startDemoBank();
+    const code = await activationCode(app);
+    const wrong = code === '0'.repeat(code.length) ? '1'.repeat(code.length) : '0'.repeat(code.length);
+    const address = '203.0.113.50';
+    for (let sent = 0; sent < ADDRESS_CODE_GUESS_LIMIT.attempts; ) {
+      const device = await deviceAt(app, address);
+      for (let i = 0; i < MAX_CODE_FAILURES - 1 && sent < ADDRESS_CODE_GUESS_LIMIT.attempts; i++, sent++) await loginWithCode(app, device, wrong, address);
+    }
+    expect(await loginWithCode(app, await deviceAt(app, address), code, address)).toMatchObject({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED });
+    expect(await loginWithCode(app, await deviceAt(app, '203.0.113.51'), code, '203.0.113.51')).toEqual({ result: ResultCode.OK });
+  });
+
+  it('keeps the bank-wide count across a restart of the bank', async () => {
+    const clock = new TestClock();
+    const { app, dataDir } = await startDemoBank(clock);
+    await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, '0'.repeat(ACTIVATION_CODE_DIGITS));
+    await app.close();
+
+    const { app: restarted } = await startDemoBank(clock, { dataDir });
+    const code = await activationCode(restarted);
+    expect(await loginWithCode(restarted, await deviceAt(restarted, '192.0.2.9'), code, '192.0.2.9')).toMatchObject({
+      result: ResultCode.CODE_ATTEMPTS_EXCEEDED,
+    });
   });
 });
 
@@ -141,15 +223,30 @@ describe('the PIN check', () => {
     expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
   });
 
-  it('counts every one of many wrong tries sent at once exactly once', async () => {
+  it('counts every one of many wrong tries sent at once from the child devices exactly once', async () => {
     const { app } = await startDemoBank();
-    const device = await kidDevice(app);
-    const bodies = Array.from({ length: MAX_PIN_FAILURES + 3 }, () => device.body({ command: 'checkpin', pin: WRONG_PIN }));
-    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+    const devices = [];
+    for (let i = 0; i < MAX_PIN_FAILURES + 3; i++) devices.push(await kidDevice(app, { pin: i === 0 ? GOOD_PIN : null }));
+    const replies = await Promise.all(devices.map((device) => device.send(app, device.body({ command: 'checkpin', pin: WRONG_PIN }))));
 
     const messages = replies.map(({ reply }) => reply.message).sort();
     expect(messages).toEqual([...[1, 2, 3, 4].map(wrongPinMessage), ...Array(4).fill(PIN_LOCKED_MESSAGE)].sort());
     expect(await pinState(app)).toEqual({ pin_failures: MAX_PIN_FAILURES, pin_locked: 1 });
+  });
+
+  it('takes one check at a time from a device, refusing the others at once without counting them', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    const bodies = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
+    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+
+    expect(replies.map(({ reply }) => reply)).toEqual([
+      { result: ResultCode.OK },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: BUSY_MESSAGE },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: BUSY_MESSAGE },
+    ]);
+    expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
+    expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
   });
 
   it('keeps its count across a restart of the bank', async () => {

@@ -2,9 +2,10 @@ import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:c
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ResultCode, isDeviceId } from '@zabrino/protocol';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
-import { LAO_TEXT, postCommand, startTestBank, storedRows, TestDevice } from '../support/testBank';
+import { LAO_TEXT, postCommand, startTestBank, storedRows, tempDataDir, TestDevice } from '../support/testBank';
 
 const rowsOf = (app: Awaited<ReturnType<typeof startTestBank>>, table: string) =>
   app.bank.store.transaction((tx) => tx.all<Record<string, unknown>>(`SELECT * FROM ${table}`));
@@ -100,7 +101,7 @@ describe('registerdevice', () => {
   });
 
   it('turns away an address that keeps registering, and only that address', async () => {
-    const app = await startTestBank({ registrationLimit: { maxPerAddress: 2, windowMs: 60_000, maxAddresses: 100 } });
+    const app = await startTestBank({ registrationLimit: { scope: 'registration-address', attempts: 2, windowMs: 60_000 } });
     const attempt = (address: string) => {
       const device = new TestDevice();
       const body = device.registrationBody();
@@ -115,5 +116,17 @@ describe('registerdevice', () => {
     expect(results[2]!.message).toMatch(LAO_TEXT);
     expect(elsewhere.reply.result).toBe(ResultCode.OK);
     expect(await rowsOf(app, 'devices')).toHaveLength(3);
+  });
+
+  it('keeps counting an address registrations across a restart of the bank', async () => {
+    const dataDir = tempDataDir();
+    const registrationLimit = { scope: 'registration-address', attempts: 2, windowMs: 60_000 };
+    const register = async (app: FastifyInstance) => (await new TestDevice().register(app)).reply.result;
+    const first = await startTestBank({ dataDir, registrationLimit });
+    const before = [await register(first), await register(first)];
+    await first.close();
+
+    const restarted = await startTestBank({ dataDir, registrationLimit });
+    expect([...before, await register(restarted)]).toEqual([ResultCode.OK, ResultCode.OK, ResultCode.TOO_MANY_REQUESTS]);
   });
 });

@@ -2,7 +2,7 @@ import { ResultCode, serializeEnvelope } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { NEW_RUN_GAP, NONCE_WINDOW_WIDTH } from '../../src/devices/nonceWindow';
-import { LAO_TEXT, postCommand, registeredDevice, startTestBank, storedRows, type Posted, type TestDevice } from '../support/testBank';
+import { LAO_TEXT, postCommand, registeredDevice, startTestBank, storedRows, TestDevice, type Posted } from '../support/testBank';
 
 const NOT_ACTIVATED = { statusCode: 200, result: ResultCode.NOT_ACTIVATED };
 
@@ -114,6 +114,19 @@ const refusals: [string, Attempt, { statusCode: number; result: number }][] = [
     { statusCode: 200, result: ResultCode.UNKNOWN_COMMAND },
   ],
 ];
+
+describe('an exchange that cannot be verified', () => {
+  it('gets the same answer for a device id that was never registered as for a wrong signature', async () => {
+    const app = await startTestBank();
+    const device = await registeredDevice(app);
+    const stranger = new TestDevice();
+    const body = device.body();
+    const unknown = await postCommand(app, body, { 'x-device-id': 'B'.repeat(64), 'x-signature': device.sign(body) });
+    const forged = await postCommand(app, body, { 'x-device-id': device.id, 'x-signature': stranger.sign(body) });
+    expect(unknown).toEqual(forged);
+    expect(forged.statusCode).toBe(401);
+  });
+});
 
 describe('signed commands', () => {
   it.each(refusals)('refuses %s, stores nothing and goes on answering', async (_name, attempt, expected) => {

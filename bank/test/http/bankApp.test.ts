@@ -1,4 +1,4 @@
-import { chmodSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { buildBank } from '../../src/app';
 import { BANK_PRIVATE_KEY_FILE, BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
 import { SQLITE_FILE } from '../../src/store/openStore';
+import { appDeliveryPlugins } from '../../src/updates/appDelivery';
 import { LAO_TEXT, TestDevice, postCommand, registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
 
 describe('the bank app', () => {
@@ -23,7 +24,7 @@ describe('the bank app', () => {
   });
 
   it('creates its key pair on the first start, private key and database readable by their owner only, and reuses them after a restart', async () => {
-    const dataDir = tempDataDir();
+    const dataDir = tempDataDir({ testKey: false });
     const first = await buildBank({ dataDir });
     const device = await registeredDevice(first);
     for (const file of [BANK_PRIVATE_KEY_FILE, SQLITE_FILE, `${SQLITE_FILE}-wal`]) expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
@@ -47,6 +48,18 @@ describe('the bank app', () => {
     await (await buildBank({ dataDir })).close();
     chmodSync(join(dataDir, BANK_PRIVATE_KEY_FILE), 0o644);
     await expect(buildBank({ dataDir })).rejects.toThrow(/readable by others/);
+  });
+
+  it.each([
+    ['data directory', (dataDir: string) => dataDir, 0o777],
+    ['data directory', (dataDir: string) => dataDir, 0o770],
+    ['bundles directory', (dataDir: string) => join(dataDir, 'bundles'), 0o757],
+  ])('refuses to start on a %s that others can write into', async (_name, dirOf, mode) => {
+    const dataDir = tempDataDir();
+    const dir = dirOf(dataDir);
+    mkdirSync(dir, { recursive: true });
+    chmodSync(dir, mode);
+    await expect(buildBank({ dataDir, plugins: appDeliveryPlugins({}, dataDir) })).rejects.toThrow(`${dir} is writable by others`);
   });
 
   it('serves the routes and commands of plugins handed to it', async () => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { accountId, hundredths, journalId } from '@zabrino/protocol';
 import { openTestStore } from '../support/testStore';
 import type { Store } from '../../src/store/store';
 import { findAccount, LAK, openAccount } from '../../src/ledger/accounts';
-import { AmountError, toMinor } from '../../src/ledger/amounts';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
 import { accountHistory } from '../../src/ledger/history';
-import { LedgerError, newJournalId, postJournal, type Leg } from '../../src/ledger/journals';
+import { LedgerError, nextJournalId, postJournal, type Leg } from '../../src/ledger/journals';
 import { formatTxTime } from '../../src/ledger/txTime';
 
 const T0 = Date.parse('2026-12-30T03:15:00Z');
@@ -15,17 +15,17 @@ let store: Store;
 beforeEach(async () => {
   store = await openTestStore();
   await store.transaction(async (tx) => {
-    await openAccount(tx, { id: 'BANK', name: 'Funding', ccy: LAK, mayGoNegative: true }, T0);
-    await openAccount(tx, { id: 'KID', name: 'Kid', ccy: LAK }, T0);
-    await openAccount(tx, { id: 'SHOP', name: 'Shop', ccy: LAK }, T0);
-    await openAccount(tx, { id: 'USD', name: 'Dollars', ccy: 'USD' }, T0);
+    await openAccount(tx, { id: accountId('BANK'), name: 'Funding', ccy: LAK, mayGoNegative: true }, T0);
+    await openAccount(tx, { id: accountId('KID'), name: 'Kid', ccy: LAK }, T0);
+    await openAccount(tx, { id: accountId('SHOP'), name: 'Shop', ccy: LAK }, T0);
+    await openAccount(tx, { id: accountId('USD'), name: 'Dollars', ccy: 'USD' }, T0);
   });
 });
 
-const leg = (accountId: string, amountMinor: number, detail = ''): Leg => ({ accountId, amountMinor, detail });
+const leg = (account: string, amountMinor: number, detail = ''): Leg => ({ accountId: accountId(account), amountMinor: hundredths(amountMinor), detail });
 
 function book(id: string, atMs: number, legs: Leg[]) {
-  return store.transaction((tx) => postJournal(tx, { id, kind: 'TRANSFER', bookedAtMs: atMs, legs }));
+  return store.transaction((tx) => postJournal(tx, { id: journalId(id), kind: 'TRANSFER', bookedAtMs: atMs, legs }));
 }
 
 async function invariantsHold() {
@@ -37,7 +37,7 @@ describe('ledger', () => {
     await book('J1', T0, [leg('BANK', -1_000_000), leg('KID', 1_000_000, 'Allowance')]);
     await book('J2', T0 + 60_000, [leg('KID', -250_050, 'Ice cream'), leg('SHOP', 250_050, 'Sale')]);
 
-    const history = await store.transaction((tx) => accountHistory(tx, 'KID'));
+    const history = await store.transaction((tx) => accountHistory(tx, accountId('KID')));
     expect(history).toEqual([
       { journal: 'J2', txtime: '2026-12-30T10:16:00+07:00', amount: -2500.5, detail: 'Ice cream' },
       { journal: 'J1', txtime: '2026-12-30T10:15:00+07:00', amount: 10000, detail: 'Allowance' },
@@ -49,7 +49,7 @@ describe('ledger', () => {
   it('sums two legs of one journal on one account into one history entry', async () => {
     await book('J1', T0, [leg('BANK', -500_000), leg('KID', 500_000, 'Opening')]);
     await book('J2', T0 + 1, [leg('KID', -100_000, 'BPAY|ETL|Prepaid|||2055512345|'), leg('KID', -500, 'Fee'), leg('SHOP', 100_500)]);
-    const [latest] = await store.transaction((tx) => accountHistory(tx, 'KID'));
+    const [latest] = await store.transaction((tx) => accountHistory(tx, accountId('KID')));
     expect(latest).toEqual(expect.objectContaining({ journal: 'J2', amount: -1005, detail: 'BPAY|ETL|Prepaid|||2055512345|' }));
   });
 
@@ -70,29 +70,19 @@ describe('ledger', () => {
   it('caps the history at its bound', async () => {
     await book('J0', T0, [leg('BANK', -100_000), leg('KID', 100_000)]);
     for (let i = 1; i <= 60; i++) await book(`J${i}`, T0 + i, [leg('KID', -100), leg('SHOP', 100)]);
-    const history = await store.transaction((tx) => accountHistory(tx, 'KID', 1_000));
+    const history = await store.transaction((tx) => accountHistory(tx, accountId('KID'), 1_000));
     expect(history).toHaveLength(50);
     expect(history[0]?.journal).toBe('J60');
   });
 });
 
-describe('amounts and references', () => {
-  it.each([
-    [1, 100],
-    [0.1, 10],
-    [1234.56, 123_456],
-    [-2.5, -250],
-  ])('%d LAK is %d hundredths', (amount, minor) => {
-    expect(toMinor(amount)).toBe(minor);
-  });
-
-  it.each([0.001, 1.005, Number.NaN, Number.POSITIVE_INFINITY, 1e20])('refuses %d', (amount) => {
-    expect(() => toMinor(amount)).toThrow(AmountError);
-  });
-
-  it('writes times in Vientiane and dates references by the Vientiane day', () => {
+describe('times and references', () => {
+  it('writes times in Vientiane and numbers references by the Vientiane day, never twice', async () => {
     const lateUtc = Date.parse('2026-12-30T20:00:00Z');
     expect(formatTxTime(lateUtc)).toBe('2026-12-31T03:00:00+07:00');
-    expect(newJournalId(lateUtc)).toMatch(/^FT261231\d{10}$/);
+    const ids = await Promise.all(Array.from({ length: 20 }, () => store.transaction((tx) => nextJournalId(tx, lateUtc))));
+    expect(new Set(ids).size).toBe(20);
+    for (const id of ids) expect(id).toMatch(/^FT261231\d{10}$/);
+    expect(await store.transaction((tx) => nextJournalId(tx, lateUtc + 24 * 60 * 60_000))).toBe('FT2701010000000001');
   });
 });

@@ -3,8 +3,8 @@ import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logCollector } from '../../src/logs/logCollector';
-import { newestLogRecords } from '../../src/logs/logStore';
-import { startTestBank, tempDataDir } from '../support/testBank';
+import { newestLogRecords, type LogBounds } from '../../src/logs/logStore';
+import { registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
 import { testDatabaseUrl } from '../support/testStore';
 
 const RECORD = { message: 'Notify app ready error', error: { name: 'TypeError', message: 'Failed to fetch' }, userAgent: 'Test/1', deviceId: null, currentCard: null, appInfo: null };
@@ -13,19 +13,26 @@ interface Options {
   dataDir?: string;
   nowMs?: () => number;
   allowedOrigins?: string[];
+  bounds?: LogBounds;
+  ratePerAddress?: number;
 }
 
 async function collector(options: Options = {}): Promise<FastifyInstance> {
+  const rate = { scope: 'log-address', attempts: options.ratePerAddress ?? 3, windowMs: 60_000 };
   return startTestBank({
     ...(options.dataDir && { dataDir: options.dataDir }),
     ...(options.nowMs && { nowMs: options.nowMs }),
-    plugins: [logCollector({ allowedOrigins: options.allowedOrigins ?? [], rate: { maxPerAddress: 3, windowMs: 60_000, maxAddresses: 100 } })],
+    plugins: [logCollector({ allowedOrigins: options.allowedOrigins ?? [], rate, ...(options.bounds && { bounds: options.bounds }) })],
   });
 }
 
-function post(app: FastifyInstance, payload: string | Buffer, contentType = 'application/json', remoteAddress = '10.0.0.1') {
-  return app.inject({ method: 'POST', url: LOG_COLLECTOR_PATH, headers: { 'content-type': contentType }, payload, remoteAddress });
+function post(app: FastifyInstance, payload: string | Buffer, contentType = 'application/json', remoteAddress = '10.0.0.1', deviceId?: string) {
+  const headers = { 'content-type': contentType, ...(deviceId && { 'x-device-id': deviceId }) };
+  return app.inject({ method: 'POST', url: LOG_COLLECTOR_PATH, headers, payload, remoteAddress });
 }
+
+const recordSaying = (message: string) => JSON.stringify({ ...RECORD, message });
+const storedMessages = async (app: FastifyInstance) => (await stored(app)).map((entry) => JSON.parse(entry.record).message as string).sort();
 
 const stored = (app: FastifyInstance) => app.bank.store.transaction((tx) => newestLogRecords(tx, 100));
 
@@ -68,6 +75,39 @@ describe('log collector', () => {
     expect(await stored(app)).toHaveLength(5);
   });
 
+  it('stores a crash report sent after a flood of records, dropping the oldest instead', async () => {
+    const app = await collector({ nowMs: () => 1_767_000_000_000 });
+    await app.bank.store.transaction((tx) =>
+      tx.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+         INSERT INTO diagnostic_logs (id, received_at_ms, source_address, record)
+         SELECT 'flood-' || i, 1766999000000 + i, '10.1.' || (i % 250) || '.' || (i % 7), '{"message":"flood"}' FROM n`,
+      ),
+    );
+    const reply = await post(app, recordSaying('the real crash'), 'application/json', '10.0.0.9');
+    expect([reply.statusCode, reply.json()]).toEqual([201, { stored: true }]);
+    const [newest] = await app.bank.store.transaction((tx) => newestLogRecords(tx, 1));
+    expect(JSON.parse(newest!.record).message).toBe('the real crash');
+  });
+
+  it("keeps one source's newest records within its share, so it cannot push out the others'", async () => {
+    let nowMs = 1_000_000;
+    const app = await collector({ nowMs: () => (nowMs += 1), bounds: { perShare: 3, perPool: 100 }, ratePerAddress: 100 });
+    await post(app, recordSaying('quiet'), 'application/json', '10.0.0.2');
+    for (let i = 1; i <= 6; i++) await post(app, recordSaying(`loud ${i}`), 'application/json', '10.0.0.3');
+    expect(await storedMessages(app)).toEqual(['loud 4', 'loud 5', 'loud 6', 'quiet']);
+  });
+
+  it('keeps the records of registered devices in a pool of their own, which anonymous records cannot fill', async () => {
+    let nowMs = 1_000_000;
+    const app = await collector({ nowMs: () => (nowMs += 1), bounds: { perShare: 50, perPool: 3 } });
+    const device = await registeredDevice(app);
+    await post(app, recordSaying('from the device'), 'application/json', '10.0.0.4', device.id);
+    await post(app, recordSaying('claims an unknown device'), 'application/json', '10.0.0.5', 'C'.repeat(64));
+    for (let i = 1; i <= 5; i++) await post(app, recordSaying(`anonymous ${i}`), 'application/json', `10.2.0.${i}`);
+    expect(await storedMessages(app)).toEqual(['anonymous 3', 'anonymous 4', 'anonymous 5', 'from the device']);
+  });
+
   it('answers without a 5xx when its own store fails', async () => {
     const app = await collector();
     await app.bank.store.transaction((tx) => tx.run('DROP TABLE diagnostic_logs'));
@@ -80,7 +120,7 @@ describe('log collector', () => {
     const app = await collector({ allowedOrigins: ['capacitor://localhost'] });
     const preflight = await app.inject({ method: 'OPTIONS', url: LOG_COLLECTOR_PATH, headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-headers': 'content-type' });
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-headers': 'content-type, x-device-id' });
     const other = await app.inject({ method: 'OPTIONS', url: LOG_COLLECTOR_PATH, headers: { origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -1,11 +1,11 @@
-import { activationChannel } from '@zabrino/protocol';
+import { ACTIVATION_CODE_DIGITS, accountId, activationChannel, kidId } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'socketcluster-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { LAK, openAccount } from '../../src/ledger/accounts';
 import { insertKid } from '../../src/customers/kids';
 import { insertParent } from '../../src/parent/parents';
-import { MAX_SIGN_IN_FAILURES, SIGN_IN_ADDRESS_LIMIT } from '../../src/parent/signIn';
+import { SIGN_IN_ADDRESS_LIMIT, SIGN_IN_LOGIN_LIMIT } from '../../src/parent/signIn';
 import { SESSION_TTL_MS } from '../../src/parent/sessions';
 import { hashSecret } from '../../src/pins/secretHash';
 import {
@@ -17,6 +17,7 @@ import {
   PARENT_PASSWORD,
   parentCookie,
   startDemoBank,
+  TestClock,
 } from '../support/customers';
 import { registeredDevice } from '../support/testBank';
 
@@ -26,10 +27,10 @@ const STRANGER = { id: 'P900', login: 'stranger', password: 'stranger-password',
 async function addStrangerFamily(app: FastifyInstance): Promise<void> {
   const passwordHash = await hashSecret(STRANGER.password, app.bank.pepper);
   await app.bank.store.transaction(async (tx) => {
-    await openAccount(tx, { id: '1601000000900', name: 'Stranger', ccy: LAK }, 0);
-    await openAccount(tx, { id: '1601000000901', name: 'Stranger kid', ccy: LAK }, 0);
+    await openAccount(tx, { id: accountId('1601000000900'), name: 'Stranger', ccy: LAK }, 0);
+    await openAccount(tx, { id: accountId('1601000000901'), name: 'Stranger kid', ccy: LAK }, 0);
     await insertParent(tx, { id: STRANGER.id, login: STRANGER.login, name: 'Stranger', passwordHash, accountId: '1601000000900' });
-    await insertKid(tx, { id: STRANGER.kidId, parentId: STRANGER.id, miniid: 'ZB0900XXX', name: 'X', picture: null, accountId: '1601000000901', functions: [] });
+    await insertKid(tx, { id: kidId(STRANGER.kidId), parentId: STRANGER.id, miniid: 'ZB0900XXX', name: 'X', picture: null, accountId: accountId('1601000000901'), functions: [] });
   });
 }
 
@@ -68,25 +69,58 @@ describe('parent API sessions', () => {
     expect((await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: later } })).statusCode).toBe(401);
   });
 
-  it('bounds wrong passwords per login, and then refuses even the right one for a while', async () => {
-    const { app } = await startDemoBank();
-    const attempt = (password: string) => app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: PARENT_LOGIN, password } });
-    for (let i = 0; i < MAX_SIGN_IN_FAILURES; i++) expect((await attempt('wrong-password')).statusCode).toBe(401);
-    expect((await attempt(PARENT_PASSWORD)).json()).toMatchObject({ error: 'too-many-attempts' });
-    expect((await app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: 'nobody', password: 'x' } })).statusCode).toBe(401);
+  function signInAttempt(app: FastifyInstance, login: string, password: string, remoteAddress = '203.0.113.7') {
+    return app.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password }, remoteAddress });
+  }
+
+  it('makes a login wait after repeated wrong passwords, longer with each, and lets the right password in once the wait is over', async () => {
+    const { app, clock } = await startDemoBank();
+    const statuses = [];
+    for (let i = 0; i < SIGN_IN_LOGIN_LIMIT.attempts; i++) statuses.push((await signInAttempt(app, PARENT_LOGIN, 'wrong-password')).statusCode);
+    const waiting = await signInAttempt(app, PARENT_LOGIN, PARENT_PASSWORD);
+    expect([...statuses, waiting.statusCode]).toEqual([...Array(SIGN_IN_LOGIN_LIMIT.attempts).fill(401), 429]);
+    expect([waiting.json().error, waiting.headers['retry-after']]).toEqual(['too-many-attempts', '1']);
+
+    clock.advance(1_000);
+    expect((await signInAttempt(app, PARENT_LOGIN, 'wrong-password')).statusCode).toBe(401);
+    expect((await signInAttempt(app, PARENT_LOGIN, PARENT_PASSWORD)).headers['retry-after']).toBe('2');
+    clock.advance(2_000);
+    expect((await signInAttempt(app, PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('answers a login that does not exist exactly as one that does', async () => {
+    const { app, clock } = await startDemoBank();
+    const answers = async (login: string, remoteAddress: string) => {
+      const seen = [];
+      for (let i = 0; i < SIGN_IN_LOGIN_LIMIT.attempts + 3; i++) {
+        const response = await signInAttempt(app, login, 'wrong-password', remoteAddress);
+        seen.push([response.statusCode, response.json(), response.headers['retry-after']]);
+        clock.advance(500);
+      }
+      return seen;
+    };
+    expect(await answers('nobody', '203.0.113.9')).toEqual(await answers(PARENT_LOGIN, '203.0.113.8'));
   });
 
   it('bounds failed sign-ins per source address whatever the logins, while sign-ins that succeed do not count', async () => {
     const { app } = await startDemoBank();
-    const attempt = (login: string, password: string, remoteAddress = '203.0.113.7') =>
-      app.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password }, remoteAddress });
-    for (let i = 0; i < SIGN_IN_ADDRESS_LIMIT.maxPerAddress; i++) {
-      expect((await attempt(PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(200);
-      expect((await attempt(`nobody-${i}`, 'x')).statusCode).toBe(401);
+    for (let i = 0; i < SIGN_IN_ADDRESS_LIMIT.attempts; i++) {
+      expect((await signInAttempt(app, PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(200);
+      expect((await signInAttempt(app, `nobody-${i}`, 'x')).statusCode).toBe(401);
     }
-    expect((await attempt('nobody-else', 'x')).json()).toMatchObject({ error: 'too-many-attempts' });
-    expect((await attempt(PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(429);
-    expect((await attempt(PARENT_LOGIN, PARENT_PASSWORD, '203.0.113.8')).statusCode).toBe(200);
+    expect((await signInAttempt(app, 'nobody-else', 'x')).json()).toMatchObject({ error: 'too-many-attempts' });
+    expect((await signInAttempt(app, PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(429);
+    expect((await signInAttempt(app, PARENT_LOGIN, PARENT_PASSWORD, '203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('keeps counting failed sign-ins across a restart of the bank', async () => {
+    const clock = new TestClock();
+    const { app, dataDir } = await startDemoBank(clock);
+    for (let i = 0; i < SIGN_IN_ADDRESS_LIMIT.attempts; i++) await signInAttempt(app, `nobody-${i}`, 'x');
+    await app.close();
+
+    const { app: restarted } = await startDemoBank(clock, { dataDir });
+    expect((await signInAttempt(restarted, PARENT_LOGIN, PARENT_PASSWORD)).statusCode).toBe(429);
   });
 });
 
@@ -104,6 +138,7 @@ describe('parent API reach', () => {
       balance: expect.any(Number),
       devices: [],
       pinLocked: false,
+      lastCodeUse: null,
     });
   });
 
@@ -127,12 +162,12 @@ describe('parent API reach', () => {
     expect((await bindThroughConsole(app, await parentCookie(app, STRANGER.login, STRANGER.password), code, STRANGER.kidId)).statusCode).toBe(200);
   });
 
-  it('issues eight-digit codes valid for ten minutes, a new one replacing the last', async () => {
+  it('issues codes of the contract length valid for ten minutes, a new one replacing the last', async () => {
     const { app, clock } = await startDemoBank();
     const issue = async () =>
       (await app.inject({ method: 'POST', url: `/parent/api/kids/${KID}/activation-codes`, headers: { cookie: await parentCookie(app) } })).json();
     const first = await issue();
-    expect(first.code).toMatch(/^\d{8}$/);
+    expect(first.code).toMatch(new RegExp(`^\\d{${ACTIVATION_CODE_DIGITS}}$`));
     expect(Date.parse(first.expiresAt) - clock.nowMs).toBe(10 * 60_000);
     await issue();
     const live = await app.bank.store.transaction((tx) => tx.all('SELECT kid_id FROM activation_codes WHERE kid_id = ?', [KID]));

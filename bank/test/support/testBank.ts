@@ -1,17 +1,17 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { COMMAND_PATH, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
 import { testDatabaseUrl } from './testStore';
+import { tempFolder } from './tempFolder';
+import { seedTestBankKey } from './testKey';
 
-export function tempDataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+/** A data directory removed when the test ends, holding the fixed test key unless the test is about making one. */
+export function tempDataDir({ testKey = true } = {}): string {
+  const dir = tempFolder('bank');
+  if (testKey) seedTestBankKey(dir);
   return dir;
 }
 
@@ -62,9 +62,9 @@ export class TestDevice {
   }
 
   /** Registers and takes the id and nonce base of the reply. */
-  async register(app: FastifyInstance, nonce = 1): Promise<Posted> {
+  async register(app: FastifyInstance, nonce = 1, remoteAddress?: string): Promise<Posted> {
     const body = this.registrationBody(nonce);
-    const posted = await postCommand(app, body, { 'x-signature': this.sign(body) });
+    const posted = await postCommand(app, body, { [SIGNATURE_HEADER]: this.sign(body) }, remoteAddress);
     this.id = posted.reply.deviceid as string;
     this.nonce = posted.reply.nonce as number;
     return posted;
@@ -77,11 +77,11 @@ export class TestDevice {
   }
 
   headersFor(body: string | Buffer): Record<string, string> {
-    return { 'x-device-id': this.id, 'x-signature': this.sign(body) };
+    return { [DEVICE_ID_HEADER]: this.id, [SIGNATURE_HEADER]: this.sign(body) };
   }
 
-  send(app: FastifyInstance, body: string | Buffer): Promise<Posted> {
-    return postCommand(app, body, this.headersFor(body));
+  send(app: FastifyInstance, body: string | Buffer, remoteAddress?: string): Promise<Posted> {
+    return postCommand(app, body, this.headersFor(body), remoteAddress);
   }
 }
 
@@ -91,13 +91,16 @@ export async function registeredDevice(app: FastifyInstance): Promise<TestDevice
   return device;
 }
 
-/** Every row of every table, to show that a refused request stored nothing. */
+/**
+ * Every row of every table, to show that a refused request stored nothing. The attempt counters are left out:
+ * counting a refused attempt is what they are for.
+ */
 export async function storedRows(store: Store): Promise<Record<string, unknown[]>> {
   return store.transaction(async (tx) => {
     const tables = await tx.all<{ name: string }>(
       store.kind === 'sqlite'
-        ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
-        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'attempt_counters' ORDER BY table_name",
     );
     const rows: Record<string, unknown[]> = {};
     for (const { name } of tables) rows[name] = await tx.all(`SELECT * FROM "${name}" ORDER BY 1`);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bytesToHex, deviceIdOf, hexToBytes, type CommandName } from '@zabrino/protocol';
+import { SIGNATURE_HEADER, bytesToHex, deviceIdOf, hexToBytes, type CommandName } from '@zabrino/protocol';
 import { vi } from 'vitest';
 
 /** One request as it reached the service: the exact bytes, and the envelope read from them. */
@@ -49,8 +49,12 @@ export class CommandServiceDouble {
     );
     const spki = Buffer.from(await crypto.subtle.exportKey('spki', bankKey.publicKey)).toString('base64');
     const pem = `-----BEGIN PUBLIC KEY-----\n${spki.replace(/.{64}/g, '$&\n')}\n-----END PUBLIC KEY-----\n`;
-    let service: CommandServiceDouble | undefined;
-    const server = createServer((request, response) => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const service = new CommandServiceDouble(server, bankKey, `http://127.0.0.1:${port}/api/command`, pem);
+    // Nobody knows the address before this returns, so no request can arrive before the handler.
+    server.on('request', (request, response) => {
       const chunks: Buffer[] = [];
       let size = 0;
       request.on('data', (chunk: Buffer) => {
@@ -58,15 +62,12 @@ export class CommandServiceDouble {
         if (size <= MAX_BODY_BYTES) chunks.push(chunk);
       });
       request.on('end', () => {
-        void service!
+        void service
           .handle(Buffer.concat(chunks), request.headers)
           .catch((error: unknown) => ({ status: 500, body: String(error) }))
           .then(({ status, body }) => response.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    service = new CommandServiceDouble(server, bankKey, `http://127.0.0.1:${port}/api/command`, pem);
     pageOrigin(`http://127.0.0.1:${port}`);
     vi.stubEnv('VITE_COMMAND_URL', service.url);
     vi.stubEnv('VITE_BANK_PUBLIC_KEY', pem);
@@ -126,5 +127,5 @@ export function pageOrigin(origin: string): void {
 /** Whether the `x-signature` of a received command verifies over its exact bytes with a device public key text. */
 export async function signatureVerifies(publicKey: string, { bytes, headers }: ReceivedCommand): Promise<boolean> {
   const key = await crypto.subtle.importKey('spki', hexToBytes(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-  return crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, hexToBytes(String(headers['x-signature'])), new Uint8Array(bytes));
+  return crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, hexToBytes(String(headers[SIGNATURE_HEADER])), new Uint8Array(bytes));
 }

@@ -1,4 +1,4 @@
-import { LOG_COLLECTOR_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import { vi } from 'vitest';
 
 /**
@@ -7,6 +7,8 @@ import { vi } from 'vitest';
  */
 export class FakeBankHttp {
   readonly records: Record<string, unknown>[] = [];
+  /** The device id header each record came with, null where there was none. */
+  readonly recordDevices: (string | null)[] = [];
   readonly updateChecks: string[] = [];
   updateReply: () => Response | Promise<Response> = () => new Response('{}', { status: 404 });
   collectorUnreachable = false;
@@ -28,6 +30,7 @@ export class FakeBankHttp {
     if (pathname === LOG_COLLECTOR_PATH && init?.method === 'POST') {
       if (this.collectorUnreachable) throw new TypeError('Failed to fetch');
       this.records.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+      this.recordDevices.push(new Headers(init.headers).get(DEVICE_ID_HEADER));
       if (this.collectorHangs) return new Promise(() => {});
       return Response.json({ result: 'stored' });
     }

@@ -1,9 +1,11 @@
 import { KEY_ALIAS, type DeviceId, type HistoryEntry, type HomeData } from '@zabrino/protocol';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
-import { DeviceIdStore, NonceCounter } from '../commandChannel';
-import { CurrentPage, PageStack, replacePage, resetNavigationForTests } from '../navigation';
+import { openChannel } from '../commandChannel';
+import { CurrentPage, PageStack, pageNames, replacePage, resetNavigationForTests, type PageName, type StateArgument } from '../navigation';
+import type { PageTable } from '../pageTable';
 import PageSet from '../PageSet.vue';
+import { appPagesForTests } from './appPages';
 import type { KidProfile } from '../sharedData';
 import type { CommandServiceDouble } from './commandServiceDouble';
 import { useKeyStoreForTests } from '../../platform/keyStore';
@@ -13,13 +15,16 @@ import { FakeKeyStore } from '../../platform/testing/fakeKeyStore';
  * The app's real page set and navigation: a test opens a page by name, as the app does, and sees what the
  * frame shows and where the page moves on to.
  */
-export async function openPageSet(first: string, state?: Record<string, unknown>) {
+export async function openPageSet<P extends PageName>(first: P, ...state: StateArgument<P>) {
   resetNavigationForTests();
-  const pages = mount(PageSet, { attachTo: document.body });
-  replacePage(first, state);
+  const pages = mount(PageSet, { props: { pages: appPagesForTests() }, attachTo: document.body });
+  replacePage(first, ...state);
   await shownPage(first);
   return pages;
 }
+
+/** A page table in which no page is built, for tests of the frames and the root that bring their own pages. */
+export const noPages: PageTable = Object.fromEntries(pageNames.map((name) => [name, undefined])) as PageTable;
 
 /** Pages and the dialog library are loaded on first use, which takes a while when many test files run at once. */
 const LOAD_TIMEOUT = { timeout: 10_000 };
@@ -38,7 +43,7 @@ export const titleBar = () => document.querySelector('[data-page] > header');
 
 // Alerts, read from the screen as the child sees them.
 export const alertTitle = () => document.querySelector('.app-alert-title')?.textContent ?? null;
-export const alertIcon = () =>
+const alertIcon = () =>
   ['error', 'warning', 'success'].find((icon) => document.querySelector(`.app-alert-icon.swal2-${icon}.swal2-icon-show`)) ?? null;
 
 export async function shownAlert(): Promise<{ title: string | null; icon: string | null }> {
@@ -51,6 +56,9 @@ export async function closeAlerts(): Promise<void> {
   await expect.poll(() => document.querySelector('.app-alert-layer'), LOAD_TIMEOUT).toBeNull();
 }
 
+/** A little longer than the alert library waits before it gives the focus back to what held it. */
+const ALERT_FOCUS_RETURN_MS = 150;
+
 /**
  * The hooks every page test shares: each test starts with an empty service log and a signed device, and ends
  * with its alerts closed and its pages gone; the service closes after the file.
@@ -58,6 +66,8 @@ export async function closeAlerts(): Promise<void> {
 export function usePageTestHooks(service: CommandServiceDouble): void {
   enableAutoUnmount(afterEach);
   afterAll(async () => {
+    // A closed alert hands the focus back a moment later; that must happen before the page environment goes.
+    await new Promise((resolve) => setTimeout(resolve, ALERT_FOCUS_RETURN_MS));
     await service.close();
     vi.unstubAllEnvs();
   });
@@ -69,12 +79,11 @@ export function usePageTestHooks(service: CommandServiceDouble): void {
 }
 
 /** A device whose commands go out signed with a fresh key, as after a proved start. */
-export async function signedDevice(): Promise<void> {
+async function signedDevice(): Promise<void> {
   const keys = new FakeKeyStore();
   await keys.generate(KEY_ALIAS);
   useKeyStoreForTests(keys);
-  DeviceIdStore.value = 'AB'.repeat(32) as DeviceId;
-  NonceCounter.value = 1_000;
+  openChannel('AB'.repeat(32) as DeviceId, 1_000);
 }
 
 /** Types into a field as the child does: the field's text changes and the page hears of it. */

@@ -15,7 +15,7 @@ class MemoryCache implements BundleCache {
 }
 
 /** Cache Storage in memory: named caches of responses by address. */
-export class MemoryCaches implements BundleCaches {
+class MemoryCaches implements BundleCaches {
   readonly caches = new Map<string, MemoryCache>();
 
   async open(name: string): Promise<MemoryCache> {

@@ -1,6 +1,7 @@
 import { api, ApiError } from './api.js';
 import { scanWithCamera } from './camera.js';
 import { readQr } from './qrReader.js';
+import { loadShops } from './shops.js';
 
 const DEVICE_CODE = /^[A-Za-z0-9_-]{22}$/;
 
@@ -54,12 +55,43 @@ async function showConsole(parent) {
   $('who').hidden = false;
   $('parent-name').textContent = parent.name;
   await loadKids();
+  await showPage(location.hash.slice(1));
+}
+
+/** The console's two pages; the address's fragment names the one shown, so a reload stays on it. */
+const PAGES = { children: 'tab-children', shops: 'tab-shops' };
+
+async function showPage(name) {
+  const page = PAGES[name] ? name : 'children';
+  for (const [other, tab] of Object.entries(PAGES)) {
+    const current = other === page;
+    $(`${other}-view`).hidden = !current;
+    if (current) $(tab).setAttribute('aria-current', 'page');
+    else $(tab).removeAttribute('aria-current');
+  }
+  if (page === 'shops') {
+    say($('shops-status'), '');
+    await withButton($('tab-shops'), $('shops-status'), loadShops);
+  }
+}
+
+function openPage(name) {
+  history.replaceState(null, '', `#${name}`);
+  void showPage(name);
 }
 
 function deviceSummary(devices) {
   if (devices.length === 0) return 'ບໍ່ມີ · none';
   const ready = devices.filter((device) => device.activated).length;
   return `${devices.length} · ${ready} ພ້ອມໃຊ້ · ready`;
+}
+
+const shortTime = new Intl.DateTimeFormat([], { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
+
+/** Which device last used an activation code and when, so the parent can tell a use they did not expect. */
+function codeUseSummary(use) {
+  if (!use) return 'ບໍ່ມີ · none';
+  return `${shortTime.format(new Date(use.redeemedAt))} · ${use.devicetype} ${use.deviceid.slice(0, 8)}`;
 }
 
 function kidItem(kid) {
@@ -70,6 +102,7 @@ function kidItem(kid) {
   item.querySelector('.kid-ids').textContent = `${kid.miniid}\n${kid.account}`;
   item.querySelector('.kid-balance').textContent = `${money.format(kid.balance)} LAK`;
   item.querySelector('.kid-devices').textContent = deviceSummary(kid.devices);
+  item.querySelector('.kid-code-use').textContent = codeUseSummary(kid.lastCodeUse);
   const badge = item.querySelector('.badge');
   badge.textContent = kid.pinLocked ? 'PIN ຖືກລັອກ · locked' : 'PIN OK';
   badge.classList.toggle('locked', kid.pinLocked);
@@ -100,7 +133,8 @@ async function issueCode(kid) {
   const { code, expiresAt } = await api('POST', `kids/${encodeURIComponent(kid.kidid)}/activation-codes`);
   const time = new Date(expiresAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
   $('code-for').textContent = kid.name;
-  $('code-value').textContent = `${code.slice(0, 4)} ${code.slice(4)}`;
+  // In groups of five, which the child may type with or without the spaces.
+  $('code-value').textContent = code.replace(/(\d{5})(?=\d)/g, '$1 ');
   $('code-expiry').textContent = `ໃຊ້ໄດ້ຮອດ ${time} · Valid until ${time}, once`;
   $('code-dialog').showModal();
 }
@@ -185,6 +219,8 @@ async function start() {
   $('qr-file').addEventListener('change', readPicture);
   $('open-camera').addEventListener('click', openCamera);
   $('sign-out').addEventListener('click', signOut);
+  $('tab-children').addEventListener('click', () => openPage('children'));
+  $('tab-shops').addEventListener('click', () => openPage('shops'));
   $('open-camera').hidden = !navigator.mediaDevices?.getUserMedia;
   try {
     const { parent } = await api('GET', 'session');

@@ -1,0 +1,77 @@
+/**
+ * Topping up a phone: `phoneenquiry` answers a phone account's operator, type and balance with a ticket;
+ * `phonepayment` pays the operator's settlement account within the amounts the operator accepts and raises the
+ * phone account's balance in the same transaction.
+ */
+import { ResultCode, hundredths, lak, toLak } from '@zabrino/protocol';
+import { issueTicket } from '../ledger/tickets';
+import { billPaymentDetail, findPhoneAccount, raisePhoneBalance } from '../phones/phoneAccounts';
+import { topUpBounds } from '../phones/settings';
+import { REFUSAL_MESSAGES, refuse, topUpRangeMessage } from '../refusals';
+import type { MoneySettings } from './moneySettings';
+import type { CommandHandler, CommandRegistry } from './registry';
+import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+
+const phoneMissing = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.phoneMissing);
+const phoneUnknown = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.phoneUnknown);
+const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+export function phoneCommands(settings: MoneySettings) {
+  const phoneenquiry: CommandHandler<'phoneenquiry'> = async (context) => {
+    const kid = await payingKid(context, 'PHONE');
+    if (isRefusal(kid)) return kid;
+    const number = context.body.customercode?.trim() ?? '';
+    if (number === '') return phoneMissing;
+    const phone = await findPhoneAccount(context.tx, number);
+    if (!phone) return phoneUnknown;
+    const ticket = await issueTicket(
+      context.tx,
+      {
+        kind: 'BILLPAY',
+        deviceId: context.device.id,
+        accountId: kid.accountId,
+        payeeAccountId: phone.operatorAccountId,
+        payeeRef: phone.number,
+        payeeName: phone.operator,
+        fees: [],
+      },
+      context.nowMs,
+      settings.ticketTtlMs,
+    );
+    return { result: ResultCode.OK, customercode: phone.number, type: phone.type, balance: toLak(phone.balanceMinor), ticket };
+  };
+
+  const phonepayment: CommandHandler<'phonepayment'> = async (context) => {
+    const kid = await payingKid(context, 'PHONE');
+    if (isRefusal(kid)) return kid;
+    const { tx, body, nowMs } = context;
+    const phone = await findPhoneAccount(tx, body.customercode.trim());
+    if (!phone) return phoneUnknown;
+    const bounds = topUpBounds(settings.phones, phone.operator);
+    const detail = billPaymentDetail(phone, nowMs);
+    const rules: PaymentRules = {
+      ticketKind: 'BILLPAY',
+      journalKind: 'BILLPAY',
+      amountRefusal: (amount) =>
+        amount < bounds.minLak || amount > bounds.maxLak
+          ? refuse(ResultCode.INVALID_AMOUNT, topUpRangeMessage(amountText.format(bounds.minLak), amountText.format(bounds.maxLak)))
+          : undefined,
+      requestRefusal: (ticket) => (ticket.payeeRef === phone.number ? undefined : refuse(ResultCode.TICKET_INVALID, REFUSAL_MESSAGES.phoneMismatch)),
+      legs: ({ ticket, payer, amountMinor }) => [
+        { accountId: payer.accountId, amountMinor: hundredths(-amountMinor), detail },
+        { accountId: ticket.payeeAccountId, amountMinor, detail },
+      ],
+      afterBooking: ({ amountMinor }) => raisePhoneBalance(tx, phone.number, amountMinor),
+    };
+    const paid = await payWithTicket(context, kid, body.ticket, lak(body.amount), rules);
+    return isRefusal(paid) ? paid : { result: ResultCode.OK, fccref: paid.fccref };
+  };
+
+  return { phoneenquiry, phonepayment };
+}
+
+export function registerPhoneCommands(commands: CommandRegistry, settings: MoneySettings): void {
+  const handlers = phoneCommands(settings);
+  commands.register('phoneenquiry', handlers.phoneenquiry);
+  commands.register('phonepayment', handlers.phonepayment);
+}

@@ -1,0 +1,61 @@
+// One lint configuration for every package: the recommended rule sets, import cycles, and unused code.
+import js from '@eslint/js';
+import { createNodeResolver, flatConfigs as importX } from 'eslint-plugin-import-x';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Files whose exports are read by tools (config loaders, test runners), and the test kits in `testing/` folders,
+// whose helpers wait for the tests that need them.
+const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', '**/testing/**'];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/', '**/dist/', 'e2e/artifacts/', '**/data/', 'app/dev-dist/'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  vue.configs['flat/recommended'],
+  importX.recommended,
+  importX.typescript,
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+      // Every parse, the .vue files that import-x opens for other files included, reads TypeScript in scripts.
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Exported values nobody imports are dead code; exported types stay, as parts of a module's signatures. A
+      // warning, not an error: a piece lands before the module that will import it.
+      'import-x/no-unused-modules': [
+        'warn',
+        { unusedExports: true, ignoreUnusedTypeExports: true, ignoreExports: OPEN_EXPORTS },
+      ],
+      // The typecheck already resolves every import and default export (a `<script setup>` has no written one).
+      'import-x/no-unresolved': 'off',
+      'import-x/default': 'off',
+      // A path reference is how a .d.ts of ambient module types is brought in.
+      '@typescript-eslint/triple-slash-reference': ['error', { path: 'always', types: 'prefer-import', lib: 'always' }],
+      // Layout is the formatter's business, not the linter's.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+    },
+  },
+  {
+    // A test may define the small components it mounts beside each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+);
