@@ -116,6 +116,8 @@ async function chooseAmount(phone: PhonePage, look: Look): Promise<void> {
 async function readInstructions(phone: PhonePage, look: Look): Promise<void> {
   const { page } = phone;
   const instructions = page.locator('[data-page="ATMWithdrawConfirm"]');
+  // The frame is drawn before the page's own code has loaded.
+  await instructions.locator('ol > li strong').first().waitFor();
   expect(await instructions.locator('ol > li strong').allTextContents()).toEqual(['"ຖອນເງິນດ້ວຍ QR"', '"ສະແກນ QR Code"']);
   expect(await instructions.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth > 0)).toBe(true);
   await shoot(phone, `instructions-${look}`);
