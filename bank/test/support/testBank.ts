@@ -1,5 +1,5 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMMAND_PATH, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
@@ -8,10 +8,13 @@ import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
 
+/** A data directory in a folder of its own, which also holds what the bank keeps beside it (the pepper file). */
 export function tempDataDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
+  const dataDir = join(dir, 'data');
+  mkdirSync(dataDir, { mode: 0o700 });
+  return dataDir;
 }
 
 /** A bank on a fresh data directory, closed when the test ends. */
