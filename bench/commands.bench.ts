@@ -6,7 +6,7 @@
 // Run with: npm run bench:commands
 import { fork, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { COMMAND_PATH, ResultCode, deviceIdOf, serializeEnvelope } from '@zabrino/protocol';
+import { COMMAND_PATH, ResultCode, SIGNATURE_HEADER, deviceIdOf, serializeEnvelope } from '@zabrino/protocol';
 import type { BenchDevice, ClientJob, FromClient, FromServer, ServerKind } from './commands/messages';
 
 const CLIENT_PROCESSES = 8;
@@ -65,7 +65,7 @@ async function register(port: number, devices: BenchDevice[]): Promise<void> {
     const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
     const response = await fetch(`http://127.0.0.1:${port}${COMMAND_PATH}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-signature': sign('sha256', Buffer.from(body), key).toString('hex') },
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') },
       body,
     });
     const reply = (await response.json()) as { deviceid: string; nonce: number };

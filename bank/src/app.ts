@@ -19,12 +19,15 @@ import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { openStore } from './store/openStore';
 import type { TlsFiles } from './settings';
+import type { PostgresOptions } from './store/postgres';
 import type { Store } from './store/store';
 
 export interface BankOptions {
   /** Holds the bank's key pair, and the SQLite file unless `store` or `databaseUrl` is given. */
   readonly dataDir: string;
   readonly databaseUrl?: string;
+  /** Pool and time limits of the PostgreSQL store, when `databaseUrl` names one. */
+  readonly postgres?: PostgresOptions;
   /** A store opened by the caller; the bank closes it when it closes. */
   readonly store?: Store;
   /** The request log; none when absent. */
@@ -101,7 +104,7 @@ function newServer(options: BankOptions): FastifyInstance {
  */
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
   ensureOwnedDirectory(options.dataDir, 0o700);
-  const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl));
+  const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = newServer(options);
   const parentConsole = newServer(options);
   app.addHook('onClose', async () => {

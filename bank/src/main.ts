@@ -12,6 +12,7 @@ async function start(): Promise<void> {
   const bank = await buildBank({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    postgres: settings.postgres,
     log: { level: 'info' },
     pinPepper: { value: process.env.BANK_PIN_PEPPER, file: process.env.BANK_PIN_PEPPER_FILE && settingPath(process.env.BANK_PIN_PEPPER_FILE) },
     customers,

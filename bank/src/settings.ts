@@ -1,3 +1,4 @@
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgres';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -8,6 +9,7 @@ export interface BankSettings {
   readonly dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead of the SQLite file in the data directory. */
   readonly databaseUrl: string | undefined;
+  readonly postgres: PostgresOptions;
   /** The parent console's own listener, bound like the app's, so that script of the app cannot act as a parent. */
   readonly parentPort: number;
   /** Proxy addresses whose forwarded client address and scheme are believed; none by default. */
@@ -30,6 +32,25 @@ export function commaList(text: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above zero, not "${text}"`);
+  return value;
+}
+
+function readPostgresOptions(env: NodeJS.ProcessEnv): PostgresOptions {
+  return {
+    ...DEFAULT_POSTGRES_OPTIONS,
+    poolSize: positiveInteger('BANK_DATABASE_POOL_SIZE', env.BANK_DATABASE_POOL_SIZE, DEFAULT_POSTGRES_OPTIONS.poolSize),
+    statementTimeoutMs: positiveInteger(
+      'BANK_DATABASE_STATEMENT_TIMEOUT_MS',
+      env.BANK_DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_POSTGRES_OPTIONS.statementTimeoutMs,
+    ),
+  };
 }
 
 /**
@@ -64,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings
     port: portOf('BANK_PORT', env.BANK_PORT || '8080'),
     dataDir: settingPath(env.BANK_DATA_DIR || './data', env),
     databaseUrl: env.BANK_DATABASE_URL || undefined,
+    postgres: readPostgresOptions(env),
     parentPort: portOf('PARENT_PORT', env.PARENT_PORT || '8081'),
     trustProxy: commaList(env.BANK_TRUST_PROXY),
     tls: readTlsFiles(['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),

@@ -1,7 +1,7 @@
 // A load client in its own process: each of its devices sends signed `home` commands one after another over a
 // kept-alive connection, raising its nonce as the app does. Started by commands.bench.ts.
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
-import { COMMAND_PATH, serializeEnvelope } from '@zabrino/protocol';
+import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope } from '@zabrino/protocol';
 import type { BenchDevice, ClientJob, FromClient } from './messages';
 
 const send = (message: FromClient) => process.send!(message);
@@ -23,7 +23,7 @@ async function drive(job: ClientJob, device: BenchDevice, key: KeyObject, measur
     const startedMs = performance.now();
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-device-id': device.id, 'x-signature': signature },
+      headers: { 'content-type': 'application/json', [DEVICE_ID_HEADER]: device.id, [SIGNATURE_HEADER]: signature },
       body,
     });
     const reply = (await response.json()) as { result?: number };

@@ -4,7 +4,7 @@ import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, ResultCode } from '@zabrino/protocol';
+import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER } from '@zabrino/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
 import type { FromServer, ServerKind, ToServer } from './messages';
@@ -21,8 +21,8 @@ function baseline(keys: Map<string, KeyObject>): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   app.post(COMMAND_PATH, { bodyLimit: COMMAND_BODY_LIMIT_BYTES }, async (request, reply) => {
-    const key = keys.get(String(request.headers['x-device-id']));
-    const signature = Buffer.from(String(request.headers['x-signature']), 'hex');
+    const key = keys.get(String(request.headers[DEVICE_ID_HEADER]));
+    const signature = Buffer.from(String(request.headers[SIGNATURE_HEADER]), 'hex');
     const valid = key !== undefined && verify('sha256', request.body as Buffer, { key, dsaEncoding: 'ieee-p1363' }, signature);
     return valid ? { result: ResultCode.NOT_ACTIVATED, message: 'baseline' } : reply.code(401).send({ result: ResultCode.REFUSED_EXCHANGE });
   });

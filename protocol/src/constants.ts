@@ -5,6 +5,10 @@ export const DEFAULT_SOCKET_PORT = 8872;
 export const LOG_COLLECTOR_PATH = '/log/zabrino';
 export const UPDATE_CHECK_PATH = '/zabrino/manual-update';
 export const COMMAND_PATH = '/api/command';
+/** The header naming the device that signed a command (left out only by `registerdevice`). */
+export const DEVICE_ID_HEADER = 'x-device-id';
+/** The header carrying the device's signature over the exact body bytes. */
+export const SIGNATURE_HEADER = 'x-signature';
 export const HISTORY_RELOAD_TOPIC = 'HISTORY.RELOAD';
 /** How long a device code from `getdeviceqr` stays live; the app asks for a new one before that. */
 export const DEVICE_CODE_TTL_MS = 5 * 60_000;

@@ -3,6 +3,7 @@ export * from './keys';
 export * from './codes';
 export * from './records';
 export * from './commands';
+export * from './replies';
 export * from './constants';
 export * from './bundles';
 export * from './money';

@@ -1,5 +1,7 @@
 import {
+  DEVICE_ID_HEADER,
   KEY_ALIAS,
+  SIGNATURE_HEADER,
   serializeEnvelope,
   type CommandName,
   type CommandReply,
@@ -52,8 +54,8 @@ export async function sendCommand<C extends CommandName>(request: CommandRequest
   const signature = await keyStore.sign(KEY_ALIAS, body).catch((error: unknown) => {
     throw new CommandFailure(`Command "${command}" could not be signed`, { cause: error });
   });
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-signature': signature };
-  if (deviceId.value) headers['x-device-id'] = deviceId.value;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signature };
+  if (deviceId.value) headers[DEVICE_ID_HEADER] = deviceId.value;
 
   const response = await fetch(commandUrl, { method: 'POST', headers, body, signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS) }).catch(
     (error: unknown) => {

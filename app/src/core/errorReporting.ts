@@ -4,7 +4,7 @@
  * Reporting never waits, retries, shows anything or fails its caller.
  */
 import type { App } from 'vue';
-import { LOG_COLLECTOR_PATH, type CardRecord } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, type CardRecord } from '@zabrino/protocol';
 import { bankOrigin, sentryDsn } from '../config/settings';
 import { userAgent } from '../platform/deviceInfo';
 import { AppInfoStore, type AppInfo } from './appInfo';
@@ -108,7 +108,7 @@ function post(build: () => object | null): void {
     if (!record) return;
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     // A registered device's records are kept in a share of their own, apart from those anyone could post.
-    if (DeviceIdStore.value) headers['x-device-id'] = DeviceIdStore.value;
+    if (DeviceIdStore.value) headers[DEVICE_ID_HEADER] = DeviceIdStore.value;
     fetch(`${bankOrigin}${LOG_COLLECTOR_PATH}`, {
       method: 'POST',
       headers,

@@ -2,7 +2,7 @@ import type { FunctionCode } from '@zabrino/protocol';
 import { SampleCardList } from '../config/sampleCards';
 import { navigateTo } from '../core/navigation';
 import type { KidProfile } from '../core/sharedData';
-import { prepareCamera } from '../payments/scan/cameraStep';
+import { prepareCamera, prepareCameraWithoutPicture } from '../payments/scan/cameraStep';
 
 export interface MenuButton {
   code: FunctionCode;
@@ -32,7 +32,7 @@ const FUNCTION_MENU: readonly MenuButton[] = [
     label: 'ຖອນເງິນສົດ',
     icon: '/images/icon-atm.svg',
     open: () => navigateTo('ATMWithdrawAmount', { card: SampleCardList }),
-    prepare: prepareCamera,
+    prepare: prepareCameraWithoutPicture,
   },
   { code: 'CARDINFO', label: 'ຂໍ້ມູນບັດ', icon: '/images/icon-card.svg', open: () => navigateTo('cardInfo', sampleCards()) },
   { code: 'ECOMMERCE', label: 'ປິດ/ເປີດ ອອນລາຍ', icon: '/images/icon-online.svg', open: () => navigateTo('onlineSetting', sampleCards()) },

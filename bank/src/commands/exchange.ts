@@ -19,6 +19,8 @@ export interface CommandExchange {
 export interface CommandAnswer {
   readonly statusCode: number;
   readonly reply: BankReply<CommandName>;
+  /** The command whose handler gave the reply; absent for a refusal given before any handler ran. */
+  readonly command?: CommandName;
 }
 
 export interface CommandServices {
@@ -32,6 +34,6 @@ export interface CommandServices {
   readonly nowMs: () => number;
 }
 
-export function answer(reply: BankReply<CommandName>): CommandAnswer {
-  return { statusCode: 200, reply };
+export function answer(reply: BankReply<CommandName>, command?: CommandName): CommandAnswer {
+  return { statusCode: 200, reply, command };
 }

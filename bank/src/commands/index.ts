@@ -14,7 +14,7 @@ export interface CommandSetup {
   readonly money: MoneySettings;
 }
 
-/** The bank's signed commands: one line per handler (or group of handlers). */
+/** The bank's signed commands: one line per handler (or group of handlers); every command of the index is served. */
 export function registerCoreCommands(commands: CommandRegistry, services: CommandSetup): void {
   commands.register('home', home);
   commands.register('history', history);
@@ -22,4 +22,5 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   registerMerchantCommands(commands, services.money);
   registerTransferCommands(commands, services.pepper, services.money);
   registerPhoneCommands(commands, services.money);
+  commands.checkEveryCommandServed();
 }

@@ -77,5 +77,5 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   const nonceBase = await services.store.transaction((tx) => enrol(tx, registration, nowMs));
   if (typeof nonceBase !== 'number') return nonceBase;
   services.keyCache.set(id, key);
-  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: services.bankKey.signDeviceId(id), nonce: nonceBase });
+  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: services.bankKey.signDeviceId(id), nonce: nonceBase }, 'registerdevice');
 }

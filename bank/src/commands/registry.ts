@@ -1,4 +1,4 @@
-import type { BankReply, CommandName } from '@zabrino/protocol';
+import { COMMAND_NAMES, type BankReply, type CommandName } from '@zabrino/protocol';
 import type { Device } from '../devices/devices';
 import type { Run } from '../devices/runs';
 import type { Sql } from '../store/store';
@@ -36,5 +36,11 @@ export class CommandRegistry {
 
   handlerFor<C extends CommandName>(name: C): CommandHandler<C> | undefined {
     return this.handlers[name];
+  }
+
+  /** Fails unless every signed command of the index has a handler, so a missing one stops the start, not a request. */
+  checkEveryCommandServed(): void {
+    const missing = COMMAND_NAMES.filter((name) => name !== 'registerdevice' && !this.handlers[name]);
+    if (missing.length > 0) throw new Error(`No handler for the commands ${missing.join(', ')} of the command index`);
   }
 }

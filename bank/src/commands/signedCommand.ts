@@ -28,11 +28,16 @@ async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyOb
 export const BUSY_MESSAGE = 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ';
 
 /** Runs a handler's slow step, at most one per device at a time; others are refused at once. */
-async function runSlowStep<C extends CommandName>(services: CommandServices, deviceId: DeviceId, step: SlowStep<C>): Promise<CommandAnswer> {
+async function runSlowStep<C extends CommandName>(
+  services: CommandServices,
+  deviceId: DeviceId,
+  command: C,
+  step: SlowStep<C>,
+): Promise<CommandAnswer> {
   if (!services.slowSteps.tryStart(deviceId)) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, BUSY_MESSAGE));
   try {
     const apply = await step.run();
-    return answer(await services.store.transaction(apply));
+    return answer(await services.store.transaction(apply), command);
   } finally {
     services.slowSteps.finish(deviceId);
   }
@@ -52,7 +57,8 @@ async function runHandler<C extends CommandName>(
     return { ok: true as const, handled: await handler({ device: admission.device, run: admission.run, tx, body, nowMs, address }) };
   });
   if (!outcome.ok) return outcome.refusal;
-  return outcome.handled instanceof SlowStep ? runSlowStep(services, deviceId, outcome.handled) : answer(outcome.handled);
+  const { command } = body;
+  return outcome.handled instanceof SlowStep ? runSlowStep(services, deviceId, command, outcome.handled) : answer(outcome.handled, command);
 }
 
 /**

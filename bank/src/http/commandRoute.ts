@@ -1,13 +1,15 @@
-import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, isSignatureText } from '@zabrino/protocol';
+import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, isSignatureText } from '@zabrino/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import type { CommandServices } from '../commands/exchange';
+import type { CommandAnswer, CommandServices } from '../commands/exchange';
 import { handleCommand } from '../commands/service';
-import { REFUSAL_MESSAGES, refuseExchange } from '../refusals';
-import { BANK_REPLY_SCHEMA } from './replySchema';
+import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
+import { replyMisfit } from './replySchema';
 
 /**
  * POST of a signed command. The body is kept as the bytes received, since the signature covers exactly those;
- * this parser is scoped to this plugin, so other routes keep the usual ones.
+ * this parser is scoped to this plugin, so other routes keep the usual ones. Each reply is checked against the
+ * schema of its own command from the command index (one route serves every command, so no single response schema
+ * could say it): a reply that does not fit is not sent, it is logged and answered as an internal fault.
  */
 export function commandRoute(services: CommandServices): FastifyPluginAsync {
   return async (app) => {
@@ -15,19 +17,19 @@ export function commandRoute(services: CommandServices): FastifyPluginAsync {
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     app.post(
       COMMAND_PATH,
-      {
-        bodyLimit: COMMAND_BODY_LIMIT_BYTES,
-        schema: { response: { 200: BANK_REPLY_SCHEMA, '4xx': BANK_REPLY_SCHEMA, '5xx': BANK_REPLY_SCHEMA } },
-      },
+      { bodyLimit: COMMAND_BODY_LIMIT_BYTES },
       async (request, reply) => {
-        const signature = request.headers['x-signature'];
-        const deviceId = request.headers['x-device-id'];
+        const signature = request.headers[SIGNATURE_HEADER];
+        const deviceId = request.headers[DEVICE_ID_HEADER];
         const body = request.body;
-        const outcome =
+        const outcome: CommandAnswer =
           isSignatureText(signature) && Buffer.isBuffer(body) && !Array.isArray(deviceId)
             ? await handleCommand(services, { deviceId, signature, body, address: request.ip })
             : refuseExchange(400, REFUSAL_MESSAGES.badRequest);
-        return reply.code(outcome.statusCode).send(outcome.reply);
+        const misfit = replyMisfit(outcome.command, outcome.reply);
+        if (misfit === undefined) return reply.code(outcome.statusCode).send(outcome.reply);
+        request.log.error({ command: outcome.command, misfit }, 'reply does not fit the command index');
+        return reply.code(500).send(refuse(ResultCode.INTERNAL, REFUSAL_MESSAGES.internal));
       },
     );
   };

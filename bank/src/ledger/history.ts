@@ -1,5 +1,6 @@
 import { hundredths, toLak, type AccountId, type HistoryEntry } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
+import { MAX_LEGS } from './journals';
 import { formatTxTime } from './txTime';
 
 /** How many movements a history reply carries at most. */
@@ -14,18 +15,21 @@ interface HistoryRow {
 
 /**
  * The account's movements, newest first, one entry per journal (legs of one journal on the same account, such
- * as a fee, are summed), each as its holder sees it.
+ * as a fee, are summed), each as its holder sees it. Only the newest postings are read, through the index by
+ * account and time: a journal has at most MAX_LEGS legs, so `limit` journals lie within `limit * MAX_LEGS` of
+ * them, and the cost stays the same however long the account's past.
  */
 export async function accountHistory(tx: Sql, accountId: AccountId, limit: number = HISTORY_LIMIT): Promise<HistoryEntry[]> {
+  const journals = Math.min(Math.max(limit, 0), HISTORY_LIMIT);
   const rows = await tx.all<HistoryRow>(
-    `SELECT p.journal_id AS journal, j.booked_at_ms, CAST(SUM(p.amount_minor) AS BIGINT) AS amount_minor,
-       (SELECT d.detail FROM postings d WHERE d.journal_id = p.journal_id AND d.account_id = p.account_id ORDER BY d.seq LIMIT 1) AS detail
-     FROM postings p JOIN journals j ON j.id = p.journal_id
-     WHERE p.account_id = ?
-     GROUP BY p.journal_id, p.account_id, j.booked_at_ms
-     ORDER BY j.booked_at_ms DESC, p.journal_id DESC
+    `SELECT p.journal_id AS journal, p.booked_at_ms, CAST(SUM(p.amount_minor) AS BIGINT) AS amount_minor,
+       (SELECT d.detail FROM postings d WHERE d.journal_id = p.journal_id AND d.account_id = ? ORDER BY d.seq LIMIT 1) AS detail
+     FROM (SELECT journal_id, booked_at_ms, amount_minor FROM postings WHERE account_id = ?
+           ORDER BY booked_at_ms DESC, journal_id DESC LIMIT ?) p
+     GROUP BY p.journal_id, p.booked_at_ms
+     ORDER BY p.booked_at_ms DESC, p.journal_id DESC
      LIMIT ?`,
-    [accountId, Math.min(Math.max(limit, 0), HISTORY_LIMIT)],
+    [accountId, accountId, journals * MAX_LEGS, journals],
   );
   return rows.map((row) => ({
     journal: row.journal,

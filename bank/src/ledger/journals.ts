@@ -31,7 +31,8 @@ export class LedgerError extends Error {
   }
 }
 
-const MAX_LEGS = 8;
+/** A journal's legs at most: so a history knows how many postings its newest journals can take up. */
+export const MAX_LEGS = 8;
 const MAX_DETAIL_CHARS = 256;
 const REFERENCE_NUMBER_DIGITS = 10;
 
@@ -94,12 +95,13 @@ export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
   await checkAccounts(tx, draft.legs);
   await tx.run('INSERT INTO journals (id, kind, booked_at_ms) VALUES (?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs]);
   for (const [seq, leg] of draft.legs.entries()) {
-    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail) VALUES (?, ?, ?, ?, ?)', [
+    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
       draft.id,
       seq,
       leg.accountId,
       leg.amountMinor,
       leg.detail,
+      draft.bookedAtMs,
     ]);
   }
   await moveBalances(tx, draft.legs);

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { LOG_COLLECTOR_PATH, isDeviceId } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, isDeviceId } from '@zabrino/protocol';
 import { findPublicKey } from '../devices/devices';
 import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import type { Sql } from '../store/store';
@@ -78,7 +78,7 @@ export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
         if (!isJsonObject(text)) return refuse(reply, 400, 'A record is one JSON object');
         const entry = { id: randomBytes(12).toString('hex'), receivedAtMs: app.bank.nowMs(), sourceAddress: request.ip, record: text };
         await app.bank.store.transaction(async (tx) => {
-          const share = await shareOf(tx, request.headers['x-device-id'], request.ip);
+          const share = await shareOf(tx, request.headers[DEVICE_ID_HEADER], request.ip);
           await storeLogRecord(tx, { ...entry, ...share }, bounds);
         });
         return reply.code(201).send({ stored: true });

@@ -1,25 +1,31 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { COMMAND_PATH, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
+import { testDatabaseUrl } from './testStore';
+import { tempFolder } from './tempFolder';
+import { seedTestBankKey } from './testKey';
 
-/** A data directory in a folder of its own, which also holds what the bank keeps beside it (the pepper file). */
-export function tempDataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  const dataDir = join(dir, 'data');
-  mkdirSync(dataDir, { mode: 0o700 });
-  return dataDir;
+/**
+ * A data directory removed when the test ends, in a folder of its own that also holds what the bank keeps beside
+ * it (the pepper file); it holds the fixed test key unless the test is about making one.
+ */
+export function tempDataDir({ testKey = true } = {}): string {
+  const dir = join(tempFolder('bank'), 'data');
+  mkdirSync(dir, { mode: 0o700 });
+  if (testKey) seedTestBankKey(dir);
+  return dir;
 }
 
 /** A bank on a fresh data directory, closed when the test ends. */
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildBank({ dataDir: tempDataDir(), ...options });
+  const dataDir = options.dataDir ?? tempDataDir();
+  const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
+  const app = await buildBank({ ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }
@@ -64,7 +70,7 @@ export class TestDevice {
   /** Registers and takes the id and nonce base of the reply. */
   async register(app: FastifyInstance, nonce = 1, remoteAddress?: string): Promise<Posted> {
     const body = this.registrationBody(nonce);
-    const posted = await postCommand(app, body, { 'x-signature': this.sign(body) }, remoteAddress);
+    const posted = await postCommand(app, body, { [SIGNATURE_HEADER]: this.sign(body) }, remoteAddress);
     this.id = posted.reply.deviceid as string;
     this.nonce = posted.reply.nonce as number;
     return posted;
@@ -77,7 +83,7 @@ export class TestDevice {
   }
 
   headersFor(body: string | Buffer): Record<string, string> {
-    return { 'x-device-id': this.id, 'x-signature': this.sign(body) };
+    return { [DEVICE_ID_HEADER]: this.id, [SIGNATURE_HEADER]: this.sign(body) };
   }
 
   send(app: FastifyInstance, body: string | Buffer, remoteAddress?: string): Promise<Posted> {
@@ -98,7 +104,9 @@ export async function registeredDevice(app: FastifyInstance): Promise<TestDevice
 export async function storedRows(store: Store): Promise<Record<string, unknown[]>> {
   return store.transaction(async (tx) => {
     const tables = await tx.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name",
+      store.kind === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'attempt_counters' ORDER BY table_name",
     );
     const rows: Record<string, unknown[]> = {};
     for (const { name } of tables) rows[name] = await tx.all(`SELECT * FROM "${name}" ORDER BY 1`);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bytesToHex, deviceIdOf, hexToBytes, type CommandName } from '@zabrino/protocol';
+import { SIGNATURE_HEADER, bytesToHex, deviceIdOf, hexToBytes, type CommandName } from '@zabrino/protocol';
 import { vi } from 'vitest';
 
 /** One request as it reached the service: the exact bytes, and the envelope read from them. */
@@ -127,5 +127,5 @@ export function pageOrigin(origin: string): void {
 /** Whether the `x-signature` of a received command verifies over its exact bytes with a device public key text. */
 export async function signatureVerifies(publicKey: string, { bytes, headers }: ReceivedCommand): Promise<boolean> {
   const key = await crypto.subtle.importKey('spki', hexToBytes(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-  return crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, hexToBytes(String(headers['x-signature'])), new Uint8Array(bytes));
+  return crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, hexToBytes(String(headers[SIGNATURE_HEADER])), new Uint8Array(bytes));
 }

@@ -1,4 +1,4 @@
-import { LOG_COLLECTOR_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import { vi } from 'vitest';
 
 /**
@@ -30,7 +30,7 @@ export class FakeBankHttp {
     if (pathname === LOG_COLLECTOR_PATH && init?.method === 'POST') {
       if (this.collectorUnreachable) throw new TypeError('Failed to fetch');
       this.records.push(JSON.parse(String(init.body)) as Record<string, unknown>);
-      this.recordDevices.push(new Headers(init.headers).get('x-device-id'));
+      this.recordDevices.push(new Headers(init.headers).get(DEVICE_ID_HEADER));
       if (this.collectorHangs) return new Promise(() => {});
       return Response.json({ result: 'stored' });
     }

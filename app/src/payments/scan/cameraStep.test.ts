@@ -51,4 +51,15 @@ describe('the camera step before a scanning flow', () => {
     expect(alertText()).toContain('ເລືອກຮູບ QR Code ຈາກຄັງຮູບ');
     await shownPage('pagePaymentScan');
   });
+
+  it('before the cash withdrawal explains a refused camera without offering a picture, which that scanner lacks', async () => {
+    scanner.access = 'denied';
+    await openPageSet('home');
+    menuButton('WITHDRAW').click();
+
+    expect(await shownAlert()).toEqual({ title: CAMERA_DENIED_TITLE, icon: 'warning' });
+    expect(alertText()).toContain('ແມ່ກະແຈ');
+    expect(alertText()).not.toContain('ຄັງຮູບ');
+    await shownPage('ATMWithdrawAmount');
+  });
 });

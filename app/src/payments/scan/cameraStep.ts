@@ -11,10 +11,22 @@ const HOW_TO_ALLOW = {
 const PICTURE_INSTEAD = 'ລະຫວ່າງນີ້ ເຈົ້າສາມາດເລືອກຮູບ QR Code ຈາກຄັງຮູບໄດ້.';
 export const NO_CAMERA_TITLE = 'ບໍ່ພົບກ້ອງ';
 
-function refusalAlert(access: Exclude<CameraAccess, 'granted'>) {
-  if (access === 'unavailable') return { title: NO_CAMERA_TITLE, text: `ບໍ່ພົບກ້ອງທີ່ໃຊ້ໄດ້. ${PICTURE_INSTEAD}` };
+/** The picture path is offered only where the flow has one: the cash withdrawal scans with the camera alone. */
+function refusalAlert(access: Exclude<CameraAccess, 'granted'>, picturePath: boolean) {
+  const instead = picturePath ? ` ${PICTURE_INSTEAD}` : '';
+  if (access === 'unavailable') return { title: NO_CAMERA_TITLE, text: `ບໍ່ພົບກ້ອງທີ່ໃຊ້ໄດ້.${instead}` };
   const howTo = platformName() === 'web' ? HOW_TO_ALLOW.web : HOW_TO_ALLOW.native;
-  return { title: CAMERA_DENIED_TITLE, text: `ຕ້ອງໃຊ້ກ້ອງເພື່ອສະແກນ QR Code. ${howTo} ${PICTURE_INSTEAD}` };
+  return { title: CAMERA_DENIED_TITLE, text: `ຕ້ອງໃຊ້ກ້ອງເພື່ອສະແກນ QR Code. ${howTo}${instead}` };
+}
+
+async function askForCamera(picturePath: boolean): Promise<void> {
+  const access = await barcodeScanner()
+    .requestCameraAccess()
+    .catch((error: unknown) => {
+      logError('Cannot ask for the camera', error);
+      return 'unavailable' as const;
+    });
+  if (access !== 'granted') void showWarning(refusalAlert(access, picturePath));
 }
 
 /**
@@ -22,12 +34,11 @@ function refusalAlert(access: Exclude<CameraAccess, 'granted'>) {
  * the scanner finds it allowed. A refusal is explained, and the flow opens all the same: the picture path works
  * without the camera. The alert is not awaited, so it shows over the page that opens.
  */
-export async function prepareCamera(): Promise<void> {
-  const access = await barcodeScanner()
-    .requestCameraAccess()
-    .catch((error: unknown) => {
-      logError('Cannot ask for the camera', error);
-      return 'unavailable' as const;
-    });
-  if (access !== 'granted') void showWarning(refusalAlert(access));
+export function prepareCamera(): Promise<void> {
+  return askForCamera(true);
+}
+
+/** The same step before the cash withdrawal, whose scanner has no picture path to offer instead. */
+export function prepareCameraWithoutPicture(): Promise<void> {
+  return askForCamera(false);
 }

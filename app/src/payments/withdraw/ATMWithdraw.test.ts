@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { CurrentPage, navigateBack, navigateTo } from '../../core/navigation';
-import { openPageSet, pressButton, shownAlert, shownPage, stackNames, titleBar, typeInto, usePageTestHooks } from '../../core/testing/pageHarness';
+import { closeAlerts, openPageSet, pressButton, shownAlert, shownPage, stackNames, titleBar, typeInto, usePageTestHooks } from '../../core/testing/pageHarness';
+import { useBarcodeScannerForTests } from '../../platform/barcodeScanner';
+import { FakeBarcodeScanner } from '../../platform/testing/fakeBarcodeScanner';
+import { SEE_THROUGH_MARK } from '../scan/qrScanSession';
+import { CAMERA_UNUSABLE_HINT, SCAN_ERROR_TEXT } from '../scan/scannerTexts';
 import { WITHDRAW_PRESETS, WithdrawAmount, withdrawAmountRefusal } from './withdrawAmount';
 
 const service = await vi.hoisted(async () => (await import('../../core/testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -85,5 +89,76 @@ describe('ATM withdrawal pages', () => {
     expect(WithdrawAmount.value).toBe(75_000.5);
     pressButton('ສະແກນ QR Code');
     expect(stackNames()).toEqual(['home', 'ATMWithdrawAmount', 'ATMWithdrawConfirm', 'ATMWithdrawQrScan']);
+  });
+});
+
+describe('scanning the ATM code', () => {
+  const SHOP_CODE = '00020101021238570016A00526628466257701082771041802030010303LQR5303418540410005802LA5909Noodle Co6304ABCD';
+  let scanner: FakeBarcodeScanner;
+  const marked = () => document.body.classList.contains(SEE_THROUGH_MARK);
+  const cameraIdle = () => [scanner.scanning, marked(), scanner.handlerCount('scanned'), scanner.handlerCount('scanError')];
+
+  beforeEach(() => {
+    scanner = new FakeBarcodeScanner();
+    useBarcodeScannerForTests(scanner);
+  });
+
+  async function openScanFromInstructions(): Promise<void> {
+    await openPageSet('home');
+    navigateTo('ATMWithdrawConfirm');
+    await shownPage('ATMWithdrawConfirm');
+    pressButton('ສະແກນ QR Code');
+    await shownPage('ATMWithdrawQrScan');
+  }
+
+  it('scans live behind a white title, with the viewfinder and no picture button', async () => {
+    await openScanFromInstructions();
+    expect([title(), titleBar()?.classList.contains('bar-on-camera')]).toEqual(['ສະແກນ QR ຖອນເງິນ', true]);
+    expect([scanner.scanning, marked()]).toEqual([true, true]);
+    expect(document.querySelector('[data-testid="viewfinder"]')).not.toBeNull();
+    expect(document.querySelectorAll('[data-page="ATMWithdrawQrScan"] button:not([aria-label="Back"])')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a shop code', SHOP_CODE],
+    ['an arbitrary code', 'hello ATM'],
+  ])('answers %s with the warning, asks the bank nothing, and returns to the instructions once it is closed', async (_case, code) => {
+    await openScanFromInstructions();
+    scanner.see(code);
+    expect(await shownAlert()).toEqual({ title: 'QR ຖອນເງິນບໍ່ຖືກຕ້ອງ', icon: 'warning' });
+    expect(CurrentPage.value?.name).toBe('ATMWithdrawQrScan');
+    expect(cameraIdle()).toEqual([false, false, 0, 1]);
+
+    await closeAlerts();
+    await shownPage('ATMWithdrawConfirm');
+    expect(stackNames()).toEqual(['home', 'ATMWithdrawConfirm']);
+    expect(cameraIdle()).toEqual([false, false, 0, 0]);
+    expect(service.received).toHaveLength(0);
+  });
+
+  it('on a scan error shows its alert over the instructions, already back there', async () => {
+    await openScanFromInstructions();
+    scanner.breakOff();
+    expect(await shownAlert()).toEqual({ title: SCAN_ERROR_TEXT, icon: 'error' });
+    expect(CurrentPage.value?.name).toBe('ATMWithdrawConfirm');
+    expect(cameraIdle()).toEqual([false, false, 0, 0]);
+  });
+
+  it('stops the camera and clears the mark when left by the back arrow, and a warning closed later moves nothing', async () => {
+    await openScanFromInstructions();
+    scanner.see('late code');
+    await shownAlert();
+    titleBar()!.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click();
+    await shownPage('ATMWithdrawConfirm');
+    await closeAlerts();
+    expect(stackNames()).toEqual(['home', 'ATMWithdrawConfirm']);
+    expect(cameraIdle()).toEqual([false, false, 0, 0]);
+  });
+
+  it('without a camera says so, offering no picture path', async () => {
+    scanner.access = 'denied';
+    await openScanFromInstructions();
+    expect(document.querySelector('[data-page="ATMWithdrawQrScan"] [role="status"]')?.textContent).toBe(CAMERA_UNUSABLE_HINT);
+    expect([scanner.scanning, marked()]).toEqual([false, false]);
   });
 });

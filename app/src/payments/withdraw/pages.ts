@@ -4,8 +4,7 @@ import { lazyPage, type FeaturePages } from '../../core/pageTable';
 export const withdrawPages = {
   ATMWithdrawAmount: lazyPage(() => import('./ATMWithdrawAmountPage.vue')),
   ATMWithdrawConfirm: lazyPage(() => import('./ATMWithdrawConfirmPage.vue')),
-  // `undefined` until the page is built: its frame shows nothing meanwhile.
-  ATMWithdrawQrScan: undefined,
+  ATMWithdrawQrScan: lazyPage(() => import('./ATMWithdrawQrScanPage.vue')),
 } satisfies FeaturePages;
 
 declare module '../../core/navigation' {

@@ -7,7 +7,7 @@ export const WITHDRAW_PRESETS: readonly number[] = [
   1_200_000, 1_300_000, 1_400_000, 1_500_000, 2_000_000, 2_500_000,
 ];
 
-export const MIN_WITHDRAW_AMOUNT = 50_000;
+const MIN_WITHDRAW_AMOUNT = 50_000;
 
 const withdrawAmount = ref(0);
 /** The amount accepted last on the amount page, kept for the withdrawal step at the ATM; 0 until then. */

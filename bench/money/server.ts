@@ -1,0 +1,35 @@
+// The bank under the money bench, in its own process: the demo bank as `npm start` runs it, on SQLite in a fresh
+// data directory. Asked for an audit, it checks the ledger's two invariants, answers and closes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildBank } from '../../bank/src/app';
+import { balanceMismatches, unbalancedJournals } from '../../bank/src/ledger/audit';
+import type { FromServer, ToServer } from './messages';
+
+const send = (message: FromServer) => process.send!(message);
+const dataDir = mkdtempSync(join(tmpdir(), 'money-bench-'));
+const [parentLogin, parentPassword] = process.argv.slice(2) as [string, string];
+/** Every bench device registers from this one address. */
+const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
+
+const app = await buildBank({ dataDir, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+send({ kind: 'listening', port: Number(new URL(address).port) });
+
+process.on('message', async (message: ToServer) => {
+  if (message.kind === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    send({ kind: 'cpu', cpuMicros: user + system });
+    return;
+  }
+  const audit = await app.bank.store.transaction(async (tx) => ({
+    unbalancedJournals: (await unbalancedJournals(tx)).length,
+    balanceMismatches: (await balanceMismatches(tx)).length,
+    journals: Number((await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM journals'))?.n),
+  }));
+  send({ kind: 'audit', ...audit });
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.disconnect();
+});
