@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildBank } from '../../bank/src/app';
-import { appDeliveryPlugins } from '../../bank/src/updates/appDelivery';
+import { appDeliveryPlugins, buildBank } from '@zabrino/bank';
 import { freePort } from './ports';
 
 export const PARENT_LOGIN = 'parent';
