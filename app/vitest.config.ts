@@ -8,6 +8,8 @@ export default defineProject({
     name: 'app',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
+    // The contract tests' bank hashes cheaply; the production cost is the setting's default.
+    env: { BANK_SCRYPT_COST: '16' },
     setupFiles: ['fake-indexeddb/auto', './test/setup/appPages.ts'],
     testTimeout: 20_000,
   },

@@ -12,7 +12,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { launchChromium } from '@zabrino/e2e/chromium';
+import type { Browser, Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { buildBank } from '../bank/src/app';
 import { BANK_PUBLIC_KEY_FILE } from '../bank/src/devices/bankKey';
@@ -262,7 +263,7 @@ async function main(): Promise<void> {
   const bank = await startBank();
   const appServer = await serve(appDir, bank.origin);
   const baselineServer = await serve(baselineDir);
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     await buildApp(appDir, appServer.origin, bank.publicKeyPem);
     await buildBaseline(baselineDir);

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
 import type { QrErrorCorrectionLevel } from '../app/src/widgets/qrElements';
-import { decodeWithZxing, launchChromium, rasteriseStyledQr, styledQrHtml } from '../app/test/widgets/qrScan';
+import { launchChromium } from '@zabrino/e2e/chromium';
+import { readQrTexts } from '@zabrino/e2e/qrReader';
+import { rasteriseStyledQr, styledQrHtml } from '../app/test/widgets/qrScan';
 
 const CODE_COUNT = 30;
 const RATIOS = [1, 2, 3];
@@ -34,8 +36,8 @@ it('decode rates of the welcome code (size 220, border radius 2rem)', async () =
         let zbar = 0;
         for (const code of codes) {
           const png = await rasteriseStyledQr(browser, await styledQrHtml(code, level, 220, '2rem'), ratio);
-          if ((await decodeWithZxing(png, {})).includes(code)) zxingDefaults++;
-          if ((await decodeWithZxing(png)).includes(code)) zxingScannerLike++;
+          if ((await readQrTexts(png, {})).includes(code)) zxingDefaults++;
+          if ((await readQrTexts(png)).includes(code)) zxingScannerLike++;
           if (decodeWithZbar(png) === code) zbar++;
         }
         rows.push(

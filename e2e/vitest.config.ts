@@ -7,6 +7,8 @@ export default defineProject({
     include: ['test/**/*.test.ts'],
     globalSetup: ['globalSetup.ts'],
     environment: 'node',
+    // The journeys' banks hash cheaply; the production cost is the setting's default.
+    env: { BANK_SCRYPT_COST: '16' },
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startBank, type RunningBank } from './bank';
-import { launchBrowser } from './browser';
+import { launchChromium } from './chromium';
 
 export interface Journey {
   browser(): Browser;
@@ -14,7 +14,7 @@ export function useJourney(): Journey {
   let browser: Browser | undefined;
   let bank: RunningBank | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchChromium();
   });
   afterAll(() => browser?.close());
   afterEach(async () => {

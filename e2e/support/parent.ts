@@ -1,5 +1,13 @@
 import { PARENT_LOGIN, PARENT_PASSWORD } from './bank';
 
+export interface DemoShop {
+  id: string;
+  name: string;
+  channel: 'PAXILLO' | 'LAOQR';
+  qrcode: string;
+  price?: number;
+}
+
 export interface KidSummary {
   kidid: string;
   name: string;
@@ -39,6 +47,10 @@ export class ParentClient {
 
   kids(): Promise<KidSummary[]> {
     return this.call('GET', '/kids');
+  }
+
+  shops(): Promise<DemoShop[]> {
+    return this.call('GET', '/shops');
   }
 
   bind(devicecode: string, kidid: string): Promise<{ notified: boolean }> {

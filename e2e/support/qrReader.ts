@@ -1,3 +1,4 @@
+/** Reads QR codes out of screenshots as a phone's scanner would; imported as `@zabrino/e2e/qrReader`. */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -17,10 +18,10 @@ prepareZXingModule({
  * A phone camera sees the code far smaller than a screenshot does, and ZXing misjudges the round finders when
  * a module spans a dozen pixels or more; like a scanner, it is also given the image halved and quartered.
  */
-const SCANNER_LIKE_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryDownscale: true, downscaleThreshold: 100, downscaleFactor: 2 };
+const SCANNER_LIKE_OPTIONS: ReaderOptions = { tryDownscale: true, downscaleThreshold: 100, downscaleFactor: 2 };
 
-/** The texts of the valid QR codes a scanner finds in a PNG. */
-export async function readQrTexts(png: Uint8Array): Promise<string[]> {
-  const results = await readBarcodes(png, SCANNER_LIKE_OPTIONS);
+/** The texts of the valid QR codes found in a PNG; `{}` as options reads with the library's defaults. */
+export async function readQrTexts(png: Uint8Array, options: ReaderOptions = SCANNER_LIKE_OPTIONS): Promise<string[]> {
+  const results = await readBarcodes(png, { ...options, formats: ['QRCode'] });
   return results.filter((result) => result.isValid).map((result) => result.text);
 }

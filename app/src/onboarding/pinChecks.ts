@@ -3,6 +3,7 @@
  * rule that fails, or null when the value may be sent; the bank judges everything else.
  */
 import { PIN_LENGTH } from '@zabrino/protocol';
+import { PIN_TEXTS } from './pinTexts';
 
 /** At least one character, and every character one of 0 to 9. */
 function onlyDigits(value: string): boolean {
@@ -19,7 +20,7 @@ export function pinCreateProblem(pin: string, confirmation: string): string | nu
   return firstFailing([
     [pin === '', 'ກະລຸນາປ້ອນ PIN'],
     [!onlyDigits(pin), 'PIN ໃຊ້ໄດ້ແຕ້ໂຕເລກເທົ່ານັ້ນ'],
-    [pin.length !== PIN_LENGTH, 'PIN ຕ້ອງມີ 6 ໂຕເລກ'],
+    [pin.length !== PIN_LENGTH, PIN_TEXTS.lengthWarning],
     [confirmation !== pin, 'PIN ບໍ່ກົງກັນ '],
   ]);
 }
@@ -30,7 +31,7 @@ export function pinChangeProblem(currentPin: string, newPin: string, confirmatio
     [currentPin === '', 'ກະລຸນາປ້ອນ PIN ເກົ່າ'],
     [newPin === '', 'ກະລຸນາປ້ອນ PIN ໃໝ່'],
     [!onlyDigits(newPin), 'PIN ໃໝ່ໃຊ້ໄດ້ແຕ້ໂຕເລກເທົ່ານັ້ນ'],
-    [newPin.length !== PIN_LENGTH, 'PIN ໃໝ່ຕ້ອງມີ 6 ໂຕເລກ'],
+    [newPin.length !== PIN_LENGTH, PIN_TEXTS.newLengthWarning],
     [confirmation !== newPin, 'PIN ໃໝ່ບໍ່ກົງກັນ'],
   ]);
 }

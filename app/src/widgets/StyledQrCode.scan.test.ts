@@ -1,7 +1,9 @@
 // @vitest-environment node
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeWithZxing, launchChromium, rasteriseStyledQr, styledQrHtml } from '../../test/widgets/qrScan';
+import { launchChromium } from '@zabrino/e2e/chromium';
+import { readQrTexts } from '@zabrino/e2e/qrReader';
+import { rasteriseStyledQr, styledQrHtml } from '../../test/widgets/qrScan';
 import type { QrErrorCorrectionLevel } from './qrElements';
 
 // Device codes as the bank issues them (128 random bits, base64url), the welcome page's stand-in
@@ -21,6 +23,6 @@ describe('the welcome page code as a phone screen shows it', () => {
 
   it.each(CASES)('reads back %s at level %s', async (value, level) => {
     const png = await rasteriseStyledQr(browser, await styledQrHtml(value, level, 220, '2rem'), 2);
-    expect(await decodeWithZxing(png)).toEqual([value]);
+    expect(await readQrTexts(png)).toEqual([value]);
   });
 });

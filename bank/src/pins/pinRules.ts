@@ -1,7 +1,7 @@
 /** What the bank accepts as a new PIN: six digits that are not among the first guesses of anyone. */
 import { PIN_LENGTH } from '@zabrino/protocol';
 
-export const PIN_FORM_MESSAGE = 'PIN ຕ້ອງມີ 6 ໂຕເລກ';
+export const PIN_FORM_MESSAGE = `PIN ຕ້ອງມີ ${PIN_LENGTH} ໂຕເລກ`;
 export const WEAK_PIN_MESSAGE = 'PIN ນີ້ເດົາງ່າຍເກີນໄປ ກະລຸນາເລືອກ PIN ອື່ນ';
 
 const PIN_FORM = new RegExp(`^\\d{${PIN_LENGTH}}$`);

@@ -7,7 +7,24 @@ import type { Pepper } from './pepper';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-const PARAMETERS: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 2 ** 14, r: 8, p: 1 };
+const DEFAULT_SCRYPT_COST = 2 ** 14;
+const MAX_SCRYPT_COST = 2 ** 20;
+
+/**
+ * scrypt's cost N for new hashes, from BANK_SCRYPT_COST: a power of two, 16384 unless set. Tests set a cheap one;
+ * hashes made at one cost verify at any other, since each names its own.
+ */
+export function readScryptCost(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.BANK_SCRYPT_COST;
+  if (!text) return DEFAULT_SCRYPT_COST;
+  const cost = Number(text);
+  if (!Number.isInteger(cost) || cost < 2 || cost > MAX_SCRYPT_COST || (cost & (cost - 1)) !== 0) {
+    throw new Error(`BANK_SCRYPT_COST must be a power of two from 2 to ${MAX_SCRYPT_COST}, not "${text}"`);
+  }
+  return cost;
+}
+
+const PARAMETERS: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: readScryptCost(), r: 8, p: 1 };
 const STORED_FORM = /^scrypt:(\d{1,7}):(\d{1,2}):(\d{1,2}):([A-Za-z0-9_-]{1,64}):([A-Za-z0-9_-]{1,128})$/;
 
 export type SecretHashText = string & { readonly __secretHash: unique symbol };

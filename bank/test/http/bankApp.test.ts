@@ -24,7 +24,7 @@ describe('the bank app', () => {
   });
 
   it('creates its key pair on the first start, private key and database readable by their owner only, and reuses them after a restart', async () => {
-    const dataDir = tempDataDir();
+    const dataDir = tempDataDir({ testKey: false });
     const first = await buildBank({ dataDir });
     const device = await registeredDevice(first);
     for (const file of [BANK_PRIVATE_KEY_FILE, SQLITE_FILE, `${SQLITE_FILE}-wal`]) expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);

@@ -1,11 +1,11 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadPepper, PepperError } from '../../src/pins/pepper';
-import { hashSecret, verifySecret } from '../../src/pins/secretHash';
+import { hashSecret, readScryptCost, verifySecret } from '../../src/pins/secretHash';
+import { tempFolder } from '../support/tempFolder';
 
-const freshDir = () => mkdtempSync(join(tmpdir(), 'zabrino-pepper-'));
+const freshDir = () => tempFolder('pepper');
 
 describe('pepper', () => {
   it('is created once in the data directory, readable by the owner only, and reused', () => {
@@ -47,7 +47,29 @@ describe('secret hash', () => {
     expect(await hashSecret('284719', pepper)).not.toBe(await hashSecret('284719', pepper));
   });
 
+  it('verifies a hash made at the production cost, whatever the cost new hashes get', async () => {
+    const madeAtDefaultCost = 'scrypt:16384:8:1:hlXuQiY1FdHE3c5OzvqXwA:qitGW6cvi_p0DzmYvedHHgAosGZHdCvM77EjG-HjiE8';
+    const settingPepper = loadPepper(freshDir(), 'p'.repeat(40));
+    expect(await verifySecret('284719', madeAtDefaultCost, settingPepper)).toBe(true);
+    expect(await verifySecret('284718', madeAtDefaultCost, settingPepper)).toBe(false);
+  });
+
   it.each(['', 'plain', 'scrypt:16384:8:1:abc', 'bcrypt:16384:8:1:c2FsdA:a2V5'])('treats the stored text %j as no match', async (stored) => {
     expect(await verifySecret('284719', stored, pepper)).toBe(false);
+  });
+});
+
+describe('scrypt cost setting', () => {
+  it.each([
+    [undefined, 16384],
+    ['', 16384],
+    ['16', 16],
+    ['1048576', 1048576],
+  ])('BANK_SCRYPT_COST=%j gives %i', (setting, cost) => {
+    expect(readScryptCost({ BANK_SCRYPT_COST: setting })).toBe(cost);
+  });
+
+  it.each(['1', '24', '16.0x', 'cheap', '2097152', '-16'])('refuses BANK_SCRYPT_COST=%j', (setting) => {
+    expect(() => readScryptCost({ BANK_SCRYPT_COST: setting })).toThrow(/power of two/);
   });
 });

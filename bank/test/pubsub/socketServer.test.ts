@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
@@ -8,6 +7,7 @@ import { activationChannel } from '@zabrino/protocol';
 import { newDeviceCode } from '../../src/activation/deviceCodes';
 import type { SocketTls } from '../../src/pubsub/settings';
 import { startSocketServer, type ActivationSocketServer } from '../../src/pubsub/socketServer';
+import { tempFolder } from '../support/tempFolder';
 
 const ALLOWED_ORIGIN = 'http://localhost:5173';
 const QUIET_MS = 300;
@@ -118,7 +118,7 @@ describe('activation socket server', () => {
 
 /** A throwaway certificate for 127.0.0.1, made by the system's openssl where there is one. */
 function selfSignedTls(): SocketTls | null {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-tls-'));
+  const dir = tempFolder('tls');
   const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
   try {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1',

@@ -1,18 +1,13 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { readSettings } from '../../src/settings';
 import { updateSettingsFromEnv } from '../../src/updates/settings';
+import { tempFolder } from '../support/tempFolder';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');
 
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-start-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 /** Settings without any BANK_/SOCKET_ variable of the machine running the tests. */
 function bareEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -34,7 +29,7 @@ describe('path settings', () => {
 
 describe('npm run bank', () => {
   it('starts from another folder with a relative data folder it creates for its owner alone', async () => {
-    const startFolder = tempDir();
+    const startFolder = tempFolder('start');
     const child = spawn('npm', ['--prefix', REPO_ROOT, 'run', '-s', 'bank'], {
       cwd: startFolder,
       env: bareEnv({ BANK_DATA_DIR: 'fresh/data', BANK_PORT: '0', SOCKET_PORT: '0' }),

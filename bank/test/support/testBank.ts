@@ -1,22 +1,25 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
+import { testDatabaseUrl } from './testStore';
+import { tempFolder } from './tempFolder';
+import { seedTestBankKey } from './testKey';
 
-export function tempDataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zabrino-bank-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+/** A data directory removed when the test ends, holding the fixed test key unless the test is about making one. */
+export function tempDataDir({ testKey = true } = {}): string {
+  const dir = tempFolder('bank');
+  if (testKey) seedTestBankKey(dir);
   return dir;
 }
 
 /** A bank on a fresh data directory, closed when the test ends. */
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildBank({ dataDir: tempDataDir(), ...options });
+  const dataDir = options.dataDir ?? tempDataDir();
+  const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
+  const app = await buildBank({ ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }
@@ -95,7 +98,9 @@ export async function registeredDevice(app: FastifyInstance): Promise<TestDevice
 export async function storedRows(store: Store): Promise<Record<string, unknown[]>> {
   return store.transaction(async (tx) => {
     const tables = await tx.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name",
+      store.kind === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'attempt_counters' ORDER BY table_name",
     );
     const rows: Record<string, unknown[]> = {};
     for (const { name } of tables) rows[name] = await tx.all(`SELECT * FROM "${name}" ORDER BY 1`);

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { tempFolder } from '../support/tempFolder';
 
 export function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), 'zabrino-updates-'));
+  return tempFolder('updates');
 }
 
 /** A small app build: the files a release would hash, by path. */

@@ -56,6 +56,9 @@ export async function closeAlerts(): Promise<void> {
   await expect.poll(() => document.querySelector('.app-alert-layer'), LOAD_TIMEOUT).toBeNull();
 }
 
+/** A little longer than the alert library waits before it gives the focus back to what held it. */
+const ALERT_FOCUS_RETURN_MS = 150;
+
 /**
  * The hooks every page test shares: each test starts with an empty service log and a signed device, and ends
  * with its alerts closed and its pages gone; the service closes after the file.
@@ -63,6 +66,8 @@ export async function closeAlerts(): Promise<void> {
 export function usePageTestHooks(service: CommandServiceDouble): void {
   enableAutoUnmount(afterEach);
   afterAll(async () => {
+    // A closed alert hands the focus back a moment later; that must happen before the page environment goes.
+    await new Promise((resolve) => setTimeout(resolve, ALERT_FOCUS_RETURN_MS));
     await service.close();
     vi.unstubAllEnvs();
   });

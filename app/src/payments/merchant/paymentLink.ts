@@ -7,7 +7,7 @@ import { enquireShop } from './paymentFlow';
 import { CODE_NOT_CHECKED } from './paymentTexts';
 
 /** The query parameter of a payment link that carries a shop's QR text: `<app address>?qr=<text>`. */
-export const PAYMENT_LINK_PARAMETER = 'qr';
+const PAYMENT_LINK_PARAMETER = 'qr';
 
 /** A link that came before the PIN log-in; it is taken on home, where every log-in ends. */
 let waitingQrText: string | undefined;

@@ -1,12 +1,14 @@
+import { NO_REPLY_TEXT } from '../pageReplies';
+
 /** The flow's own texts for a bank that did not answer; the other texts are written where they are shown. */
 export const CODE_NOT_CHECKED = {
   title: 'ບໍ່ສາມາດກວດສອບ QR Code ໄດ້',
-  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກະລຸນາກວດເບິ່ງອິນເຕີເນັດ ແລ້ວລອງໃໝ່.',
+  text: NO_REPLY_TEXT,
 };
 
 export const OUTCOME_UNKNOWN = {
   title: 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ',
-  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກົດ "ກວດສອບຜົນ" ເພື່ອຮູ້ວ່າຊຳລະສຳເລັດ ຫຼື ບໍ່; ເງິນຈະບໍ່ຖືກຕັດສອງເທື່ອ.',
+  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກົດ "ກວດສອບ" ເພື່ອຮູ້ວ່າຊຳລະສຳເລັດ ຫຼື ບໍ່; ເງິນຈະບໍ່ຖືກຕັດສອງເທື່ອ.',
 };
 
-export const CHECK_OUTCOME_LABEL = 'ກວດສອບຜົນ';
+export const CHECK_OUTCOME_LABEL = 'ກວດສອບ';

@@ -8,7 +8,7 @@ import { runQrScanSession, type QrScanSession } from './qrScanSession';
 import { SCAN_ERROR_TEXT } from './scannerTexts';
 
 /** The title bar in white over the camera picture. */
-export const CAMERA_BAR_CLASS = 'bar-on-camera';
+const CAMERA_BAR_CLASS = 'bar-on-camera';
 
 /** A scan that broke off: the alert, and back one page at once without waiting for it to be closed. */
 function scanBrokeOff(): void {

@@ -1,0 +1,15 @@
+/**
+ * The one way every test and benchmark starts a browser: Debian's Chromium unless CHROMIUM_PATH names another.
+ * App tests, journeys and benchmarks import it as `@zabrino/e2e/chromium`.
+ */
+import { chromium, type Browser } from 'playwright-core';
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+// The machine's network is closed: without these Chromium keeps trying to reach its own services.
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** `extraArgs` add to the usual switches (a fake camera, say). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
