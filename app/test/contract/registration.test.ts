@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { isDeviceId, ResultCode, type DeviceId } from '@zabrino/protocol';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { findDevice } from '../../../bank/src/devices/devices';
-import { findRun } from '../../../bank/src/devices/runs';
+import { findDevice, findRun } from '@zabrino/bank';
 import { DeviceIdStore, NonceCounter, sendCommand } from '../../src/core/commandChannel';
 import { ActivatedFlag } from '../../src/core/activation';
 import { DeviceReadyFlag, initDevice, setDeviceReadyForTests } from '../../src/core/deviceIdentity';
