@@ -1,6 +1,6 @@
 import { buildBank } from './app';
 import { readMoneySettings } from './commands/moneySettings';
-import { readCustomerSettings } from './customers/settings';
+import { readCustomerSettings } from './customerSettings';
 import { readSettings } from './settings';
 import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';
