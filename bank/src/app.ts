@@ -17,12 +17,15 @@ import type { AttemptLimit } from './limits/attemptLimits';
 import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper } from './pins/pepper';
 import { openStore } from './store/openStore';
+import type { PostgresOptions } from './store/postgres';
 import type { Store } from './store/store';
 
 export interface BankOptions {
   /** Holds the bank's key pair, and the SQLite file unless `store` or `databaseUrl` is given. */
   readonly dataDir: string;
   readonly databaseUrl?: string;
+  /** Pool and time limits of the PostgreSQL store, when `databaseUrl` names one. */
+  readonly postgres?: PostgresOptions;
   /** A store opened by the caller; the bank closes it when it closes. */
   readonly store?: Store;
   /** The request log; none when absent. */
@@ -81,7 +84,7 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
 /** The bank as a Fastify instance, ready to `inject` into or to `listen`. */
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
   ensureOwnedDirectory(options.dataDir, 0o700);
-  const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl));
+  const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = Fastify({ logger: options.log ? bankLoggerOptions(options.log) : false });
   app.addHook('onClose', () => store.close());
   try {

@@ -11,6 +11,7 @@ async function start(): Promise<void> {
   const bank = await buildBank({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    postgres: settings.postgres,
     log: { level: 'info' },
     pinPepper: process.env.BANK_PIN_PEPPER,
     customers,

@@ -9,6 +9,7 @@ export const REFUSAL_MESSAGES = {
   unreadableBody: 'ຂໍ້ມູນບໍ່ຖືກຮູບແບບ',
   notFound: 'ບໍ່ພົບບໍລິການນີ້',
   internal: 'ລະບົບຂັດຂ້ອງ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
+  busy: 'ລະບົບກຳລັງຫຍຸ້ງ ກະລຸນາລອງໃໝ່ອີກຄັ້ງ',
   invalidRequest: 'ຂໍ້ມູນຄຳສັ່ງບໍ່ຖືກຕ້ອງ',
   invalidAmount: 'ຈຳນວນເງິນບໍ່ຖືກຕ້ອງ',
   unknownCommand: 'ບໍ່ຮູ້ຈັກຄຳສັ່ງນີ້',

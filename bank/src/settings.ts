@@ -1,3 +1,4 @@
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgres';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -8,6 +9,7 @@ export interface BankSettings {
   readonly dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead of the SQLite file in the data directory. */
   readonly databaseUrl: string | undefined;
+  readonly postgres: PostgresOptions;
 }
 
 const MAX_PORT = 65_535;
@@ -24,6 +26,25 @@ export function commaList(text: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above zero, not "${text}"`);
+  return value;
+}
+
+function readPostgresOptions(env: NodeJS.ProcessEnv): PostgresOptions {
+  return {
+    ...DEFAULT_POSTGRES_OPTIONS,
+    poolSize: positiveInteger('BANK_DATABASE_POOL_SIZE', env.BANK_DATABASE_POOL_SIZE, DEFAULT_POSTGRES_OPTIONS.poolSize),
+    statementTimeoutMs: positiveInteger(
+      'BANK_DATABASE_STATEMENT_TIMEOUT_MS',
+      env.BANK_DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_POSTGRES_OPTIONS.statementTimeoutMs,
+    ),
+  };
 }
 
 /**
@@ -45,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings
     port: portOf(env.BANK_PORT || '8080'),
     dataDir: settingPath(env.BANK_DATA_DIR || './data', env),
     databaseUrl: env.BANK_DATABASE_URL || undefined,
+    postgres: readPostgresOptions(env),
   };
 }

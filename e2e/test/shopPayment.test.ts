@@ -6,6 +6,7 @@ import type { RunningBank } from '../support/bank';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras, type CameraView } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
+import { welcomeSheetShown } from '../support/onboard';
 import { ParentClient, type DemoShop } from '../support/parent';
 import { writePlainPng, writeQrPng } from '../support/qrPictures';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
@@ -246,4 +247,22 @@ it('a payment whose reply is lost is checked, and ends with one payment and the 
   expect(await kidBalance(parent)).toBe(before - 70_000 - 1_000);
   // The one error is the reply the journey dropped.
   expect(phone.consoleErrors).toEqual([expect.stringContaining('ERR_CONNECTION_RESET')]);
+});
+
+it.each<Look>(['light', 'dark'])('in the %s look a payment link waits for the PIN log-in and opens the amount page with Harbeo', async (look) => {
+  const { phone, shops, bank } = await startShopping(look, () => 'plain');
+  const { page } = phone;
+  const shop = openLaoQrShop(shops);
+
+  await page.goto(`${bank.origin}/?qr=${encodeURIComponent(shop.qrcode)}`);
+  await welcomeSheetShown(page);
+  await page.getByTestId('pin-sheet').getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
+  await page.getByTestId('pin-sheet').getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await shownPage(page, 'paymentAmount');
+  await page.getByText(shop.name, { exact: true }).waitFor();
+  await page.getByRole('button', { name: /Harbeo/ }).waitFor();
+  // Taken once: the link has left the address, so opening the app again goes home.
+  expect(new URL(page.url()).search).toBe('');
+  await shoot(phone, `amount-from-link-${look}`);
+  expect(phone.consoleErrors).toEqual([]);
 });

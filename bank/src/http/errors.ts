@@ -1,6 +1,7 @@
-import { ResultCode } from '@zabrino/protocol';
+import { COMMAND_PATH, ResultCode } from '@zabrino/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
+import { StoreBusyError } from '../store/store';
 
 function clientFaultMessage(statusCode: number): string {
   if (statusCode === 413) return REFUSAL_MESSAGES.bodyTooLarge;
@@ -15,6 +16,11 @@ function clientFaultMessage(statusCode: number): string {
  */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreBusyError) {
+      // Nothing was applied, the nonce included, so the same command may be sent again: a refusal, not a fault.
+      request.log.warn({ err: error }, 'store busy');
+      return reply.code(request.url === COMMAND_PATH ? 200 : 429).send(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.busy));
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refuse(ResultCode.REFUSED_EXCHANGE, clientFaultMessage(statusCode)));

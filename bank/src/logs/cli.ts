@@ -27,7 +27,7 @@ function countOf(arg: string | undefined): number {
 async function main(): Promise<void> {
   const count = countOf(process.argv[2]);
   const settings = readSettings();
-  const store = await openStore(settings.dataDir, settings.databaseUrl);
+  const store = await openStore(settings.dataDir, settings.databaseUrl, settings.postgres);
   try {
     const entries = await store.transaction((tx) => newestLogRecords(tx, count));
     for (const entry of entries) console.log(logLine(entry));

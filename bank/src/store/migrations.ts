@@ -27,16 +27,28 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
-/** Applies, each in its own transaction, the migrations newer than the highest one recorded. */
+/** A database that a newer bank has migrated: this code would misread tables it does not know. */
+function refuseNewerSchema(current: number, migrations: readonly Migration[]): void {
+  const known = migrations.at(-1)?.version ?? 0;
+  if (current > known) {
+    throw new Error(`The database schema is at migration ${current}, newer than this bank's ${known}: run the newer bank`);
+  }
+}
+
+/**
+ * Applies, each in its own transaction, the migrations newer than the highest one recorded. Several processes
+ * may start at once on one PostgreSQL database: each migration step locks the record table first and re-reads it.
+ */
 export async function applyMigrations(store: Store, migrations: readonly Migration[] = readMigrations()): Promise<void> {
   await store.transaction((tx) =>
     tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at_ms BIGINT NOT NULL)'),
   );
-  const applied = await store.transaction((tx) => tx.get<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations'));
-  const current = applied?.version ?? 0;
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
     await store.transaction(async (tx) => {
+      if (store.kind === 'postgres') await tx.run('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
+      const current = (await tx.get<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations'))?.version ?? 0;
+      refuseNewerSchema(current, migrations);
+      if (migration.version <= current) return;
       await tx.script(migration.sql);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)', [
         migration.version,

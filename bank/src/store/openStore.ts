@@ -1,13 +1,23 @@
 import { join } from 'node:path';
+import { DEFAULT_POSTGRES_OPTIONS, openPostgresStore, type PostgresOptions } from './postgres';
 import { createDataDir } from '../settings';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 
 export const SQLITE_FILE = 'bank.sqlite';
 
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
+
 /** The store the settings name: PostgreSQL when a database address is given, else SQLite in the data directory. */
-export async function openStore(dataDir: string, databaseUrl: string | undefined): Promise<Store> {
-  if (databaseUrl !== undefined) throw new Error('BANK_DATABASE_URL is set, but this bank build stores only in SQLite so far');
-  createDataDir(dataDir);
-  return openSqliteStore(join(dataDir, SQLITE_FILE));
+export async function openStore(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  postgres: PostgresOptions = DEFAULT_POSTGRES_OPTIONS,
+): Promise<Store> {
+  if (databaseUrl === undefined) {
+    createDataDir(dataDir);
+    return openSqliteStore(join(dataDir, SQLITE_FILE));
+  }
+  if (!POSTGRES_URL.test(databaseUrl)) throw new Error('BANK_DATABASE_URL must be a postgres:// address');
+  return openPostgresStore(databaseUrl, postgres);
 }

@@ -29,3 +29,11 @@ export interface Store {
   transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T>;
   close(): Promise<void>;
 }
+
+/** A transaction that kept losing to concurrent ones (serialization failures, deadlocks) and was given up. */
+export class StoreBusyError extends Error {
+  override name = 'StoreBusyError';
+  constructor(cause: unknown) {
+    super('The database stayed busy; the transaction was not applied', { cause });
+  }
+}

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { ResultCode, isDeviceId } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildBank } from '../../src/app';
 import { BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
 import { LAO_TEXT, postCommand, startTestBank, storedRows, tempDataDir, TestDevice } from '../support/testBank';
 
@@ -123,7 +122,7 @@ describe('registerdevice', () => {
     const dataDir = tempDataDir();
     const registrationLimit = { scope: 'registration-address', attempts: 2, windowMs: 60_000 };
     const register = async (app: FastifyInstance) => (await new TestDevice().register(app)).reply.result;
-    const first = await buildBank({ dataDir, registrationLimit });
+    const first = await startTestBank({ dataDir, registrationLimit });
     const before = [await register(first), await register(first)];
     await first.close();
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accountId, hundredths, journalId } from '@zabrino/protocol';
-import { openSqliteStore } from '../../src/store/sqlite';
+import { openTestStore } from '../support/testStore';
 import type { Store } from '../../src/store/store';
 import { findAccount, LAK, openAccount } from '../../src/ledger/accounts';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
@@ -13,7 +13,7 @@ const T0 = Date.parse('2026-12-30T03:15:00Z');
 let store: Store;
 
 beforeEach(async () => {
-  store = await openSqliteStore(':memory:');
+  store = await openTestStore();
   await store.transaction(async (tx) => {
     await openAccount(tx, { id: accountId('BANK'), name: 'Funding', ccy: LAK, mayGoNegative: true }, T0);
     await openAccount(tx, { id: accountId('KID'), name: 'Kid', ccy: LAK }, T0);

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { logCollector } from '../../src/logs/logCollector';
 import { newestLogRecords, type LogBounds } from '../../src/logs/logStore';
 import { registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
+import { testDatabaseUrl } from '../support/testStore';
 
 const RECORD = { message: 'Notify app ready error', error: { name: 'TypeError', message: 'Failed to fetch' }, userAgent: 'Test/1', deviceId: null, currentCard: null, appInfo: null };
 
@@ -134,7 +135,9 @@ describe('npm run logs', () => {
     nowMs += 1000;
     await post(app, JSON.stringify({ ...RECORD, message: 'second \u009b31m' }));
     await app.close();
-    const run = spawnSync('npx', ['tsx', 'bank/src/logs/cli.ts', '5'], { cwd: `${__dirname}/../../..`, env: { ...process.env, BANK_DATA_DIR: dataDir }, encoding: 'utf8' });
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
+    const run = spawnSync('npx', ['tsx', 'bank/src/logs/cli.ts', '5'], { cwd: `${__dirname}/../../..`, env, encoding: 'utf8' });
     expect(run.status).toBe(0);
     const lines = run.stdout.trim().split('\n');
     expect(lines).toHaveLength(2);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
+import { testDatabaseUrl } from './testStore';
 import { tempFolder } from './tempFolder';
 import { seedTestBankKey } from './testKey';
 
@@ -16,7 +17,9 @@ export function tempDataDir({ testKey = true } = {}): string {
 
 /** A bank on a fresh data directory, closed when the test ends. */
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildBank({ dataDir: tempDataDir(), ...options });
+  const dataDir = options.dataDir ?? tempDataDir();
+  const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
+  const app = await buildBank({ ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }
@@ -95,7 +98,9 @@ export async function registeredDevice(app: FastifyInstance): Promise<TestDevice
 export async function storedRows(store: Store): Promise<Record<string, unknown[]>> {
   return store.transaction(async (tx) => {
     const tables = await tx.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name",
+      store.kind === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_counters' ORDER BY name"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'attempt_counters' ORDER BY table_name",
     );
     const rows: Record<string, unknown[]> = {};
     for (const { name } of tables) rows[name] = await tx.all(`SELECT * FROM "${name}" ORDER BY 1`);

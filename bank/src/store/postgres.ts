@@ -1,0 +1,161 @@
+import pg from 'pg';
+import { applyMigrations } from './migrations';
+import { StoreBusyError, type Sql, type SqlValue, type Store } from './store';
+
+export interface PostgresOptions {
+  /** Connections the process may hold at once; each worker process has its own pool. */
+  readonly poolSize: number;
+  /** A statement running longer than this is cancelled, so a stuck query cannot hold row locks for good. */
+  readonly statementTimeoutMs: number;
+  /** How often a transaction that lost a serialization race or a deadlock is run again before it is refused. */
+  readonly maxAttempts: number;
+}
+
+export const DEFAULT_POSTGRES_OPTIONS: PostgresOptions = { poolSize: 10, statementTimeoutMs: 5_000, maxAttempts: 5 };
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+/** serialization_failure and deadlock_detected: the transaction did nothing and may simply run again. */
+const RETRYABLE_STATES = new Set(['40001', '40P01']);
+const RETRY_BASE_DELAY_MS = 5;
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * Amounts and times are BIGINT hundredths and milliseconds, well inside the exact range of a double; SUM over
+ * BIGINT gives NUMERIC. Both come back as numbers, as SQLite gives them.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** The shared query texts use `?`; PostgreSQL numbers its parameters. Quoted literals are left as they are. */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let index = 0;
+  let quote: string | undefined;
+  for (const char of sql) {
+    if (quote) {
+      if (char === quote) quote = undefined;
+      out += char;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+      out += char;
+    } else if (char === '?') {
+      index += 1;
+      out += `$${index}`;
+    } else {
+      out += char;
+    }
+  }
+  return out;
+}
+
+function executor(client: pg.PoolClient): Sql {
+  const query = async <Row>(sql: string, params: readonly SqlValue[]) =>
+    client.query<Row & pg.QueryResultRow>(numberPlaceholders(sql), params as SqlValue[]);
+  return {
+    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows,
+    get: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows[0],
+    run: async (sql: string, params: readonly SqlValue[] = []) => (await query(sql, params)).rowCount ?? 0,
+    script: async (sql: string) => void (await client.query(sql)),
+    forUpdate: ' FOR UPDATE',
+  };
+}
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE_STATES.has((error as { code?: string }).code ?? '');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * PostgreSQL behind the store interface. Transactions run side by side in READ COMMITTED; what SQLite gets from
+ * its single queue, the modules get here from the row locks they take with `forUpdate`.
+ */
+class PostgresStore implements Store {
+  readonly kind = 'postgres' as const;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PostgresOptions,
+  ) {}
+
+  async transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.attempt(work);
+      } catch (error) {
+        if (!isRetryable(error)) throw error;
+        if (attempt >= this.options.maxAttempts) throw new StoreBusyError(error);
+        // A short, growing, spread pause, so the transactions that collided do not collide again at once.
+        await pause(RETRY_BASE_DELAY_MS * attempt * (1 + Math.random()));
+      }
+    }
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
+  }
+
+  private async attempt<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: unknown;
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await work(executor(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError;
+        });
+        throw error;
+      }
+    } finally {
+      // A connection whose rollback failed is in an unknown state: destroy it rather than hand it out again.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+}
+
+function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the configured address';
+  }
+}
+
+/** Connects, checks that the database answers and brings its schema up to date; refuses clearly when it cannot. */
+export async function openPostgresStore(url: string, options: PostgresOptions = DEFAULT_POSTGRES_OPTIONS): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    statement_timeout: options.statementTimeoutMs,
+    types,
+  });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => undefined);
+  const store = new PostgresStore(pool, options);
+  try {
+    await pool.query('SELECT 1');
+  } catch (error) {
+    await pool.end();
+    throw new Error(`Cannot reach the PostgreSQL database at ${describeUrl(url)}: ${(error as Error).message}`);
+  }
+  try {
+    await applyMigrations(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}

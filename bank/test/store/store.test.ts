@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { applyMigrations, readMigrations } from '../../src/store/migrations';
+import { numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
+import { StoreBusyError, type Store } from '../../src/store/store';
+import { registeredDevice, startTestBank } from '../support/testBank';
+import { openTestStore, testBackend } from '../support/testStore';
+
+describe('the store, on the backend of this run', () => {
+  it('refuses a database that a newer bank has migrated', async () => {
+    const store = await openTestStore();
+    await expect(applyMigrations(store, readMigrations().slice(0, -1))).rejects.toThrow(/newer than this bank's/);
+  });
+
+  it('answers a command whose transaction stayed busy with a refusal, never a 5xx', async () => {
+    const real = await openTestStore();
+    let busy = false;
+    const store: Store = {
+      kind: real.kind,
+      close: () => real.close(),
+      transaction: (work) => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : real.transaction(work)),
+    };
+    const app = await startTestBank({ store });
+    const device = await registeredDevice(app);
+    busy = true;
+    const posted = await device.send(app, device.body());
+    expect(posted.statusCode).toBe(200);
+    expect(posted.reply.result).toBe(11);
+  });
+});
+
+describe('PostgreSQL query texts', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?' AS q, ? AS v", "SELECT '?' AS q, $1 AS v"],
+    ['SELECT "odd?name" FROM t WHERE c IN (?, ?, ?)', 'SELECT "odd?name" FROM t WHERE c IN ($1, $2, $3)'],
+  ])('numbers the placeholders of %s', (shared, numbered) => {
+    expect(numberPlaceholders(shared)).toBe(numbered);
+  });
+
+  it('refuses at start, naming the address, when the database cannot be reached', async () => {
+    await expect(openPostgresStore('postgres://zabrino@127.0.0.1:1/bank')).rejects.toThrow(/Cannot reach the PostgreSQL database at 127\.0\.0\.1:1\/bank/);
+  });
+});
+
+describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
+  async function twoRows(): Promise<Store> {
+    const store = await openTestStore();
+    await store.transaction(async (tx) => {
+      await tx.script('CREATE TABLE race (id TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+      await tx.run("INSERT INTO race (id, n) VALUES ('a', 0), ('b', 0)");
+    });
+    return store;
+  }
+
+  /** Two transactions that lock the rows in opposite order, each waiting for the other once. */
+  function crossed(store: Store) {
+    let arrived = 0;
+    let bothHoldOne!: () => void;
+    const meeting = new Promise<void>((resolve) => (bothHoldOne = resolve));
+    const lockBoth = (first: string, second: string) =>
+      store.transaction(async (tx) => {
+        await tx.run('UPDATE race SET n = n + 1 WHERE id = ?', [first]);
+        if (++arrived === 2) bothHoldOne();
+        await meeting;
+        await tx.run('UPDATE race SET n = n + 1 WHERE id = ?', [second]);
+      });
+    return Promise.allSettled([lockBoth('a', 'b'), lockBoth('b', 'a')]);
+  }
+
+  it('runs a transaction that lost a deadlock again, so both commit once', async () => {
+    const store = await twoRows();
+    const outcomes = await crossed(store);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
+    const rows = await store.transaction((tx) => tx.all<{ id: string; n: number }>('SELECT id, n FROM race ORDER BY id'));
+    expect(rows).toEqual([{ id: 'a', n: 2 }, { id: 'b', n: 2 }]);
+  });
+});

@@ -1,0 +1,160 @@
+import { COMMAND_PATH } from '@zabrino/protocol';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { activateAndLogIn } from '../support/activation';
+import { openPhone, type PhonePage } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { closeAlert, expectHomeBalance, grouped, openFunction, shownAlert } from '../support/money';
+import { ParentClient } from '../support/parent';
+import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
+
+const KID = 'K101';
+const PIN = '246813';
+/** The demo recipients: a friend by account and by phone number, the second child by card number. */
+const RECIPIENTS = [
+  { by: 'account', typed: '1601000000201', name: 'ສົມພອນ ແກ້ວມະນີ', amount: 25_000 },
+  { by: 'phone', typed: '2055667788', name: 'ສົມພອນ ແກ້ວມະນີ', amount: 12_500, replyLost: true },
+  { by: 'card', typed: '6210940000004325', name: 'ສຸລິຍາ', amount: 7_000 },
+] as const satisfies readonly { by: string; typed: string; name: string; amount: number; replyLost?: true }[];
+const UNKNOWN_RECIPIENT = '1601000009999';
+const AMOUNT_LABEL = 'ປ້ອນຈຳນວນເງິນ';
+
+type Look = 'light' | 'dark';
+
+const journey = useJourney();
+
+async function shoot(phone: PhonePage, name: string): Promise<void> {
+  await settledScreenshot(phone, `transfer-${name}`);
+  expect(await clippedTexts(phone.page), name).toEqual([]);
+}
+
+async function openTransfer(page: Page): Promise<void> {
+  await openFunction(page, 'ໂອນເງິນ', 'transfer');
+}
+
+async function askForRecipient(page: Page, typed: string): Promise<void> {
+  await page.getByLabel('ປ້ອນເລກບັນຊີ ຫຼື ເບີໂທ ຫຼື ເລກບັດ', { exact: true }).fill(typed);
+  await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+}
+
+async function retype(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel(AMOUNT_LABEL, { exact: true });
+  await field.selectText();
+  await field.press('Backspace');
+  await field.pressSequentially(text);
+}
+
+/** The balance typed exactly, one hundredth above it, and back by deleting the last digit. */
+async function checkLimit(phone: PhonePage, look: Look, balance: number): Promise<void> {
+  const { page } = phone;
+  const field = page.getByLabel(AMOUNT_LABEL, { exact: true });
+  const ok = page.getByRole('button', { name: 'ຕົກລົງ' });
+  const overLimit = page.getByTestId('over-limit');
+
+  await ok.click();
+  expect((await shownAlert(page)).text).toBe('ໃສ່ຈຳນວນທ່ີຕ້ອງການໂອນ');
+  await shoot(phone, `amount-empty-warning-${look}`);
+  await closeAlert(page);
+
+  const within = async () => [await field.getAttribute('aria-invalid'), await overLimit.count(), await ok.isDisabled()];
+  await retype(page, String(balance));
+  await expect.poll(within).toEqual(['false', 0, false]);
+
+  await retype(page, ((Math.round(balance * 100) + 1) / 100).toFixed(2));
+  await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+  const line = `ເກີນວົງເງິນສູງສຸດ ${await page.evaluate((value) => new Intl.NumberFormat().format(value), balance)} LAK`;
+  expect((await overLimit.textContent())?.trim()).toBe(line);
+  expect(await field.getAttribute('aria-describedby')).toBe(await overLimit.getAttribute('id'));
+  expect(await ok.isDisabled()).toBe(true);
+  await shoot(phone, `amount-over-limit-${look}`);
+
+  await field.press('Backspace');
+  await expect.poll(within).toEqual(['false', 0, false]);
+}
+
+/** The bank books the next transfer, but its reply never reaches the phone; gives the reply that was lost. */
+async function loseNextTransferReply(page: Page): Promise<{ reply: Promise<Record<string, unknown>> }> {
+  let lost = false;
+  let keep: (reply: Record<string, unknown>) => void = () => undefined;
+  const lostReply = new Promise<Record<string, unknown>>((resolve) => (keep = resolve));
+  await page.route(`**${COMMAND_PATH}`, async (route) => {
+    if (lost || !(route.request().postData() ?? '').includes('"command":"transfer"')) return route.fallback();
+    lost = true;
+    keep((await (await route.fetch()).json()) as Record<string, unknown>);
+    await route.abort('failed');
+  });
+  return { reply: lostReply };
+}
+
+/** After a lost reply the page says the outcome is unknown; asking again gives the booked transfer's receipt. */
+async function learnOutcome(phone: PhonePage, look: Look): Promise<void> {
+  const { page } = phone;
+  expect((await shownAlert(page)).title).toBe('ຍັງບໍ່ຮູ້ຜົນການໂອນເງິນ');
+  await shoot(phone, `outcome-unknown-alert-${look}`);
+  await closeAlert(page);
+  await page.getByRole('status').waitFor();
+  await shoot(phone, `outcome-unknown-${look}`);
+  await page.getByRole('button', { name: 'ກວດສອບຜົນ' }).click();
+}
+
+async function sendTo(phone: PhonePage, look: Look, recipient: (typeof RECIPIENTS)[number], balance: number): Promise<number> {
+  const { page } = phone;
+  await openTransfer(page);
+  await askForRecipient(page, recipient.typed);
+  await shownPage(page, 'transferAmount');
+  const amountPage = page.locator('[data-page="transferAmount"]');
+  expect(await amountPage.getByTestId('account-name').allTextContents()).toEqual([expect.any(String), recipient.name]);
+  if (recipient.by === 'account') {
+    await shoot(phone, `amount-${look}`);
+    await checkLimit(phone, look, balance);
+  }
+  await retype(page, String(recipient.amount));
+  const lostReply = 'replyLost' in recipient ? await loseNextTransferReply(page) : undefined;
+  await page.getByRole('button', { name: 'ຕົກລົງ' }).click();
+  if (lostReply) await learnOutcome(phone, look);
+  await shownPage(page, 'transferSuccess');
+  const receipt = page.locator('[data-page="transferSuccess"]');
+  // Asked again, the bank gives back the reply of the transfer it booked the first time.
+  if (lostReply) expect(await receipt.getByTestId('transfer-reference').textContent()).toBe((await lostReply.reply).fccref);
+  expect(await receipt.getByTestId('transfer-amount').textContent()).toBe(`${grouped(recipient.amount)} LAK`);
+  expect(await receipt.getByTestId('account-name').allTextContents()).toEqual([expect.any(String), recipient.name]);
+  expect(await receipt.getByTestId('transfer-reference').textContent()).not.toBe('');
+  await shoot(phone, `receipt-by-${recipient.by}-${look}`);
+
+  await page.getByRole('button', { name: 'ໄປໜ້າຫຼັກ' }).click();
+  await shownPage(page, 'home');
+  const left = Math.round((balance - recipient.amount) * 100) / 100;
+  await expectHomeBalance(page, left);
+  return left;
+}
+
+it.each<Look>(['light', 'dark'])(
+  'a child sends money by account, phone and card number, within the balance, and sees each receipt and the balance left (%s)',
+  async (look) => {
+    const bank = await journey.startBank();
+    const phone = await openPhone(journey.browser(), { colorScheme: look });
+    const { page } = phone;
+    await activateAndLogIn(phone, bank, KID, PIN);
+    const kid = (await (await ParentClient.signIn(bank.origin)).kids()).find((candidate) => candidate.kidid === KID);
+    if (!kid) throw new Error(`The demo parent has no child ${KID}`);
+
+    await openTransfer(page);
+    await shoot(phone, `recipient-${look}`);
+    await askForRecipient(page, UNKNOWN_RECIPIENT);
+    expect((await shownAlert(page)).title).not.toBe('');
+    await shoot(phone, `recipient-refused-${look}`);
+    await closeAlert(page);
+    expect(await page.getByLabel('ປ້ອນເລກບັນຊີ ຫຼື ເບີໂທ ຫຼື ເລກບັດ', { exact: true }).inputValue()).toBe(UNKNOWN_RECIPIENT);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await shownPage(page, 'home');
+
+    let balance = kid.balance;
+    for (const recipient of RECIPIENTS) balance = await sendTo(phone, look, recipient, balance);
+
+    const after = (await (await ParentClient.signIn(bank.origin)).kids()).find((candidate) => candidate.kidid === KID);
+    expect(after?.balance).toBe(balance);
+    // The one reply the journey cut off is the only failed request.
+    expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);
+    await phone.context.close();
+  },
+);
