@@ -8,7 +8,7 @@ import { CommandRegistry } from './commands/registry';
 import { SlowStepsInFlight } from './commands/slowStep';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
-import { customerBank, type CustomerOptions } from './customers/customerBank';
+import { customerBank, type CustomerOptions } from './customerBank';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';

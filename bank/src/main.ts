@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildBank } from './app';
 import { readMoneySettings } from './commands/moneySettings';
-import { readCustomerSettings } from './customers/settings';
+import { readCustomerSettings } from './customerSettings';
 import { readSettings, settingPath } from './settings';
 import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';

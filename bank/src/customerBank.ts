@@ -3,15 +3,15 @@
  * that announces bindings, and the demo seed at first start.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { deviceOfLiveCode } from '../activation/deviceCodes';
-import { consolePage } from '../parent/consolePage';
-import { parentApi } from '../parent/parentApi';
-import type { Pepper } from '../pins/pepper';
-import { startSocketServer, type ActivationSocketServer } from '../pubsub/socketServer';
-import type { SocketSettings } from '../pubsub/settings';
-import { seedDemoOnce, type DemoOptions } from '../seed/demo';
-import type { MoneySettings } from '../commands/moneySettings';
-import type { Store } from '../store/store';
+import { deviceOfLiveCode } from './activation/deviceCodes';
+import { consolePage } from './parent/consolePage';
+import { parentApi } from './parent/parentApi';
+import type { Pepper } from './pins/pepper';
+import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
+import type { SocketSettings } from './pubsub/settings';
+import { seedDemoOnce, type DemoOptions } from './seed/demo';
+import type { MoneySettings } from './commands/moneySettings';
+import type { Store } from './store/store';
 
 export interface CustomerOptions {
   /** The socket server's settings; without them no socket server runs and bindings are not announced. */
