@@ -1,7 +1,8 @@
+import type { AddressInfo } from 'node:net';
 import { buildBank } from './app';
 import { readMoneySettings } from './commands/moneySettings';
-import { readCustomerSettings } from './customers/settings';
-import { readSettings } from './settings';
+import { readCustomerSettings } from './customerSettings';
+import { readSettings, settingPath } from './settings';
 import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';
 
@@ -13,14 +14,20 @@ async function start(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     postgres: settings.postgres,
     log: { level: 'info' },
-    pinPepper: process.env.BANK_PIN_PEPPER,
+    pinPepper: { value: process.env.BANK_PIN_PEPPER, file: process.env.BANK_PIN_PEPPER_FILE && settingPath(process.env.BANK_PIN_PEPPER_FILE) },
     customers,
     money: readMoneySettings(),
     plugins: appDeliveryPlugins(process.env, settings.dataDir),
+    trustProxy: settings.trustProxy,
+    tls: settings.tls,
+    appSources: settings.appSources,
   });
   const address = await bank.listen({ host: settings.host, port: settings.port });
+  await bank.parentConsole.listen({ host: settings.host, port: settings.parentPort });
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
-  for (const line of startNotice(settings, customers.demo?.parentLogin ?? '')) console.log(line);
+  const portOf = (server: typeof bank) => (server.server.address() as AddressInfo).port;
+  const listening = { host: settings.host, port: portOf(bank), parentPort: portOf(bank.parentConsole), secure: settings.tls !== null };
+  for (const line of startNotice(listening, customers.demo?.parentLogin ?? '')) console.log(line);
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

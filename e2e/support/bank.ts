@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildBank } from '../../bank/src/app';
-import { appDeliveryPlugins } from '../../bank/src/updates/appDelivery';
+import { appDeliveryPlugins, buildBank } from '@zabrino/bank';
 import { freePort } from './ports';
 
 export const PARENT_LOGIN = 'parent';
@@ -12,6 +11,8 @@ export const PARENT_PASSWORD = 'journey-parent-pass';
 
 export interface RunningBank {
   origin: string;
+  /** The parent console's own origin. */
+  consoleOrigin: string;
   dataDir: string;
   /** The bank now listening; a stopped bank has none. */
   app: FastifyInstance;
@@ -24,10 +25,13 @@ export interface RunningBank {
 
 /** A real bank on loopback with a fresh database, serving the template's app build. */
 export async function startBank(options: { updateVersion?: string } = {}): Promise<RunningBank> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-e2e-bank-'));
+  // The bank keeps its pepper file beside the data directory, so both live in a folder of the journey's own.
+  const folder = mkdtempSync(join(tmpdir(), 'zabrino-e2e-bank-'));
+  const dataDir = join(folder, 'data');
   cpSync(inject('templateDataDir'), dataDir, { recursive: true });
-  const port = await freePort();
+  const [port, consolePort] = [await freePort(), await freePort()];
   const origin = `http://127.0.0.1:${port}`;
+  const consoleOrigin = `http://127.0.0.1:${consolePort}`;
   const env = options.updateVersion ? { BANK_UPDATE_VERSION: options.updateVersion } : {};
   const listen = async () => {
     const app = await buildBank({
@@ -39,6 +43,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
       plugins: appDeliveryPlugins(env, dataDir),
     });
     await app.listen({ host: '127.0.0.1', port });
+    await app.parentConsole.listen({ host: '127.0.0.1', port: consolePort });
     return app;
   };
   let app: FastifyInstance | null = await listen();
@@ -46,21 +51,25 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
     if (!app) throw new Error('The bank is stopped');
     return app;
   };
-  const close = async () => {
+  const stop = async () => {
     await app?.close();
     app = null;
   };
   return {
     origin,
+    consoleOrigin,
     dataDir,
     get app() {
       return running();
     },
-    stop: close,
+    stop,
     restart: async () => {
       if (app) throw new Error('The bank is already running');
       app = await listen();
     },
-    close,
+    close: async () => {
+      await stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
 }

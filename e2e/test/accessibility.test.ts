@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { enterActivationCode, openAwaitingBinding } from '../support/activation';
-import { alertShown, closeAlert } from '../support/alerts';
+import { closeAlert, shownAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
 import { PARENT_LOGIN, PARENT_PASSWORD } from '../support/bank';
 import { openPhone } from '../support/browser';
@@ -34,7 +34,7 @@ it.each<Look>(['light', 'dark'])('every page of the app and the parent console p
   await shownPage(page, 'pinCreate');
   await check('pinCreate');
   await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
-  await alertShown(page, 'ກະລຸນາປ້ອນ PIN');
+  expect((await shownAlert(page)).title).toBe('ກະລຸນາປ້ອນ PIN');
   await check('warning alert');
   await closeAlert(page, 'ກະລຸນາປ້ອນ PIN');
   await submitPinForm(page, { 'ປ້ອນ PIN 6 ໂຕເລກ': PIN, 'ປ້ອນ PIN 6 ໂຕເລກອີກຄັ້ງ': PIN });

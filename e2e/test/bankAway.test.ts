@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
-import { alertHeadingLayout, alertShown, closeAlert } from '../support/alerts';
+import { alertHeadingLayout, closeAlert, shownAlert } from '../support/alerts';
 import { openPhone } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { logInOnSheet, reopenApp, submitPinForm, welcomeSheetShown } from '../support/onboard';
@@ -71,7 +71,7 @@ it('with the bank away mid-session the app shows its alerts, opens unvisited pag
   const sheet = page.getByTestId('pin-sheet');
   await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
   await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
-  await alertShown(page, 'Cannot set initial data, please re-open app');
+  expect((await shownAlert(page)).title).toBe('Cannot set initial data, please re-open app');
   const heading = await alertHeadingLayout(page);
   expect(heading.lines).toBeLessThanOrEqual(3);
   expect(heading.brokenWords).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
-import { alertHeadingLayout, alertShown } from '../support/alerts';
+import { alertHeadingLayout, shownAlert } from '../support/alerts';
 import { openPhone } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { reopenApp } from '../support/onboard';
@@ -61,9 +61,7 @@ it('logs in, changes the PIN and logs out with the keyboard alone, the focus nev
   await page.keyboard.type('000000');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
-  await page.locator('.app-alert').waitFor();
-  const refusal = (await page.locator('.app-alert .app-alert-title').textContent()) ?? '';
-  await alertShown(page, refusal);
+  expect((await shownAlert(page)).title).toMatch(/^PIN /);
   expect(await focused(page)).toMatchObject({ inAlert: true, name: 'ຕົກລົງ' });
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatchObject({ inAlert: true });

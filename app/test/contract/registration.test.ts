@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { isDeviceId, ResultCode, type DeviceId } from '@zabrino/protocol';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { findDevice } from '../../../bank/src/devices/devices';
-import { findRun } from '../../../bank/src/devices/runs';
+import { findDevice, findRun } from '@zabrino/bank';
 import { DeviceIdStore, NonceCounter, sendCommand } from '../../src/core/commandChannel';
 import { ActivatedFlag } from '../../src/core/activation';
 import { DeviceReadyFlag, initDevice, setDeviceReadyForTests } from '../../src/core/deviceIdentity';
@@ -16,25 +15,11 @@ import { FakePreferences } from '../../src/platform/testing/fakePreferences';
 
 // The real bank on a loopback port and a fresh data directory; the app is built with its public key file.
 const bank = await vi.hoisted(async () => {
-  const { mkdtempSync, readFileSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const { buildBank } = await import('../../../bank/src/app');
-  const { BANK_PUBLIC_KEY_FILE } = await import('../../../bank/src/devices/bankKey');
-  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
-  const app = await buildBank({ dataDir });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  vi.stubEnv('VITE_COMMAND_URL', `${origin}/api/command`);
-  vi.stubEnv('VITE_BANK_PUBLIC_KEY', readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8'));
-  return { app, dataDir };
+  const { startContractBank } = await import('./contractBank');
+  return startContractBank();
 });
 
-afterAll(async () => {
-  await bank.app.close();
-  const { rmSync } = await import('node:fs');
-  rmSync(bank.dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
-});
+afterAll(() => bank.close());
 afterEach(() => vi.useRealTimers());
 
 /** The bank's view of the device's current run of the app. */
