@@ -29,7 +29,7 @@ it.each<Look>(['light', 'dark'])('every page of the app and the parent console p
 
   await openAwaitingBinding(page, bank.origin);
   await check('welcome');
-  const { code } = await (await ParentClient.signIn(bank.origin)).activationCode('K101');
+  const { code } = await (await ParentClient.signIn(bank.consoleOrigin)).activationCode('K101');
   await enterActivationCode(page, code);
   await shownPage(page, 'pinCreate');
   await check('pinCreate');
@@ -66,7 +66,7 @@ it.each<Look>(['light', 'dark'])('every page of the app and the parent console p
   await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
   await welcomeSheetShown(page);
 
-  await page.goto(`${bank.origin}/parent/`);
+  await page.goto(`${bank.consoleOrigin}/parent/`);
   await page.locator('#sign-in-form').waitFor();
   await check('parent sign-in');
   await page.getByLabel('Login').fill(PARENT_LOGIN);

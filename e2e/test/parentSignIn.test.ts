@@ -23,7 +23,7 @@ it('tells a refused sign-in from a lost session, and an unknown login from a wro
   const bank = await journey.startBank();
   const parent = await openPhone(journey.browser());
   const { page } = parent;
-  await page.goto(`${bank.origin}/parent/`);
+  await page.goto(`${bank.consoleOrigin}/parent/`);
   await page.locator('#sign-in-form').waitFor();
 
   await signIn(page, PARENT_LOGIN, 'not-the-password');
