@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { applyMigrations } from './migrations';
-import { StoreBusyError, type Sql, type SqlValue, type Store } from './store';
+import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
 export interface PostgresOptions {
   /** Connections the process may hold at once; each worker process has its own pool. */
@@ -19,6 +19,7 @@ const NUMERIC_OID = 1700;
 const RETRYABLE_STATES = new Set(['40001', '40P01']);
 const RETRY_BASE_DELAY_MS = 5;
 const CONNECT_TIMEOUT_MS = 5_000;
+const LISTEN_RETRY_MS = 1_000;
 
 /**
  * Amounts and times are BIGINT hundredths and milliseconds, well inside the exact range of a double; SUM over
@@ -77,12 +78,59 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
+  readonly signals: StoreSignals;
   private closing: Promise<void> | undefined;
+  /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
+  private readonly listeners = new Set<() => Promise<void>>();
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly options: PostgresOptions,
-  ) {}
+  ) {
+    this.signals = {
+      notify: async (channel, payload) => void (await pool.query('SELECT pg_notify($1, $2)', [channel, payload])),
+      listen: (channel, onPayload) => this.listen(channel, onPayload),
+    };
+  }
+
+  /**
+   * A connection of its own for the whole time it listens, taken from the pool; when the server drops it, a new
+   * one listens again after a pause, so a database restart does not leave the process deaf.
+   */
+  private async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    let stopped = false;
+    let client: pg.PoolClient | undefined;
+    const onNotification = (message: pg.Notification) => {
+      if (message.channel === channel) onPayload(message.payload ?? '');
+    };
+    const retry = () => {
+      if (!stopped) setTimeout(() => void connect().catch(retry), LISTEN_RETRY_MS).unref();
+    };
+    const connect = async (): Promise<void> => {
+      const next = await this.pool.connect();
+      next.on('notification', onNotification);
+      next.once('error', (error) => {
+        next.release(error);
+        client = undefined;
+        retry();
+      });
+      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      client = next;
+    };
+    await connect();
+    const stop = async () => {
+      this.listeners.delete(stop);
+      stopped = true;
+      const last = client;
+      client = undefined;
+      if (!last) return;
+      last.off('notification', onNotification);
+      // Destroyed, not pooled again: it would go on listening for whoever took it next.
+      last.release(true);
+    };
+    this.listeners.add(stop);
+    return stop;
+  }
 
   async transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
     for (let attempt = 1; ; attempt++) {
@@ -98,7 +146,7 @@ class PostgresStore implements Store {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= Promise.all([...this.listeners].map((stop) => stop())).then(() => this.pool.end());
     return this.closing;
   }
 
