@@ -1,5 +1,5 @@
 // One app build for every journey: keys and bundles made once into a template data directory that each journey copies.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -16,12 +16,20 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject): Promise<void> {
+/** Makes the template data directory; gives back the teardown, which removes it whatever the journeys' outcome. */
+export default async function setup(project: TestProject): Promise<() => void> {
   const templateDataDir = mkdtempSync(join(tmpdir(), 'zabrino-e2e-template-'));
+  const removeTemplate = () => rmSync(templateDataDir, { recursive: true, force: true });
   const socketPort = await freePort();
   const settings = { VITE_SOCKET_PORT: String(socketPort) };
-  await releaseApp({ dataDir: templateDataDir, settings, markCurrent: true });
-  await releaseApp({ dataDir: templateDataDir, settings, version: NEXT_VERSION });
+  try {
+    await releaseApp({ dataDir: templateDataDir, settings, markCurrent: true });
+    await releaseApp({ dataDir: templateDataDir, settings, version: NEXT_VERSION });
+  } catch (error) {
+    removeTemplate();
+    throw error;
+  }
   project.provide('templateDataDir', templateDataDir);
   project.provide('socketPort', socketPort);
+  return removeTemplate;
 }

@@ -1,6 +1,6 @@
 // One gate: typecheck, lint, then every vitest project (browser journeys included), then a plain closing count.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,11 +8,16 @@ const typecheck = spawnSync('npm', ['run', '-s', 'typecheck'], { stdio: 'inherit
 const lint = spawnSync('npm', ['run', '-s', 'lint'], { stdio: 'inherit' });
 const reportDir = mkdtempSync(join(tmpdir(), 'zabrino-test-'));
 const report = join(reportDir, 'report.json');
+// The tests' temporary folders go into the run's own folder, so that whatever one leaves is named and removed.
+const testTmp = join(reportDir, 'tmp');
+mkdirSync(testTmp);
 const run = spawnSync(
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
-  { stdio: 'inherit' },
+  { stdio: 'inherit', env: { ...process.env, TMPDIR: testTmp } },
 );
+const leftBehind = readdirSync(testTmp).filter((name) => name.startsWith('zabrino-'));
+if (leftBehind.length > 0) console.log(`temporary folders left behind by tests: ${leftBehind.join(', ')}`);
 
 let passed = 0;
 let failed = 0;

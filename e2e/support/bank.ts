@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildBank } from '../../bank/src/app';
-import { appDeliveryPlugins } from '../../bank/src/updates/appDelivery';
+import { appDeliveryPlugins, buildBank } from '@zabrino/bank';
 import { freePort } from './ports';
 
 export const PARENT_LOGIN = 'parent';
@@ -46,7 +45,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
     if (!app) throw new Error('The bank is stopped');
     return app;
   };
-  const close = async () => {
+  const stop = async () => {
     await app?.close();
     app = null;
   };
@@ -56,11 +55,14 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
     get app() {
       return running();
     },
-    stop: close,
+    stop,
     restart: async () => {
       if (app) throw new Error('The bank is already running');
       app = await listen();
     },
-    close,
+    close: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,11 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ALERT_CONFIRM_LABEL, AlertDialog, showBlockingError, showError, showSuccess, showWarning } from './dialogs';
 
-/** Resolves to true once the promise has completed, false while it is still pending. */
-async function hasCompleted(promise: Promise<void>): Promise<boolean> {
+/**
+ * Whether the promise has completed once the action and every timer it started have run: under fake timers, so
+ * a slow machine cannot end the wait before a close that was on its way.
+ */
+async function completesAfter(promise: Promise<void>, action: () => void = () => undefined): Promise<boolean> {
   let completed = false;
   void promise.then(() => (completed = true));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  vi.useFakeTimers();
+  try {
+    action();
+    await vi.runAllTimersAsync();
+  } finally {
+    vi.useRealTimers();
+  }
   return completed;
 }
 
@@ -68,14 +77,12 @@ describe('alerts', () => {
 
   it.each(dismissals)('an ordinary alert closes on %s', async (_case, dismiss) => {
     const { closed } = await openAlert(() => showError('error'));
-    dismiss();
-    await expect(closed).resolves.toBeUndefined();
+    expect(await completesAfter(closed, dismiss)).toBe(true);
   });
 
   it.each(dismissals)('a blocking alert ignores %s and closes only by its button', async (_case, dismiss) => {
     const { closed } = await openAlert(() => showBlockingError('Cannot initial device, please re-open app'));
-    dismiss();
-    expect(await hasCompleted(closed)).toBe(false);
+    expect(await completesAfter(closed, dismiss)).toBe(false);
     expect(visibleAlerts()).toHaveLength(1);
     confirmButton().click();
     await expect(closed).resolves.toBeUndefined();
@@ -87,6 +94,6 @@ describe('alerts', () => {
     await expect(first).resolves.toBeUndefined();
     await expect.poll(heading).toBe('second');
     expect(visibleAlerts()).toHaveLength(1);
-    expect(await hasCompleted(second)).toBe(false);
+    expect(await completesAfter(second)).toBe(false);
   });
 });

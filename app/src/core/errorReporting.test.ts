@@ -85,7 +85,7 @@ describe('logError', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     expect(logError('Cannot set initial data', new Error('x'))).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await bank.settled();
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@ import { usePreferencesForTests } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakePreferences } from '../platform/testing/fakePreferences';
-import { resetChannelForTests } from './commandChannel';
+import { NonceCounter, resetChannelForTests } from './commandChannel';
 import { ActivatedFlag, setActivated } from './activation';
 import { DeviceReadyFlag, setDeviceReadyForTests } from './deviceIdentity';
 import { showBlockingError, showError } from './dialogs';
@@ -296,9 +296,24 @@ describe('history reload', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
-  it('sends nothing before a profile is held', async () => {
-    await publishAndSettle();
-    expect(service.received).toEqual([]);
+  /**
+   * Publishes the reload and tells whether a command was started: a command takes its nonce before its first
+   * await and the topic calls its listeners at once, so no wait can end too early.
+   */
+  function publishStartsCommand(): boolean {
+    const nonceBefore = NonceCounter.value;
+    topics.emit(HISTORY_RELOAD_TOPIC, {});
+    return NonceCounter.value !== nonceBefore;
+  }
+
+  it('sends nothing before a profile is held', () => {
+    expect(publishStartsCommand()).toBe(false);
+  });
+
+  it('sends the reload once a profile is held', async () => {
+    useProfileForTests(earlierProfile);
+    expect(publishStartsCommand()).toBe(true);
+    await expect.poll(sent).toEqual(['history']);
   });
 
   it('puts the new history into the profile without the overlay', async () => {
@@ -343,7 +358,6 @@ describe('history reload', () => {
   it('stops after unsubscribing', async () => {
     useProfileForTests(earlierProfile);
     unsubscribe();
-    await publishAndSettle();
-    expect(service.received).toEqual([]);
+    expect(publishStartsCommand()).toBe(false);
   });
 });

@@ -101,8 +101,14 @@ describe('opening a device that is not activated', () => {
     await openPageSet('welcome');
 
     expect(await shownAlert()).toEqual({ title: 'Cannot get Device QR', icon: 'error' });
-    document.querySelector('.app-alert-layer')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Under fake timers every timer the tap starts runs at once, so a close on its way has happened by the check.
+    vi.useFakeTimers();
+    try {
+      document.querySelector('.app-alert-layer')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(document.querySelector('.app-alert')).not.toBeNull();
     expect(LoadingFlag.value).toBe(false);
     expect(CurrentPage.value?.name).toBe('welcome');

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { isDeviceId, ResultCode, type DeviceId } from '@zabrino/protocol';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { findDevice } from '../../../bank/src/devices/devices';
-import { findRun } from '../../../bank/src/devices/runs';
+import { findDevice, findRun } from '@zabrino/bank';
 import { DeviceIdStore, NonceCounter, sendCommand } from '../../src/core/commandChannel';
 import { ActivatedFlag } from '../../src/core/activation';
 import { DeviceReadyFlag, initDevice, setDeviceReadyForTests } from '../../src/core/deviceIdentity';
@@ -19,9 +18,10 @@ const bank = await vi.hoisted(async () => {
   const { mkdtempSync, readFileSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
-  const { buildBank } = await import('../../../bank/src/app');
-  const { BANK_PUBLIC_KEY_FILE } = await import('../../../bank/src/devices/bankKey');
+  const { buildBank, BANK_PUBLIC_KEY_FILE } = await import('@zabrino/bank');
+  const { seedTestBankKey } = await import('@zabrino/bank/testing');
   const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
+  seedTestBankKey(dataDir);
   const app = await buildBank({ dataDir });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   vi.stubEnv('VITE_COMMAND_URL', `${origin}/api/command`);

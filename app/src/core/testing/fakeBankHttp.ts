@@ -14,6 +14,8 @@ export class FakeBankHttp {
   collectorUnreachable = false;
   updateServerUnreachable = false;
   collectorHangs = false;
+  /** One promise per request that will be answered, settling with it. */
+  private readonly handled: Promise<void>[] = [];
 
   /** Puts this fake in place of `fetch` until the test's stubs are restored. */
   install(): this {
@@ -21,11 +23,25 @@ export class FakeBankHttp {
     return this;
   }
 
+  /** Completes once every request made so far has been handled, and Node has reported what followed. */
+  async settled(): Promise<void> {
+    await Promise.all(this.handled);
+    // Node reports a rejection nobody handled when the current turn ends.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
   offer(info: Omit<UpdateInfo, 'url'> & { url?: string }): void {
     this.updateReply = () => Response.json({ url: `/bundles/${info.version}/`, ...info });
   }
 
-  private async fetch(url: string, init?: RequestInit): Promise<Response> {
+  private fetch(url: string, init?: RequestInit): Promise<Response> {
+    const answer = this.answer(url, init);
+    if (!this.collectorHangs) this.handled.push(answer.then(() => undefined, () => undefined));
+    // The caller gets a promise of its own, so that only its own handling counts as handling a failure.
+    return answer.then((response) => response);
+  }
+
+  private async answer(url: string, init?: RequestInit): Promise<Response> {
     const { pathname } = new URL(url);
     if (pathname === LOG_COLLECTOR_PATH && init?.method === 'POST') {
       if (this.collectorUnreachable) throw new TypeError('Failed to fetch');

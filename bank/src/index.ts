@@ -1,0 +1,6 @@
+/** What other packages may use of the bank: build one, find where it keeps its key, read a device's state. */
+export { buildBank, type BankOptions } from './app';
+export { BANK_PUBLIC_KEY_FILE } from './devices/bankKey';
+export { findDevice } from './devices/devices';
+export { findRun } from './devices/runs';
+export { appDeliveryPlugins } from './updates/appDelivery';
