@@ -1,4 +1,5 @@
 // One lint configuration for every package: the recommended rule sets, import cycles, and unused code.
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import { createNodeResolver, flatConfigs as importX } from 'eslint-plugin-import-x';
 import vue from 'eslint-plugin-vue';
@@ -8,6 +9,17 @@ import tseslint from 'typescript-eslint';
 // Files whose exports are read by tools (config loaders, test runners), and the test kits in `testing/` folders,
 // whose helpers wait for the tests that need them.
 const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', '**/testing/**'];
+
+// The bank's layers, lowest first (README, "The bank's layers"): a file may import its own layer and those below,
+// never one above. bank/test/layout/layers.test.ts checks that they name every folder and file of bank/src/.
+const BANK_LAYERS = JSON.parse(readFileSync(new URL('./bank/layers.json', import.meta.url), 'utf8'));
+
+const bankPath = (entry) => `bank/src/${entry}`;
+const upwardImportZones = BANK_LAYERS.slice(0, -1).map((layer, index) => ({
+  target: layer.map(bankPath),
+  from: BANK_LAYERS.slice(index + 1).flat().map(bankPath),
+  message: 'The bank imports only its own layer and those below it (README, "The bank\'s layers").',
+}));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'e2e/artifacts/', '**/data/', 'app/dev-dist/'] },
@@ -52,6 +64,10 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
     },
+  },
+  {
+    files: ['bank/src/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: upwardImportZones }] },
   },
   {
     // A test may define the small components it mounts beside each other.

@@ -9,6 +9,8 @@ export default defineProject({
     exclude: ['test/store/sqliteStore.test.ts', 'test/http/bankApp.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // A cheap PIN and password hash for test banks; the production cost is the setting's default.
+    env: { BANK_SCRYPT_COST: '16' },
     globalSetup: ['test/support/postgresCluster.ts'],
   },
 });

@@ -1,4 +1,6 @@
 // `npm start`: build the app with this bank's keys and ports, release it as the bank's current bundle, start the bank.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { socketSettingsFromEnv } from '../bank/src/pubsub/settings';
 import { readSettings } from '../bank/src/settings';
 import { releaseApp } from './appRelease';
@@ -12,4 +14,10 @@ const version = await releaseApp({
   markCurrent: true,
 });
 console.log(`App bundle ${version} released`);
-await import('../bank/src/main');
+
+// The bank runs in a process of its own, which never reads the release private key that this one signed with.
+const bankProcess = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL('../bank/src/main.ts', import.meta.url))], {
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => bankProcess.kill(signal));
+bankProcess.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { registerCoreCommands, type CommandSetup } from './commands';
 import type { CommandServices } from './commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
@@ -8,15 +8,17 @@ import { CommandRegistry } from './commands/registry';
 import { SlowStepsInFlight } from './commands/slowStep';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
-import { customerBank, type CustomerOptions } from './customers/customerBank';
+import { customerBank, type CustomerOptions } from './customerBank';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
+import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
 import { bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
 import { ensureOwnedDirectory } from './ownedDirectory';
-import { loadPepper, type Pepper } from './pins/pepper';
+import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { openStore } from './store/openStore';
+import type { TlsFiles } from './settings';
 import type { PostgresOptions } from './store/postgres';
 import type { Store } from './store/store';
 
@@ -36,11 +38,15 @@ export interface BankOptions {
   readonly registerCommands?: (commands: CommandRegistry, services: CommandSetup) => void;
   /** Member banks, fees, top-up bounds and the ticket lifetime; the demo's when absent. */
   readonly money?: MoneySettings;
-  /** The PIN pepper (BANK_PIN_PEPPER); when absent, a file in the data directory, created at first start. */
-  readonly pinPepper?: string;
+  /** The PIN pepper or its file (BANK_PIN_PEPPER, BANK_PIN_PEPPER_FILE); by default a file beside the data directory. */
+  readonly pinPepper?: PepperSettings;
   /** The socket server and the demo seed; neither runs without its part. */
   readonly customers?: CustomerOptions;
   readonly registrationLimit?: AttemptLimit;
+  /** Proxy addresses whose forwarded client address and scheme are believed (BANK_TRUST_PROXY); none when absent. */
+  readonly trustProxy?: readonly string[];
+  /** HTTPS on both listeners (BANK_TLS_CERT, BANK_TLS_KEY); plain HTTP when absent. */
+  readonly tls?: TlsFiles | null;
   readonly nowMs?: () => number;
 }
 
@@ -55,6 +61,8 @@ export interface BankServices extends CommandServices {
 declare module 'fastify' {
   interface FastifyInstance {
     bank: BankServices;
+    /** The parent console's listener: its own origin, so that script of the app cannot act as a parent. */
+    parentConsole: FastifyInstance;
   }
 }
 
@@ -81,20 +89,43 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
   };
 }
 
-/** The bank as a Fastify instance, ready to `inject` into or to `listen`. */
+function newServer(options: BankOptions): FastifyInstance {
+  const serverOptions: FastifyServerOptions & { https?: TlsFiles } = {
+    logger: options.log ? bankLoggerOptions(options.log) : false,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    ...(options.tls && { https: options.tls }),
+  };
+  return Fastify(serverOptions);
+}
+
+/**
+ * The bank as a Fastify instance, ready to `inject` into or to `listen`; the parent console is a second instance,
+ * `parentConsole`, listened on by the caller and closed with the bank.
+ */
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
   ensureOwnedDirectory(options.dataDir, 0o700);
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
-  const app = Fastify({ logger: options.log ? bankLoggerOptions(options.log) : false });
-  app.addHook('onClose', () => store.close());
+  const app = newServer(options);
+  const parentConsole = newServer(options);
+  app.addHook('onClose', async () => {
+    await parentConsole.close();
+    await store.close();
+  });
   try {
     app.decorate('bank', await bankServices(options, store));
+    app.decorate('parentConsole', parentConsole);
+    const tls = Boolean(options.tls);
+    const secureSocket = Boolean(options.customers?.socket?.tls);
+    await appSecurityHeaders(app, () => app.activationSocket && { port: app.activationSocket.port, secure: secureSocket }, tls);
+    await consoleSecurityHeaders(parentConsole, tls);
     installErrorReplies(app);
+    installErrorReplies(parentConsole);
     app.register(healthRoute(store));
     app.register(commandRoute(app.bank));
-    app.register(customerBank(app.bank, options.customers ?? {}));
+    app.register(customerBank(app.bank, options.customers ?? {}, parentConsole));
     for (const plugin of options.plugins ?? []) app.register(plugin);
     await app.ready();
+    await parentConsole.ready();
   } catch (error) {
     await app.close();
     throw error;

@@ -1,8 +1,10 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildBank, type BankOptions } from './app';
 import { readMoneySettings } from './commands/moneySettings';
-import type { CustomerOptions } from './customers/customerBank';
-import { readCustomerSettings } from './customers/settings';
-import { readSettings, type BankSettings } from './settings';
+import type { CustomerOptions } from './customerBank';
+import { readCustomerSettings } from './customerSettings';
+import { readSettings, settingPath, type BankSettings } from './settings';
 import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';
 import { runWorkers } from './workers';
@@ -13,22 +15,33 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     databaseUrl: settings.databaseUrl,
     postgres: settings.postgres,
     log: { level: 'info' },
-    pinPepper: process.env.BANK_PIN_PEPPER,
+    pinPepper: { value: process.env.BANK_PIN_PEPPER, file: process.env.BANK_PIN_PEPPER_FILE && settingPath(process.env.BANK_PIN_PEPPER_FILE) },
     customers,
     money: readMoneySettings(),
     plugins: appDeliveryPlugins(process.env, settings.dataDir),
+    trustProxy: settings.trustProxy,
+    tls: settings.tls,
   };
 }
 
-function printAddresses(settings: BankSettings, customers: CustomerOptions): void {
-  for (const line of startNotice(settings, customers.demo?.parentLogin ?? '')) console.log(line);
+/** The app's listener and the parent console's, each on its own port. */
+async function listen(bank: FastifyInstance, settings: BankSettings): Promise<string> {
+  const address = await bank.listen({ host: settings.host, port: settings.port });
+  await bank.parentConsole.listen({ host: settings.host, port: settings.parentPort });
+  return address;
+}
+
+function printAddresses(bank: FastifyInstance, settings: BankSettings, customers: CustomerOptions): void {
+  const portOf = (server: FastifyInstance) => (server.server.address() as AddressInfo).port;
+  const listening = { host: settings.host, port: portOf(bank), parentPort: portOf(bank.parentConsole), secure: settings.tls !== null };
+  for (const line of startNotice(listening, customers.demo?.parentLogin ?? '')) console.log(line);
 }
 
 async function startOne(settings: BankSettings, customers: CustomerOptions): Promise<void> {
   const bank = await buildBank(bankOptions(settings, customers));
-  const address = await bank.listen({ host: settings.host, port: settings.port });
+  const address = await listen(bank, settings);
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
-  printAddresses(settings, customers);
+  printAddresses(bank, settings, customers);
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void bank.close().then(() => process.exit(0)));
@@ -39,16 +52,22 @@ function startWorkers(settings: BankSettings, customers: CustomerOptions): Promi
   return runWorkers({
     count: settings.workers,
     // Migrations, keys and the demo seed once, before several processes could race to make them.
-    prepare: async () => void (await (await buildBank({ ...bankOptions(settings, customers), customers: { demo: customers.demo } })).close()),
+    prepare: async () => {
+      const bank = await buildBank({ ...bankOptions(settings, customers), customers: { demo: customers.demo } });
+      await bank.close();
+    },
     serve: async () => {
       // The demo seed ran in the primary; the password it may print is not shown again by each worker.
       const bank = await buildBank({ ...bankOptions(settings, customers), customers: { socket: customers.socket } });
-      await bank.listen({ host: settings.host, port: settings.port });
+      await listen(bank, settings);
       return bank;
     },
     announce: () => {
-      console.log(`Bank listening on port ${settings.port} in ${settings.workers} worker processes`);
-      printAddresses(settings, customers);
+      console.log(`Bank listening on port ${settings.port} in ${settings.workers} worker processes (data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`);
+      const secure = settings.tls !== null;
+      for (const line of startNotice({ host: settings.host, port: settings.port, parentPort: settings.parentPort, secure }, customers.demo?.parentLogin ?? '')) {
+        console.log(line);
+      }
     },
   });
 }

@@ -1,5 +1,5 @@
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgres';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** The bank's settings, from the environment. */
@@ -12,13 +12,19 @@ export interface BankSettings {
   readonly postgres: PostgresOptions;
   /** Command-service processes on the one port; more than one needs PostgreSQL. */
   readonly workers: number;
+  /** The parent console's own listener, bound like the app's, so that script of the app cannot act as a parent. */
+  readonly parentPort: number;
+  /** Proxy addresses whose forwarded client address and scheme are believed; none by default. */
+  readonly trustProxy: readonly string[];
+  /** HTTPS for both listeners; null serves plain HTTP. */
+  readonly tls: TlsFiles | null;
 }
 
 const MAX_PORT = 65_535;
 
-function portOf(text: string): number {
+function portOf(name: string, text: string): number {
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > MAX_PORT) throw new Error(`BANK_PORT must be a port number, not "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > MAX_PORT) throw new Error(`${name} must be a port number, not "${text}"`);
   return port;
 }
 
@@ -57,6 +63,19 @@ export function settingPath(value: string, env: NodeJS.ProcessEnv = process.env)
   return resolve(env.INIT_CWD || process.cwd(), value);
 }
 
+export interface TlsFiles {
+  readonly cert: Buffer;
+  readonly key: Buffer;
+}
+
+/** A certificate and its key named by two path settings: both or neither; null serves plain HTTP. */
+export function readTlsFiles(names: readonly [cert: string, key: string], env: NodeJS.ProcessEnv): TlsFiles | null {
+  const [certPath, keyPath] = names.map((name) => env[name]);
+  if (!certPath && !keyPath) return null;
+  if (!certPath || !keyPath) throw new Error(`${names[0]} and ${names[1]} must be set together`);
+  return { cert: readFileSync(settingPath(certPath, env)), key: readFileSync(settingPath(keyPath, env)) };
+}
+
 /** The data directory holds the bank's keys and database: created for its owner alone when it is missing. */
 export function createDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -74,10 +93,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings
   const databaseUrl = env.BANK_DATABASE_URL || undefined;
   return {
     host: env.BANK_HOST || '127.0.0.1',
-    port: portOf(env.BANK_PORT || '8080'),
+    port: portOf('BANK_PORT', env.BANK_PORT || '8080'),
     dataDir: settingPath(env.BANK_DATA_DIR || './data', env),
     databaseUrl,
     postgres: readPostgresOptions(env),
     workers: workerCount(env, databaseUrl),
+    parentPort: portOf('PARENT_PORT', env.PARENT_PORT || '8081'),
+    trustProxy: commaList(env.BANK_TRUST_PROXY),
+    tls: readTlsFiles(['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),
   };
 }

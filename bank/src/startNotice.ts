@@ -2,26 +2,33 @@
  * What `npm start` and `npm run bank` print once the bank listens: where people find the app and the parent
  * console, and how to get back into the console. The one place that writes those addresses.
  */
-import type { BankSettings } from './settings';
 
 /** Listening on every address or on loopback, a browser on the same machine reaches the bank as localhost. */
 const LOCAL_HOSTS = new Set(['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost']);
 
-export const PARENT_CONSOLE_PATH = '/parent/';
+const PARENT_CONSOLE_PATH = '/parent/';
 
-export interface BankAddresses {
+interface BankAddresses {
   readonly app: string;
   readonly parentConsole: string;
 }
 
-export function bankAddresses(settings: Pick<BankSettings, 'host' | 'port'>): BankAddresses {
-  const host = LOCAL_HOSTS.has(settings.host) ? 'localhost' : settings.host;
-  const origin = `http://${host}:${settings.port}`;
-  return { app: `${origin}/`, parentConsole: `${origin}${PARENT_CONSOLE_PATH}` };
+/** Where the two listeners are: the ports they took (a port setting of 0 takes any free one) and the scheme. */
+export interface Listening {
+  readonly host: string;
+  readonly port: number;
+  readonly parentPort: number;
+  readonly secure: boolean;
 }
 
-export function startNotice(settings: BankSettings, parentLogin: string): string[] {
-  const addresses = bankAddresses(settings);
+function bankAddresses(listening: Listening): BankAddresses {
+  const host = LOCAL_HOSTS.has(listening.host) ? 'localhost' : listening.host;
+  const scheme = listening.secure ? 'https' : 'http';
+  return { app: `${scheme}://${host}:${listening.port}/`, parentConsole: `${scheme}://${host}:${listening.parentPort}${PARENT_CONSOLE_PATH}` };
+}
+
+export function startNotice(listening: Listening, parentLogin: string): string[] {
+  const addresses = bankAddresses(listening);
   return [
     `The app:            ${addresses.app}`,
     `The parent console: ${addresses.parentConsole}  (sign in as "${parentLogin}")`,

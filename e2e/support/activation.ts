@@ -34,7 +34,7 @@ export async function enterActivationCode(page: Page, code: string): Promise<voi
 export async function activateAndLogIn(phone: PhonePage, bank: RunningBank, kidid: string, pin: string): Promise<void> {
   const { page } = phone;
   const devicecode = await openAwaitingBinding(page, bank.origin);
-  const parent = await ParentClient.signIn(bank.origin);
+  const parent = await ParentClient.signIn(bank.consoleOrigin);
   const { notified } = await parent.bind(devicecode, kidid);
   if (!notified) throw new Error(`Binding ${kidid} reached no socket server`);
   await shownPage(page, 'pinCreate');

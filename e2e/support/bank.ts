@@ -11,6 +11,8 @@ export const PARENT_PASSWORD = 'journey-parent-pass';
 
 export interface RunningBank {
   origin: string;
+  /** The parent console's own origin. */
+  consoleOrigin: string;
   dataDir: string;
   /** The bank now listening; a stopped bank has none. */
   app: FastifyInstance;
@@ -23,10 +25,13 @@ export interface RunningBank {
 
 /** A real bank on loopback with a fresh database, serving the template's app build. */
 export async function startBank(options: { updateVersion?: string } = {}): Promise<RunningBank> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-e2e-bank-'));
+  // The bank keeps its pepper file beside the data directory, so both live in a folder of the journey's own.
+  const folder = mkdtempSync(join(tmpdir(), 'zabrino-e2e-bank-'));
+  const dataDir = join(folder, 'data');
   cpSync(inject('templateDataDir'), dataDir, { recursive: true });
-  const port = await freePort();
+  const [port, consolePort] = [await freePort(), await freePort()];
   const origin = `http://127.0.0.1:${port}`;
+  const consoleOrigin = `http://127.0.0.1:${consolePort}`;
   const env = options.updateVersion ? { BANK_UPDATE_VERSION: options.updateVersion } : {};
   const listen = async () => {
     const app = await buildBank({
@@ -38,6 +43,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
       plugins: appDeliveryPlugins(env, dataDir),
     });
     await app.listen({ host: '127.0.0.1', port });
+    await app.parentConsole.listen({ host: '127.0.0.1', port: consolePort });
     return app;
   };
   let app: FastifyInstance | null = await listen();
@@ -51,6 +57,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
   };
   return {
     origin,
+    consoleOrigin,
     dataDir,
     get app() {
       return running();
@@ -62,7 +69,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
     },
     close: async () => {
       await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }

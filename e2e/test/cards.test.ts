@@ -48,7 +48,7 @@ async function checkCardList(phone: PhonePage, look: Look): Promise<void> {
 
   // Each opening starts from the cards the home screen hands over: both active again.
   const again = await openFromHome(page, 'ຂໍ້ມູນບັດ', 'cardInfo');
-  expect(await again.getByRole('switch').evaluateAll((switches) => switches.map((item) => item.getAttribute('aria-checked')))).toEqual(['true', 'true']);
+  await expect.poll(() => again.getByRole('switch').evaluateAll((switches) => switches.map((item) => item.getAttribute('aria-checked')))).toEqual(['true', 'true']);
   await goBack(page);
 }
 

@@ -111,7 +111,7 @@ it.each<Look>(['light', 'dark'])('a logged-in child goes through home, history, 
   await activateAndLogIn(phone, bank, KID, FIRST_PIN);
   await reopenApp(phone.page);
   await logInOnSheet(phone.page, FIRST_PIN);
-  const kids = await (await ParentClient.signIn(bank.origin)).kids();
+  const kids = await (await ParentClient.signIn(bank.consoleOrigin)).kids();
   const kid = kids.find((candidate) => candidate.kidid === KID);
   if (!kid) throw new Error(`The demo parent has no child ${KID}`);
 

@@ -61,7 +61,7 @@ it("binds by the device QR code: the code read off the screen is the bank's live
   expect(others).toEqual([]);
   expect(await store.transaction((tx) => deviceOfLiveCode(tx, pepper, deviceCode, Date.now()))).toBe(device?.id);
 
-  const parent = await ParentClient.signIn(running.origin);
+  const parent = await ParentClient.signIn(running.consoleOrigin);
   expect(await parent.bind(deviceCode, KID.kidid)).toMatchObject({ notified: true });
   await setPinAndGoHome(phone, 'onboarding-qr');
   expect(phone.consoleErrors).toEqual([]);
@@ -70,7 +70,7 @@ it("binds by the device QR code: the code read off the screen is the bank's live
 it('binds by an activation code typed on the welcome page', async () => {
   const bank = await journey.startBank();
   phone = await openWelcome(bank);
-  const { code } = await (await ParentClient.signIn(bank.origin)).activationCode(KID.kidid);
+  const { code } = await (await ParentClient.signIn(bank.consoleOrigin)).activationCode(KID.kidid);
   await enterActivationCode(phone.page, code);
   await setPinAndGoHome(phone, 'onboarding-code');
   expect(phone.consoleErrors).toEqual([]);
@@ -80,7 +80,7 @@ it('logs in on the PIN sheet at the next run: a wrong PIN shows the bank\'s refu
   const bank = await journey.startBank();
   phone = await openWelcome(bank);
   const { page } = phone;
-  const { code } = await (await ParentClient.signIn(bank.origin)).activationCode(KID.kidid);
+  const { code } = await (await ParentClient.signIn(bank.consoleOrigin)).activationCode(KID.kidid);
   await enterActivationCode(page, code);
   await shownPage(page, 'pinCreate');
   await submitPinForm(page, PIN_FIELDS);

@@ -37,7 +37,7 @@ async function childWaiting(running: RunningBank): Promise<{ child: PhonePage; d
 /** The console, signed in through its form, with both children listed. */
 async function signedInConsole(running: RunningBank, shotName?: string): Promise<PhonePage> {
   const parent = await openTracked();
-  await parent.page.goto(`${running.origin}/parent/`);
+  await parent.page.goto(`${running.consoleOrigin}/parent/`);
   const form = parent.page.locator('#sign-in-form');
   await form.waitFor();
   if (shotName) await settledScreenshot(parent, shotName);

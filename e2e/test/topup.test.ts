@@ -51,7 +51,7 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
   const phone = await openPhone(journey.browser(), { colorScheme: look });
   const { page } = phone;
   await activateAndLogIn(phone, bank, KID, PIN);
-  const parent = await ParentClient.signIn(bank.origin);
+  const parent = await ParentClient.signIn(bank.consoleOrigin);
   const startBalance = (await parent.kids()).find((kid) => kid.kidid === KID)?.balance ?? 0;
 
   await openTopUp(page);

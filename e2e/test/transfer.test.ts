@@ -135,7 +135,7 @@ it.each<Look>(['light', 'dark'])(
     const phone = await openPhone(journey.browser(), { colorScheme: look });
     const { page } = phone;
     await activateAndLogIn(phone, bank, KID, PIN);
-    const kid = (await (await ParentClient.signIn(bank.origin)).kids()).find((candidate) => candidate.kidid === KID);
+    const kid = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((candidate) => candidate.kidid === KID);
     if (!kid) throw new Error(`The demo parent has no child ${KID}`);
 
     await openTransfer(page);
@@ -151,7 +151,7 @@ it.each<Look>(['light', 'dark'])(
     let balance = kid.balance;
     for (const recipient of RECIPIENTS) balance = await sendTo(phone, look, recipient, balance);
 
-    const after = (await (await ParentClient.signIn(bank.origin)).kids()).find((candidate) => candidate.kidid === KID);
+    const after = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((candidate) => candidate.kidid === KID);
     expect(after?.balance).toBe(balance);
     // The one reply the journey cut off is the only failed request.
     expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);

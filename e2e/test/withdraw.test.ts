@@ -28,7 +28,7 @@ const alertTitle = (page: Page) => page.locator('.app-alert .app-alert-title').t
 /** A child logged in on a phone whose camera shows what the journey chose; every camera stream is kept in sight. */
 async function loggedInWithCamera(look: Look, view: (shopCode: string) => CameraView): Promise<PhonePage> {
   const bank = await journey.startBank();
-  const [shop] = await (await ParentClient.signIn(bank.origin)).shops();
+  const [shop] = await (await ParentClient.signIn(bank.consoleOrigin)).shops();
   const phone = await openPhone(await cameras.launch(view(shop.qrcode)), { colorScheme: look });
   await phone.page.addInitScript(() => {
     const streams: MediaStream[] = [];
@@ -80,7 +80,8 @@ async function chooseAmount(phone: PhonePage, look: Look): Promise<void> {
   const amountPage = page.locator('[data-page="ATMWithdrawAmount"]');
   const presets = amountPage.getByTestId('withdraw-preset');
   const field = amountPage.getByLabel('ຫຼື ປ້ອນຈຳນວນເງິນ');
-  expect(await presets.allInnerTexts()).toEqual([
+  // The page's code arrives after its frame: the presets are read once they are drawn.
+  await expect.poll(() => presets.allInnerTexts()).toEqual([
     '50,000', '100,000', '200,000', '300,000', '400,000', '500,000', '600,000', '700,000', '800,000',
     '900,000', '1,000,000', '1,100,000', '1,200,000', '1,300,000', '1,400,000', '1,500,000', '2,000,000', '2,500,000',
   ]);
@@ -116,10 +117,8 @@ async function chooseAmount(phone: PhonePage, look: Look): Promise<void> {
 async function readInstructions(phone: PhonePage, look: Look): Promise<void> {
   const { page } = phone;
   const instructions = page.locator('[data-page="ATMWithdrawConfirm"]');
-  // The frame is drawn before the page's own code has loaded.
-  await instructions.locator('ol > li strong').first().waitFor();
-  expect(await instructions.locator('ol > li strong').allTextContents()).toEqual(['"ຖອນເງິນດ້ວຍ QR"', '"ສະແກນ QR Code"']);
-  expect(await instructions.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => instructions.locator('ol > li strong').allTextContents()).toEqual(['"ຖອນເງິນດ້ວຍ QR"', '"ສະແກນ QR Code"']);
+  await expect.poll(() => instructions.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
   await shoot(phone, `instructions-${look}`);
 }
 
@@ -148,7 +147,7 @@ it.each<Look>(['light', 'dark'])('back from the live scanner stops the camera (%
   const { page } = phone;
   await openScanner(page);
   const scanPage = page.locator('[data-page="ATMWithdrawQrScan"]');
-  expect(await scanPage.locator('h1').textContent()).toBe('ສະແກນ QR ຖອນເງິນ');
+  await expect.poll(() => scanPage.locator('h1').textContent()).toBe('ສະແກນ QR ຖອນເງິນ');
   await expect.poll(() => cameraLive(page)).toBe(true);
   expect(await seeThrough(page)).toBe(true);
   expect(await scanPage.locator('main button').count()).toBe(0);

@@ -40,6 +40,10 @@ class WebBarcodeScanner extends ScanEvents implements BarcodeScanner {
   private live: { stream: MediaStream; video: HTMLVideoElement } | undefined;
 
   async requestCameraAccess(): Promise<CameraAccess> {
+    // An answer the browser already holds needs no camera opened; some browsers cannot be asked about it at all.
+    const known = await navigator.permissions?.query({ name: 'camera' as PermissionName }).catch(() => undefined);
+    if (known?.state === 'granted') return 'granted';
+    if (known?.state === 'denied') return 'denied';
     try {
       release(await openCamera());
       return 'granted';
@@ -49,8 +53,8 @@ class WebBarcodeScanner extends ScanEvents implements BarcodeScanner {
   }
 
   async startScan(): Promise<void> {
-    await this.stopScan();
-    const run = this.run;
+    this.releaseCamera();
+    const run = ++this.run;
     const stream = await openCamera();
     if (run !== this.run) return release(stream);
     const video = document.createElement('video');
@@ -69,10 +73,7 @@ class WebBarcodeScanner extends ScanEvents implements BarcodeScanner {
 
   async stopScan(): Promise<void> {
     this.run += 1;
-    if (!this.live) return;
-    release(this.live.stream);
-    this.live.video.remove();
-    this.live = undefined;
+    this.releaseCamera();
   }
 
   async readQrCodesFromImage(path: string): Promise<string[]> {
@@ -83,6 +84,13 @@ class WebBarcodeScanner extends ScanEvents implements BarcodeScanner {
     } finally {
       bitmap.close();
     }
+  }
+
+  private releaseCamera(): void {
+    if (!this.live) return;
+    release(this.live.stream);
+    this.live.video.remove();
+    this.live = undefined;
   }
 
   private readFrames(run: number, video: HTMLVideoElement): void {

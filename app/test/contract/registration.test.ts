@@ -15,26 +15,11 @@ import { FakePreferences } from '../../src/platform/testing/fakePreferences';
 
 // The real bank on a loopback port and a fresh data directory; the app is built with its public key file.
 const bank = await vi.hoisted(async () => {
-  const { mkdtempSync, readFileSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const { buildBank, BANK_PUBLIC_KEY_FILE } = await import('@zabrino/bank');
-  const { seedTestBankKey } = await import('@zabrino/bank/testing');
-  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
-  seedTestBankKey(dataDir);
-  const app = await buildBank({ dataDir });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  vi.stubEnv('VITE_COMMAND_URL', `${origin}/api/command`);
-  vi.stubEnv('VITE_BANK_PUBLIC_KEY', readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8'));
-  return { app, dataDir };
+  const { startContractBank } = await import('./contractBank');
+  return startContractBank();
 });
 
-afterAll(async () => {
-  await bank.app.close();
-  const { rmSync } = await import('node:fs');
-  rmSync(bank.dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
-});
+afterAll(() => bank.close());
 afterEach(() => vi.useRealTimers());
 
 /** The bank's view of the device's current run of the app. */

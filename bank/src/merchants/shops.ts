@@ -49,6 +49,11 @@ export async function findPaxilloShop(tx: Sql, id: string): Promise<Shop | undef
   return row && toShop(row);
 }
 
+/** Gives a shop the code (and channel and account) of this build's demo. */
+export async function replaceShopCode(tx: Sql, shop: Omit<Shop, 'closed'>): Promise<void> {
+  await tx.run('UPDATE merchants SET name = ?, channel = ?, account_id = ?, qr_text = ? WHERE id = ?', [shop.name, shop.channel, shop.accountId, shop.qrText, shop.id]);
+}
+
 export async function closeShop(tx: Sql, id: string): Promise<void> {
   await tx.run('UPDATE merchants SET closed = 1 WHERE id = ?', [id]);
 }

@@ -1,6 +1,6 @@
 /**
  * The parent console page: its own static files, the fonts of the app, and the ZXing reader served from the
- * installed package (never a CDN), all under /parent/ with headers that keep the page to its own origin.
+ * installed package (never a CDN), all under /parent/ on the console's own listener.
  */
 import staticFiles from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
@@ -13,19 +13,8 @@ const FONTS_DIR = fileURLToPath(new URL('../../../app/public/fonts/', import.met
 const ZXING_WASM = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
 const ZXING_SCRIPT_DIR = join(dirname(ZXING_WASM), '..', 'iife', 'reader');
 
-const SECURITY_HEADERS = {
-  'content-security-policy':
-    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' blob: data:; " +
-    "media-src 'self' blob: mediastream:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'permissions-policy': 'camera=(self), microphone=()',
-} as const;
-
 export const consolePage: FastifyPluginAsync = async (app) => {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
-  });
+  app.get('/', (_request, reply) => reply.redirect('/parent/', 302));
   app.get('/parent', (_request, reply) => reply.redirect('/parent/', 301));
   await app.register(staticFiles, { root: PUBLIC_DIR, prefix: '/parent/', index: 'index.html', wildcard: false });
   await app.register(staticFiles, { root: FONTS_DIR, prefix: '/parent/fonts/', decorateReply: false });

@@ -229,6 +229,8 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       route.bodyLimit ??= API_BODY_LIMIT_BYTES;
     });
     app.addHook('onRequest', async (request, reply) => {
+      // What a parent sees is theirs alone: no cache along the way or in the browser keeps it.
+      reply.header('cache-control', 'no-store');
       if (!SAFE_METHODS.has(request.method) && fromAnotherOrigin(request)) return fail(reply, 403, 'foreign-origin');
     });
     await app.register(cookie);

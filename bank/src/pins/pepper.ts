@@ -1,10 +1,10 @@
 /**
- * The pepper: a secret mixed into every PIN hash and code digest and kept outside the database, so a copy of
- * the database alone cannot be searched for PINs or codes.
+ * The pepper: a secret mixed into every PIN hash and code digest and kept outside the database and its folder,
+ * so a copy or backup of the data directory alone cannot be searched for PINs or codes.
  */
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { readSecretFile } from '../secretFile';
 import { createDataDir } from '../settings';
 
@@ -30,12 +30,42 @@ function fromFile(path: string): Buffer {
   return Buffer.from(text, 'hex');
 }
 
-/** The setting (BANK_PIN_PEPPER) when given, else the data directory's pepper file, created at the first start. */
-export function loadPepper(dataDir: string, setting: string | undefined): Pepper {
-  if (setting !== undefined && setting !== '') {
-    if (setting.length < MIN_SETTING_CHARS) throw new PepperError(`BANK_PIN_PEPPER needs at least ${MIN_SETTING_CHARS} characters`);
-    return Buffer.from(setting, 'utf8') as Pepper;
+export interface PepperSettings {
+  /** BANK_PIN_PEPPER: the pepper itself. */
+  readonly value?: string | undefined;
+  /** BANK_PIN_PEPPER_FILE: where the pepper file is kept instead of its default place. */
+  readonly file?: string | undefined;
+}
+
+/** Beside the data directory, not in it: `./data` keeps its pepper in `./data.pin-pepper.key`. */
+export function defaultPepperFile(dataDir: string): string {
+  return `${resolve(dataDir)}.${PEPPER_FILE}`;
+}
+
+/**
+ * Earlier versions kept the pepper inside the data directory; such a file is moved to its new place, so that the
+ * PINs hashed with it still verify. Where it cannot be moved it is used where it is, and the operator is told.
+ */
+function pepperFileOf(dataDir: string, file: string): string {
+  const inDataDir = join(dataDir, PEPPER_FILE);
+  if (existsSync(file) || !existsSync(inDataDir)) return file;
+  try {
+    renameSync(inDataDir, file);
+    console.log(`Moved the PIN pepper out of the data directory, to ${file}; keep it out of the data directory's backups`);
+    return file;
+  } catch (error) {
+    console.warn(`The PIN pepper stays in ${inDataDir}, where backups of the data directory carry it: ${(error as Error).message}`);
+    return inDataDir;
+  }
+}
+
+/** The setting BANK_PIN_PEPPER when given, else the pepper file, created at the first start. */
+export function loadPepper(dataDir: string, settings: PepperSettings = {}): Pepper {
+  const { value } = settings;
+  if (value !== undefined && value !== '') {
+    if (value.length < MIN_SETTING_CHARS) throw new PepperError(`BANK_PIN_PEPPER needs at least ${MIN_SETTING_CHARS} characters`);
+    return Buffer.from(value, 'utf8') as Pepper;
   }
   createDataDir(dataDir);
-  return fromFile(join(dataDir, PEPPER_FILE)) as Pepper;
+  return fromFile(pepperFileOf(dataDir, settings.file || defaultPepperFile(dataDir))) as Pepper;
 }

@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { DEFAULT_SOCKET_PORT } from '@zabrino/protocol';
-import { commaList, settingPath } from '../settings';
+import { commaList, readTlsFiles, type TlsFiles } from '../settings';
 
-export interface SocketTls {
-  cert: Buffer;
-  key: Buffer;
-}
+export type SocketTls = TlsFiles;
 
 export interface SocketSettings {
   host: string;
@@ -19,7 +15,8 @@ export interface SocketSettings {
 /** By default, pages served by this bank itself, under either loopback name. */
 function defaultAllowedOrigins(env: NodeJS.ProcessEnv): string[] {
   const port = env.BANK_PORT || '8080';
-  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  const scheme = env.BANK_TLS_CERT ? 'https' : 'http';
+  return [`${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`];
 }
 
 class SocketSettingsError extends Error {
@@ -33,12 +30,6 @@ function portOf(text: string | undefined): number {
   return port;
 }
 
-function tlsOf(certPath: string | undefined, keyPath: string | undefined, env: NodeJS.ProcessEnv): SocketTls | null {
-  if (!certPath && !keyPath) return null;
-  if (!certPath || !keyPath) throw new SocketSettingsError('SOCKET_TLS_CERT and SOCKET_TLS_KEY must be set together');
-  return { cert: readFileSync(settingPath(certPath, env)), key: readFileSync(settingPath(keyPath, env)) };
-}
-
 function originsOf(text: string | undefined, env: NodeJS.ProcessEnv): string[] {
   if (text === undefined || text.trim() === '') return defaultAllowedOrigins(env);
   return commaList(text);
@@ -48,7 +39,7 @@ export function socketSettingsFromEnv(env: NodeJS.ProcessEnv): SocketSettings {
   return {
     host: env.SOCKET_HOST || '127.0.0.1',
     port: portOf(env.SOCKET_PORT),
-    tls: tlsOf(env.SOCKET_TLS_CERT, env.SOCKET_TLS_KEY, env),
+    tls: readTlsFiles(['SOCKET_TLS_CERT', 'SOCKET_TLS_KEY'], env),
     allowedOrigins: originsOf(env.SOCKET_ALLOWED_ORIGINS, env),
   };
 }

@@ -8,12 +8,12 @@ import { codeDigest } from '../activation/codeDigest';
 import { insertCard } from '../customers/cards';
 import { insertKid } from '../customers/kids';
 import { insertPiggyBank } from '../customers/piggyBanks';
-import { LAK, closeAccount, openAccount } from '../ledger/accounts';
+import { LAK, closeAccount, ensureAccount, openAccount } from '../ledger/accounts';
 import { nextJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
 import { VIENTIANE_OFFSET_MS } from '../ledger/txTime';
 import { laoQrCode, paxilloCode } from '../merchants/merchantCode';
 import type { MerchantSettings } from '../merchants/settings';
-import { insertShop } from '../merchants/shops';
+import { findShop, insertShop, replaceShopCode, type Shop } from '../merchants/shops';
 import { billPaymentDetail, insertPhoneAccount } from '../phones/phoneAccounts';
 import { anyParent, findPasswordHash, insertParent, setPasswordHash } from '../parent/parents';
 import type { Pepper } from '../pins/pepper';
@@ -111,15 +111,37 @@ function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: Journa
   }
 }
 
-async function seedShops(tx: Sql, merchants: MerchantSettings): Promise<void> {
-  for (const shop of DEMO_PAXILLO_SHOPS) {
-    await insertShop(tx, { ...shop, channel: 'PAXILLO', qrText: paxilloCode({ shopId: shop.id, name: shop.name }) });
-  }
-  for (const shop of DEMO_LAOQR_SHOPS) {
+/** The demo shops with the codes their counters show. */
+function demoShops(merchants: MerchantSettings): Omit<Shop, 'closed'>[] {
+  const paxillo = DEMO_PAXILLO_SHOPS.map((shop) => ({ ...shop, channel: 'PAXILLO' as const, qrText: paxilloCode({ shopId: shop.id, name: shop.name }) }));
+  const laoQr = DEMO_LAOQR_SHOPS.map((shop) => {
     const bank = merchants.memberBanks.get(shop.iin);
     if (!bank) throw new Error(`Demo shop ${shop.id} names member bank ${shop.iin}, which the merchant settings lack`);
     const qrText = laoQrCode(shop.iin, { shopId: shop.bankShopId, name: shop.name, ...(shop.price !== undefined && { price: shop.price }) });
-    await insertShop(tx, { id: shop.id, name: shop.name, channel: 'LAOQR', accountId: bank.settlementAccountId, qrText });
+    return { id: shop.id, name: shop.name, channel: 'LAOQR' as const, accountId: bank.settlementAccountId, qrText };
+  });
+  return [...paxillo, ...laoQr];
+}
+
+function maskedCardNumber(number: string): string {
+  return `${number.slice(0, 6)}******${number.slice(-4)}`;
+}
+
+/**
+ * A data directory seeded by an earlier build keeps its people and its past, but takes this build's demo shops
+ * (with their payment codes) and card numbers, so that payments and transfers by card work there too.
+ */
+async function refreshDemoCatalogue(tx: Sql, pepper: Pepper, merchants: MerchantSettings, nowMs: number): Promise<void> {
+  for (const shop of demoShops(merchants)) {
+    if (shop.channel === 'PAXILLO') await ensureAccount(tx, { id: shop.accountId, name: shop.name, ccy: LAK }, nowMs);
+    const stored = await findShop(tx, shop.id);
+    if (!stored) await insertShop(tx, shop);
+    else if (stored.qrText !== shop.qrText) await replaceShopCode(tx, shop);
+  }
+  for (const kid of DEMO_KIDS) {
+    for (const card of kid.cards) {
+      await tx.run('UPDATE cards SET masked_number = ?, number_digest = ? WHERE id = ?', [maskedCardNumber(card.number), codeDigest(pepper, card.number), card.id]);
+    }
   }
 }
 
@@ -134,7 +156,7 @@ async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: 
         kidId: kid.id,
         accountId: kid.accountId,
         position,
-        maskedNumber: `${card.number.slice(0, 6)}******${card.number.slice(-4)}`,
+        maskedNumber: maskedCardNumber(card.number),
         numberDigest: codeDigest(pepper, card.number),
         cardType: card.cardType,
         firstName: kid.firstName,
@@ -178,13 +200,16 @@ async function keepPasswordInStep(store: Store, pepper: Pepper, options: DemoOpt
 }
 
 export async function seedDemoOnce(store: Store, pepper: Pepper, merchants: MerchantSettings, options: DemoOptions, nowMs: number): Promise<void> {
-  if (await store.transaction((tx) => anyParent(tx))) return keepPasswordInStep(store, pepper, options);
+  if (await store.transaction((tx) => anyParent(tx))) {
+    await store.transaction((tx) => refreshDemoCatalogue(tx, pepper, merchants, nowMs));
+    return keepPasswordInStep(store, pepper, options);
+  }
   const password = options.parentPassword ?? randomBytes(GENERATED_PASSWORD_BYTES).toString('base64url');
   const passwordHash = await hashSecret(password, pepper);
   await store.transaction(async (tx) => {
     await openAccounts(tx, nowMs);
     await seedPeople(tx, pepper, options.parentLogin, passwordHash);
-    await seedShops(tx, merchants);
+    for (const shop of demoShops(merchants)) await insertShop(tx, shop);
     await seedHistory(tx, nowMs);
   });
   if (options.parentPassword === undefined) {

@@ -24,7 +24,7 @@ import { registeredDevice, startTestBank, TestDevice } from '../support/testBank
 const WRONG_PIN = '903614';
 
 async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
+  const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
   return response.json().code;
 }
 
@@ -83,7 +83,7 @@ describe('activation codes', () => {
     const code = await activationCode(app);
     clock.advance(60_000);
     expect(await command(app, late, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual({ result: ResultCode.OK });
-    const kids = (await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } })).json();
+    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } })).json();
     expect(kids.find((kid: { kidid: string }) => kid.kidid === KID).lastCodeUse).toEqual({
       deviceid: late.id,
       devicetype: 'WEB',
@@ -209,7 +209,7 @@ describe('the PIN check', () => {
     expect(replies.at(-1)).toEqual({ result: ResultCode.PIN_LOCKED, message: PIN_LOCKED_MESSAGE });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.PIN_LOCKED });
 
-    const lifted = await app.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: { cookie: await parentCookie(app) } });
+    const lifted = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: { cookie: await parentCookie(app) } });
     expect(lifted.json()).toEqual({ kidid: KID, pinLocked: false });
     expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });

@@ -1,10 +1,19 @@
+import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { command, GOOD_PIN, kidDevice, OTHER_KID, startDemoBank } from '../support/customers';
+import { command, GOOD_PIN, KID, kidDevice, OTHER_KID, startDemoBank } from '../support/customers';
 import type { TestDevice } from '../support/testBank';
 
 const SAMPLES = 40;
+const PRODUCTION_COST = 2 ** 14;
+
+/** The stored form of a PIN hashed at the production cost, whatever cheap cost the test run sets for new hashes. */
+function productionCostHash(pepper: Buffer, pin: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(createHmac('sha256', pepper).update(pin).digest(), salt, 32, { N: PRODUCTION_COST, r: 8, p: 1 });
+  return `scrypt:${PRODUCTION_COST}:8:1:${salt.toString('base64url')}:${key.toString('base64url')}`;
+}
 const PIN_CHECKS = 100;
 
 function p99(durationsMs: number[]): number {
@@ -30,6 +39,8 @@ describe('PIN checks under load', () => {
   it("leave another device's home quick while one device sends a hundred at once, each of which would hash", async () => {
     const { app } = await startDemoBank();
     const busy = await kidDevice(app);
+    const hash = productionCostHash(app.bank.pepper, GOOD_PIN);
+    await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET pin_hash = ? WHERE id = ?', [hash, KID]));
     const other = await kidDevice(app, { kidid: OTHER_KID });
     expect(await command(app, other, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
     const idle = p99(await homeTimesMs(app, other));

@@ -54,11 +54,12 @@ describe('paxilloenquiry', () => {
     expect({ ...after, device_runs: [] }).toEqual({ ...before, device_runs: [] });
   });
 
-  it('refuses a logged-out run and a child without the shop function', async () => {
+  it('refuses enquiry and payment of a logged-out run, and a child without the shop function', async () => {
     const { app } = await moneyBank();
     const code = await shopCode(app, SWEETS.id);
     const loggedOut = await kidDevice(app, { pin: null });
     expect(await command(app, loggedOut, { command: 'paxilloenquiry', qrcode: code })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
+    expect(await command(app, loggedOut, { command: 'paxillopayment', ticket: 'any', amount: 1_000 })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
     await app.bank.store.transaction((tx) => tx.run("UPDATE kids SET functions = 'HISTORY' WHERE id = ?", [OTHER_KID]));
     const other = await kidDevice(app, { kidid: OTHER_KID });
     expect(await command(app, other, { command: 'paxilloenquiry', qrcode: code })).toMatchObject({ result: ResultCode.NOT_PERMITTED });

@@ -46,7 +46,7 @@ describe('parent API sessions', () => {
   it.each(signedInRoutes)('refuses %s %s without a session', async (method, url, payload?) => {
     const { app } = await startDemoBank();
     for (const cookie of [undefined, 'zabrino_parent=forged', `zabrino_parent=${'a'.repeat(43)}`]) {
-      const response = await app.inject({ method, url, payload, headers: cookie ? { cookie } : {} });
+      const response = await app.parentConsole.inject({ method, url, payload, headers: cookie ? { cookie } : {} });
       expect(response.statusCode).toBe(401);
       expect(response.json()).toMatchObject({ error: 'session-required' });
     }
@@ -54,23 +54,23 @@ describe('parent API sessions', () => {
 
   it('signs in with an HttpOnly, SameSite=Strict cookie that ends at sign-out and after its lifetime', async () => {
     const { app, clock } = await startDemoBank();
-    const response = await app.inject({ method: 'POST', url: '/parent/api/session', payload: { login: PARENT_LOGIN, password: PARENT_PASSWORD } });
+    const response = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: { login: PARENT_LOGIN, password: PARENT_PASSWORD } });
     expect(response.json()).toEqual({ parent: { name: 'ບຸນມີ ສີສຸວັນ', login: PARENT_LOGIN } });
     expect(response.cookies[0]).toMatchObject({ name: 'zabrino_parent', httpOnly: true, sameSite: 'Strict', path: '/parent/' });
 
     const cookie = await parentCookie(app);
-    const whoAmI = () => app.inject({ method: 'GET', url: '/parent/api/session', headers: { cookie } }).then((reply) => reply.json());
+    const whoAmI = () => app.parentConsole.inject({ method: 'GET', url: '/parent/api/session', headers: { cookie } }).then((reply) => reply.json());
     expect(await whoAmI()).toMatchObject({ parent: { login: PARENT_LOGIN } });
-    expect((await app.inject({ method: 'DELETE', url: '/parent/api/session', headers: { cookie } })).statusCode).toBe(204);
+    expect((await app.parentConsole.inject({ method: 'DELETE', url: '/parent/api/session', headers: { cookie } })).statusCode).toBe(204);
     expect(await whoAmI()).toEqual({ parent: null });
 
     const later = await parentCookie(app);
     clock.advance(SESSION_TTL_MS);
-    expect((await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: later } })).statusCode).toBe(401);
+    expect((await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: later } })).statusCode).toBe(401);
   });
 
   function signInAttempt(app: FastifyInstance, login: string, password: string, remoteAddress = '203.0.113.7') {
-    return app.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password }, remoteAddress });
+    return app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password }, remoteAddress });
   }
 
   it('makes a login wait after repeated wrong passwords, longer with each, and lets the right password in once the wait is over', async () => {
@@ -128,7 +128,7 @@ describe('parent API reach', () => {
   it('lists only the parent own children, with their accounts, devices and PIN state', async () => {
     const { app } = await startDemoBank();
     await addStrangerFamily(app);
-    const kids = (await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: await parentCookie(app) } })).json();
+    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: await parentCookie(app) } })).json();
     expect(kids.map((kid: { kidid: string }) => kid.kidid).sort()).toEqual([KID, OTHER_KID]);
     expect(kids.find((kid: { kidid: string }) => kid.kidid === KID)).toEqual({
       kidid: KID,
@@ -149,7 +149,7 @@ describe('parent API reach', () => {
     const { app } = await startDemoBank();
     await addStrangerFamily(app);
     const url = `/parent/api/kids/${STRANGER.kidId}/${action}`;
-    const response = await app.inject({ method: 'POST', url, headers: { cookie: await parentCookie(app) } });
+    const response = await app.parentConsole.inject({ method: 'POST', url, headers: { cookie: await parentCookie(app) } });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ error: 'kid-not-found' });
   });
@@ -165,7 +165,7 @@ describe('parent API reach', () => {
   it('issues codes of the contract length valid for ten minutes, a new one replacing the last', async () => {
     const { app, clock } = await startDemoBank();
     const issue = async () =>
-      (await app.inject({ method: 'POST', url: `/parent/api/kids/${KID}/activation-codes`, headers: { cookie: await parentCookie(app) } })).json();
+      (await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/activation-codes`, headers: { cookie: await parentCookie(app) } })).json();
     const first = await issue();
     expect(first.code).toMatch(new RegExp(`^\\d{${ACTIVATION_CODE_DIGITS}}$`));
     expect(Date.parse(first.expiresAt) - clock.nowMs).toBe(10 * 60_000);
@@ -192,7 +192,7 @@ describe('parent API callers', () => {
     const cookie = await parentCookie(app);
     await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET pin_locked = 1 WHERE id = ?', [KID]));
     const url = `/parent/api/kids/${KID}/unlock-pin`;
-    const response = await app.inject({ method: 'POST', url, headers: { cookie, host: CONSOLE_HOST, ...headers } });
+    const response = await app.parentConsole.inject({ method: 'POST', url, headers: { cookie, host: CONSOLE_HOST, ...headers } });
     expect(response.statusCode).toBe(statusCode);
     const locked = await app.bank.store.transaction((tx) => tx.get<{ pin_locked: number }>('SELECT pin_locked FROM kids WHERE id = ?', [KID]));
     expect(locked?.pin_locked).toBe(statusCode === 200 ? 0 : 1);
@@ -202,9 +202,9 @@ describe('parent API callers', () => {
     const { app } = await startDemoBank();
     const headers = { host: CONSOLE_HOST, 'sec-fetch-site': 'same-site', origin: OTHER_ORIGIN };
     const payload = { login: PARENT_LOGIN, password: PARENT_PASSWORD };
-    const signIn = await app.inject({ method: 'POST', url: '/parent/api/session', headers, payload });
+    const signIn = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', headers, payload });
     expect([signIn.statusCode, signIn.json().error, signIn.cookies]).toEqual([403, 'foreign-origin', []]);
-    expect((await app.inject({ method: 'GET', url: '/parent/api/session', headers })).json()).toEqual({ parent: null });
+    expect((await app.parentConsole.inject({ method: 'GET', url: '/parent/api/session', headers })).json()).toEqual({ parent: null });
   });
 });
 
@@ -227,7 +227,7 @@ describe('binding through the parent API', () => {
     const bound = await bindThroughConsole(app, await parentCookie(app), code);
     expect(bound.json()).toEqual({ kidid: KID, deviceid: device.id, notified: true });
     expect((await heard).value).toEqual({ activated: true });
-    const kids = (await app.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: await parentCookie(app) } })).json();
+    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie: await parentCookie(app) } })).json();
     expect(kids.find((kid: { kidid: string }) => kid.kidid === KID).devices).toEqual([
       { deviceid: device.id, boundAt: expect.stringMatching(/\+07:00$/), activated: false },
     ]);

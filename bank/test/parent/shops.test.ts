@@ -10,7 +10,7 @@ describe('the parent console’s shops', () => {
     const { app } = await startDemoBank();
     const cookie = await parentCookie(app);
     await app.bank.store.transaction((tx) => closeShop(tx, 'M1002'));
-    const response = await app.inject({ method: 'GET', url: '/parent/api/shops', headers: { cookie } });
+    const response = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops', headers: { cookie } });
     expect(response.statusCode).toBe(200);
     const shops = response.json() as { id: string; name: string; channel: string; qrcode: string; price?: number }[];
     const expected = [...DEMO_PAXILLO_SHOPS.filter((shop) => shop.id !== 'M1002'), ...DEMO_LAOQR_SHOPS];
@@ -25,16 +25,16 @@ describe('the parent console’s shops', () => {
   it('draws a shop’s code as an SVG picture and answers 404 for an unknown shop', async () => {
     const { app } = await startDemoBank();
     const cookie = await parentCookie(app);
-    const picture = await app.inject({ method: 'GET', url: '/parent/api/shops/L2001/code.svg', headers: { cookie } });
+    const picture = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops/L2001/code.svg', headers: { cookie } });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(picture.body).toMatch(/^<svg [^>]*viewBox="0 0 (\d+) \1"/);
-    const unknown = await app.inject({ method: 'GET', url: '/parent/api/shops/NOPE/code.svg', headers: { cookie } });
+    const unknown = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops/NOPE/code.svg', headers: { cookie } });
     expect(unknown.statusCode).toBe(404);
   });
 
   it.each(['/parent/api/shops', '/parent/api/shops/M1001/code.svg'])('keeps %s for a signed-in parent', async (url) => {
     const { app } = await startDemoBank();
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(401);
+    expect((await app.parentConsole.inject({ method: 'GET', url })).statusCode).toBe(401);
   });
 });

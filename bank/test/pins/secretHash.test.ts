@@ -1,25 +1,36 @@
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadPepper, PepperError } from '../../src/pins/pepper';
+import { defaultPepperFile, loadPepper, PepperError } from '../../src/pins/pepper';
 import { hashSecret, readScryptCost, verifySecret } from '../../src/pins/secretHash';
-import { tempFolder } from '../support/tempFolder';
+import { parentCookie, startDemoBank } from '../support/customers';
+import { tempDataDir } from '../support/testBank';
 
-const freshDir = () => tempFolder('pepper');
+const freshDir = () => tempDataDir({ testKey: false });
 
 describe('pepper', () => {
-  it('is created once in the data directory, readable by the owner only, and reused', () => {
+  it('is created once beside the data directory, not in it, readable by the owner only, and reused', () => {
     const dir = freshDir();
-    const first = loadPepper(dir, undefined);
-    expect(statSync(join(dir, 'pin-pepper.key')).mode & 0o777).toBe(0o600);
-    expect(loadPepper(dir, undefined).equals(first)).toBe(true);
-    expect(readFileSync(join(dir, 'pin-pepper.key'), 'utf8')).toBe(first.toString('hex'));
+    const first = loadPepper(dir);
+    const file = defaultPepperFile(dir);
+    expect(file).toBe(`${dir}.pin-pepper.key`);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(existsSync(join(dir, 'pin-pepper.key'))).toBe(false);
+    expect(loadPepper(dir).equals(first)).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(first.toString('hex'));
+  });
+
+  it('is kept where BANK_PIN_PEPPER_FILE says', () => {
+    const dir = freshDir();
+    const file = join(dir, '..', 'secrets.key');
+    const pepper = loadPepper(dir, { file });
+    expect(readFileSync(file, 'utf8')).toBe(pepper.toString('hex'));
   });
 
   it('comes from BANK_PIN_PEPPER when set, which must be long enough', () => {
-    const setting = 'x'.repeat(40);
-    expect(loadPepper(freshDir(), setting).toString()).toBe(setting);
-    expect(() => loadPepper(freshDir(), 'short')).toThrow(PepperError);
+    const value = 'x'.repeat(40);
+    expect(loadPepper(freshDir(), { value }).toString()).toBe(value);
+    expect(() => loadPepper(freshDir(), { value: 'short' })).toThrow(PepperError);
   });
 
   it.each([
@@ -27,20 +38,33 @@ describe('pepper', () => {
     ['others can read', 'ab'.repeat(32), 0o644, /readable by others/],
   ])('refuses a file that %s', (_case, text, mode, refusal) => {
     const dir = freshDir();
-    writeFileSync(join(dir, 'pin-pepper.key'), text, { mode });
-    chmodSync(join(dir, 'pin-pepper.key'), mode);
-    expect(() => loadPepper(dir, undefined)).toThrow(refusal);
+    writeFileSync(defaultPepperFile(dir), text, { mode });
+    chmodSync(defaultPepperFile(dir), mode);
+    expect(() => loadPepper(dir)).toThrow(refusal);
+  });
+
+  it('of an earlier version, kept in the data directory, is moved out of it and still opens what it hashed', async () => {
+    const dataDir = freshDir();
+    const earlier = 'cd'.repeat(32);
+    writeFileSync(join(dataDir, 'pin-pepper.key'), earlier, { mode: 0o600 });
+    const { app } = await startDemoBank(undefined, { dataDir });
+    await app.close();
+
+    expect(existsSync(join(dataDir, 'pin-pepper.key'))).toBe(false);
+    expect(readFileSync(defaultPepperFile(dataDir), 'utf8')).toBe(earlier);
+    const { app: restarted } = await startDemoBank(undefined, { dataDir });
+    expect(await parentCookie(restarted)).toMatch(/^zabrino_parent=/);
   });
 });
 
 describe('secret hash', () => {
-  const pepper = loadPepper(freshDir(), undefined);
+  const pepper = loadPepper('', { value: 'a test pepper of at least thirty-two characters' });
 
   it('verifies the secret it was made from and nothing else', async () => {
     const stored = await hashSecret('284719', pepper);
     expect(await verifySecret('284719', stored, pepper)).toBe(true);
     expect(await verifySecret('284718', stored, pepper)).toBe(false);
-    expect(await verifySecret('284719', stored, loadPepper(freshDir(), undefined))).toBe(false);
+    expect(await verifySecret('284719', stored, loadPepper('', { value: 'another pepper of at least thirty-two characters' }))).toBe(false);
   });
 
   it('salts every hash, so one PIN gives two different texts', async () => {
@@ -49,7 +73,7 @@ describe('secret hash', () => {
 
   it('verifies a hash made at the production cost, whatever the cost new hashes get', async () => {
     const madeAtDefaultCost = 'scrypt:16384:8:1:hlXuQiY1FdHE3c5OzvqXwA:qitGW6cvi_p0DzmYvedHHgAosGZHdCvM77EjG-HjiE8';
-    const settingPepper = loadPepper(freshDir(), 'p'.repeat(40));
+    const settingPepper = loadPepper(freshDir(), { value: 'p'.repeat(40) });
     expect(await verifySecret('284719', madeAtDefaultCost, settingPepper)).toBe(true);
     expect(await verifySecret('284718', madeAtDefaultCost, settingPepper)).toBe(false);
   });

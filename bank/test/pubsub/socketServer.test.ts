@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
 import { activationChannel } from '@zabrino/protocol';
 import { newDeviceCode } from '../../src/activation/deviceCodes';
 import type { SocketTls } from '../../src/pubsub/settings';
 import { startSocketServer, type ActivationSocketServer } from '../../src/pubsub/socketServer';
-import { tempFolder } from '../support/tempFolder';
+import { selfSignedTls } from '../support/tls';
 
 const ALLOWED_ORIGIN = 'http://localhost:5173';
 const QUIET_MS = 300;
@@ -115,19 +112,6 @@ describe('activation socket server', () => {
     expect(result).toBe(outcome);
   });
 });
-
-/** A throwaway certificate for 127.0.0.1, made by the system's openssl where there is one. */
-function selfSignedTls(): SocketTls | null {
-  const dir = tempFolder('tls');
-  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
-  try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  return { cert: readFileSync(cert), key: readFileSync(key) };
-}
 
 const tls = selfSignedTls();
 

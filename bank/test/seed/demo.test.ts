@@ -1,9 +1,9 @@
-import { FUNCTION_CODES } from '@zabrino/protocol';
+import { FUNCTION_CODES, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { accountHistory } from '../../src/ledger/history';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
 import { DEMO_KIDS } from '../../src/seed/demoData';
-import { KID, OTHER_KID, parentCookie, startDemoBank, TestClock } from '../support/customers';
+import { command, KID, kidDevice, OTHER_KID, PARENT_LOGIN, PARENT_PASSWORD, parentCookie, startDemoBank, TestClock } from '../support/customers';
 import { startTestBank, tempDataDir } from '../support/testBank';
 
 /** The phone top-up's reading of a bill payment: pieces 2, 3 and 6 of the detail, trimmed. */
@@ -51,6 +51,25 @@ describe('demo seed', () => {
     const second = await startTestBank({ dataDir, customers: { demo } });
     expect(lines).toHaveLength(1);
     await expect(parentCookie(second, 'parent', password)).resolves.toMatch(/^zabrino_parent=/);
+  });
+
+  it('brings the shop codes and card numbers of a data directory seeded by an earlier build up to date, keeping its past', async () => {
+    const clock = new TestClock();
+    const { app, dataDir } = await startDemoBank(clock);
+    const fresh = await app.bank.store.transaction((tx) => tx.all('SELECT id, qr_text FROM merchants ORDER BY id'));
+    await app.bank.store.transaction(async (tx) => {
+      await tx.run("UPDATE merchants SET qr_text = 'PAXILLO|M1001' WHERE id = 'M1001'");
+      await tx.run("DELETE FROM merchants WHERE id = 'L2001'");
+      await tx.run("UPDATE cards SET number_digest = 'old-digest' WHERE id = 'C201'");
+    });
+    const journals = await app.bank.store.transaction((tx) => tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM journals'));
+    await app.close();
+
+    const restarted = await startTestBank({ dataDir, nowMs: clock.read, customers: { demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD } } });
+    expect(await restarted.bank.store.transaction((tx) => tx.all('SELECT id, qr_text FROM merchants ORDER BY id'))).toEqual(fresh);
+    expect(await restarted.bank.store.transaction((tx) => tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM journals'))).toEqual(journals);
+    const device = await kidDevice(restarted);
+    expect(await command(restarted, device, { command: 'transferenquiry', account: DEMO_KIDS[1]!.cards[0]!.number })).toMatchObject({ result: ResultCode.OK, name: DEMO_KIDS[1]!.name });
   });
 
   it('takes a changed password setting at the next start', async () => {

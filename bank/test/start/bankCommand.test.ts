@@ -9,9 +9,9 @@ import { tempFolder } from '../support/tempFolder';
 const REPO_ROOT = join(__dirname, '..', '..', '..');
 
 
-/** Settings without any BANK_/SOCKET_ variable of the machine running the tests. */
+/** Settings without any BANK_/SOCKET_/PARENT_ variable of the machine running the tests. */
 function bareEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|SOCKET)_/.test(name)));
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|SOCKET|PARENT)_/.test(name)));
   return { ...env, ...extra };
 }
 
@@ -32,7 +32,7 @@ describe('npm run bank', () => {
     const startFolder = tempFolder('start');
     const child = spawn('npm', ['--prefix', REPO_ROOT, 'run', '-s', 'bank'], {
       cwd: startFolder,
-      env: bareEnv({ BANK_DATA_DIR: 'fresh/data', BANK_PORT: '0', SOCKET_PORT: '0' }),
+      env: bareEnv({ BANK_DATA_DIR: 'fresh/data', BANK_PORT: '0', PARENT_PORT: '0', SOCKET_PORT: '0' }),
       detached: true,
     });
     onTestFinished(() => {
@@ -52,6 +52,9 @@ describe('npm run bank', () => {
     expect((await fetch(`${origin}/healthz`)).status).toBe(200);
     expect(statSync(join(startFolder, 'fresh', 'data')).mode & 0o777).toBe(0o700);
     expect(output).toContain(`data in ${join(startFolder, 'fresh', 'data')}`);
-    expect(output).toMatch(/The parent console: http:\/\/localhost:\d+\/parent\//);
+    const parentConsole = /The parent console: (http:\/\/localhost:\d+\/parent\/)/.exec(output)?.[1];
+    expect(parentConsole).toBeDefined();
+    expect((await fetch(parentConsole!.replace('localhost', '127.0.0.1'))).status).toBe(200);
+    expect((await fetch(`${origin}/parent/`)).status).toBe(404);
   }, 60_000);
 });

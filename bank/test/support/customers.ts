@@ -33,7 +33,7 @@ export async function startDemoBank(clock = new TestClock(), options: Partial<Ba
 
 /** Signs the demo parent in and gives the cookie header to send with later requests. */
 export async function parentCookie(app: FastifyInstance, login = PARENT_LOGIN, password = PARENT_PASSWORD): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password } });
+  const response = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password } });
   if (response.statusCode !== 200) throw new Error(`Sign-in answered ${response.statusCode}`);
   const cookie = response.cookies.find((candidate) => candidate.name === 'zabrino_parent');
   if (!cookie) throw new Error('Sign-in set no session cookie');
@@ -47,7 +47,7 @@ export async function deviceCodeOf(app: FastifyInstance, device: TestDevice): Pr
 }
 
 export function bindThroughConsole(app: FastifyInstance, cookie: string, devicecode: string, kidid = KID) {
-  return app.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie }, payload: { devicecode, kidid } });
+  return app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie }, payload: { devicecode, kidid } });
 }
 
 /** A registered device, bound to the kid by the parent console and (unless told otherwise) through its PIN step. */

@@ -1,4 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
@@ -8,9 +10,13 @@ import { testDatabaseUrl } from './testStore';
 import { tempFolder } from './tempFolder';
 import { seedTestBankKey } from './testKey';
 
-/** A data directory removed when the test ends, holding the fixed test key unless the test is about making one. */
+/**
+ * A data directory removed when the test ends, in a folder of its own that also holds what the bank keeps beside
+ * it (the pepper file); it holds the fixed test key unless the test is about making one.
+ */
 export function tempDataDir({ testKey = true } = {}): string {
-  const dir = tempFolder('bank');
+  const dir = join(tempFolder('bank'), 'data');
+  mkdirSync(dir, { mode: 0o700 });
   if (testKey) seedTestBankKey(dir);
   return dir;
 }

@@ -1,4 +1,4 @@
-import { socketSettingsFromEnv } from '../pubsub/settings';
+import { socketSettingsFromEnv } from './pubsub/settings';
 import type { CustomerOptions } from './customerBank';
 
 const DEFAULT_PARENT_LOGIN = 'parent';

@@ -2,17 +2,17 @@
  * The bank's customer side on top of the command service: the parent console and its API, the socket server
  * that announces bindings, and the demo seed at first start.
  */
-import type { FastifyPluginAsync } from 'fastify';
-import { deviceOfLiveCode } from '../activation/deviceCodes';
-import { consolePage } from '../parent/consolePage';
-import { parentApi } from '../parent/parentApi';
-import type { Pepper } from '../pins/pepper';
-import { startActivationFanOut } from '../pubsub/activationFanOut';
-import { startSocketServer, type ActivationSocketServer } from '../pubsub/socketServer';
-import type { SocketSettings } from '../pubsub/settings';
-import { seedDemoOnce, type DemoOptions } from '../seed/demo';
-import type { MoneySettings } from '../commands/moneySettings';
-import type { Store } from '../store/store';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { deviceOfLiveCode } from './activation/deviceCodes';
+import { consolePage } from './parent/consolePage';
+import { parentApi } from './parent/parentApi';
+import type { Pepper } from './pins/pepper';
+import { startActivationFanOut } from './pubsub/activationFanOut';
+import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
+import type { SocketSettings } from './pubsub/settings';
+import { seedDemoOnce, type DemoOptions } from './seed/demo';
+import type { MoneySettings } from './commands/moneySettings';
+import type { Store } from './store/store';
 
 export interface CustomerOptions {
   /** The socket server's settings; without them no socket server runs and bindings are not announced. */
@@ -34,7 +34,8 @@ declare module 'fastify' {
   }
 }
 
-export function customerBank(services: CustomerServices, options: CustomerOptions): FastifyPluginAsync {
+/** The console page and its API are served by `parentConsole`, the listener of the console's own origin. */
+export function customerBank(services: CustomerServices, options: CustomerOptions, parentConsole: FastifyInstance): FastifyPluginAsync {
   const { store, pepper, money, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, money.merchants, options.demo, nowMs());
@@ -48,8 +49,8 @@ export function customerBank(services: CustomerServices, options: CustomerOption
     const fanOut = await startActivationFanOut(store, socket, (err) => app.log.warn({ err }, 'activation announcement failed'));
     app.addHook('onClose', () => fanOut.close());
     app.decorate('activationSocket', socket);
-    await app.register(consolePage);
-    await app.register(parentApi({ store, pepper, nowMs, announceActivation: fanOut.announce }), {
+    await parentConsole.register(consolePage);
+    await parentConsole.register(parentApi({ store, pepper, nowMs, announceActivation: fanOut.announce }), {
       prefix: '/parent/api',
     });
   };

@@ -1,0 +1,29 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { BANK_PUBLIC_KEY_FILE, buildBank, type BankOptions } from '@zabrino/bank';
+import { seedTestBankKey } from '@zabrino/bank/testing';
+
+/**
+ * The real bank (with the test key) on a loopback port and a fresh data directory, with the app's settings pointing at it (its
+ * command address and public key). Called from `vi.hoisted`, so the settings are in place before the app's
+ * modules read them.
+ */
+export async function startContractBank(options: Partial<BankOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
+  seedTestBankKey(dataDir);
+  const app = await buildBank({ dataDir, ...options });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  vi.stubEnv('VITE_COMMAND_URL', `${origin}/api/command`);
+  vi.stubEnv('VITE_BANK_PUBLIC_KEY', readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8'));
+  return {
+    app,
+    origin,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      vi.unstubAllEnvs();
+    },
+  };
+}
