@@ -15,21 +15,24 @@ export interface WorkerPlan {
   announce(): void;
 }
 
+const READY = 'zabrino-worker-ready';
 const RESTART_BASE_MS = 500;
 const RESTART_MAX_MS = 30_000;
 /** A worker that lived this long before dying was not failing at start: the pause starts over. */
 const HEALTHY_LIFE_MS = 10_000;
 
 function superviseWorkers(plan: WorkerPlan): void {
-  let listening = 0;
+  let ready = 0;
   let stopping = false;
   let pauseMs = RESTART_BASE_MS;
   const startedAt = new Map<Worker, number>();
   const fork = () => startedAt.set(cluster.fork(), Date.now());
 
-  cluster.on('listening', () => {
-    listening += 1;
-    if (listening === plan.count) plan.announce();
+  // A worker listens on several ports; it says once when all of them are open.
+  cluster.on('message', (_worker, message: unknown) => {
+    if (message !== READY) return;
+    ready += 1;
+    if (ready === plan.count) plan.announce();
   });
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (startedAt.get(worker) ?? 0);
@@ -54,6 +57,7 @@ function superviseWorkers(plan: WorkerPlan): void {
 
 async function serveAsWorker(plan: WorkerPlan): Promise<void> {
   const bank = await plan.serve();
+  process.send?.(READY);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void bank.close().then(() => process.exit(0)));
   }

@@ -17,6 +17,8 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 /** serialization_failure and deadlock_detected: the transaction did nothing and may simply run again. */
 const RETRYABLE_STATES = new Set(['40001', '40P01']);
+/** A statement cancelled by the statement timeout, or a lock not had in time: rolled back, refused as busy. */
+const BUSY_STATES = new Set(['57014', '55P03']);
 const RETRY_BASE_DELAY_MS = 5;
 const CONNECT_TIMEOUT_MS = 5_000;
 const LISTEN_RETRY_MS = 1_000;
@@ -66,8 +68,8 @@ function executor(client: pg.PoolClient): Sql {
   };
 }
 
-function isRetryable(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && RETRYABLE_STATES.has((error as { code?: string }).code ?? '');
+function sqlState(error: unknown): string {
+  return typeof error === 'object' && error !== null ? ((error as { code?: string }).code ?? '') : '';
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -137,7 +139,9 @@ class PostgresStore implements Store {
       try {
         return await this.attempt(work);
       } catch (error) {
-        if (!isRetryable(error)) throw error;
+        const state = sqlState(error);
+        if (BUSY_STATES.has(state)) throw new StoreBusyError(error);
+        if (!RETRYABLE_STATES.has(state)) throw error;
         if (attempt >= this.options.maxAttempts) throw new StoreBusyError(error);
         // A short, growing, spread pause, so the transactions that collided do not collide again at once.
         await pause(RETRY_BASE_DELAY_MS * attempt * (1 + Math.random()));

@@ -6,9 +6,9 @@ import { ResultCode, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
-import { command, GOOD_PIN, kidDevice, startDemoBank } from '../support/customers';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentCookie, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
-import { tempDataDir, type TestDevice } from '../support/testBank';
+import { registeredDevice, tempDataDir, type TestDevice } from '../support/testBank';
 import { testBackend } from '../support/testStore';
 
 auditLedgerAfterEach();
@@ -17,8 +17,8 @@ const KID_ACCOUNT = DEMO_KIDS[0]!.accountId;
 const SHOP = DEMO_PAXILLO_SHOPS[0]!;
 const MOBILE = DEMO_PHONES.find((phone) => phone.number.startsWith('20'))!;
 const OPERATIONS = 1_000;
-/** Each device keeps its commands within the nonce window, which takes 128 in flight. */
-const DEVICES = 8;
+/** About sixty in flight per device: well inside the nonce window, and within the registrations one address may make. */
+const DEVICES = 16;
 /** Payments sent a second time with the same ticket, at the same moment as the first. */
 const REPEATS = 100;
 const INSTANCES = testBackend() === 'postgres' ? 4 : 1;
@@ -44,10 +44,13 @@ function payment({ kind, amount, ticket = '' }: Operation): EnvelopeFields {
   return { command: 'phonepayment', ticket, customercode: MOBILE.number, amount };
 }
 
+/** More phones of the same child, bound with one console sign-in and logged in with the child's PIN. */
 async function loggedInDevices(app: FastifyInstance, first: TestDevice): Promise<TestDevice[]> {
+  const cookie = await parentCookie(app);
   const devices = [first];
   for (let i = 1; i < DEVICES; i++) {
-    const device = await kidDevice(app, { pin: null });
+    const device = await registeredDevice(app);
+    expect((await bindThroughConsole(app, cookie, await deviceCodeOf(app, device))).statusCode).toBe(200);
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
     devices.push(device);
   }
