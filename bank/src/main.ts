@@ -21,6 +21,7 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     plugins: appDeliveryPlugins(process.env, settings.dataDir),
     trustProxy: settings.trustProxy,
     tls: settings.tls,
+    appSources: settings.appSources,
   };
 }
 

@@ -18,7 +18,7 @@ describe('npm run ledger:check', () => {
     const dataDir = tempDataDir();
     const { app } = await startDemoBank(undefined, { dataDir });
     const sound = await ledgerCheck(dataDir);
-    expect([sound.status, sound.stdout]).toEqual([0, expect.stringMatching(/journals, \d+ accounts\n(  ok .*\n){3}$/)]);
+    expect([sound.status, sound.stdout]).toEqual([0, expect.stringMatching(/journals, \d+ accounts\n( {2}ok .*\n){3}$/)]);
 
     const account = DEMO_KIDS[0]!.accountId;
     await app.bank.store.transaction((tx) => tx.run('UPDATE accounts SET balance_minor = balance_minor + 1 WHERE id = ?', [account]));
