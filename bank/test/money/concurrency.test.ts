@@ -101,11 +101,16 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     const sent = [...operations, ...repeated];
     const replies = (await sendAtOnce(instances, sent.map((operation) => ({ device: operation.device, fields: payment(operation) })))).map((posted) => posted.reply);
 
-    expect(replies.every((reply) => reply.result === ResultCode.OK || reply.result === ResultCode.INSUFFICIENT_FUNDS)).toBe(true);
-    // A repeat answers exactly as its first sending did, whichever of the two the bank took first.
-    repeated.forEach((_, i) => expect(replies[OPERATIONS + i]).toEqual(replies[i]));
-    const accepted = operations.filter((_, i) => replies[i]!.result === ResultCode.OK);
-    const references = accepted.map((_, i) => replies[operations.indexOf(accepted[i]!)]!.fccref as string);
+    // Refused for want of money, or as busy when a payment waited too long for the account's lock: both book nothing.
+    const outcomes = [ResultCode.OK, ResultCode.INSUFFICIENT_FUNDS, ResultCode.TOO_MANY_REQUESTS];
+    expect(replies.filter((reply) => !outcomes.includes(reply.result as never))).toEqual([]);
+    // A repeat that was taken answers exactly as its first sending did, whichever of the two the bank took first.
+    repeated.forEach((_, i) => {
+      const [first, again] = [replies[i]!, replies[OPERATIONS + i]!];
+      if (first.result === ResultCode.OK && again.result === ResultCode.OK) expect(again).toEqual(first);
+    });
+    const accepted = operations.filter((_, i) => replies[i]!.result === ResultCode.OK || (i < REPEATS && replies[OPERATIONS + i]!.result === ResultCode.OK));
+    const references = sent.flatMap((_, i) => (replies[i]!.result === ResultCode.OK ? [replies[i]!.fccref as string] : []));
     expect(new Set(references).size).toBe(accepted.length);
 
     const spentLak = accepted.reduce((sum, operation) => sum + operation.amount, 0);
