@@ -12,6 +12,7 @@ import type { Sql } from '../store/store';
 import { findRecipient, type RecipientLookup } from '../transfers/recipients';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
+import { spendingRefusal } from './spendingRefusal';
 import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 const LOOKUP_REFUSALS: Record<Exclude<RecipientLookup['kind'], 'found'>, Refusal> = {
@@ -33,6 +34,8 @@ export function transferCommands(pepper: Pepper, settings: MoneySettings) {
   const transferenquiry: CommandHandler<'transferenquiry'> = async (context) => {
     const kid = await payingKid(context, 'TRANSFER');
     if (isRefusal(kid)) return kid;
+    const held = await spendingRefusal(context.tx, kid, 'TRANSFER', undefined, context.nowMs);
+    if (held) return held;
     const { tx } = context;
     const lookup = await findRecipient(tx, pepper, context.body.account);
     if (lookup.kind !== 'found') return LOOKUP_REFUSALS[lookup.kind];
