@@ -9,7 +9,7 @@ import { vientianeDay, vientianeDayStartMs } from '../ledger/txTime';
 import type { Sql } from '../store/store';
 
 export type SpendingChannel = TicketKind;
-export const SPENDING_CHANNELS: readonly SpendingChannel[] = ['MERCHANT', 'TRANSFER', 'BILLPAY'];
+const SPENDING_CHANNELS: readonly SpendingChannel[] = ['MERCHANT', 'TRANSFER', 'BILLPAY'];
 
 export interface ChannelLimits {
   readonly perPaymentMinor: Hundredths | null;
@@ -20,7 +20,7 @@ export type KidLimits = Readonly<Record<SpendingChannel, ChannelLimits>>;
 
 const UNSET: ChannelLimits = { perPaymentMinor: null, perDayMinor: null };
 
-export function isSpendingChannel(text: string): text is SpendingChannel {
+function isSpendingChannel(text: string): text is SpendingChannel {
   return (SPENDING_CHANNELS as readonly string[]).includes(text);
 }
 
@@ -51,7 +51,7 @@ export async function setChannelLimits(tx: Sql, kidId: string, channel: Spending
 }
 
 /** What the account paid through the channel on the Vientiane day of `nowMs`. */
-export async function spentToday(tx: Sql, account: AccountId, channel: SpendingChannel, nowMs: number): Promise<Hundredths> {
+async function spentToday(tx: Sql, account: AccountId, channel: SpendingChannel, nowMs: number): Promise<Hundredths> {
   const dayStartMs = vientianeDayStartMs(vientianeDay(nowMs));
   const row = await tx.get<{ spent: number | string | null }>(
     `SELECT CAST(SUM(t.paid_amount_minor) AS BIGINT) AS spent FROM tickets t JOIN journals j ON j.id = t.paid_journal_id

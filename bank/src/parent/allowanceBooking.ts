@@ -10,7 +10,7 @@ import type { Store } from '../store/store';
 import { giveToKid } from './familyPayments';
 import { findParent } from './parents';
 
-export const ALLOWANCE_CHECK_INTERVAL_MS = 60_000;
+const ALLOWANCE_CHECK_INTERVAL_MS = 60_000;
 
 /** Books one due week, in one transaction with its claim; false when another booking claimed it first. */
 async function bookWeek(store: Store, kidId: string, dueDay: number, nowMs: number): Promise<boolean> {

@@ -28,21 +28,18 @@ export interface LoggedChange extends Omit<Change, 'kidId'> {
 }
 
 export async function recordChange(tx: Sql, change: Change, nowMs: number): Promise<void> {
-  await tx.run('INSERT INTO parent_changes (id, kid_id, parent_id, action, detail, at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
-    randomUUID(),
-    change.kidId,
-    change.parentId,
-    change.action,
-    change.detail,
-    nowMs,
-  ]);
+  await tx.run(
+    `INSERT INTO parent_changes (id, kid_id, seq, parent_id, action, detail, at_ms)
+     VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM parent_changes WHERE kid_id = ?), ?, ?, ?, ?)`,
+    [randomUUID(), change.kidId, change.kidId, change.parentId, change.action, change.detail, nowMs],
+  );
 }
 
 /** The child's changes, newest first. */
 export async function changesOfKid(tx: Sql, kidId: string, limit: number): Promise<LoggedChange[]> {
   const rows = await tx.all<{ parent_id: string; name: string; action: string; detail: string; at_ms: number | string }>(
     `SELECT c.parent_id, p.name, c.action, c.detail, c.at_ms FROM parent_changes c JOIN parents p ON p.id = c.parent_id
-     WHERE c.kid_id = ? ORDER BY c.at_ms DESC, c.id LIMIT ?`,
+     WHERE c.kid_id = ? ORDER BY c.seq DESC LIMIT ?`,
     [kidId, limit],
   );
   return rows.map((row) => ({

@@ -37,13 +37,15 @@ CREATE TABLE allowance_weeks (
 CREATE TABLE parent_changes (
   id TEXT PRIMARY KEY,
   kid_id TEXT NOT NULL REFERENCES kids (id),
+  -- The child's changes in the order they were made, also within one millisecond.
+  seq INTEGER NOT NULL,
   parent_id TEXT NOT NULL REFERENCES parents (id),
   action TEXT NOT NULL,
   detail TEXT NOT NULL,
   at_ms BIGINT NOT NULL
 );
 
-CREATE INDEX parent_changes_by_kid ON parent_changes (kid_id, at_ms);
+CREATE INDEX parent_changes_by_kid ON parent_changes (kid_id, seq);
 
 -- How a device was bound: QR (the console read its device code) or CODE (the child typed an activation code).
 ALTER TABLE device_activations ADD COLUMN bound_by TEXT NOT NULL DEFAULT 'QR';
