@@ -7,6 +7,7 @@ import { deviceOfLiveCode } from './activation/deviceCodes';
 import { consolePage } from './parent/consolePage';
 import { parentApi } from './parent/parentApi';
 import type { Pepper } from './pins/pepper';
+import { startActivationFanOut } from './pubsub/activationFanOut';
 import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
 import type { SocketSettings } from './pubsub/settings';
 import { seedDemoOnce, type DemoOptions } from './seed/demo';
@@ -48,9 +49,11 @@ export function customerBank(services: CustomerServices, options: CustomerOption
         })
       : null;
     if (socket) app.addHook('onClose', () => socket.close());
+    const fanOut = await startActivationFanOut(store, socket, (err) => app.log.warn({ err }, 'activation announcement failed'));
+    app.addHook('onClose', () => fanOut.close());
     app.decorate('activationSocket', socket);
     await parentConsole.register(consolePage);
-    await parentConsole.register(parentApi({ store, pepper, nowMs, announceActivation: socket && socket.publishActivation }), {
+    await parentConsole.register(parentApi({ store, pepper, nowMs, announceActivation: fanOut.announce }), {
       prefix: '/parent/api',
     });
   };
