@@ -1,6 +1,6 @@
 import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
 import { formatTxTime } from '../../src/ledger/txTime';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
@@ -19,6 +19,19 @@ import { registeredDevice, startTestBank, TestDevice } from '../support/testBank
 import { REFUSAL_MESSAGES, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/refusals';
 
 const WRONG_PIN = '903614';
+
+/** While `hold` is pending, every secret check waits for it: tests hash cheaply, so a check would end too soon. */
+const secretChecks = vi.hoisted(() => ({ hold: Promise.resolve() }));
+vi.mock('../../src/pins/secretHash', async (original) => {
+  const actual = await original<typeof import('../../src/pins/secretHash')>();
+  return {
+    ...actual,
+    verifySecret: async (...args: Parameters<typeof actual.verifySecret>) => {
+      await secretChecks.hold;
+      return actual.verifySecret(...args);
+    },
+  };
+});
 
 async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
   const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
@@ -235,7 +248,13 @@ describe('the PIN check', () => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app);
     const bodies = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
-    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+    let release = () => {};
+    secretChecks.hold = new Promise((resolve) => (release = resolve));
+    const [first, ...others] = bodies.map((body) => device.send(app, body));
+    // The later two are answered while the first check is still held.
+    const replies = [...(await Promise.all(others))];
+    release();
+    replies.unshift(await first);
 
     expect(replies.map(({ reply }) => reply)).toEqual([
       { result: ResultCode.OK },
