@@ -13,6 +13,7 @@ const DURATION_MS = 5_000;
 /** Rounds run the three workloads in turn, so a change in the machine's other load falls on all of them. */
 const ROUNDS = 3;
 const GOAL_RATIO = 0.5;
+const FILL_MS = 1_000;
 const PARENT = { login: 'parent', password: 'money-bench-parent' };
 
 function start(script: string, args: string[] = []): ChildProcess {
@@ -60,6 +61,12 @@ const client = start('./money/client.ts');
 const setup: ToClient = { kind: 'setup', port, devices: DEVICES, parentLogin: PARENT.login, parentPassword: PARENT.password };
 client.send(setup);
 await nextMessage<FromClient, 'ready'>(client, 'ready');
+
+// The demo child's history starts shorter than a home reply's 50 movements; payments first fill it, so that every
+// measured `home` carries a full history, as a child's home does after a few weeks.
+const fill: ToClient = { kind: 'phase', workload: 'pay', warmupMs: 0, durationMs: FILL_MS };
+client.send(fill);
+await nextMessage<FromClient, 'measured'>(client, 'measured');
 
 const measurements: Measurement[] = [];
 for (let round = 0; round < ROUNDS; round++) {

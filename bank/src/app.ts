@@ -45,6 +45,8 @@ export interface BankOptions {
   readonly registrationLimit?: AttemptLimit;
   /** Proxy addresses whose forwarded client address and scheme are believed (BANK_TRUST_PROXY); none when absent. */
   readonly trustProxy?: readonly string[];
+  /** Origins the app may reach beyond the bank and its socket server (BANK_APP_CSP_SOURCES). */
+  readonly appSources?: readonly string[];
   /** HTTPS on both listeners (BANK_TLS_CERT, BANK_TLS_KEY); plain HTTP when absent. */
   readonly tls?: TlsFiles | null;
   readonly nowMs?: () => number;
@@ -116,7 +118,11 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     app.decorate('parentConsole', parentConsole);
     const tls = Boolean(options.tls);
     const secureSocket = Boolean(options.customers?.socket?.tls);
-    await appSecurityHeaders(app, () => app.activationSocket && { port: app.activationSocket.port, secure: secureSocket }, tls);
+    await appSecurityHeaders(app, {
+      socket: () => app.activationSocket && { port: app.activationSocket.port, secure: secureSocket },
+      extraSources: options.appSources ?? [],
+      tls,
+    });
     await consoleSecurityHeaders(parentConsole, tls);
     installErrorReplies(app);
     installErrorReplies(parentConsole);

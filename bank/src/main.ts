@@ -20,6 +20,7 @@ async function start(): Promise<void> {
     plugins: appDeliveryPlugins(process.env, settings.dataDir),
     trustProxy: settings.trustProxy,
     tls: settings.tls,
+    appSources: settings.appSources,
   });
   const address = await bank.listen({ host: settings.host, port: settings.port });
   await bank.parentConsole.listen({ host: settings.host, port: settings.parentPort });

@@ -41,6 +41,7 @@ export const REFUSAL_MESSAGES = {
   recipientClosed: 'ບັນຊີຜູ້ຮັບຖືກປິດແລ້ວ',
   recipientCurrency: 'ບັນຊີຜູ້ຮັບເປັນສະກຸນເງິນອື່ນ',
   badCardNumber: 'ເລກບັດບໍ່ຖືກຕ້ອງ',
+  tooManyRecipientLookups: 'ຄົ້ນຫາຜູ້ຮັບບໍ່ພົບຫຼາຍເທື່ອເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
   recipientMismatch: 'ຜູ້ຮັບບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
   phoneMissing: 'ກະລຸນາປ້ອນເບີໂທ',
   phoneUnknown: 'ບໍ່ພົບເບີໂທນີ້',

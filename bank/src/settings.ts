@@ -16,6 +16,8 @@ export interface BankSettings {
   readonly trustProxy: readonly string[];
   /** HTTPS for both listeners; null serves plain HTTP. */
   readonly tls: TlsFiles | null;
+  /** Origins the app's page may reach beyond the bank: its error-reporting service, picture stores. */
+  readonly appSources: readonly string[];
 }
 
 const MAX_PORT = 65_535;
@@ -74,6 +76,12 @@ export function readTlsFiles(names: readonly [cert: string, key: string], env: N
   return { cert: readFileSync(settingPath(certPath, env)), key: readFileSync(settingPath(keyPath, env)) };
 }
 
+/** An origin ("scheme://host[:port]") and nothing more, since it is written into a security policy as it is. */
+function originSetting(text: string): string {
+  if (!URL.canParse(text) || new URL(text).origin !== text) throw new Error(`BANK_APP_CSP_SOURCES lists "${text}", which is not an origin`);
+  return text;
+}
+
 /** The data directory holds the bank's keys and database: created for its owner alone when it is missing. */
 export function createDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -89,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings
     parentPort: portOf('PARENT_PORT', env.PARENT_PORT || '8081'),
     trustProxy: commaList(env.BANK_TRUST_PROXY),
     tls: readTlsFiles(['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),
+    appSources: commaList(env.BANK_APP_CSP_SOURCES).map(originSetting),
   };
 }

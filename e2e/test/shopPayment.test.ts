@@ -40,7 +40,7 @@ interface Shopping {
 /** A fresh bank, and a child logged in on a phone whose camera shows what the journey chose. */
 async function startShopping(look: Look, camera: (shops: DemoShop[]) => CameraView): Promise<Shopping> {
   const bank = await journey.startBank();
-  const parent = await ParentClient.signIn(bank.origin);
+  const parent = await ParentClient.signIn(bank.consoleOrigin);
   const shops = await parent.shops();
   const phone = await openPhone(await cameras.launch(camera(shops)), { colorScheme: look });
   await activateAndLogIn(phone, bank, KID, PIN);

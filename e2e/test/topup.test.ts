@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { openPhone, type PhonePage } from '../support/browser';
-import { closeAlert, expectHomeBalance, openFunction, shownAlert } from '../support/money';
+import { closeAlert, shownAlert } from '../support/alerts';
+import { expectHomeBalance, openFunction } from '../support/money';
 import { commandReply } from '../support/onboard';
 import { useJourney } from '../support/journey';
 import { ParentClient } from '../support/parent';
@@ -40,7 +41,7 @@ async function payAndClose(phone: PhonePage, look: Look, shot: string): Promise<
   const { title, text } = await shownAlert(page);
   expect([title, text]).toEqual(['ເຕີມເງິນສຳເລັດ', expect.stringMatching(/^fccref: \S+$/)]);
   if (shot) await shoot(phone, `${shot}-${look}`);
-  await closeAlert(page);
+  await closeAlert(page, 'ເຕີມເງິນສຳເລັດ');
   await shownPage(page, 'home');
   return text ?? '';
 }
@@ -51,7 +52,7 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
   const phone = await openPhone(journey.browser(), { colorScheme: look });
   const { page } = phone;
   await activateAndLogIn(phone, bank, KID, PIN);
-  const parent = await ParentClient.signIn(bank.origin);
+  const parent = await ParentClient.signIn(bank.consoleOrigin);
   const startBalance = (await parent.kids()).find((kid) => kid.kidid === KID)?.balance ?? 0;
 
   await openTopUp(page);

@@ -4,7 +4,8 @@ import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
-import { closeAlert, expectHomeBalance, grouped, openFunction, shownAlert } from '../support/money';
+import { closeAlert, shownAlert } from '../support/alerts';
+import { expectHomeBalance, grouped, openFunction } from '../support/money';
 import { ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
 
@@ -37,11 +38,9 @@ async function askForRecipient(page: Page, typed: string): Promise<void> {
   await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
 }
 
+// Filled at once: a closing alert gives the focus back to the button that opened it, which would take keystrokes.
 async function retype(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel(AMOUNT_LABEL, { exact: true });
-  await field.selectText();
-  await field.press('Backspace');
-  await field.pressSequentially(text);
+  await page.getByLabel(AMOUNT_LABEL, { exact: true }).fill(text);
 }
 
 /** The balance typed exactly, one hundredth above it, and back by deleting the last digit. */
@@ -54,11 +53,11 @@ async function checkLimit(phone: PhonePage, look: Look, balance: number): Promis
   await ok.click();
   expect((await shownAlert(page)).text).toBe('ໃສ່ຈຳນວນທ່ີຕ້ອງການໂອນ');
   await shoot(phone, `amount-empty-warning-${look}`);
-  await closeAlert(page);
+  await closeAlert(page, 'ໃສ່ຈຳນວນທ່ີຕ້ອງການໂອນ');
 
-  const within = async () => [await field.getAttribute('aria-invalid'), await overLimit.count(), await ok.isDisabled()];
+  const within = async () => [await field.getAttribute('aria-invalid'), await overLimit.count(), await ok.isDisabled(), await field.inputValue()];
   await retype(page, String(balance));
-  await expect.poll(within).toEqual(['false', 0, false]);
+  await expect.poll(within).toEqual(['false', 0, false, grouped(balance)]);
 
   await retype(page, ((Math.round(balance * 100) + 1) / 100).toFixed(2));
   await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
@@ -68,8 +67,10 @@ async function checkLimit(phone: PhonePage, look: Look, balance: number): Promis
   expect(await ok.isDisabled()).toBe(true);
   await shoot(phone, `amount-over-limit-${look}`);
 
+  await field.focus();
+  await field.press('End');
   await field.press('Backspace');
-  await expect.poll(within).toEqual(['false', 0, false]);
+  await expect.poll(within).toEqual(['false', 0, false, `${grouped(balance)}.0`]);
 }
 
 /** The bank books the next transfer, but its reply never reaches the phone; gives the reply that was lost. */
@@ -91,7 +92,7 @@ async function learnOutcome(phone: PhonePage, look: Look): Promise<void> {
   const { page } = phone;
   expect((await shownAlert(page)).title).toBe('ຍັງບໍ່ຮູ້ຜົນການໂອນເງິນ');
   await shoot(phone, `outcome-unknown-alert-${look}`);
-  await closeAlert(page);
+  await closeAlert(page, 'ຍັງບໍ່ຮູ້ຜົນການໂອນເງິນ');
   await page.getByRole('status').waitFor();
   await shoot(phone, `outcome-unknown-${look}`);
   await page.getByRole('button', { name: 'ກວດສອບຜົນ' }).click();
@@ -135,15 +136,16 @@ it.each<Look>(['light', 'dark'])(
     const phone = await openPhone(journey.browser(), { colorScheme: look });
     const { page } = phone;
     await activateAndLogIn(phone, bank, KID, PIN);
-    const kid = (await (await ParentClient.signIn(bank.origin)).kids()).find((candidate) => candidate.kidid === KID);
+    const kid = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((candidate) => candidate.kidid === KID);
     if (!kid) throw new Error(`The demo parent has no child ${KID}`);
 
     await openTransfer(page);
     await shoot(phone, `recipient-${look}`);
     await askForRecipient(page, UNKNOWN_RECIPIENT);
-    expect((await shownAlert(page)).title).not.toBe('');
+    const refusal = await shownAlert(page);
+    expect(refusal.title).not.toBe('');
     await shoot(phone, `recipient-refused-${look}`);
-    await closeAlert(page);
+    await closeAlert(page, refusal.title ?? '');
     expect(await page.getByLabel('ປ້ອນເລກບັນຊີ ຫຼື ເບີໂທ ຫຼື ເລກບັດ', { exact: true }).inputValue()).toBe(UNKNOWN_RECIPIENT);
     await page.getByRole('button', { name: 'Back' }).click();
     await shownPage(page, 'home');
@@ -151,7 +153,7 @@ it.each<Look>(['light', 'dark'])(
     let balance = kid.balance;
     for (const recipient of RECIPIENTS) balance = await sendTo(phone, look, recipient, balance);
 
-    const after = (await (await ParentClient.signIn(bank.origin)).kids()).find((candidate) => candidate.kidid === KID);
+    const after = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((candidate) => candidate.kidid === KID);
     expect(after?.balance).toBe(balance);
     // The one reply the journey cut off is the only failed request.
     expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);

@@ -28,7 +28,7 @@ const alertTitle = (page: Page) => page.locator('.app-alert .app-alert-title').t
 /** A child logged in on a phone whose camera shows what the journey chose; every camera stream is kept in sight. */
 async function loggedInWithCamera(look: Look, view: (shopCode: string) => CameraView): Promise<PhonePage> {
   const bank = await journey.startBank();
-  const [shop] = await (await ParentClient.signIn(bank.origin)).shops();
+  const [shop] = await (await ParentClient.signIn(bank.consoleOrigin)).shops();
   const phone = await openPhone(await cameras.launch(view(shop.qrcode)), { colorScheme: look });
   await phone.page.addInitScript(() => {
     const streams: MediaStream[] = [];

@@ -15,11 +15,14 @@ export async function startContractBank(options: Partial<BankOptions> = {}) {
   seedTestBankKey(dataDir);
   const app = await buildBank({ dataDir, ...options });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  // The parent console answers on its own listener, never on the app's origin.
+  const parentOrigin = await app.parentConsole.listen({ host: '127.0.0.1', port: 0 });
   vi.stubEnv('VITE_COMMAND_URL', `${origin}/api/command`);
   vi.stubEnv('VITE_BANK_PUBLIC_KEY', readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8'));
   return {
     app,
     origin,
+    parentOrigin,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

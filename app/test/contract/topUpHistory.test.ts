@@ -22,13 +22,13 @@ afterAll(() => bank.close());
 
 /** The parent console binds the phone to the demo child, as a parent scanning its device code would. */
 async function bindToDemoChild(devicecode: string): Promise<void> {
-  const signIn = await fetch(`${bank.origin}/parent/api/session`, {
+  const signIn = await fetch(`${bank.parentOrigin}/parent/api/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(PARENT),
   });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const bound = await fetch(`${bank.origin}/parent/api/devices/bind`, {
+  const bound = await fetch(`${bank.parentOrigin}/parent/api/devices/bind`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify({ devicecode, kidid: 'K101' }),

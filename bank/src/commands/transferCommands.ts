@@ -6,6 +6,7 @@ import { ResultCode, hundredths, lak, type Refusal } from '@zabrino/protocol';
 import type { Kid } from '../customers/kids';
 import { findAccount, type Account } from '../ledger/accounts';
 import { issueTicket } from '../ledger/tickets';
+import { attemptAllowed, countAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import type { Pepper } from '../pins/pepper';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
@@ -13,6 +14,14 @@ import { findRecipient, type RecipientLookup } from '../transfers/recipients';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+
+/**
+ * Each found recipient answers with a name, so lookups that find nobody are bounded per child: numbers typed
+ * at random cannot walk the bank's customers (or test card numbers) one name at a time.
+ */
+export const RECIPIENT_LOOKUP_LIMIT: AttemptLimit = { scope: 'recipient-lookup-kid', attempts: 20, windowMs: 15 * 60_000 };
+
+const tooManyLookups = refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyRecipientLookups);
 
 const LOOKUP_REFUSALS: Record<Exclude<RecipientLookup['kind'], 'found'>, Refusal> = {
   empty: refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.recipientEmpty),
@@ -33,9 +42,13 @@ export function transferCommands(pepper: Pepper, settings: MoneySettings) {
   const transferenquiry: CommandHandler<'transferenquiry'> = async (context) => {
     const kid = await payingKid(context, 'TRANSFER');
     if (isRefusal(kid)) return kid;
-    const { tx } = context;
+    const { tx, nowMs } = context;
+    if (!(await attemptAllowed(tx, RECIPIENT_LOOKUP_LIMIT, kid.id, nowMs)).allowed) return tooManyLookups;
     const lookup = await findRecipient(tx, pepper, context.body.account);
-    if (lookup.kind !== 'found') return LOOKUP_REFUSALS[lookup.kind];
+    if (lookup.kind !== 'found') {
+      if (lookup.kind !== 'empty') await countAttempt(tx, RECIPIENT_LOOKUP_LIMIT, kid.id, nowMs);
+      return LOOKUP_REFUSALS[lookup.kind];
+    }
     const recipient = lookup.account;
     const refusal = await recipientRefusal(tx, kid, recipient);
     if (refusal) return refusal;
@@ -50,7 +63,7 @@ export function transferCommands(pepper: Pepper, settings: MoneySettings) {
         payeeName: recipient.name,
         fees: [],
       },
-      context.nowMs,
+      nowMs,
       settings.ticketTtlMs,
     );
     return { result: ResultCode.OK, name: recipient.name, account: recipient.id, ccy: recipient.ccy, profileid: null, profiletype: 0, ticket };

@@ -54,12 +54,18 @@ function helmetOptions(directives: Record<string, Iterable<string | ((request: I
  * The app: its own files, fonts, images and worker; connections to itself and to the socket server. Styles may
  * be inline, since the dialog library writes its own; scripts never.
  */
-export async function appSecurityHeaders(app: FastifyInstance, socket: () => SocketAddress | null, tls: boolean): Promise<void> {
-  const connectSrc = ["'self'", socketSource(socket)];
-  await app.register(
-    helmet,
-    helmetOptions({ styleSrc: ["'self'", "'unsafe-inline'"], workerSrc: ["'self'"], connectSrc, baseUri: ["'self'"] }, tls),
-  );
+export interface AppPolicy {
+  readonly socket: () => SocketAddress | null;
+  /** Origins of the app's build settings beyond the bank (the error-reporting service, picture stores). */
+  readonly extraSources: readonly string[];
+  readonly tls: boolean;
+}
+
+export async function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): Promise<void> {
+  const connectSrc = ["'self'", socketSource(policy.socket), ...policy.extraSources];
+  const imgSrc = [...SHARED_DIRECTIVES.imgSrc, ...policy.extraSources];
+  const directives = { styleSrc: ["'self'", "'unsafe-inline'"], workerSrc: ["'self'"], connectSrc, imgSrc, baseUri: ["'self'"] };
+  await app.register(helmet, helmetOptions(directives, policy.tls));
 }
 
 /** The parent console: nothing but its own files, and the camera for reading a QR code. */

@@ -102,13 +102,14 @@ describe('the app security headers', () => {
     releaseBundle({ distDir: writeBuild(), version: '1.0.0', bundlesDir, privateKeyFile: `${dataDir}/release-private.pem`, markCurrent: true });
     const app = await startTestBank({
       customers: { socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [] } },
+      appSources: ['https://errors.example'],
       plugins: [updateServer({ bundlesDir, updateVersion: null, allowedOrigins: [] }), bundleSite(bundlesDir)],
     });
     for (const url of ['/', '/bundles/1.0.0/index.html']) {
       const response = await app.inject({ method: 'GET', url, headers: { host: 'bank.example:8080' } });
       expect(response.statusCode).toBe(200);
       const policy = response.headers['content-security-policy'] as string;
-      expect(policy).toContain(`connect-src 'self' ws://bank.example:${app.activationSocket!.port}`);
+      expect(policy).toContain(`connect-src 'self' ws://bank.example:${app.activationSocket!.port} https://errors.example;`);
       expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -118,11 +119,23 @@ describe('the app security headers', () => {
 
 describe('listener settings', () => {
   it.each([
-    [{}, 8081, []],
-    [{ PARENT_PORT: '9081', BANK_TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, 9081, ['10.0.0.1', '10.0.0.0/8']],
-  ])('read %j', (env, parentPort, trustProxy) => {
-    expect(readSettings(env)).toMatchObject({ parentPort, trustProxy, tls: null });
+    [{}, 8081, [], []],
+    [
+      { PARENT_PORT: '9081', BANK_TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', BANK_APP_CSP_SOURCES: 'https://errors.example' },
+      9081,
+      ['10.0.0.1', '10.0.0.0/8'],
+      ['https://errors.example'],
+    ],
+  ])('read %j', (env, parentPort, trustProxy, appSources) => {
+    expect(readSettings(env)).toMatchObject({ parentPort, trustProxy, appSources, tls: null });
   });
+
+  it.each(['https://errors.example/path', "https://a.example; script-src 'unsafe-inline'", 'errors.example'])(
+    'refuses BANK_APP_CSP_SOURCES=%j, which is not an origin',
+    (text) => {
+      expect(() => readSettings({ BANK_APP_CSP_SOURCES: text })).toThrow('is not an origin');
+    },
+  );
 
   it('refuses a certificate without its key', () => {
     expect(() => readSettings({ BANK_TLS_CERT: '/etc/ssl/cert.pem' })).toThrow('BANK_TLS_CERT and BANK_TLS_KEY must be set together');

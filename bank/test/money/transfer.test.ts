@@ -1,7 +1,8 @@
 import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FRIEND, DEMO_KIDS } from '../../src/seed/demoData';
-import { command } from '../support/customers';
+import { RECIPIENT_LOOKUP_LIMIT } from '../../src/commands/transferCommands';
+import { command, GOOD_PIN } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';
 
@@ -56,6 +57,20 @@ describe('transferenquiry', () => {
     const bank = await moneyBank();
     const messages = await Promise.all(['', '4111111111111112', '1601000009999', MY_ACCOUNT, DEMO_FRIEND.closedAccountId, DEMO_FRIEND.dollarAccountId].map(async (typed) => (await enquire(bank, typed)).message));
     expect(new Set(messages).size).toBe(messages.length);
+  });
+});
+
+describe('recipient lookups', () => {
+  it('refuses every lookup for a while once a child has looked up too many numbers that name nobody', async () => {
+    const bank = await moneyBank();
+    const misses = Array.from({ length: RECIPIENT_LOOKUP_LIMIT.attempts }, (_, i) => ({ command: 'transferenquiry', account: `20${String(i).padStart(8, '0')}` }));
+    const replies = await sendAll(bank.app, bank.device, misses);
+    expect(replies.every((reply) => reply.result === ResultCode.NOT_FOUND)).toBe(true);
+    expect(await enquire(bank, DEMO_FRIEND.phone)).toEqual({ result: ResultCode.TOO_MANY_REQUESTS, message: expect.stringMatching(LAO_TEXT) });
+    bank.clock.advance(RECIPIENT_LOOKUP_LIMIT.windowMs);
+    // The run locked itself while idle; the child logs in again.
+    expect(await command(bank.app, bank.device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
+    expect(await enquire(bank, DEMO_FRIEND.phone)).toMatchObject({ result: ResultCode.OK });
   });
 });
 

@@ -1,7 +1,7 @@
 import { HISTORY_RELOAD_TOPIC } from '@zabrino/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { CurrentPage, navigateTo, pageState } from '../../core/navigation';
+import { CurrentPage, navigateBack, navigateTo, pageState } from '../../core/navigation';
 import { useProfileForTests } from '../../core/sharedData';
 import { jsonAnswer } from '../../core/testing/commandServiceDouble';
 import {
@@ -20,6 +20,7 @@ import {
   usePageTestHooks,
 } from '../../core/testing/pageHarness';
 import { topics } from '../../core/topics';
+import { heldAnswer } from '../testing/heldAnswer';
 import type { TopUpDetail } from './topUpDetail';
 
 const service = await vi.hoisted(async () => (await import('../../core/testing/commandServiceDouble')).CommandServiceDouble.start());
@@ -187,5 +188,22 @@ describe('"phoneTopUpAmount": how much', () => {
     expect(alertText()).toBe('fccref: ');
     const [first, again] = sent('phonepayment');
     expect(again).toEqual(first);
+  });
+
+  it('shows no alert and moves no page when the payment is answered after the child has left, but reloads the history', async () => {
+    const held = heldAnswer();
+    service.answer('phonepayment', held.responder);
+    const reloads = vi.fn();
+    topics.on(HISTORY_RELOAD_TOPIC, reloads);
+    await openAmountPage();
+    pressButton('ຕົກລົງ');
+    await expect.poll(() => sent('phonepayment').length).toBe(1);
+    navigateBack();
+    await shownPage('phoneTopUp');
+    held.release({ result: 0, fccref: 'BP3' });
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalled());
+    topics.off(HISTORY_RELOAD_TOPIC, reloads);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([CurrentPage.value?.name, document.querySelector('.app-alert')]).toEqual(['phoneTopUp', null]);
   });
 });

@@ -1,7 +1,8 @@
 import { HISTORY_RELOAD_TOPIC } from '@zabrino/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { jsonAnswer, type HttpAnswer } from '../../core/testing/commandServiceDouble';
+import { jsonAnswer } from '../../core/testing/commandServiceDouble';
+import { heldAnswer } from '../testing/heldAnswer';
 import { CurrentPage, navigateBack, navigateTo, pageState } from '../../core/navigation';
 import { useProfileForTests } from '../../core/sharedData';
 import { topics } from '../../core/topics';
@@ -60,15 +61,6 @@ async function openAmountPage(typed = '2055512345'): Promise<void> {
   await typeInto(fieldLabelled(RECIPIENT_LABEL), typed);
   pressButton('ຕໍ່ໄປ');
   await shownPage('transferAmount');
-}
-
-/** A reply the service holds back until the test releases it, so the child can leave while it is awaited. */
-function heldAnswer() {
-  let release: (answer: HttpAnswer) => void = () => undefined;
-  return {
-    responder: () => new Promise<HttpAnswer>((resolve) => (release = resolve)),
-    release: (reply: object) => release(jsonAnswer(reply)),
-  };
 }
 
 async function typeAmount(amountText: string): Promise<void> {
