@@ -11,7 +11,9 @@ import { seedTestBankKey } from '@zabrino/bank/testing';
  * modules read them.
  */
 export async function startContractBank(options: Partial<BankOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
+  // The bank keeps its PIN pepper beside its data directory, so both live in a folder of their own.
+  const folder = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
+  const dataDir = join(folder, 'data');
   seedTestBankKey(dataDir);
   const app = await buildBank({ dataDir, ...options });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -25,7 +27,7 @@ export async function startContractBank(options: Partial<BankOptions> = {}) {
     parentOrigin,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true });
       vi.unstubAllEnvs();
     },
   };
