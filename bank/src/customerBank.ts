@@ -7,9 +7,11 @@ import { deviceOfLiveCode } from './activation/deviceCodes';
 import { consolePage } from './parent/consolePage';
 import { parentApi } from './parent/parentApi';
 import type { Pepper } from './pins/pepper';
+import { startActivationFanOut } from './pubsub/activationFanOut';
 import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
 import type { SocketSettings } from './pubsub/settings';
 import { seedDemoOnce, type DemoOptions } from './seed/demo';
+import { startAllowanceBooking } from './parent/allowanceBooking';
 import type { MoneySettings } from './commands/moneySettings';
 import type { Store } from './store/store';
 
@@ -38,6 +40,8 @@ export function customerBank(services: CustomerServices, options: CustomerOption
   const { store, pepper, money, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, money.merchants, options.demo, nowMs());
+    const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
+    app.addHook('preClose', () => allowances.stop());
     const socket = options.socket
       ? await startSocketServer({
           ...options.socket,
@@ -45,9 +49,11 @@ export function customerBank(services: CustomerServices, options: CustomerOption
         })
       : null;
     if (socket) app.addHook('onClose', () => socket.close());
+    const fanOut = await startActivationFanOut(store, socket, (err) => app.log.warn({ err }, 'activation announcement failed'));
+    app.addHook('onClose', () => fanOut.close());
     app.decorate('activationSocket', socket);
     await parentConsole.register(consolePage);
-    await parentConsole.register(parentApi({ store, pepper, nowMs, announceActivation: socket && socket.publishActivation }), {
+    await parentConsole.register(parentApi({ store, pepper, nowMs, announceActivation: fanOut.announce }), {
       prefix: '/parent/api',
     });
   };

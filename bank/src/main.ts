@@ -1,15 +1,16 @@
 import type { AddressInfo } from 'node:net';
-import { buildBank } from './app';
+import type { FastifyInstance } from 'fastify';
+import { buildBank, type BankOptions } from './app';
 import { readMoneySettings } from './commands/moneySettings';
+import type { CustomerOptions } from './customerBank';
 import { readCustomerSettings } from './customerSettings';
-import { readSettings, settingPath } from './settings';
+import { readSettings, settingPath, type BankSettings } from './settings';
 import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';
+import { runWorkers } from './workers';
 
-async function start(): Promise<void> {
-  const settings = readSettings();
-  const customers = readCustomerSettings();
-  const bank = await buildBank({
+function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOptions {
+  return {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     postgres: settings.postgres,
@@ -21,18 +22,62 @@ async function start(): Promise<void> {
     trustProxy: settings.trustProxy,
     tls: settings.tls,
     appSources: settings.appSources,
-  });
+  };
+}
+
+/** The app's listener and the parent console's, each on its own port. */
+async function listen(bank: FastifyInstance, settings: BankSettings): Promise<string> {
   const address = await bank.listen({ host: settings.host, port: settings.port });
   await bank.parentConsole.listen({ host: settings.host, port: settings.parentPort });
-  console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
-  const portOf = (server: typeof bank) => (server.server.address() as AddressInfo).port;
+  return address;
+}
+
+function printAddresses(bank: FastifyInstance, settings: BankSettings, customers: CustomerOptions): void {
+  const portOf = (server: FastifyInstance) => (server.server.address() as AddressInfo).port;
   const listening = { host: settings.host, port: portOf(bank), parentPort: portOf(bank.parentConsole), secure: settings.tls !== null };
   for (const line of startNotice(listening, customers.demo?.parentLogin ?? '')) console.log(line);
-  if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
+}
 
+async function startOne(settings: BankSettings, customers: CustomerOptions): Promise<void> {
+  const bank = await buildBank(bankOptions(settings, customers));
+  const address = await listen(bank, settings);
+  console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
+  printAddresses(bank, settings, customers);
+  if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void bank.close().then(() => process.exit(0)));
   }
+}
+
+function startWorkers(settings: BankSettings, customers: CustomerOptions): Promise<void> {
+  return runWorkers({
+    count: settings.workers,
+    // Migrations, keys and the demo seed once, before several processes could race to make them.
+    prepare: async () => {
+      const bank = await buildBank({ ...bankOptions(settings, customers), customers: { demo: customers.demo } });
+      await bank.close();
+    },
+    serve: async () => {
+      // The demo seed ran in the primary; the password it may print is not shown again by each worker.
+      const bank = await buildBank({ ...bankOptions(settings, customers), customers: { socket: customers.socket } });
+      await listen(bank, settings);
+      return bank;
+    },
+    announce: () => {
+      console.log(`Bank listening on port ${settings.port} in ${settings.workers} worker processes (data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`);
+      const secure = settings.tls !== null;
+      for (const line of startNotice({ host: settings.host, port: settings.port, parentPort: settings.parentPort, secure }, customers.demo?.parentLogin ?? '')) {
+        console.log(line);
+      }
+    },
+  });
+}
+
+async function start(): Promise<void> {
+  const settings = readSettings();
+  const customers = readCustomerSettings();
+  if (settings.workers === 1) await startOne(settings, customers);
+  else await startWorkers(settings, customers);
 }
 
 // A setting or a data directory the bank cannot use: one line that says which, not a stack trace.

@@ -10,6 +10,8 @@ export interface BankSettings {
   /** postgres://… to keep the data in PostgreSQL instead of the SQLite file in the data directory. */
   readonly databaseUrl: string | undefined;
   readonly postgres: PostgresOptions;
+  /** Command-service processes on the one port; more than one needs PostgreSQL. */
+  readonly workers: number;
   /** The parent console's own listener, bound like the app's, so that script of the app cannot act as a parent. */
   readonly parentPort: number;
   /** Proxy addresses whose forwarded client address and scheme are believed; none by default. */
@@ -87,13 +89,23 @@ export function createDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
+function workerCount(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): number {
+  const workers = positiveInteger('BANK_WORKERS', env.BANK_WORKERS, 1);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new Error(`BANK_WORKERS=${workers} needs PostgreSQL (BANK_DATABASE_URL): the SQLite store serves one process`);
+  }
+  return workers;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings {
+  const databaseUrl = env.BANK_DATABASE_URL || undefined;
   return {
     host: env.BANK_HOST || '127.0.0.1',
     port: portOf('BANK_PORT', env.BANK_PORT || '8080'),
     dataDir: settingPath(env.BANK_DATA_DIR || './data', env),
-    databaseUrl: env.BANK_DATABASE_URL || undefined,
+    databaseUrl,
     postgres: readPostgresOptions(env),
+    workers: workerCount(env, databaseUrl),
     parentPort: portOf('PARENT_PORT', env.PARENT_PORT || '8081'),
     trustProxy: commaList(env.BANK_TRUST_PROXY),
     tls: readTlsFiles(['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),

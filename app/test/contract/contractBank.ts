@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -11,9 +11,10 @@ import { seedTestBankKey } from '@zabrino/bank/testing';
  * modules read them.
  */
 export async function startContractBank(options: Partial<BankOptions> = {}) {
-  // The bank keeps its PIN pepper beside its data directory, so both live in a folder of their own.
+  // The bank keeps its pepper file beside the data directory: both in one folder, removed at the end.
   const folder = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
   const dataDir = join(folder, 'data');
+  mkdirSync(dataDir, { mode: 0o700 });
   seedTestBankKey(dataDir);
   const app = await buildBank({ dataDir, ...options });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });

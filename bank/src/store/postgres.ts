@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { applyMigrations } from './migrations';
-import { StoreBusyError, type Sql, type SqlValue, type Store } from './store';
+import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
 export interface PostgresOptions {
   /** Connections the process may hold at once; each worker process has its own pool. */
@@ -17,8 +17,11 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 /** serialization_failure and deadlock_detected: the transaction did nothing and may simply run again. */
 const RETRYABLE_STATES = new Set(['40001', '40P01']);
+/** A statement cancelled by the statement timeout, or a lock not had in time: rolled back, refused as busy. */
+const BUSY_STATES = new Set(['57014', '55P03']);
 const RETRY_BASE_DELAY_MS = 5;
 const CONNECT_TIMEOUT_MS = 5_000;
+const LISTEN_RETRY_MS = 1_000;
 
 /**
  * Amounts and times are BIGINT hundredths and milliseconds, well inside the exact range of a double; SUM over
@@ -65,8 +68,8 @@ function executor(client: pg.PoolClient): Sql {
   };
 }
 
-function isRetryable(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && RETRYABLE_STATES.has((error as { code?: string }).code ?? '');
+function sqlState(error: unknown): string {
+  return typeof error === 'object' && error !== null ? ((error as { code?: string }).code ?? '') : '';
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,19 +80,68 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
+  readonly signals: StoreSignals;
   private closing: Promise<void> | undefined;
+  /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
+  private readonly listeners = new Set<() => Promise<void>>();
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly options: PostgresOptions,
-  ) {}
+  ) {
+    this.signals = {
+      notify: async (channel, payload) => void (await pool.query('SELECT pg_notify($1, $2)', [channel, payload])),
+      listen: (channel, onPayload) => this.listen(channel, onPayload),
+    };
+  }
+
+  /**
+   * A connection of its own for the whole time it listens, taken from the pool; when the server drops it, a new
+   * one listens again after a pause, so a database restart does not leave the process deaf.
+   */
+  private async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    let stopped = false;
+    let client: pg.PoolClient | undefined;
+    const onNotification = (message: pg.Notification) => {
+      if (message.channel === channel) onPayload(message.payload ?? '');
+    };
+    const retry = () => {
+      if (!stopped) setTimeout(() => void connect().catch(retry), LISTEN_RETRY_MS).unref();
+    };
+    const connect = async (): Promise<void> => {
+      const next = await this.pool.connect();
+      next.on('notification', onNotification);
+      next.once('error', (error) => {
+        next.release(error);
+        client = undefined;
+        retry();
+      });
+      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      client = next;
+    };
+    await connect();
+    const stop = async () => {
+      this.listeners.delete(stop);
+      stopped = true;
+      const last = client;
+      client = undefined;
+      if (!last) return;
+      last.off('notification', onNotification);
+      // Destroyed, not pooled again: it would go on listening for whoever took it next.
+      last.release(true);
+    };
+    this.listeners.add(stop);
+    return stop;
+  }
 
   async transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.attempt(work);
       } catch (error) {
-        if (!isRetryable(error)) throw error;
+        const state = sqlState(error);
+        if (BUSY_STATES.has(state)) throw new StoreBusyError(error);
+        if (!RETRYABLE_STATES.has(state)) throw error;
         if (attempt >= this.options.maxAttempts) throw new StoreBusyError(error);
         // A short, growing, spread pause, so the transactions that collided do not collide again at once.
         await pause(RETRY_BASE_DELAY_MS * attempt * (1 + Math.random()));
@@ -98,7 +150,7 @@ class PostgresStore implements Store {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= Promise.all([...this.listeners].map((stop) => stop())).then(() => this.pool.end());
     return this.closing;
   }
 

@@ -20,8 +20,17 @@ export interface Sql {
   readonly forUpdate: string;
 }
 
+/** Messages between the processes that share one database; only a store that several processes share has them. */
+export interface StoreSignals {
+  /** Delivered to every listener of the channel, in every process, once the call returns. */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Calls `onPayload` for each message on the channel until the returned function is called. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
+  readonly signals?: StoreSignals;
   /**
    * Runs `work` in one transaction: committed when it returns, rolled back when it throws. Transactions never
    * nest: work receives its executor and must not call `transaction` again.

@@ -15,6 +15,7 @@ import {
   startDemoBank,
   TestClock,
 } from '../support/customers';
+import { productionCostHash } from '../support/pinHash';
 import { registeredDevice, startTestBank, TestDevice } from '../support/testBank';
 import { REFUSAL_MESSAGES, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/refusals';
 
@@ -247,6 +248,9 @@ describe('the PIN check', () => {
   it('takes one check at a time from a device, refusing the others at once without counting them', async () => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app);
+    // At the production cost the first check is still hashing when the others arrive, whichever store runs them.
+    const hash = productionCostHash(app.bank.pepper, GOOD_PIN);
+    await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET pin_hash = ? WHERE id = ?', [hash, KID]));
     const bodies = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
     let release = () => {};
     secretChecks.hold = new Promise((resolve) => (release = resolve));

@@ -1,19 +1,11 @@
-import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { command, GOOD_PIN, KID, kidDevice, OTHER_KID, startDemoBank } from '../support/customers';
+import { productionCostHash } from '../support/pinHash';
 import type { TestDevice } from '../support/testBank';
 
 const SAMPLES = 40;
-const PRODUCTION_COST = 2 ** 14;
-
-/** The stored form of a PIN hashed at the production cost, whatever cheap cost the test run sets for new hashes. */
-function productionCostHash(pepper: Buffer, pin: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(createHmac('sha256', pepper).update(pin).digest(), salt, 32, { N: PRODUCTION_COST, r: 8, p: 1 });
-  return `scrypt:${PRODUCTION_COST}:8:1:${salt.toString('base64url')}:${key.toString('base64url')}`;
-}
 const PIN_CHECKS = 100;
 
 function p99(durationsMs: number[]): number {

@@ -157,6 +157,15 @@ describe('"transferAmount": the amount and its limit', () => {
     expect(okButton().classList).toContain('zb-button--lightGreen');
   });
 
+  it('holds the typed amount against the balance as it stands when a reload changes it', async () => {
+    await openAmountPage();
+    await typeAmount('150000.51');
+    expect(fieldLabelled(AMOUNT_LABEL).getAttribute('aria-invalid')).toBe('true');
+    useProfileForTests(kidProfile({ balance: 200_000 }));
+    await nextTick();
+    expect([fieldLabelled(AMOUNT_LABEL).getAttribute('aria-invalid'), okButton().disabled]).toEqual(['false', false]);
+  });
+
   it('warns on an empty amount and sends nothing', async () => {
     await openAmountPage();
     pressButton('ຕົກລົງ');
