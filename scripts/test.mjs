@@ -1,12 +1,14 @@
 // One gate: typecheck, lint, then every vitest project (browser journeys included), then a plain closing count.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const typecheck = spawnSync('npm', ['run', '-s', 'typecheck'], { stdio: 'inherit' });
 const lint = spawnSync('npm', ['run', '-s', 'lint'], { stdio: 'inherit' });
 const reportDir = mkdtempSync(join(tmpdir(), 'zabrino-test-'));
+// Run as root, the tests' PostgreSQL cluster lives here under an unprivileged owner, who must be able to pass through.
+chmodSync(reportDir, 0o711);
 const report = join(reportDir, 'report.json');
 // The tests' temporary folders go into the run's own folder, so that whatever one leaves is named and removed.
 const testTmp = join(reportDir, 'tmp');

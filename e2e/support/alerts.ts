@@ -26,3 +26,24 @@ export async function shownAlert(page: Page): Promise<{ title: string | null; te
   );
   return { title: await page.locator('.app-alert-title').textContent(), text: await page.locator('.app-alert-text').textContent() };
 }
+
+/** How the open alert's heading is laid out: its number of lines, and any word split across two of them. */
+export function alertHeadingLayout(page: Page): Promise<{ lines: number; brokenWords: string[] }> {
+  return page.locator('.app-alert .app-alert-title').evaluate((title) => {
+    const lineTops = (range: Range) => new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+    const text = title.firstChild;
+    if (!text || text.nodeType !== Node.TEXT_NODE) return { lines: 0, brokenWords: [] };
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = lineTops(range).size;
+    const brokenWords: string[] = [];
+    // Lao is written without spaces; the browser's own word segmenter knows where its words end.
+    for (const { segment, index, isWordLike } of new Intl.Segmenter('lo', { granularity: 'word' }).segment(text.textContent ?? '')) {
+      if (!isWordLike) continue;
+      range.setStart(text, index);
+      range.setEnd(text, index + segment.length);
+      if (lineTops(range).size > 1) brokenWords.push(segment);
+    }
+    return { lines, brokenWords };
+  });
+}

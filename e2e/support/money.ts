@@ -13,6 +13,6 @@ export async function expectHomeBalance(page: Page, balance: number): Promise<vo
 
 /** Opens a function from the home menu by its label and waits for its page. */
 export async function openFunction(page: Page, label: string, pageName: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Functions' }).getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: label, exact: true }).click();
   await shownPage(page, pageName);
 }

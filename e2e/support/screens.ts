@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import type { PhonePage } from './browser';
 
-/** Waits until the app shows the named page and no command is under way. */
+/** Waits until the app shows the named page, its code loaded beneath the title bar, and no command is under way. */
 export async function shownPage(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-page="${name}"]`).waitFor();
+  await page.locator(`[data-page="${name}"] > :not(header)`).first().waitFor();
   await overlayGone(page);
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
-import { closeAlert } from '../support/alerts';
+import { alertHeadingLayout, closeAlert, shownAlert } from '../support/alerts';
 import { openPhone } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { logInOnSheet, reopenApp, submitPinForm, welcomeSheetShown } from '../support/onboard';
@@ -9,7 +9,7 @@ import { settledScreenshot, shownPage } from '../support/screens';
 
 const PIN = '246813';
 const menuButton = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Functions' }).getByRole('button', { name: label, exact: true });
+  page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: label, exact: true });
 
 const journey = useJourney();
 
@@ -71,7 +71,10 @@ it('with the bank away mid-session the app shows its alerts, opens unvisited pag
   const sheet = page.getByTestId('pin-sheet');
   await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
   await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
-  await page.locator('.app-alert-title', { hasText: 'Cannot set initial data, please re-open app' }).waitFor();
+  expect((await shownAlert(page)).title).toBe('Cannot set initial data, please re-open app');
+  const heading = await alertHeadingLayout(page);
+  expect(heading.lines).toBeLessThanOrEqual(3);
+  expect(heading.brokenWords).toEqual([]);
   await settledScreenshot(phone, 'bank-away-log-in');
   await closeAlert(page, 'Cannot set initial data, please re-open app');
   await bank.restart();

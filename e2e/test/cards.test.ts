@@ -15,12 +15,12 @@ async function shoot(phone: PhonePage, name: string): Promise<void> {
 }
 
 const openFromHome = async (page: Page, label: string, name: string) => {
-  await page.getByRole('navigation', { name: 'Functions' }).getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: label, exact: true }).click();
   await shownPage(page, name);
   return page.locator(`[data-page="${name}"]`);
 };
 const goBack = async (page: Page) => {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'ກັບຄືນ' }).click();
   await shownPage(page, 'home');
 };
 const details = (face: Locator) => Promise.all(['card-expiry', 'card-code'].map((id) => face.getByTestId(id).textContent()));

@@ -23,7 +23,7 @@ async function shoot(phone: PhonePage, name: string): Promise<void> {
   expect(await clippedTexts(phone.page), name).toEqual([]);
 }
 
-const functionMenu = (page: Page) => page.getByRole('navigation', { name: 'Functions' });
+const functionMenu = (page: Page) => page.getByRole('navigation', { name: 'ເມນູບໍລິການ' });
 const menuButton = (page: Page, label: string) => functionMenu(page).getByRole('button', { name: label, exact: true });
 const ringDotCount = (scope: Locator) => scope.locator('.vimbel-code svg .vimbel-dots circle').count();
 const darkApplied = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
@@ -55,7 +55,7 @@ async function checkHistory(phone: PhonePage, look: Look): Promise<void> {
   await history.getByRole('heading', { name: 'ການເຄື່ອນໄຫວ' }).waitFor();
   await expect.poll(() => history.getByTestId('reference').count()).toBeGreaterThan(0);
   await shoot(phone, `history-${look}`);
-  await history.getByRole('button', { name: 'Back' }).click();
+  await history.getByRole('button', { name: 'ກັບຄືນ' }).click();
   await shownPage(page, 'home');
 }
 

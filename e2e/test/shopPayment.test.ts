@@ -63,7 +63,7 @@ async function kidBalance(parent: ParentClient): Promise<number> {
 }
 
 async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Functions' }).getByRole('button', { name: 'ສະແກນຈ່າຍ', exact: true }).click();
+  await page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: 'ສະແກນຈ່າຍ', exact: true }).click();
 }
 
 const seeThrough = (page: Page) => page.evaluate((mark) => document.body.classList.contains(mark), SEE_THROUGH);
@@ -169,7 +169,7 @@ it.each<Look>(['light', 'dark'])(
     const priced = page.getByLabel('ຈຳນວນເງິນ', { exact: true });
     expect([await priced.inputValue(), await priced.isDisabled()]).toEqual([grouped(fixedPriceShop(shops).price!), true]);
     await shoot(phone, `amount-fixed-price-${look}`);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'ກັບຄືນ' }).click();
     await shownPage(page, 'pagePaymentScan');
 
     await pickPicture(page, openPicture);

@@ -67,7 +67,7 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
   expect((await typedEnquiry).customercode).toBe(ALSO_PAID_BEFORE);
   await shownPage(page, 'phoneTopUpAmount');
   expect(await page.getByTestId('tel').textContent()).toBe(ALSO_PAID_BEFORE);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'ກັບຄືນ' }).click();
   await shownPage(page, 'phoneTopUp');
 
   // Picked from the list; a preset, then typed over.

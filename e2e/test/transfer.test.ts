@@ -147,7 +147,7 @@ it.each<Look>(['light', 'dark'])(
     await shoot(phone, `recipient-refused-${look}`);
     await closeAlert(page, refusal.title ?? '');
     expect(await page.getByLabel('ປ້ອນເລກບັນຊີ ຫຼື ເບີໂທ ຫຼື ເລກບັດ', { exact: true }).inputValue()).toBe(UNKNOWN_RECIPIENT);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'ກັບຄືນ' }).click();
     await shownPage(page, 'home');
 
     let balance = kid.balance;

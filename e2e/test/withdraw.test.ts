@@ -48,7 +48,7 @@ const cameraLive = (page: Page) => page.evaluate(() => (window as unknown as { c
 const seeThrough = (page: Page) => page.evaluate((mark) => document.body.classList.contains(mark), SEE_THROUGH);
 
 async function openWithdrawal(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Functions' }).getByRole('button', { name: 'ຖອນເງິນສົດ', exact: true }).click();
+  await page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: 'ຖອນເງິນສົດ', exact: true }).click();
   await shownPage(page, 'ATMWithdrawAmount');
 }
 
@@ -153,7 +153,7 @@ it.each<Look>(['light', 'dark'])('back from the live scanner stops the camera (%
   expect(await scanPage.locator('main button').count()).toBe(0);
   await shoot(phone, `scanner-live-${look}`);
 
-  await scanPage.getByRole('button', { name: 'Back' }).click();
+  await scanPage.getByRole('button', { name: 'ກັບຄືນ' }).click();
   await shownPage(page, 'ATMWithdrawConfirm');
   await expect.poll(() => cameraLive(page)).toBe(false);
   expect([await seeThrough(page), await page.locator('video').count()]).toEqual([false, 0]);

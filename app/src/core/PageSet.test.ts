@@ -54,12 +54,12 @@ describe('page set and frames', () => {
     replace('welcome');
     const wrapper = await shown();
     expect(wrapper.find('[data-page="welcome"] header').text()).toBe('Title');
-    expect(wrapper.find('button[aria-label="Back"]').exists()).toBe(false);
+    expect(wrapper.find('button[aria-label="ກັບຄືນ"]').exists()).toBe(false);
 
     push('home', { label: 'pushed' });
     await nextTick();
     expect(wrapper.find('[data-page="home"]').text()).toContain('pushed');
-    await wrapper.find('button[aria-label="Back"]').trigger('click');
+    await wrapper.find('button[aria-label="ກັບຄືນ"]').trigger('click');
     expect(CurrentPage.value).toMatchObject({ name: 'welcome', newPage: false });
     await nextTick();
     expect(wrapper.find('[data-page="welcome"]').exists()).toBe(true);
@@ -73,7 +73,7 @@ describe('page set and frames', () => {
     replace('welcome');
     push('home');
     const wrapper = await shown();
-    expect(wrapper.find('button[aria-label="Back"]').classes()).toContain('text-(--zb-bar-arrow)');
+    expect(wrapper.find('button[aria-label="ກັບຄືນ"]').classes()).toContain('text-(--zb-bar-arrow)');
     const block = appStyles.slice(appStyles.indexOf(look), appStyles.indexOf('}', appStyles.indexOf(look)));
     expect(block).toContain(`--zb-bar-arrow: ${colour};`);
   });

@@ -38,7 +38,7 @@ describe('history page', () => {
     await shownPage('history');
 
     expect(titleBar()?.textContent).toContain('ການເຄື່ອນໄຫວ');
-    expect(titleBar()?.querySelector('button[aria-label="Back"]')).not.toBeNull();
+    expect(titleBar()?.querySelector('button[aria-label="ກັບຄືນ"]')).not.toBeNull();
     await expect.poll(() => references('history')).toEqual(['ເລກອ້າງອີງ: NEW1', 'ເລກອ້າງອີງ: NEW2']);
     expect(LoadingFlag.value).toBe(false);
 

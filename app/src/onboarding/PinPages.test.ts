@@ -31,7 +31,7 @@ beforeEach(() => {
 
 const sent = (command: string) => sentEnvelopes(service, command);
 const title = () => titleBar()?.querySelector('h1')?.textContent ?? null;
-const backArrow = () => titleBar()?.querySelector('button[aria-label="Back"]') ?? null;
+const backArrow = () => titleBar()?.querySelector('button[aria-label="ກັບຄືນ"]') ?? null;
 
 async function fill(fields: Record<string, string>): Promise<void> {
   for (const [label, text] of Object.entries(fields)) await typeInto(fieldLabelled(label), text);

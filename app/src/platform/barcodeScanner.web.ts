@@ -76,12 +76,15 @@ class WebBarcodeScanner extends ScanEvents implements BarcodeScanner {
     this.releaseCamera();
   }
 
-  /** Read through an image element: the page's policy lets pictures, not fetches, come from object addresses. */
+  /**
+   * Read through an image element: the page's policy lets pictures, not fetches, come from object addresses. The
+   * reader is handed the decoded bitmap, since given the element it would fetch the element's address itself.
+   */
   async readQrCodesFromImage(path: string): Promise<string[]> {
     const picture = new Image();
     picture.src = path;
     await picture.decode();
-    return detectQrTexts(picture);
+    return detectQrTexts(await createImageBitmap(picture));
   }
 
   private releaseCamera(): void {

@@ -62,7 +62,8 @@ export interface AppPolicy {
 }
 
 export async function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): Promise<void> {
-  const connectSrc = ["'self'", socketSource(policy.socket), ...policy.extraSources];
+  // blob: for a picked photo, which the scanner fetches back from its object address to read its QR code.
+  const connectSrc = ["'self'", 'blob:', socketSource(policy.socket), ...policy.extraSources];
   const imgSrc = [...SHARED_DIRECTIVES.imgSrc, ...policy.extraSources];
   const directives = { styleSrc: ["'self'", "'unsafe-inline'"], workerSrc: ["'self'"], connectSrc, imgSrc, baseUri: ["'self'"] };
   await app.register(helmet, helmetOptions(directives, policy.tls));

@@ -109,7 +109,7 @@ describe('the app security headers', () => {
       const response = await app.inject({ method: 'GET', url, headers: { host: 'bank.example:8080' } });
       expect(response.statusCode).toBe(200);
       const policy = response.headers['content-security-policy'] as string;
-      expect(policy).toContain(`connect-src 'self' ws://bank.example:${app.activationSocket!.port} https://errors.example;`);
+      expect(policy).toContain(`connect-src 'self' blob: ws://bank.example:${app.activationSocket!.port} https://errors.example;`);
       expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(response.headers['x-content-type-options']).toBe('nosniff');

@@ -116,7 +116,7 @@ describe('scanning the ATM code', () => {
     expect([title(), titleBar()?.classList.contains('bar-on-camera')]).toEqual(['ສະແກນ QR ຖອນເງິນ', true]);
     expect([scanner.scanning, marked()]).toEqual([true, true]);
     expect(document.querySelector('[data-testid="viewfinder"]')).not.toBeNull();
-    expect(document.querySelectorAll('[data-page="ATMWithdrawQrScan"] button:not([aria-label="Back"])')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-page="ATMWithdrawQrScan"] button:not([aria-label="ກັບຄືນ"])')).toHaveLength(0);
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('scanning the ATM code', () => {
     await openScanFromInstructions();
     scanner.see('late code');
     await shownAlert();
-    titleBar()!.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click();
+    titleBar()!.querySelector<HTMLButtonElement>('button[aria-label="ກັບຄືນ"]')!.click();
     await shownPage('ATMWithdrawConfirm');
     await closeAlerts();
     expect(stackNames()).toEqual(['home', 'ATMWithdrawConfirm']);

@@ -9,7 +9,7 @@ const DEVICE_CODE = /^[A-Za-z0-9_-]{22}$/;
 const ERROR_TEXTS = {
   'bad-login': 'ຊື່ຜູ້ໃຊ້ ຫຼື ລະຫັດຜ່ານບໍ່ຖືກຕ້ອງ · Wrong login or password',
   'too-many-attempts': 'ລອງຫຼາຍເກີນໄປ ກະລຸນາລໍຖ້າ · Too many tries, please wait a while',
-  'session-required': 'ກະລຸນາເຂົ້າສູ່ລະບົບອີກຄັ້ງ · Please sign in again',
+  'session-required': 'ໝົດເວລາເຂົ້າລະບົບແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບອີກຄັ້ງ · Your session has ended, please sign in again',
   'device-code-unknown': 'ລະຫັດອຸປະກອນບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸ · Unknown or expired device code',
   'kid-not-found': 'ບໍ່ພົບຂໍ້ມູນລູກ · Child not found',
 };
@@ -35,7 +35,8 @@ async function withButton(button, statusElement, action) {
   try {
     await action();
   } catch (error) {
-    if (error instanceof ApiError && error.status === 401) showSignIn(ERROR_TEXTS['session-required']);
+    // Only a lost session leads back to the form; a refused sign-in says so where it was typed.
+    if (error instanceof ApiError && error.code === 'session-required') showSignIn(ERROR_TEXTS['session-required']);
     else say(statusElement, errorText(error), 'error');
   } finally {
     button.disabled = false;
