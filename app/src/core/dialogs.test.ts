@@ -73,6 +73,10 @@ describe('alerts', () => {
     expect(heading() ?? '').toBe(title);
     const line = bodyLine();
     expect(line && line.style.display !== 'none' ? line.textContent : null).toBe(text);
+    // What assistive technology announces as the dialog's name: its heading, or its body line without one.
+    const popup = document.querySelector('.app-alert')!;
+    const name = () => popup.getAttribute('aria-label') ?? document.getElementById(popup.getAttribute('aria-labelledby') ?? '')?.textContent;
+    await expect.poll(name).toBe(title || text);
   });
 
   it.each(dismissals)('an ordinary alert closes on %s', async (_case, dismiss) => {
