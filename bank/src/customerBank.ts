@@ -11,6 +11,7 @@ import { startActivationFanOut } from './pubsub/activationFanOut';
 import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
 import type { SocketSettings } from './pubsub/settings';
 import { seedDemoOnce, type DemoOptions } from './seed/demo';
+import { startAllowanceBooking } from './parent/allowanceBooking';
 import type { MoneySettings } from './commands/moneySettings';
 import type { Store } from './store/store';
 
@@ -39,6 +40,8 @@ export function customerBank(services: CustomerServices, options: CustomerOption
   const { store, pepper, money, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, money.merchants, options.demo, nowMs());
+    const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
+    app.addHook('preClose', () => allowances.stop());
     const socket = options.socket
       ? await startSocketServer({
           ...options.socket,

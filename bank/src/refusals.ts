@@ -46,11 +46,30 @@ export const REFUSAL_MESSAGES = {
   phoneMissing: 'ກະລຸນາປ້ອນເບີໂທ',
   phoneUnknown: 'ບໍ່ພົບເບີໂທນີ້',
   phoneMismatch: 'ເບີໂທບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
+  spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
+  deviceRemoved: 'ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່',
 } as const;
 
 /** A top-up outside what the operator accepts; the bounds are written as the app writes amounts. */
 export function topUpRangeMessage(minText: string, maxText: string): string {
   return `ຈຳນວນເງິນຕ້ອງຢູ່ລະຫວ່າງ ${minText} ແລະ ${maxText} LAK`;
+}
+
+const LIMIT_CHANNEL_NAMES = { MERCHANT: 'ການຈ່າຍຮ້ານຄ້າ', TRANSFER: 'ການໂອນເງິນ', BILLPAY: 'ການເຕີມເງິນໂທລະສັບ' } as const;
+const LIMIT_KIND_NAMES = { 'per-payment': 'ຕໍ່ຄັ້ງ', 'per-day': 'ຕໍ່ມື້' } as const;
+const limitAmountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/**
+ * A payment past a parent's limit: which limit it is (channel, per payment or per day, its amount) and the most
+ * one payment through that channel may still be today.
+ */
+export function limitMessage(
+  channel: keyof typeof LIMIT_CHANNEL_NAMES,
+  limit: keyof typeof LIMIT_KIND_NAMES,
+  limitLak: number,
+  leftLak: number,
+): string {
+  return `ເກີນວົງເງິນ${LIMIT_CHANNEL_NAMES[channel]}${LIMIT_KIND_NAMES[limit]} ${limitAmountText.format(limitLak)} LAK ທີ່ພໍ່ແມ່ກຳນົດ ມື້ນີ້ຍັງຈ່າຍໄດ້ອີກ ${limitAmountText.format(leftLak)} LAK`;
 }
 
 /** A command that was read and refused: answered with HTTP 200. */

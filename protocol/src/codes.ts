@@ -23,6 +23,10 @@ export const ResultCode = {
   INVALID_PAYMENT_CODE: 16,
   /** A function the child has not been granted. */
   NOT_PERMITTED: 17,
+  /** Past a limit the parent set on the child's outgoing money. */
+  LIMIT_EXCEEDED: 18,
+  /** The parent has frozen the child's outgoing money. */
+  ACCOUNT_FROZEN: 19,
   INTERNAL: 99,
   ACTIVATED: 83,
   NOT_ACTIVATED: 84,

@@ -13,6 +13,7 @@ import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
+import { spendingRefusal } from './spendingRefusal';
 import { feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 const CODE_REFUSALS: Record<CodeRefusal, Refusal> = {
@@ -55,6 +56,8 @@ export function merchantCommands(settings: MoneySettings) {
   const paxilloenquiry: CommandHandler<'paxilloenquiry'> = async (context) => {
     const kid = await payingKid(context, 'PAXILLO');
     if (isRefusal(kid)) return kid;
+    const held = await spendingRefusal(context.tx, kid, 'MERCHANT', undefined, context.nowMs);
+    if (held) return held;
     const reading = readMerchantCode(context.body.qrcode, merchants.memberBanks);
     if (!reading.ok) return CODE_REFUSALS[reading.refusal];
     const payee = await payeeOf(context.tx, reading.code);

@@ -50,7 +50,7 @@ function onboardingCommands(pepper: Pepper) {
     const redemption = await redeemActivationCode(tx, pepper, { deviceId: device.id, address }, body.logincode, nowMs);
     if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, CODE_ATTEMPTS_MESSAGE);
     if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
-    await bindDevice(tx, device.id, redemption.kidId, nowMs);
+    await bindDevice(tx, device.id, redemption.kidId, 'CODE', nowMs);
     return ok;
   };
 

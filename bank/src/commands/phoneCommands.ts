@@ -10,6 +10,7 @@ import { topUpBounds } from '../phones/settings';
 import { REFUSAL_MESSAGES, refuse, topUpRangeMessage } from '../refusals';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
+import { spendingRefusal } from './spendingRefusal';
 import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 const phoneMissing = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.phoneMissing);
@@ -20,6 +21,8 @@ export function phoneCommands(settings: MoneySettings) {
   const phoneenquiry: CommandHandler<'phoneenquiry'> = async (context) => {
     const kid = await payingKid(context, 'PHONE');
     if (isRefusal(kid)) return kid;
+    const held = await spendingRefusal(context.tx, kid, 'BILLPAY', undefined, context.nowMs);
+    if (held) return held;
     const number = context.body.customercode?.trim() ?? '';
     if (number === '') return phoneMissing;
     const phone = await findPhoneAccount(context.tx, number);

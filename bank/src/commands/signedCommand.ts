@@ -1,5 +1,6 @@
 import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrino/protocol';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { wasRemoved } from '../activation/removal';
 import { admitCommand } from '../devices/admission';
 import { findPublicKey } from '../devices/devices';
 import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
@@ -24,6 +25,10 @@ async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyOb
   if (key) services.keyCache.set(id, key);
   return key;
 }
+
+/** What a device bound to nobody may still send: asking for its QR code, typing a code, and the start-up `home`. */
+const UNBOUND_COMMANDS: ReadonlySet<CommandName> = new Set(['getdeviceqr', 'loginwithcode', 'home']);
+const deviceRemoved = refuse(ResultCode.DEVICE_NOT_BOUND, REFUSAL_MESSAGES.deviceRemoved);
 
 export const BUSY_MESSAGE = 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ';
 
@@ -54,6 +59,9 @@ async function runHandler<C extends CommandName>(
   const outcome = await services.store.transaction(async (tx) => {
     const admission = await admitCommand(tx, deviceId, body.nonce, nowMs);
     if (!admission.ok) return admission;
+    if (admission.device.kidId === null && !UNBOUND_COMMANDS.has(body.command) && (await wasRemoved(tx, deviceId))) {
+      return { ok: true as const, handled: deviceRemoved };
+    }
     return { ok: true as const, handled: await handler({ device: admission.device, run: admission.run, tx, body, nowMs, address }) };
   });
   if (!outcome.ok) return outcome.refusal;

@@ -24,6 +24,7 @@ import { markTicketPaid, takeTicket, type Ticket, type TicketKind } from '../led
 import { formatTxTime } from '../ledger/txTime';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import { loggedInKid, loginRequired } from './loggedIn';
+import { spendingRefusal } from './spendingRefusal';
 import type { CommandContext } from './registry';
 
 /** What the money steps read of a command's context: everything but its body. */
@@ -86,6 +87,8 @@ async function book(context: CommandScope, rules: PaymentRules, movement: Moveme
   const accounts = await lockAccounts(tx, legs.map((leg) => leg.accountId));
   const payee = accounts.get(movement.ticket.payeeAccountId);
   if (!payee || payee.closed) return refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.payeeClosed);
+  const held = await spendingRefusal(tx, movement.payer, rules.ticketKind, movement.amountMinor, nowMs);
+  if (held) return held;
   const payerAccount = accounts.get(movement.payer.accountId);
   const due = movement.amountMinor + movement.feeMinor;
   if (!payerAccount || payerAccount.balanceMinor < due) return refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);

@@ -13,6 +13,7 @@ import type { Sql } from '../store/store';
 import { findRecipient, type RecipientLookup } from '../transfers/recipients';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
+import { spendingRefusal } from './spendingRefusal';
 import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 /**
@@ -43,6 +44,8 @@ export function transferCommands(pepper: Pepper, settings: MoneySettings) {
     const kid = await payingKid(context, 'TRANSFER');
     if (isRefusal(kid)) return kid;
     const { tx, nowMs } = context;
+    const held = await spendingRefusal(tx, kid, 'TRANSFER', undefined, nowMs);
+    if (held) return held;
     if (!(await attemptAllowed(tx, RECIPIENT_LOOKUP_LIMIT, kid.id, nowMs)).allowed) return tooManyLookups;
     const lookup = await findRecipient(tx, pepper, context.body.account);
     if (lookup.kind !== 'found') {

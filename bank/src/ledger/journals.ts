@@ -6,7 +6,7 @@ import { journalId, type AccountId, type Hundredths, type JournalId } from '@zab
 import type { Sql } from '../store/store';
 import { localDateDigits } from './txTime';
 
-export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL';
+export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'POCKET_MONEY' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL';
 
 export interface Leg {
   readonly accountId: AccountId;

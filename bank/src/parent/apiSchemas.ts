@@ -85,3 +85,73 @@ export const unlockPin = {
   params: kidIdParams,
   response: { 200: record({ kidid: text, pinLocked: flag }), ...failures },
 } as const;
+
+const amount = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
+const limitAmount = { type: ['number', 'null'], exclusiveMinimum: 0, maximum: 100_000_000 } as const;
+const nullableNumber = { type: 'number', nullable: true } as const;
+const kidDeviceParams = record({ kidid: boundedText(64), deviceid: { type: 'string', pattern: '^[0-9A-F]{64}$' } });
+const channelLimits = record({ perPayment: nullableNumber, perDay: nullableNumber });
+const movement = record({ journal: text, txtime: text, amount: { type: 'number' }, detail: text });
+
+export const kidPage = {
+  params: kidIdParams,
+  response: {
+    200: record({
+      kidid: text,
+      name: text,
+      miniid: text,
+      account: text,
+      balance: { type: 'number' },
+      parentBalance: { type: 'number' },
+      pinLocked: flag,
+      frozen: flag,
+      devices: {
+        type: 'array',
+        items: record({ deviceid: text, devicetype: text, boundAt: text, boundBy: { type: 'string', enum: ['QR', 'CODE'] }, activated: flag, lastSeen: text }),
+      },
+      limits: record({ MERCHANT: channelLimits, TRANSFER: channelLimits, BILLPAY: channelLimits }),
+      allowance: { ...record({ amount: { type: 'number' }, weekday: { type: 'integer' } }), nullable: true },
+      allowanceWeeks: { type: 'array', items: record({ week: text, bookedAt: text, journal: { type: 'string', nullable: true } }) },
+      changes: { type: 'array', items: record({ at: text, who: text, action: text, detail: text }) },
+    }),
+    ...failures,
+  },
+} as const;
+
+export const movements = {
+  params: kidIdParams,
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { before: { type: 'string', pattern: '^[0-9]{1,16}~[A-Z0-9]{1,32}$' }, limit: { type: 'integer', minimum: 1, maximum: 50 } },
+  },
+  response: { 200: record({ movements: { type: 'array', items: movement }, next: { type: 'string', nullable: true } }), ...failures },
+} as const;
+
+export const pocketMoney = {
+  params: kidIdParams,
+  body: body({ amount, note: { type: 'string', maxLength: 60 } }),
+  response: { 201: record({ journal: text, balance: { type: 'number' }, parentBalance: { type: 'number' } }), ...failures },
+} as const;
+
+export const setAllowance = {
+  params: kidIdParams,
+  body: body({ amount, weekday: { type: 'integer', minimum: 1, maximum: 7 } }),
+  response: { 200: record({ amount: { type: 'number' }, weekday: { type: 'integer' } }), ...failures },
+} as const;
+
+export const stopAllowance = { params: kidIdParams, response: { 204: { type: 'null' }, ...failures } } as const;
+
+export const setLimits = {
+  params: record({ kidid: boundedText(64), channel: { type: 'string', enum: ['MERCHANT', 'TRANSFER', 'BILLPAY'] } }),
+  body: body({ perPayment: limitAmount, perDay: limitAmount }),
+  response: { 200: channelLimits, ...failures },
+} as const;
+
+export const setFrozen = {
+  params: kidIdParams,
+  body: body({ frozen: flag }),
+  response: { 200: record({ frozen: flag }), ...failures },
+} as const;
+
+export const removeDevice = { params: kidDeviceParams, response: { 204: { type: 'null' }, ...failures } } as const;

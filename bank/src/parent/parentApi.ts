@@ -21,6 +21,9 @@ import type { Sql, Store } from '../store/store';
 import { findParent, type Parent } from './parents';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
+import { fail } from './apiErrors';
+import { kidRoutes } from './kidRoutes';
+import { recordChange } from './changeLog';
 import * as schemas from './apiSchemas';
 
 export interface ParentApiOptions {
@@ -33,33 +36,6 @@ export interface ParentApiOptions {
 
 const SESSION_COOKIE = 'zabrino_parent';
 const API_BODY_LIMIT_BYTES = 4 * 1024;
-
-type ApiErrorCode =
-  | 'bad-request'
-  | 'foreign-origin'
-  | 'bad-login'
-  | 'too-many-attempts'
-  | 'session-required'
-  | 'kid-not-found'
-  | 'device-code-unknown'
-  | 'shop-not-found'
-  | 'internal';
-
-const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
-  'bad-request': 'The request is not valid',
-  'foreign-origin': 'Only the parent console page itself may do this',
-  'bad-login': 'Wrong login or password',
-  'too-many-attempts': 'Too many wrong passwords; wait a moment and try again',
-  'session-required': 'Sign in first',
-  'kid-not-found': 'No such child',
-  'device-code-unknown': 'Unknown or expired device code',
-  'shop-not-found': 'No such shop',
-  internal: 'Something went wrong on our side',
-};
-
-function fail(reply: FastifyReply, statusCode: number, error: ApiErrorCode) {
-  return reply.code(statusCode).send({ error, message: ERROR_MESSAGES[error] });
-}
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -169,7 +145,8 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
         if (!kid) return 'kid-not-found' as const;
         const deviceId = await deviceOfLiveCode(tx, pepper, devicecode, now);
         if (!deviceId) return 'device-code-unknown' as const;
-        await bindDevice(tx, deviceId, kid.id, now);
+        await bindDevice(tx, deviceId, kid.id, 'QR', now);
+        await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'DEVICE_BOUND', detail: `${deviceId.slice(0, 8)} · QR` }, now);
         return { deviceId };
       });
       if (typeof outcome === 'string') return fail(reply, 404, outcome);
@@ -180,11 +157,15 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       const now = nowMs();
       const issued = await store.transaction(async (tx) => {
         const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
-        return kid && issueActivationCode(tx, pepper, kid.id, now);
+        if (!kid) return undefined;
+        await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'ACTIVATION_CODE', detail: '' }, now);
+        return issueActivationCode(tx, pepper, kid.id, now);
       });
       if (!issued) return fail(reply, 404, 'kid-not-found');
       return reply.code(201).send({ code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) });
     });
+
+    await app.register(kidRoutes(store, nowMs));
 
     /** The demo shops with the codes their counters show, for printing or showing on another screen. */
     app.get('/shops', { schema: schemas.shops }, async () => {
@@ -205,6 +186,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       const lifted = await store.transaction(async (tx) => {
         const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
         if (kid) await liftPinLock(tx, kid.id);
+        if (kid?.pinLocked) await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'PIN_UNLOCKED', detail: '' }, nowMs());
         return kid !== undefined;
       });
       if (!lifted) return fail(reply, 404, 'kid-not-found');

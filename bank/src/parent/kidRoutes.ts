@@ -1,0 +1,236 @@
+/**
+ * The child's page of the parent console: what the child has and does (balance, movements, phones, PIN state)
+ * and what the parent controls (pocket money, the weekly allowance, limits, freezing, removing a phone). Every
+ * change is written to the child's change log in the transaction that makes it.
+ */
+import { AmountError, isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { removeDevice } from '../activation/removal';
+import { devicesOfKid } from '../activation/binding';
+import { allowanceOf, recentWeeks, isoWeekOf, setAllowance, stopAllowance } from '../customers/allowances';
+import { isFrozen, setFrozen } from '../customers/freeze';
+import { findKidOfParent, type Kid } from '../customers/kids';
+import { limitsOfKid, setChannelLimits, type ChannelLimits, type SpendingChannel } from '../customers/spendingLimits';
+import { findAccount } from '../ledger/accounts';
+import { historyPage, type HistoryCursor } from '../ledger/history';
+import { formatTxTime, vientianeDay } from '../ledger/txTime';
+import type { Sql, Store } from '../store/store';
+import { fail, type ApiErrorCode } from './apiErrors';
+import { changesOfKid, recordChange, type ChangeAction } from './changeLog';
+import { giveToKid } from './familyPayments';
+import { findParent, type Parent } from './parents';
+import * as schemas from './apiSchemas';
+
+const CHANGES_SHOWN = 50;
+const WEEKS_SHOWN = 6;
+const MOVEMENTS_PER_PAGE = 20;
+const WEEKDAYS = ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+function lakText(minor: Hundredths): string {
+  return `${amountText.format(toLak(minor))} LAK`;
+}
+
+function limitText(minor: Hundredths | null): string {
+  return minor === null ? 'none' : lakText(minor);
+}
+
+/** The amount in hundredths, or undefined for one with more than two decimals (the schema bounds the rest). */
+function amountMinor(amount: number): Hundredths | undefined {
+  try {
+    return toHundredths(lak(amount));
+  } catch (error) {
+    if (error instanceof AmountError) return undefined;
+    throw error;
+  }
+}
+
+function limitsView(limits: ChannelLimits) {
+  const view = (minor: Hundredths | null) => (minor === null ? null : toLak(minor));
+  return { perPayment: view(limits.perPaymentMinor), perDay: view(limits.perDayMinor) };
+}
+
+function cursorText(cursor: HistoryCursor): string {
+  return `${cursor.bookedAtMs}~${cursor.journal}`;
+}
+
+function cursorOf(text: string | undefined): HistoryCursor | undefined {
+  if (text === undefined) return undefined;
+  const [atMs, journal] = text.split('~');
+  return { bookedAtMs: Number(atMs), journal: journal ?? '' };
+}
+
+async function balanceOf(tx: Sql, account: string): Promise<number> {
+  const found = await findAccount(tx, account);
+  return found ? toLak(found.balanceMinor) : 0;
+}
+
+async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
+  const limits = await limitsOfKid(tx, kid.id);
+  const allowance = await allowanceOf(tx, kid.id);
+  return {
+    kidid: kid.id,
+    name: kid.name,
+    miniid: kid.miniid,
+    account: kid.accountId,
+    balance: await balanceOf(tx, kid.accountId),
+    parentBalance: await balanceOf(tx, parent.accountId),
+    pinLocked: kid.pinLocked,
+    frozen: await isFrozen(tx, kid.id),
+    devices: (await devicesOfKid(tx, kid.id)).map((device) => ({
+      deviceid: device.deviceId,
+      devicetype: device.deviceType,
+      boundAt: formatTxTime(device.boundAtMs),
+      boundBy: device.boundBy,
+      activated: device.activated,
+      lastSeen: formatTxTime(device.lastSeenMs),
+    })),
+    limits: { MERCHANT: limitsView(limits.MERCHANT), TRANSFER: limitsView(limits.TRANSFER), BILLPAY: limitsView(limits.BILLPAY) },
+    allowance: allowance ? { amount: toLak(allowance.amountMinor), weekday: allowance.weekday } : null,
+    allowanceWeeks: (await recentWeeks(tx, kid.id, WEEKS_SHOWN)).map((week) => ({
+      week: week.isoWeek,
+      bookedAt: formatTxTime(week.bookedAtMs),
+      journal: week.journalId,
+    })),
+    changes: (await changesOfKid(tx, kid.id, CHANGES_SHOWN)).map((change) => ({
+      at: formatTxTime(change.atMs),
+      who: change.parentName,
+      action: change.action,
+      detail: change.detail,
+    })),
+  };
+}
+
+type KidParams = { Params: { kidid: string } };
+
+/** What a route answers, sent only once its transaction has committed. */
+type Answer = { readonly status: number; readonly body?: unknown } | { readonly status: number; readonly error: ApiErrorCode };
+
+const ok = (body: unknown, status = 200): Answer => ({ status, body });
+const refused = (status: number, error: ApiErrorCode): Answer => ({ status, error });
+const noContent: Answer = { status: 204 };
+
+export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync {
+  /** Runs `work` on the signed-in parent's child in one transaction; a child of another parent is "not found". */
+  async function forKid(
+    parentId: string,
+    kidId: string,
+    reply: FastifyReply,
+    work: (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer>,
+  ) {
+    const now = nowMs();
+    const answer = await store.transaction(async (tx) => {
+      const kid = await findKidOfParent(tx, parentId, kidId);
+      const parent = await findParent(tx, parentId);
+      if (!kid || !parent) return refused(404, 'kid-not-found');
+      const log = (action: ChangeAction, detail: string) => recordChange(tx, { kidId: kid.id, parentId, action, detail }, now);
+      return work(tx, kid, parent, log);
+    });
+    if ('error' in answer) return fail(reply, answer.status, answer.error);
+    return reply.code(answer.status).send(answer.body);
+  }
+
+  return async (app) => {
+    app.get<KidParams>('/kids/:kidid', { schema: schemas.kidPage }, (request, reply) =>
+      forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent) => ok(await kidPage(tx, kid, parent))),
+    );
+
+    app.get<KidParams & { Querystring: { before?: string; limit?: number } }>(
+      '/kids/:kidid/movements',
+      { schema: schemas.movements },
+      (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
+          const limit = request.query.limit ?? MOVEMENTS_PER_PAGE;
+          // One more than asked tells whether an older page exists.
+          const page = await historyPage(tx, kid.accountId, limit + 1, cursorOf(request.query.before));
+          const shown = page.slice(0, limit);
+          const last = shown.at(-1);
+          return ok({ movements: shown.map((movement) => movement.entry), next: page.length > limit && last ? cursorText(last.cursor) : null });
+        }),
+    );
+
+    app.post<KidParams & { Body: { amount: number; note: string } }>('/kids/:kidid/pocket-money', { schema: schemas.pocketMoney }, (request, reply) => {
+      const minor = amountMinor(request.body.amount);
+      if (minor === undefined) return fail(reply, 400, 'bad-amount');
+      const note = request.body.note.replace(/\s+/g, ' ').trim();
+      return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent, log) => {
+        const outcome = await giveToKid(
+          tx,
+          parent,
+          kid,
+          {
+            kind: 'POCKET_MONEY',
+            amountMinor: minor,
+            kidDetail: note ? `ເງິນຈາກ ${parent.name}: ${note}` : `ເງິນຈາກ ${parent.name}`,
+            parentDetail: note ? `ເງິນໃຫ້ ${kid.name}: ${note}` : `ເງິນໃຫ້ ${kid.name}`,
+          },
+          nowMs(),
+        );
+        if (outcome.kind === 'parent-short') return refused(409, 'parent-balance-short');
+        await log('POCKET_MONEY', note ? `${lakText(minor)} · ${note} · ${outcome.journalId}` : `${lakText(minor)} · ${outcome.journalId}`);
+        return ok({ journal: outcome.journalId, balance: await balanceOf(tx, kid.accountId), parentBalance: await balanceOf(tx, parent.accountId) }, 201);
+      });
+    });
+
+    app.put<KidParams & { Body: { amount: number; weekday: number } }>('/kids/:kidid/allowance', { schema: schemas.setAllowance }, (request, reply) => {
+      const minor = amountMinor(request.body.amount);
+      if (minor === undefined) return fail(reply, 400, 'bad-amount');
+      const { weekday } = request.body;
+      return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+        await setAllowance(tx, { kidId: kid.id, amountMinor: minor, weekday, startsDay: vientianeDay(nowMs()) });
+        await log('ALLOWANCE_SET', `${lakText(minor)} · every ${WEEKDAYS[weekday]} · from ${isoWeekOf(vientianeDay(nowMs()))}`);
+        return ok({ amount: toLak(minor), weekday });
+      });
+    });
+
+    app.delete<KidParams>('/kids/:kidid/allowance', { schema: schemas.stopAllowance }, (request, reply) =>
+      forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+        if (await allowanceOf(tx, kid.id)) {
+          await stopAllowance(tx, kid.id);
+          await log('ALLOWANCE_STOPPED', '');
+        }
+        return noContent;
+      }),
+    );
+
+    app.put<{ Params: { kidid: string; channel: SpendingChannel }; Body: { perPayment: number | null; perDay: number | null } }>(
+      '/kids/:kidid/limits/:channel',
+      { schema: schemas.setLimits },
+      (request, reply) => {
+        const toMinor = (value: number | null) => (value === null ? null : amountMinor(value));
+        const limits = { perPaymentMinor: toMinor(request.body.perPayment), perDayMinor: toMinor(request.body.perDay) };
+        if (limits.perPaymentMinor === undefined || limits.perDayMinor === undefined) return fail(reply, 400, 'bad-amount');
+        const set: ChannelLimits = { perPaymentMinor: limits.perPaymentMinor, perDayMinor: limits.perDayMinor };
+        const { channel } = request.params;
+        return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          await setChannelLimits(tx, kid.id, channel, set);
+          await log('LIMITS_SET', `${channel} · per payment ${limitText(set.perPaymentMinor)} · per day ${limitText(set.perDayMinor)}`);
+          return ok(limitsView(set));
+        });
+      },
+    );
+
+    app.put<KidParams & { Body: { frozen: boolean } }>('/kids/:kidid/frozen', { schema: schemas.setFrozen }, (request, reply) =>
+      forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+        const { frozen } = request.body;
+        if ((await isFrozen(tx, kid.id)) !== frozen) {
+          await setFrozen(tx, kid.id, frozen);
+          await log(frozen ? 'FROZEN' : 'UNFROZEN', '');
+        }
+        return ok({ frozen });
+      }),
+    );
+
+    app.delete<{ Params: { kidid: string; deviceid: string } }>('/kids/:kidid/devices/:deviceid', { schema: schemas.removeDevice }, (request, reply) => {
+      const { deviceid } = request.params;
+      if (!isDeviceId(deviceid)) return fail(reply, 404, 'device-not-found');
+      return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+        const device = (await devicesOfKid(tx, kid.id)).find((bound) => bound.deviceId === deviceid);
+        if (!device || !(await removeDevice(tx, kid.id, deviceid, nowMs()))) return refused(404, 'device-not-found');
+        await log('DEVICE_REMOVED', `${device.deviceType} ${deviceid.slice(0, 8)}`);
+        return noContent;
+      });
+    });
+  };
+}
+
