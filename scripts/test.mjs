@@ -11,8 +11,11 @@ const reportDir = mkdtempSync(join(tmpdir(), 'zabrino-test-'));
 chmodSync(reportDir, 0o711);
 const report = join(reportDir, 'report.json');
 // The tests' temporary folders go into the run's own folder, so that whatever one leaves is named and removed.
+// Opened as the system's own temporary folder is, for the unprivileged user that runs the PostgreSQL cluster.
 const testTmp = join(reportDir, 'tmp');
 mkdirSync(testTmp);
+chmodSync(reportDir, 0o711);
+chmodSync(testTmp, 0o1777);
 const run = spawnSync(
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
@@ -37,6 +40,10 @@ try {
   failed += 1;
 } finally {
   rmSync(reportDir, { recursive: true, force: true });
+}
+if (run.status !== 0 && failed === 0) {
+  console.log('the test run failed outside any test');
+  failed += 1;
 }
 for (const [name, step] of [['typecheck', typecheck], ['lint', lint]]) {
   if (step.status === 0) continue;
