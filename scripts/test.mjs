@@ -7,8 +7,6 @@ import { join } from 'node:path';
 const typecheck = spawnSync('npm', ['run', '-s', 'typecheck'], { stdio: 'inherit' });
 const lint = spawnSync('npm', ['run', '-s', 'lint'], { stdio: 'inherit' });
 const reportDir = mkdtempSync(join(tmpdir(), 'zabrino-test-'));
-// Run as root, the tests' PostgreSQL cluster lives here under an unprivileged owner, who must be able to pass through.
-chmodSync(reportDir, 0o711);
 const report = join(reportDir, 'report.json');
 // The tests' temporary folders go into the run's own folder, so that whatever one leaves is named and removed.
 // Opened as the system's own temporary folder is, for the unprivileged user that runs the PostgreSQL cluster.
