@@ -155,7 +155,10 @@ class PostgresStore implements Store {
   }
 
   private async attempt<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
-    const client = await this.pool.connect();
+    // No connection came free in time: nothing ran, so the command may simply be sent again.
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw new StoreBusyError(error);
+    });
     let broken: unknown;
     try {
       await client.query('BEGIN');
