@@ -56,9 +56,9 @@ async function serverCpuMicros(): Promise<number> {
 }
 
 const server = start('./money/server.ts', [PARENT.login, PARENT.password]);
-const { port } = await nextMessage<FromServer, 'listening'>(server, 'listening');
+const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
 const client = start('./money/client.ts');
-const setup: ToClient = { kind: 'setup', port, devices: DEVICES, parentLogin: PARENT.login, parentPassword: PARENT.password };
+const setup: ToClient = { kind: 'setup', port, parentPort, devices: DEVICES, parentLogin: PARENT.login, parentPassword: PARENT.password };
 client.send(setup);
 await nextMessage<FromClient, 'ready'>(client, 'ready');
 

@@ -11,7 +11,9 @@ import type { FromServer, ServerKind, ToServer } from './messages';
 
 const kind = process.argv[2] as ServerKind;
 const send = (message: FromServer) => process.send!(message);
-const dataDir = mkdtempSync(join(tmpdir(), 'commands-bench-'));
+// The bank keeps its pepper file beside the data directory: both in one folder, removed at the end.
+const folder = mkdtempSync(join(tmpdir(), 'commands-bench-'));
+const dataDir = join(folder, 'data');
 
 /** Every device in the bench registers from this one address. */
 const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
@@ -57,7 +59,7 @@ process.on('message', async (message: ToServer) => {
   const unrecorded = kind === 'bank' ? await unrecordedNonces(app, message.lastNonces) : 0;
   send({ kind: 'report', peakRssBytes: process.resourceUsage().maxRSS * 1024, unrecordedNonces: unrecorded });
   await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(folder, { recursive: true, force: true });
   process.disconnect();
 });
 

@@ -21,6 +21,7 @@ interface Device {
 }
 
 let port = 0;
+let parentPort = 0;
 let shopCode = '';
 const devices: Device[] = [];
 
@@ -44,7 +45,7 @@ async function expectOk(device: Device, fields: EnvelopeFields) {
 }
 
 async function parentApi(path: string, cookie: string, body?: unknown) {
-  const response = await fetch(`http://127.0.0.1:${port}/parent/api/${path}`, {
+  const response = await fetch(`http://127.0.0.1:${parentPort}/parent/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { cookie, ...(body !== undefined && { 'content-type': 'application/json' }) },
     ...(body !== undefined && { body: JSON.stringify(body) }),
@@ -55,7 +56,8 @@ async function parentApi(path: string, cookie: string, body?: unknown) {
 
 async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
   port = job.port;
-  const signIn = await fetch(`http://127.0.0.1:${port}/parent/api/session`, {
+  parentPort = job.parentPort;
+  const signIn = await fetch(`http://127.0.0.1:${parentPort}/parent/api/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ login: job.parentLogin, password: job.parentPassword }),

@@ -6,13 +6,13 @@ export type Workload = 'home' | 'pay' | 'transfer';
 export type ToServer = { kind: 'cpu' } | { kind: 'audit' };
 
 export type FromServer =
-  | { kind: 'listening'; port: number }
+  | { kind: 'listening'; port: number; parentPort: number }
   /** The process's CPU time (user and system) so far. */
   | { kind: 'cpu'; cpuMicros: number }
   | { kind: 'audit'; unbalancedJournals: number; balanceMismatches: number; journals: number };
 
 export type ToClient =
-  | { kind: 'setup'; port: number; devices: number; parentLogin: string; parentPassword: string }
+  | { kind: 'setup'; port: number; parentPort: number; devices: number; parentLogin: string; parentPassword: string }
   | { kind: 'phase'; workload: Workload; warmupMs: number; durationMs: number };
 
 export type FromClient =

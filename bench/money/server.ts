@@ -8,14 +8,17 @@ import { balanceMismatches, unbalancedJournals } from '../../bank/src/ledger/aud
 import type { FromServer, ToServer } from './messages';
 
 const send = (message: FromServer) => process.send!(message);
-const dataDir = mkdtempSync(join(tmpdir(), 'money-bench-'));
+// The bank keeps its pepper file beside the data directory: both in one folder, removed at the end.
+const folder = mkdtempSync(join(tmpdir(), 'money-bench-'));
+const dataDir = join(folder, 'data');
 const [parentLogin, parentPassword] = process.argv.slice(2) as [string, string];
 /** Every bench device registers from this one address. */
 const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
 
 const app = await buildBank({ dataDir, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
-send({ kind: 'listening', port: Number(new URL(address).port) });
+const parentAddress = await app.parentConsole.listen({ host: '127.0.0.1', port: 0 });
+send({ kind: 'listening', port: Number(new URL(address).port), parentPort: Number(new URL(parentAddress).port) });
 
 process.on('message', async (message: ToServer) => {
   if (message.kind === 'cpu') {
@@ -30,6 +33,6 @@ process.on('message', async (message: ToServer) => {
   }));
   send({ kind: 'audit', ...audit });
   await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(folder, { recursive: true, force: true });
   process.disconnect();
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -11,7 +11,10 @@ import { seedTestBankKey } from '@zabrino/bank/testing';
  * modules read them.
  */
 export async function startContractBank(options: Partial<BankOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
+  // The bank keeps its pepper file beside the data directory: both in one folder, removed at the end.
+  const folder = mkdtempSync(join(tmpdir(), 'zabrino-contract-'));
+  const dataDir = join(folder, 'data');
+  mkdirSync(dataDir, { mode: 0o700 });
   seedTestBankKey(dataDir);
   const app = await buildBank({ dataDir, ...options });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -25,7 +28,7 @@ export async function startContractBank(options: Partial<BankOptions> = {}) {
     parentOrigin,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true });
       vi.unstubAllEnvs();
     },
   };
