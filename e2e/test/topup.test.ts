@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
+import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { expectHomeBalance, openFunction } from '../support/money';
@@ -22,9 +23,11 @@ type Look = 'light' | 'dark';
 
 const journey = useJourney();
 
+/** A screenshot to look at; no text on it may be cut off, and the screen as shown passes axe-core. */
 async function shoot(phone: PhonePage, name: string): Promise<void> {
   await settledScreenshot(phone, `topup-${name}`);
   expect(await clippedTexts(phone.page), name).toEqual([]);
+  expect(await accessibilityViolations(phone.page), name).toEqual([]);
 }
 
 const recentRow = (page: Page, number: string) => page.getByTestId('recent-number').filter({ hasText: number });

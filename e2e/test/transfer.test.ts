@@ -2,6 +2,7 @@ import { COMMAND_PATH } from '@zabrino/protocol';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
+import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { closeAlert, shownAlert } from '../support/alerts';
@@ -24,9 +25,11 @@ type Look = 'light' | 'dark';
 
 const journey = useJourney();
 
+/** A screenshot to look at; no text on it may be cut off, and the screen as shown passes axe-core. */
 async function shoot(phone: PhonePage, name: string): Promise<void> {
   await settledScreenshot(phone, `transfer-${name}`);
   expect(await clippedTexts(phone.page), name).toEqual([]);
+  expect(await accessibilityViolations(phone.page), name).toEqual([]);
 }
 
 async function openTransfer(page: Page): Promise<void> {

@@ -39,10 +39,11 @@ const dismissals: [string, () => void][] = [
   ['the escape key', pressEscape],
 ];
 
+// Closed under fake timers, so no timer of the closing (focus given back, say) outlives the file's page.
 afterEach(async () => {
   const button = document.querySelector<HTMLButtonElement>('.app-alert-confirm');
-  button?.click();
-  await expect.poll(() => document.querySelector('.app-alert-layer') === null).toBe(true);
+  await completesAfter(Promise.resolve(), () => button?.click());
+  expect(document.querySelector('.app-alert-layer')).toBeNull();
 });
 
 describe('alerts', () => {
@@ -73,6 +74,10 @@ describe('alerts', () => {
     expect(heading() ?? '').toBe(title);
     const line = bodyLine();
     expect(line && line.style.display !== 'none' ? line.textContent : null).toBe(text);
+    // What assistive technology announces as the dialog's name: its heading, or its body line without one.
+    const popup = document.querySelector('.app-alert')!;
+    const name = () => popup.getAttribute('aria-label') ?? document.getElementById(popup.getAttribute('aria-labelledby') ?? '')?.textContent;
+    await expect.poll(name).toBe(title || text);
   });
 
   it.each(dismissals)('an ordinary alert closes on %s', async (_case, dismiss) => {

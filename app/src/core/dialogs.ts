@@ -39,6 +39,11 @@ function alertFacility(): Promise<AlertFacility> {
   return facilityLoad;
 }
 
+function nameByBodyLine(popup: HTMLElement, text: string): void {
+  popup.removeAttribute('aria-labelledby');
+  popup.setAttribute('aria-label', text);
+}
+
 function facilityOptions(options: AlertOptions): SweetAlertOptions {
   return {
     icon: options.icon,
@@ -63,6 +68,8 @@ function facilityOptions(options: AlertOptions): SweetAlertOptions {
       // The app's own light-green button, which the dark look redraws in its primary colours.
       confirmButton: 'zb-button zb-button--lightGreen justify-center app-alert-confirm',
     },
+    // The dialog is named by its heading; one with only a body line is named by that line instead.
+    didOpen: options.title ? undefined : (popup) => nameByBodyLine(popup, options.text ?? ''),
   };
 }
 

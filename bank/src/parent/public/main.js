@@ -107,7 +107,7 @@ const shortTime = new Intl.DateTimeFormat([], { day: '2-digit', month: '2-digit'
 /** Which device last used an activation code and when, so the parent can tell a use they did not expect. */
 function codeUseSummary(use) {
   if (!use) return 'ບໍ່ມີ · none';
-  return `${shortTime.format(new Date(use.redeemedAt))} · ${use.devicetype} ${use.deviceid.slice(0, 8)}`;
+  return `${shortTime.format(new Date(use.redeemedAt))} · ${use.devicetype} · ${use.deviceid.slice(0, 8)}`;
 }
 
 function kidItem(kid) {
