@@ -5,7 +5,6 @@ import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
 import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from './commands/moneySettings';
 import { openMoneyAccounts } from './commands/moneyAccounts';
 import { CommandRegistry } from './commands/registry';
-import { SlowStepsInFlight } from './commands/slowStep';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
 import { customerBank, type CustomerOptions } from './customerBank';
@@ -86,7 +85,6 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
-    slowSteps: new SlowStepsInFlight(),
     nowMs,
   };
 }

@@ -8,7 +8,7 @@ import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
 import type { CommandHandler } from './registry';
-import { SlowStep } from './slowStep';
+import { finishSlowStep, SlowStep, startSlowStep } from './slowStep';
 import { checkCommandBody, type ValidRequest } from './validation';
 
 /**
@@ -37,12 +37,14 @@ async function runSlowStep<C extends CommandName>(
   command: C,
   step: SlowStep<C>,
 ): Promise<CommandAnswer> {
-  if (!services.slowSteps.tryStart(deviceId)) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.pinCheckBusy));
+  if (!(await startSlowStep(services.store, deviceId, services.nowMs()))) {
+    return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.pinCheckBusy));
+  }
   try {
     const apply = await step.run();
     return answer(await services.store.transaction(apply), command);
   } finally {
-    services.slowSteps.finish(deviceId);
+    await finishSlowStep(services.store, deviceId);
   }
 }
 
