@@ -269,6 +269,27 @@ describe('the PIN check', () => {
     expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
   });
 
+  it('takes one check at a time from a device across bank processes sharing the store', async () => {
+    const clock = new TestClock();
+    const { app, dataDir } = await startDemoBank(clock);
+    const device = await kidDevice(app);
+    const second = await startTestBank({ dataDir, nowMs: clock.read });
+    let release = () => {};
+    secretChecks.hold = new Promise((resolve) => (release = resolve));
+    const first = device.send(app, device.body({ command: 'checkpin', pin: GOOD_PIN }));
+    await vi.waitFor(async () => {
+      const marks = await app.bank.store.transaction((tx) => tx.all('SELECT device_id FROM slow_steps_in_flight'));
+      expect(marks).toHaveLength(1);
+    });
+    const elsewhere = await device.send(second, device.body({ command: 'checkpin', pin: GOOD_PIN }));
+    release();
+    expect([(await first).reply, elsewhere.reply]).toEqual([
+      { result: ResultCode.OK },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: REFUSAL_MESSAGES.pinCheckBusy },
+    ]);
+    expect(await command(second, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
+  });
+
   it('keeps its count across a restart of the bank', async () => {
     const clock = new TestClock();
     const { app, dataDir } = await startDemoBank(clock);
