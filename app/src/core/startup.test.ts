@@ -127,6 +127,19 @@ describe('bootSequence', () => {
   });
 });
 
+describe('bootSequence on a device bound to nobody', () => {
+  it('forgets the mark an earlier binding stored when home answers 84', async () => {
+    const stored = await storedIdentity(service, keys, { deviceActivated: 'ACTIVATED' });
+    usePreferencesForTests(stored);
+    service.answer('home', { result: 84, message: '' });
+
+    await bootSequence();
+
+    expect(await stored.get('deviceActivated')).toBeNull();
+    expect([ActivatedFlag.value, pages()]).toEqual([false, ['welcome']]);
+  });
+});
+
 describe('loadHomeData', () => {
   beforeEach(() => ready());
 
