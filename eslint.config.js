@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 
 // Files whose exports are read by tools (config loaders, test runners), and the test kits in `testing/` folders,
 // whose helpers wait for the tests that need them.
-const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', '**/testing/**'];
+const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', 'bank/test/support/postgresCluster.ts', '**/testing/**'];
 
 // The bank's layers, lowest first (README, "The bank's layers"): a file may import its own layer and those below,
 // never one above. bank/test/layout/layers.test.ts checks that they name every folder and file of bank/src/.
@@ -54,6 +54,8 @@ export default tseslint.config(
       // The typecheck already resolves every import and default export (a `<script setup>` has no written one).
       'import-x/no-unresolved': 'off',
       'import-x/default': 'off',
+      // CommonJS packages (pg) are used through their default export, as their own documentation shows.
+      'import-x/no-named-as-default-member': 'off',
       // A path reference is how a .d.ts of ambient module types is brought in.
       '@typescript-eslint/triple-slash-reference': ['error', { path: 'always', types: 'prefer-import', lib: 'always' }],
       // Layout is the formatter's business, not the linter's.

@@ -1,22 +1,30 @@
-// Throughput of the command service: signed `home` commands from client processes against the bank (every
-// signature checked, every nonce checked and recorded in SQLite), beside a baseline measured in the same run:
-// a bare Fastify route that checks one ECDSA P-256 signature and answers a constant. Goal: the bank keeps at
-// least 0.6 of the baseline's throughput on one process. The servers' CPU time per command is printed beside it,
-// since on a shared machine it moves far less with the other load than throughput does.
+// Throughput of the command service: signed `home` commands from client processes against the bank, beside a
+// baseline measured in the same run: a bare Fastify route that checks one ECDSA P-256 signature and answers a
+// constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured twice:
+// as a child uses it (each device bound to the demo child and logged in, so every `home` reads the child, the
+// account, its cards, piggy banks and the demo's history) and on its cheapest branch (devices never bound, `home`
+// answered at once). Rounds alternate the three servers; each bank round is paired with the baseline round just
+// before it, and the figures are min / median / max of those pairs. Goal: a logged-in `home` at least 0.8 of the
+// baseline's throughput on one process. CPU per command is printed beside it, since on a shared machine it moves
+// far less with the other load than throughput does; the clients' own CPU shows they were not the bottleneck.
 // Run with: npm run bench:commands
 import { fork, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { COMMAND_PATH, ResultCode, SIGNATURE_HEADER, deviceIdOf, serializeEnvelope } from '@zabrino/protocol';
+import { availableParallelism } from 'node:os';
+import { COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, deviceIdOf, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { BenchDevice, ClientJob, FromClient, FromServer, ServerKind } from './commands/messages';
 
 const CLIENT_PROCESSES = 8;
 const DEVICES_PER_CLIENT = 8;
 const WARMUP_MS = 2_000;
-const DURATION_MS = 10_000;
-const GOAL_RATIO = 0.6;
-/** Rounds alternate baseline and bank, so that a change in the machine's other load falls on both. */
+const DURATION_MS = 8_000;
+const GOAL_RATIO = 0.8;
 const ROUNDS = 3;
 const MIB = 1024 * 1024;
+const PARENT = { login: 'parent', password: 'commands-bench-parent' };
+const KID = 'K101';
+const PIN = '284719';
+const BANKS: readonly ServerKind[] = ['bank', 'bank-unbound'];
 
 interface Measurement {
   kind: ServerKind;
@@ -25,6 +33,8 @@ interface Measurement {
   p99Ms: number;
   /** The server's CPU time per command while measured: unlike throughput, barely moved by other load on the machine. */
   cpuMicrosPerCommand: number;
+  /** The client processes' CPU while measured, in cores. */
+  clientCores: number;
   failures: number;
   peakRssBytes: number;
   unrecordedNonces: number;
@@ -36,14 +46,16 @@ function start(script: string, args: string[] = []): ChildProcess {
 
 function nextMessage<M extends { kind: string }, K extends M['kind']>(child: ChildProcess, kind: K): Promise<Extract<M, { kind: K }>> {
   return new Promise((resolve, reject) => {
+    const onClose = (code: number | null) => reject(new Error(`A bench process ended with code ${code} before it sent "${kind}"`));
     const onMessage = (message: M) => {
       if (message.kind !== kind) return;
       child.off('message', onMessage);
+      child.off('close', onClose);
       resolve(message as Extract<M, { kind: K }>);
     };
     child.on('message', onMessage);
     // 'close' comes after the last message has been read, where 'exit' may come before it.
-    child.once('close', (code) => reject(new Error(`A bench process ended with code ${code} before it sent "${kind}"`)));
+    child.once('close', onClose);
   });
 }
 
@@ -58,19 +70,44 @@ async function newDevices(count: number): Promise<BenchDevice[]> {
   );
 }
 
+/** Sends one signed command; `registerdevice` names no device, every other command does. */
+async function signed(port: number, device: BenchDevice, fields: EnvelopeFields, nonce: number): Promise<Record<string, unknown>> {
+  const body = serializeEnvelope(fields, nonce);
+  const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
+  const headers: Record<string, string> = { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') };
+  if (fields.command !== 'registerdevice') headers[DEVICE_ID_HEADER] = device.id;
+  const response = await fetch(`http://127.0.0.1:${port}${COMMAND_PATH}`, { method: 'POST', headers, body });
+  return (await response.json()) as Record<string, unknown>;
+}
+
 /** Registers each device with the bank, which hands out the nonce base of its run. */
 async function register(port: number, devices: BenchDevice[]): Promise<void> {
   for (const device of devices) {
-    const body = serializeEnvelope({ command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
-    const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
-    const response = await fetch(`http://127.0.0.1:${port}${COMMAND_PATH}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') },
-      body,
-    });
-    const reply = (await response.json()) as { deviceid: string; nonce: number };
+    const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
     if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
-    device.nonceBase = reply.nonce;
+    device.nonceBase = reply.nonce as number;
+  }
+}
+
+async function parentApi(parentPort: number, path: string, body: unknown, cookie = ''): Promise<Response> {
+  const response = await fetch(`http://127.0.0.1:${parentPort}/parent/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response;
+}
+
+/** Binds each device to the demo child through the parent console and logs it in with the child's PIN. */
+async function bindAndLogIn(port: number, parentPort: number, devices: BenchDevice[]): Promise<void> {
+  const signIn = await parentApi(parentPort, 'session', { login: PARENT.login, password: PARENT.password });
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  for (const device of devices) {
+    const qr = await signed(port, device, { command: 'getdeviceqr' }, ++device.nonceBase);
+    await parentApi(parentPort, 'devices/bind', { devicecode: qr.devicecode, kidid: KID }, cookie);
+    const login = await signed(port, device, { command: 'activatedevice', pin: PIN }, ++device.nonceBase);
+    if (login.result !== ResultCode.OK) throw new Error(`activatedevice answered ${JSON.stringify(login)}`);
   }
 }
 
@@ -83,19 +120,24 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
 }
 
-async function measure(kind: ServerKind): Promise<Measurement> {
-  const server = start('./commands/server.ts', [kind]);
-  const { port } = await nextMessage<FromServer, 'listening'>(server, 'listening');
-  const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
-  if (kind === 'bank') {
-    await register(port, devices);
-  } else {
+async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[]): Promise<void> {
+  if (kind === 'baseline') {
     server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
     await nextMessage<FromServer, 'devices-known'>(server, 'devices-known');
+    return;
   }
+  await register(port, devices);
+  if (kind === 'bank') await bindAndLogIn(port, parentPort, devices);
+}
+
+async function measure(kind: ServerKind): Promise<Measurement> {
+  const server = start('./commands/server.ts', [kind, PARENT.login, PARENT.password]);
+  const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
+  const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
+  await prepare(kind, server, port, parentPort, devices);
 
   const clients = Array.from({ length: CLIENT_PROCESSES }, () => start('./commands/client.ts'));
-  const expectedResult = ResultCode.NOT_ACTIVATED;
+  const expectedResult = kind === 'bank' ? ResultCode.OK : ResultCode.NOT_ACTIVATED;
   clients.forEach((client, i) => {
     const job: ClientJob = { port, devices: devices.slice(i * DEVICES_PER_CLIENT, (i + 1) * DEVICES_PER_CLIENT), warmupMs: WARMUP_MS, durationMs: DURATION_MS, expectedResult };
     client.send(job);
@@ -118,49 +160,58 @@ async function measure(kind: ServerKind): Promise<Measurement> {
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
     cpuMicrosPerCommand: cpuMicros / latencies.length,
+    clientCores: results.reduce((sum, result) => sum + result.cpuMicros, 0) / (DURATION_MS * 1000),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     peakRssBytes: report.peakRssBytes,
     unrecordedNonces: report.unrecordedNonces,
   };
 }
 
+function cells(values: string[], first = 13, rest = 13): string {
+  return values.map((cell, i) => (i === 0 ? cell.padEnd(first) : cell.padStart(rest))).join('');
+}
+
 function row(m: Measurement): string {
-  const cells = [
-    m.kind,
-    m.commandsPerSecond.toFixed(0),
-    m.p50Ms.toFixed(2),
-    m.p99Ms.toFixed(2),
-    m.cpuMicrosPerCommand.toFixed(0),
-    (m.peakRssBytes / MIB).toFixed(0),
-    String(m.failures),
-  ];
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(10) : cell.padStart(14))).join('');
+  const values = [m.commandsPerSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), m.cpuMicrosPerCommand.toFixed(0), m.clientCores.toFixed(2)];
+  return cells([m.kind, ...values, (m.peakRssBytes / MIB).toFixed(0), String(m.failures)]);
 }
 
-/** The round with the highest throughput: the one least disturbed by the rest of the machine. */
-function best(measurements: Measurement[]): Measurement {
-  return measurements.reduce((a, b) => (b.commandsPerSecond > a.commandsPerSecond ? b : a));
-}
-
-function median(values: number[]): number {
+/** Min / median / max of one figure over the rounds' pairs. */
+function spread(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted.at(-1)!].map((value) => value.toFixed(2)).join(' / ');
 }
 
-const rounds: Measurement[] = [];
-for (let round = 0; round < ROUNDS; round++) rounds.push(await measure('baseline'), await measure('bank'));
-const baseline = best(rounds.filter((m) => m.kind === 'baseline'));
-const bank = best(rounds.filter((m) => m.kind === 'bank'));
-const ratio = bank.commandsPerSecond / baseline.commandsPerSecond;
+interface Round {
+  baseline: Measurement;
+  banks: Measurement[];
+}
 
-console.log(`${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per server after ${WARMUP_MS / 1000} s warm-up`);
-console.log(['server'.padEnd(10), ...['commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'peak RSS MiB', 'failures'].map((h) => h.padStart(14))].join(''));
-for (const measurement of rounds) console.log(row(measurement));
-console.log(`best rounds: baseline ${baseline.commandsPerSecond.toFixed(0)}/s, bank ${bank.commandsPerSecond.toFixed(0)}/s`);
-console.log(`throughput ratio bank/baseline: ${ratio.toFixed(2)} (goal at least ${GOAL_RATIO})`);
-const cpuRatio = median(rounds.filter((m) => m.kind === 'baseline').map((m) => m.cpuMicrosPerCommand)) / median(rounds.filter((m) => m.kind === 'bank').map((m) => m.cpuMicrosPerCommand));
-console.log(`CPU cost ratio baseline/bank (medians; the throughput ratio of a saturated core): ${cpuRatio.toFixed(2)}`);
-const unrecorded = rounds.reduce((sum, m) => sum + m.unrecordedNonces, 0);
-const failures = rounds.reduce((sum, m) => sum + m.failures, 0);
+const rounds: Round[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const baseline = await measure('baseline');
+  const banks: Measurement[] = [];
+  for (const kind of BANKS) banks.push(await measure(kind));
+  rounds.push({ baseline, banks });
+}
+
+const measurements = rounds.flatMap((round) => [round.baseline, ...round.banks]);
+console.log(`${availableParallelism()} cores; ${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices, closed loop; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per server after ${WARMUP_MS / 1000} s warm-up`);
+console.log(cells(['server', 'commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'client cores', 'peak RSS MiB', 'failures']));
+for (const measurement of measurements) console.log(row(measurement));
+console.log('pairs with the baseline round before them, min / median / max:');
+const ratiosOf = (kind: ServerKind, figure: (bank: Measurement, baseline: Measurement) => number) =>
+  rounds.map((round) => figure(round.banks.find((m) => m.kind === kind)!, round.baseline));
+for (const kind of BANKS) {
+  const throughput = ratiosOf(kind, (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond);
+  const cpu = ratiosOf(kind, (bank, baseline) => baseline.cpuMicrosPerCommand / bank.cpuMicrosPerCommand);
+  const p99 = ratiosOf(kind, (bank, baseline) => bank.p99Ms / baseline.p99Ms);
+  console.log(`  ${kind.padEnd(13)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
+}
+const loggedIn = ratiosOf('bank', (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond).sort((a, b) => a - b);
+const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
+console.log(`logged-in home, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
+const unrecorded = measurements.reduce((sum, m) => sum + m.unrecordedNonces, 0);
+const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
 console.log(`devices whose last nonce the bank did not record: ${unrecorded}`);
-if (ratio < GOAL_RATIO || failures > 0 || unrecorded > 0) process.exitCode = 1;
+if (medianLoggedIn < GOAL_RATIO || failures > 0 || unrecorded > 0) process.exitCode = 1;

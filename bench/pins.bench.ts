@@ -30,12 +30,17 @@ function checkInsideTransaction(pepper: Pepper): CommandHandler<'checkpin'> {
   };
 }
 
+/** The bank's own commands, with the PIN check of before in place of today's. */
 function registerBefore(commands: CommandRegistry, setup: Parameters<typeof registerCoreCommands>[1]): void {
-  const allButCheckpin = {
-    register: (name: string, handler: never) => (name === 'checkpin' ? undefined : commands.register(name as never, handler)),
-  } as unknown as CommandRegistry;
-  registerCoreCommands(allButCheckpin, setup);
   commands.register('checkpin', checkInsideTransaction(setup.pepper));
+  const withoutTodaysCheck = new Proxy(commands, {
+    get(target, member) {
+      if (member === 'register') return (name: string, handler: never) => (name === 'checkpin' ? undefined : target.register(name as never, handler));
+      const value: unknown = Reflect.get(target, member);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  registerCoreCommands(withoutTodaysCheck, setup);
 }
 
 function p99(timesMs: number[]): number {

@@ -7,12 +7,13 @@ import { join } from 'node:path';
 const typecheck = spawnSync('npm', ['run', '-s', 'typecheck'], { stdio: 'inherit' });
 const lint = spawnSync('npm', ['run', '-s', 'lint'], { stdio: 'inherit' });
 const reportDir = mkdtempSync(join(tmpdir(), 'zabrino-test-'));
-// Run as root, the tests' PostgreSQL cluster lives here under an unprivileged owner, who must be able to pass through.
-chmodSync(reportDir, 0o711);
 const report = join(reportDir, 'report.json');
 // The tests' temporary folders go into the run's own folder, so that whatever one leaves is named and removed.
+// Opened as the system's own temporary folder is, for the unprivileged user that runs the PostgreSQL cluster.
 const testTmp = join(reportDir, 'tmp');
 mkdirSync(testTmp);
+chmodSync(reportDir, 0o711);
+chmodSync(testTmp, 0o1777);
 const run = spawnSync(
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
@@ -37,6 +38,10 @@ try {
   failed += 1;
 } finally {
   rmSync(reportDir, { recursive: true, force: true });
+}
+if (run.status !== 0 && failed === 0) {
+  console.log('the test run failed outside any test');
+  failed += 1;
 }
 for (const [name, step] of [['typecheck', typecheck], ['lint', lint]]) {
   if (step.status === 0) continue;

@@ -5,7 +5,6 @@ import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
 import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from './commands/moneySettings';
 import { openMoneyAccounts } from './commands/moneyAccounts';
 import { CommandRegistry } from './commands/registry';
-import { SlowStepsInFlight } from './commands/slowStep';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
 import { customerBank, type CustomerOptions } from './customerBank';
@@ -68,7 +67,8 @@ declare module 'fastify' {
   }
 }
 
-const DEVICE_KEYS_CACHED = 10_000;
+/** Room for the keys of about 130,000 active devices (see BYTES_PER_CACHED_KEY); used only as devices are seen. */
+const KEY_CACHE_BYTES = 1024 * 1024 * 1024;
 
 async function bankServices(options: BankOptions, store: Store): Promise<BankServices> {
   const commands = new CommandRegistry();
@@ -84,11 +84,19 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     store,
     commands,
     bankKey: await loadBankKey(options.dataDir),
-    keyCache: new DeviceKeyCache(DEVICE_KEYS_CACHED),
+    keyCache: new DeviceKeyCache(KEY_CACHE_BYTES),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
-    slowSteps: new SlowStepsInFlight(),
     nowMs,
   };
+}
+
+const KEY_CACHE_REPORT_MS = 5 * 60_000;
+
+/** A log line with the key cache's hit rate every few minutes: a falling rate says the cache no longer holds the day's devices. */
+function reportKeyCache(app: FastifyInstance): void {
+  const timer = setInterval(() => app.log.info({ keyCache: app.bank.keyCache.stats() }, 'device key cache'), KEY_CACHE_REPORT_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 function newServer(options: BankOptions): FastifyInstance {
@@ -115,6 +123,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
   });
   try {
     app.decorate('bank', await bankServices(options, store));
+    reportKeyCache(app);
     app.decorate('parentConsole', parentConsole);
     const tls = Boolean(options.tls);
     const secureSocket = Boolean(options.customers?.socket?.tls);

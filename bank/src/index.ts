@@ -1,6 +1,9 @@
-/** What other packages may use of the bank: build one, find where it keeps its key, read a device's state. */
+/** What other packages may use of the bank: build one, find where it keeps its key, read a device's state and its PIN refusals. */
+export { deviceOfLiveCode } from './activation/deviceCodes';
 export { buildBank, type BankOptions } from './app';
 export { BANK_PUBLIC_KEY_FILE } from './devices/bankKey';
 export { findDevice } from './devices/devices';
 export { findRun } from './devices/runs';
+export { MAX_PIN_FAILURES } from './pins/kidPin';
+export { wrongPinMessage } from './refusals';
 export { appDeliveryPlugins } from './updates/appDelivery';

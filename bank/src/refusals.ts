@@ -1,4 +1,4 @@
-import { ResultCode, type Refusal, type RefusalCode } from '@zabrino/protocol';
+import { PIN_LENGTH, ResultCode, type Refusal, type RefusalCode } from '@zabrino/protocol';
 
 /** The texts the bank answers with when it refuses; the app shows them to the child unchanged. */
 export const REFUSAL_MESSAGES = {
@@ -46,9 +46,32 @@ export const REFUSAL_MESSAGES = {
   phoneMissing: 'ກະລຸນາປ້ອນເບີໂທ',
   phoneUnknown: 'ບໍ່ພົບເບີໂທນີ້',
   phoneMismatch: 'ເບີໂທບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
+  pinForm: `PIN ຕ້ອງມີ ${PIN_LENGTH} ໂຕເລກ`,
+  weakPin: 'PIN ນີ້ເດົາງ່າຍເກີນໄປ ກະລຸນາເລືອກ PIN ອື່ນ',
+  pinLocked: 'PIN ຖືກລັອກ ບໍ່ສາມາດລອງໄດ້ອີກ ກະລຸນາໃຫ້ຜູ້ປົກຄອງປົດລັອກ',
+  noPin: 'ອຸປະກອນນີ້ຍັງບໍ່ໄດ້ຕັ້ງ PIN',
+  activated: 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ',
+  alreadyActivated: 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN',
+  codeAttempts: 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
+  loginRequired: 'ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN ກ່ອນ',
+  pinCheckBusy: 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ',
   spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
   deviceRemoved: 'ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່',
 } as const;
+
+/** A wrong PIN, saying how many tries remain before the lock. */
+export function wrongPinMessage(triesLeft: number): string {
+  return `PIN ບໍ່ຖືກຕ້ອງ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
+}
+
+export function wrongOldPinMessage(triesLeft: number): string {
+  return `PIN ເກົ່າບໍ່ຖືກຕ້ອງ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
+}
+
+/** A wrong or expired activation code, saying how many tries remain. */
+export function wrongCodeMessage(triesLeft: number): string {
+  return `ລະຫັດເປີດນຳໃຊ້ບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸແລ້ວ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
+}
 
 /** A top-up outside what the operator accepts; the bounds are written as the app writes amounts. */
 export function topUpRangeMessage(minText: string, maxText: string): string {

@@ -42,8 +42,11 @@ process.once('message', (job: ClientJob) => {
     const measureFromMs = performance.now() + job.warmupMs;
     const endMs = measureFromMs + job.durationMs;
     const tally: Tally = { completed: 0, failures: 0, latenciesMs: [], lastNonces: {} };
+    // Counted from the start of the measured part, as the server's CPU is.
+    const cpuAtStart = new Promise<NodeJS.CpuUsage>((resolve) => setTimeout(() => resolve(process.cpuUsage()), job.warmupMs));
     await Promise.all(job.devices.map((device, i) => drive(job, device, keys[i]!, measureFromMs, endMs, tally)));
-    send({ kind: 'done', ...tally });
+    const { user, system } = process.cpuUsage(await cpuAtStart);
+    send({ kind: 'done', ...tally, cpuMicros: user + system });
     process.disconnect();
   });
 });

@@ -1,6 +1,11 @@
 /** What the bench's processes tell each other over their IPC channels. */
 
-export type ServerKind = 'bank' | 'baseline';
+/**
+ * The bank as a child uses it (the demo seeded, every device bound to a child and logged in, request logging on as
+ * the real entry point has it), the bank's cheapest branch (devices never bound, so `home` answers at once), or
+ * the baseline, a bare route that checks one signature and answers a constant.
+ */
+export type ServerKind = 'bank' | 'bank-unbound' | 'baseline';
 
 export interface BenchDevice {
   id: string;
@@ -8,7 +13,7 @@ export interface BenchDevice {
   publicKey: string;
   /** Lower-case hex of the DER PKCS#8 private key. */
   privateKey: string;
-  /** The nonce the device's run starts from; its first command carries this plus one. */
+  /** The nonce the device's next command carries, less one. */
   nonceBase: number;
 }
 
@@ -18,7 +23,7 @@ export type ToServer =
   | { kind: 'report'; lastNonces: Record<string, number> };
 
 export type FromServer =
-  | { kind: 'listening'; port: number }
+  | { kind: 'listening'; port: number; parentPort: number }
   | { kind: 'devices-known' }
   /** The process's CPU time (user and system) so far. */
   | { kind: 'cpu'; cpuMicros: number }
@@ -35,4 +40,5 @@ export interface ClientJob {
 
 export type FromClient =
   | { kind: 'ready' }
-  | { kind: 'done'; completed: number; failures: number; latenciesMs: number[]; lastNonces: Record<string, number> };
+  /** `cpuMicros`: the client's own CPU time while it measured, to show it was not the bottleneck. */
+  | { kind: 'done'; completed: number; failures: number; latenciesMs: number[]; lastNonces: Record<string, number>; cpuMicros: number };

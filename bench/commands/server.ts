@@ -1,7 +1,8 @@
-// One server under load, in its own process: the bank as it runs, or the baseline, a bare route that checks one
-// signature and answers a constant. Started by commands.bench.ts with the kind as its argument.
+// One server under load, in its own process: the bank as `npm start` runs it (the demo seeded, every request
+// logged at level info, here into /dev/null), or the baseline, a bare route that checks one signature and answers a
+// constant. Started by commands.bench.ts with the kind, and the demo parent's login and password, as arguments.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER } from '@zabrino/protocol';
@@ -9,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
 import type { FromServer, ServerKind, ToServer } from './messages';
 
-const kind = process.argv[2] as ServerKind;
+const [kind, parentLogin, parentPassword] = process.argv.slice(2) as [ServerKind, string, string];
 const send = (message: FromServer) => process.send!(message);
 // The bank keeps its pepper file beside the data directory: both in one folder, removed at the end.
 const folder = mkdtempSync(join(tmpdir(), 'commands-bench-'));
@@ -41,7 +42,12 @@ async function unrecordedNonces(app: FastifyInstance, lastNonces: Record<string,
 }
 
 const keys = new Map<string, KeyObject>();
-const app = kind === 'bank' ? await buildBank({ dataDir, registrationLimit: BENCH_REGISTRATIONS }) : baseline(keys);
+async function bank(): Promise<FastifyInstance> {
+  const log = { level: 'info', stream: createWriteStream('/dev/null') } as const;
+  return buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
+}
+
+const app = kind === 'baseline' ? baseline(keys) : await bank();
 
 process.on('message', async (message: ToServer) => {
   if (message.kind === 'devices') {
@@ -56,13 +62,12 @@ process.on('message', async (message: ToServer) => {
     send({ kind: 'cpu', cpuMicros: user + system });
     return;
   }
-  const unrecorded = kind === 'bank' ? await unrecordedNonces(app, message.lastNonces) : 0;
+  const unrecorded = kind !== 'baseline' ? await unrecordedNonces(app, message.lastNonces) : 0;
   send({ kind: 'report', peakRssBytes: process.resourceUsage().maxRSS * 1024, unrecordedNonces: unrecorded });
   await app.close();
   rmSync(folder, { recursive: true, force: true });
   process.disconnect();
 });
 
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-send({ kind: 'listening', port: typeof address === 'object' && address ? address.port : 0 });
+const portOf = async (server: FastifyInstance) => Number(new URL(await server.listen({ host: '127.0.0.1', port: 0 })).port);
+send({ kind: 'listening', port: await portOf(app), parentPort: kind === 'baseline' ? 0 : await portOf(app.parentConsole) });

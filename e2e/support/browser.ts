@@ -10,7 +10,8 @@ export interface PhonePage {
   page: Page;
   /** Console errors and uncaught page errors seen so far; a journey fails on any. */
   consoleErrors: string[];
-  screenshot(name: string): Promise<void>;
+  /** Saves the window under the name; the whole page, beyond the window's height, with `fullPage`. */
+  screenshot(name: string, options?: { fullPage?: boolean }): Promise<void>;
 }
 
 /** A fresh profile in a phone-sized window. */
@@ -35,8 +36,8 @@ export async function openPhone(browser: Browser, options: { colorScheme?: 'ligh
     context,
     page,
     consoleErrors,
-    screenshot: async (name) => {
-      await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+    screenshot: async (name, options) => {
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`), fullPage: options?.fullPage ?? false });
     },
   };
 }

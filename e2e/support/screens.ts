@@ -13,12 +13,12 @@ async function overlayGone(page: Page): Promise<void> {
 }
 
 /** A screenshot of a settled screen: no command under way, no picture or font still loading. */
-export async function settledScreenshot(phone: PhonePage, name: string): Promise<void> {
+export async function settledScreenshot(phone: PhonePage, name: string, options?: { fullPage?: boolean }): Promise<void> {
   await overlayGone(phone.page);
   await phone.page.waitForFunction(
     () => document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
   );
-  await phone.screenshot(name);
+  await phone.screenshot(name, options);
 }
 
 /** Texts on the shown page that their box cuts off sideways (an ellipsis or a hidden overflow). */

@@ -1,7 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { deviceOfLiveCode } from '../../bank/src/activation/deviceCodes';
-import { MAX_PIN_FAILURES } from '../../bank/src/pins/kidPin';
-import { wrongPinMessage } from '../../bank/src/pins/pinMessages';
+import { deviceOfLiveCode, MAX_PIN_FAILURES, wrongPinMessage } from '@zabrino/bank';
 import type { RunningBank } from '../support/bank';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';

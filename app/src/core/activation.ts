@@ -24,3 +24,9 @@ export async function storedActivation(): Promise<boolean> {
 export function recordActivation(): Promise<void> {
   return preferences.set(DEVICE_ACTIVATED_KEY, DEVICE_ACTIVATED_VALUE);
 }
+
+/** Forgets the mark once the bank says this device is bound to nobody (a parent removed it). */
+export function forgetActivation(): Promise<void> {
+  activated.value = false;
+  return preferences.remove(DEVICE_ACTIVATED_KEY);
+}

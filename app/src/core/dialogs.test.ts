@@ -39,10 +39,11 @@ const dismissals: [string, () => void][] = [
   ['the escape key', pressEscape],
 ];
 
+// Closed under fake timers, so no timer of the closing (focus given back, say) outlives the file's page.
 afterEach(async () => {
   const button = document.querySelector<HTMLButtonElement>('.app-alert-confirm');
-  button?.click();
-  await expect.poll(() => document.querySelector('.app-alert-layer') === null).toBe(true);
+  await completesAfter(Promise.resolve(), () => button?.click());
+  expect(document.querySelector('.app-alert-layer')).toBeNull();
 });
 
 describe('alerts', () => {

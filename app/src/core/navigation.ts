@@ -108,6 +108,12 @@ export function replacePage<P extends PageName>(name: P, ...[state]: StateArgume
   push(name, state);
 }
 
+/** Starts the stack afresh with one page, as the start-up does: nothing is left to go back to. */
+export function restartAt<P extends PageName>(name: P, ...[state]: StateArgument<P>): void {
+  pageStack.value = [];
+  push(name, state);
+}
+
 /** Back to the page below, which gets its first state again; with one entry, that page is shown again. */
 export function navigateBack(backState?: unknown): void {
   const stack = pageStack.value;

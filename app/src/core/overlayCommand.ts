@@ -2,10 +2,11 @@ import { ResultCode, type CommandName, type CommandReply, type CommandRequest } 
 import { sendCommand } from './commandChannel';
 import { showError } from './dialogs';
 import { lowerLoading, raiseLoading } from './loading';
+import { followBinding } from './unbound';
 
 /**
  * One command under the loading overlay, lowered as soon as the exchange ends. A failed exchange runs the
- * caller's own reaction and gives no reply.
+ * caller's own reaction and gives no reply; a reply saying the device is bound to nobody also opens "welcome".
  */
 export async function sendUnderOverlay<C extends CommandName>(
   request: CommandRequest<C>,
@@ -21,6 +22,7 @@ export async function sendUnderOverlay<C extends CommandName>(
     return undefined;
   }
   lowerLoading();
+  followBinding(reply);
   return reply;
 }
 

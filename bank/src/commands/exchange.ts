@@ -4,7 +4,6 @@ import type { DeviceKeyCache } from '../devices/keyCache';
 import type { AttemptLimit } from '../limits/attemptLimits';
 import type { Store } from '../store/store';
 import type { CommandRegistry } from './registry';
-import type { SlowStepsInFlight } from './slowStep';
 
 /** One POST to the command service, as received. */
 export interface CommandExchange {
@@ -30,7 +29,6 @@ export interface CommandServices {
   readonly keyCache: DeviceKeyCache;
   /** Registrations one source address may make. */
   readonly registrationLimit: AttemptLimit;
-  readonly slowSteps: SlowStepsInFlight;
   readonly nowMs: () => number;
 }
 

@@ -10,8 +10,6 @@ import type { Sql } from '../store/store';
 import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
-const ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ';
-
 async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
   const account = await findAccount(tx, kid.accountId);
   if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
@@ -38,6 +36,6 @@ export const home: CommandHandler<'home'> = async (context) => {
   const { run, tx } = context;
   const kid = await boundKid(context);
   if (!kid?.hasPin) return refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
-  if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, ACTIVATED_MESSAGE);
+  if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, REFUSAL_MESSAGES.activated);
   return { result: ResultCode.OK, ...(await homeData(tx, kid)) };
 };

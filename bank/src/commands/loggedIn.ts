@@ -2,13 +2,11 @@ import { ResultCode } from '@zabrino/protocol';
 import { findKid, type Kid } from '../customers/kids';
 import type { Device } from '../devices/devices';
 import { isUnlocked, type Run } from '../devices/runs';
-import { refuse } from '../refusals';
+import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
 
-export const LOGIN_REQUIRED_MESSAGE = 'ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN ກ່ອນ';
-
 /** The answer to every bank action sent while this run of the app is not logged in. */
-export const loginRequired = refuse(ResultCode.LOGIN_REQUIRED, LOGIN_REQUIRED_MESSAGE);
+export const loginRequired = refuse(ResultCode.LOGIN_REQUIRED, REFUSAL_MESSAGES.loginRequired);
 
 /** The child the device is bound to; undefined while it is bound to none. */
 export async function boundKid(context: { readonly device: Device; readonly tx: Sql }): Promise<Kid | undefined> {

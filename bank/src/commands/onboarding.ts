@@ -9,21 +9,13 @@ import { issueDeviceCode } from '../activation/deviceCodes';
 import { findDevice } from '../devices/devices';
 import { lockRun, unlockRun } from '../devices/runs';
 import { applyPinCheck, hashPin, pinMatches, readStoredPin, setKidPin, type PinCheck } from '../pins/kidPin';
-import { NO_PIN_MESSAGE, PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../pins/pinMessages';
 import type { Pepper } from '../pins/pepper';
 import { newPinRefusal } from '../pins/pinRules';
-import { REFUSAL_MESSAGES, refuse } from '../refusals';
+import { REFUSAL_MESSAGES, refuse, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../refusals';
 import { boundKid, loggedInKid, loginRequired } from './loggedIn';
 import type { Sql } from '../store/store';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { afterTransaction } from './slowStep';
-
-const ALREADY_ACTIVATED_MESSAGE = 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN';
-export const CODE_ATTEMPTS_MESSAGE = 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ';
-
-export function wrongCodeMessage(triesLeft: number): string {
-  return `ລະຫັດເປີດນຳໃຊ້ບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸແລ້ວ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
-}
 
 const ok = { result: ResultCode.OK } as const;
 const notBound = refuse(ResultCode.DEVICE_NOT_BOUND, REFUSAL_MESSAGES.notActivated);
@@ -33,9 +25,9 @@ function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (
     case 'wrong':
       return refuse(ResultCode.WRONG_PIN, wrongMessage(check.triesLeft));
     case 'locked':
-      return refuse(ResultCode.PIN_LOCKED, PIN_LOCKED_MESSAGE);
+      return refuse(ResultCode.PIN_LOCKED, REFUSAL_MESSAGES.pinLocked);
     case 'no-pin':
-      return refuse(ResultCode.DEVICE_NOT_BOUND, NO_PIN_MESSAGE);
+      return refuse(ResultCode.DEVICE_NOT_BOUND, REFUSAL_MESSAGES.noPin);
   }
 }
 
@@ -48,7 +40,7 @@ function onboardingCommands(pepper: Pepper) {
   /** `devicecode` plays no part: the signed device id already names the device, whose code the binding ends. */
   const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs, address }) => {
     const redemption = await redeemActivationCode(tx, pepper, { deviceId: device.id, address }, body.logincode, nowMs);
-    if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, CODE_ATTEMPTS_MESSAGE);
+    if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, REFUSAL_MESSAGES.codeAttempts);
     if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
     await bindDevice(tx, device.id, redemption.kidId, 'CODE', nowMs);
     return ok;
@@ -59,7 +51,7 @@ function onboardingCommands(pepper: Pepper) {
     const device = await findDevice(tx, deviceId);
     const kid = device && (await boundKid({ device, tx }));
     if (!kid) return notBound;
-    if (kid.hasPin && !(await awaitsPinStep(tx, deviceId, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, ALREADY_ACTIVATED_MESSAGE);
+    if (kid.hasPin && !(await awaitsPinStep(tx, deviceId, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, REFUSAL_MESSAGES.alreadyActivated);
     const weak = newPinRefusal(pin);
     return weak ? refuse(ResultCode.WEAK_PIN, weak) : { kidId: kid.id };
   }

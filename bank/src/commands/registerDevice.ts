@@ -68,14 +68,14 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   if (!verdict.allowed) {
     return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyRegistrations));
   }
-  const key = importDeviceKey(publicKey);
+  const key = await importDeviceKey(publicKey);
   if (!key) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badPublicKey));
-  if (!verifyDeviceSignature(key, exchange.body, exchange.signature)) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
+  if (!(await verifyDeviceSignature(key, exchange.body, exchange.signature))) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
 
   const id = await deviceIdOf(publicKey);
   const registration = { id, publicKey, deviceType, nonce: request.nonce };
   const nonceBase = await services.store.transaction((tx) => enrol(tx, registration, nowMs));
   if (typeof nonceBase !== 'number') return nonceBase;
   services.keyCache.set(id, key);
-  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: services.bankKey.signDeviceId(id), nonce: nonceBase }, 'registerdevice');
+  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: await services.bankKey.signDeviceId(id), nonce: nonceBase }, 'registerdevice');
 }

@@ -1,27 +1,26 @@
 import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrino/protocol';
-import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { wasRemoved } from '../activation/removal';
 import { admitCommand } from '../devices/admission';
 import { findPublicKey } from '../devices/devices';
-import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
+import { importDeviceKey, standInKey, verifyDeviceSignature, type DeviceKey } from '../devices/signature';
 import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
 import type { CommandHandler } from './registry';
-import { SlowStep } from './slowStep';
+import { finishSlowStep, SlowStep, startSlowStep } from './slowStep';
 import { checkCommandBody, type ValidRequest } from './validation';
 
 /**
  * Checked in place of the key of a device that is not registered, so that an unknown id costs the same check and
  * gets the same answer as a wrong signature: a caller cannot learn which ids are registered.
  */
-const STAND_IN_KEY = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey;
+const STAND_IN_KEY = standInKey();
 
-async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyObject | undefined> {
+async function deviceKey(services: CommandServices, id: DeviceId): Promise<DeviceKey | undefined> {
   const cached = services.keyCache.get(id);
   if (cached) return cached;
   const publicKey = await services.store.transaction((tx) => findPublicKey(tx, id));
-  const key = publicKey && importDeviceKey(publicKey);
+  const key = publicKey && (await importDeviceKey(publicKey));
   if (key) services.keyCache.set(id, key);
   return key;
 }
@@ -30,8 +29,6 @@ async function deviceKey(services: CommandServices, id: DeviceId): Promise<KeyOb
 const UNBOUND_COMMANDS: ReadonlySet<CommandName> = new Set(['getdeviceqr', 'loginwithcode', 'home']);
 const deviceRemoved = refuse(ResultCode.DEVICE_NOT_BOUND, REFUSAL_MESSAGES.deviceRemoved);
 
-export const BUSY_MESSAGE = 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ';
-
 /** Runs a handler's slow step, at most one per device at a time; others are refused at once. */
 async function runSlowStep<C extends CommandName>(
   services: CommandServices,
@@ -39,12 +36,14 @@ async function runSlowStep<C extends CommandName>(
   command: C,
   step: SlowStep<C>,
 ): Promise<CommandAnswer> {
-  if (!services.slowSteps.tryStart(deviceId)) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, BUSY_MESSAGE));
+  if (!(await startSlowStep(services.store, deviceId, services.nowMs()))) {
+    return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.pinCheckBusy));
+  }
   try {
     const apply = await step.run();
     return answer(await services.store.transaction(apply), command);
   } finally {
-    services.slowSteps.finish(deviceId);
+    await finishSlowStep(services.store, deviceId);
   }
 }
 
@@ -76,7 +75,7 @@ async function runHandler<C extends CommandName>(
 export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
   if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
   const key = await deviceKey(services, deviceId);
-  const verified = verifyDeviceSignature(key ?? STAND_IN_KEY, exchange.body, exchange.signature);
+  const verified = await verifyDeviceSignature(key ?? (await STAND_IN_KEY), exchange.body, exchange.signature);
   if (!key || !verified) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
   const parsed = parseBody(exchange.body);
   if (parsed === undefined) return refuseExchange(400, REFUSAL_MESSAGES.unreadableBody);

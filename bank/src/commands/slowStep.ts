@@ -1,5 +1,5 @@
 import type { BankReply, CommandName } from '@zabrino/protocol';
-import type { Sql } from '../store/store';
+import type { Sql, Store } from '../store/store';
 
 /**
  * Work too slow for a transaction (a scrypt hash): a handler returns it instead of a reply. It runs after the
@@ -21,18 +21,24 @@ export function afterTransaction<C extends CommandName, T>(
   });
 }
 
-/** The devices that have a slow step under way in this process: one each, so that one device cannot fill the pool. */
-export class SlowStepsInFlight {
-  private readonly devices = new Set<string>();
+/** Longer than any slow step takes; a mark this old was left by a process that ended in the middle of one. */
+const SLOW_STEP_LEASE_MS = 60_000;
 
-  /** False when the device has one under way already. */
-  tryStart(deviceId: string): boolean {
-    if (this.devices.has(deviceId)) return false;
-    this.devices.add(deviceId);
-    return true;
-  }
+/**
+ * Marks the device as having a slow step under way, in the store so that every bank process sees it: one per
+ * device, so that one device cannot fill the hashing threads. False when it has one under way already.
+ */
+export async function startSlowStep(store: Store, deviceId: string, nowMs: number): Promise<boolean> {
+  const marked = await store.transaction((tx) =>
+    tx.run(
+      `INSERT INTO slow_steps_in_flight (device_id, started_at_ms) VALUES (?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET started_at_ms = excluded.started_at_ms WHERE slow_steps_in_flight.started_at_ms < ?`,
+      [deviceId, nowMs, nowMs - SLOW_STEP_LEASE_MS],
+    ),
+  );
+  return marked === 1;
+}
 
-  finish(deviceId: string): void {
-    this.devices.delete(deviceId);
-  }
+export async function finishSlowStep(store: Store, deviceId: string): Promise<void> {
+  await store.transaction((tx) => tx.run('DELETE FROM slow_steps_in_flight WHERE device_id = ?', [deviceId]));
 }

@@ -11,11 +11,13 @@ export const BANK_PRIVATE_KEY_FILE = 'bank-private.pem';
 export const BANK_PUBLIC_KEY_FILE = 'bank-public.pem';
 
 const RSA_MODULUS_BITS = 2048;
+const signAsync = promisify(sign);
 
 /** The bank's RSA key pair, which vouches for each device id it hands out. */
 export interface BankKey {
   readonly publicKeyPem: string;
-  signDeviceId(id: DeviceId): DeviceSignatureText;
+  /** Signs on the thread pool, so that a registration does not hold up the commands behind it. */
+  signDeviceId(id: DeviceId): Promise<DeviceSignatureText>;
 }
 
 function bankKeyOf(privateKey: KeyObject): BankKey {
@@ -23,7 +25,7 @@ function bankKeyOf(privateKey: KeyObject): BankKey {
   return {
     publicKeyPem,
     // RSASSA-PKCS1-v1_5 with SHA-256 over the 32 id bytes, not over the id's text.
-    signDeviceId: (id) => sign('sha256', hexToBytes(id), privateKey).toString('hex') as DeviceSignatureText,
+    signDeviceId: async (id) => (await signAsync('sha256', hexToBytes(id), privateKey)).toString('hex') as DeviceSignatureText,
   };
 }
 

@@ -1,8 +1,6 @@
 /** What the bank accepts as a new PIN: six digits that are not among the first guesses of anyone. */
 import { PIN_LENGTH } from '@zabrino/protocol';
-
-export const PIN_FORM_MESSAGE = `PIN ຕ້ອງມີ ${PIN_LENGTH} ໂຕເລກ`;
-export const WEAK_PIN_MESSAGE = 'PIN ນີ້ເດົາງ່າຍເກີນໄປ ກະລຸນາເລືອກ PIN ອື່ນ';
+import { REFUSAL_MESSAGES } from '../refusals';
 
 const PIN_FORM = new RegExp(`^\\d{${PIN_LENGTH}}$`);
 
@@ -43,6 +41,6 @@ function isWeakPin(pin: string): boolean {
 
 /** The Lao refusal for a PIN that may not be set, or null when it may. */
 export function newPinRefusal(pin: string): string | null {
-  if (!isPinForm(pin)) return PIN_FORM_MESSAGE;
-  return isWeakPin(pin) ? WEAK_PIN_MESSAGE : null;
+  if (!isPinForm(pin)) return REFUSAL_MESSAGES.pinForm;
+  return isWeakPin(pin) ? REFUSAL_MESSAGES.weakPin : null;
 }

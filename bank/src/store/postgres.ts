@@ -154,8 +154,17 @@ class PostgresStore implements Store {
     return this.closing;
   }
 
+  /** Waiting longer than the connection timeout for a free connection means the bank is busy, not broken. */
+  private async connection(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw new StoreBusyError(error);
+    }
+  }
+
   private async attempt<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connection();
     let broken: unknown;
     try {
       await client.query('BEGIN');

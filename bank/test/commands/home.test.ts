@@ -2,9 +2,9 @@ import { FUNCTION_CODES, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { NEW_RUN_GAP } from '../../src/devices/nonceWindow';
 import { RUN_IDLE_LOCK_MS } from '../../src/devices/runs';
-import { LOGIN_REQUIRED_MESSAGE } from '../../src/commands/loggedIn';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, OTHER_KID, parentCookie, startDemoBank } from '../support/customers';
 import { registeredDevice } from '../support/testBank';
+import { REFUSAL_MESSAGES } from '../../src/refusals';
 
 const HOME_MEMBERS = ['kidid', 'miniid', 'name', 'picture', 'balance', 'functions', 'history', 'account', 'ccy', 'cards', 'piggybanks'];
 
@@ -41,7 +41,7 @@ describe('home by log-in state', () => {
     expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.OK });
     clock.advance(RUN_IDLE_LOCK_MS + 1);
     expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.ACTIVATED });
-    expect(await command(app, device, { command: 'history' })).toEqual({ result: ResultCode.LOGIN_REQUIRED, message: LOGIN_REQUIRED_MESSAGE });
+    expect(await command(app, device, { command: 'history' })).toEqual({ result: ResultCode.LOGIN_REQUIRED, message: REFUSAL_MESSAGES.loginRequired });
   });
 
   it('follows a device bound again to another child, who starts logged out', async () => {
@@ -60,7 +60,7 @@ describe('history', () => {
   it('is refused before log-in with a Lao request to log in', async () => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app, { pin: null });
-    expect(await command(app, device, { command: 'history' })).toEqual({ result: ResultCode.LOGIN_REQUIRED, message: LOGIN_REQUIRED_MESSAGE });
+    expect(await command(app, device, { command: 'history' })).toEqual({ result: ResultCode.LOGIN_REQUIRED, message: REFUSAL_MESSAGES.loginRequired });
   });
 
   it('lists the movements newest first, signed from the child side, in Vientiane time', async () => {

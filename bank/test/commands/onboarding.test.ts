@@ -1,13 +1,9 @@
 import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
 import { formatTxTime } from '../../src/ledger/txTime';
-import { CODE_ATTEMPTS_MESSAGE, wrongCodeMessage } from '../../src/commands/onboarding';
-import { BUSY_MESSAGE } from '../../src/commands/signedCommand';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
-import { PIN_LOCKED_MESSAGE, wrongOldPinMessage, wrongPinMessage } from '../../src/pins/pinMessages';
-import { PIN_FORM_MESSAGE, WEAK_PIN_MESSAGE } from '../../src/pins/pinRules';
 import {
   bindThroughConsole,
   command,
@@ -21,8 +17,22 @@ import {
 } from '../support/customers';
 import { productionCostHash } from '../support/pinHash';
 import { registeredDevice, startTestBank, TestDevice } from '../support/testBank';
+import { REFUSAL_MESSAGES, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/refusals';
 
 const WRONG_PIN = '903614';
+
+/** While `hold` is pending, every secret check waits for it: tests hash cheaply, so a check would end too soon. */
+const secretChecks = vi.hoisted(() => ({ hold: Promise.resolve() }));
+vi.mock('../../src/pins/secretHash', async (original) => {
+  const actual = await original<typeof import('../../src/pins/secretHash')>();
+  return {
+    ...actual,
+    verifySecret: async (...args: Parameters<typeof actual.verifySecret>) => {
+      await secretChecks.hold;
+      return actual.verifySecret(...args);
+    },
+  };
+});
 
 async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
   const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
@@ -104,7 +114,7 @@ describe('activation codes', () => {
         message: wrongCodeMessage(MAX_CODE_FAILURES - tried),
       });
     }
-    const exceeded = { result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: CODE_ATTEMPTS_MESSAGE };
+    const exceeded = { result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: REFUSAL_MESSAGES.codeAttempts };
     expect(await command(app, device, { command: 'loginwithcode', logincode: wrong, devicecode: '' })).toEqual(exceeded);
     expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual(exceeded);
   });
@@ -139,7 +149,7 @@ describe('activation code guessing', () => {
     await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
 
     const fresh = await deviceAt(app, '192.0.2.1');
-    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: CODE_ATTEMPTS_MESSAGE });
+    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: REFUSAL_MESSAGES.codeAttempts });
     clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
     expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.OK });
   });
@@ -173,10 +183,10 @@ describe('activation code guessing', () => {
 
 describe('setting the PIN on a bound device', () => {
   it.each([
-    ['12345', PIN_FORM_MESSAGE],
-    ['12345a', PIN_FORM_MESSAGE],
-    ['123456', WEAK_PIN_MESSAGE],
-    ['111111', WEAK_PIN_MESSAGE],
+    ['12345', REFUSAL_MESSAGES.pinForm],
+    ['12345a', REFUSAL_MESSAGES.pinForm],
+    ['123456', REFUSAL_MESSAGES.weakPin],
+    ['111111', REFUSAL_MESSAGES.weakPin],
   ])('refuses %j and leaves the child without a PIN', async (pin, message) => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app, { pin: null });
@@ -207,7 +217,7 @@ describe('the PIN check', () => {
 
     const replies = await wrongTries(app, device, MAX_PIN_FAILURES);
     expect(replies.slice(0, -1)).toEqual([4, 3, 2, 1].map((left) => ({ result: ResultCode.WRONG_PIN, message: wrongPinMessage(left) })));
-    expect(replies.at(-1)).toEqual({ result: ResultCode.PIN_LOCKED, message: PIN_LOCKED_MESSAGE });
+    expect(replies.at(-1)).toEqual({ result: ResultCode.PIN_LOCKED, message: REFUSAL_MESSAGES.pinLocked });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.PIN_LOCKED });
 
     const lifted = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: { cookie: await parentCookie(app) } });
@@ -231,7 +241,7 @@ describe('the PIN check', () => {
     const replies = await Promise.all(devices.map((device) => device.send(app, device.body({ command: 'checkpin', pin: WRONG_PIN }))));
 
     const messages = replies.map(({ reply }) => reply.message).sort();
-    expect(messages).toEqual([...[1, 2, 3, 4].map(wrongPinMessage), ...Array(4).fill(PIN_LOCKED_MESSAGE)].sort());
+    expect(messages).toEqual([...[1, 2, 3, 4].map(wrongPinMessage), ...Array(4).fill(REFUSAL_MESSAGES.pinLocked)].sort());
     expect(await pinState(app)).toEqual({ pin_failures: MAX_PIN_FAILURES, pin_locked: 1 });
   });
 
@@ -242,15 +252,42 @@ describe('the PIN check', () => {
     const hash = productionCostHash(app.bank.pepper, GOOD_PIN);
     await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET pin_hash = ? WHERE id = ?', [hash, KID]));
     const bodies = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
-    const replies = await Promise.all(bodies.map((body) => device.send(app, body)));
+    let release = () => {};
+    secretChecks.hold = new Promise((resolve) => (release = resolve));
+    const [first, ...others] = bodies.map((body) => device.send(app, body));
+    // The later two are answered while the first check is still held.
+    const replies = [...(await Promise.all(others))];
+    release();
+    replies.unshift(await first);
 
     expect(replies.map(({ reply }) => reply)).toEqual([
       { result: ResultCode.OK },
-      { result: ResultCode.TOO_MANY_REQUESTS, message: BUSY_MESSAGE },
-      { result: ResultCode.TOO_MANY_REQUESTS, message: BUSY_MESSAGE },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: REFUSAL_MESSAGES.pinCheckBusy },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: REFUSAL_MESSAGES.pinCheckBusy },
     ]);
     expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
     expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
+  });
+
+  it('takes one check at a time from a device across bank processes sharing the store', async () => {
+    const clock = new TestClock();
+    const { app, dataDir } = await startDemoBank(clock);
+    const device = await kidDevice(app);
+    const second = await startTestBank({ dataDir, nowMs: clock.read });
+    let release = () => {};
+    secretChecks.hold = new Promise((resolve) => (release = resolve));
+    const first = device.send(app, device.body({ command: 'checkpin', pin: GOOD_PIN }));
+    await vi.waitFor(async () => {
+      const marks = await app.bank.store.transaction((tx) => tx.all('SELECT device_id FROM slow_steps_in_flight'));
+      expect(marks).toHaveLength(1);
+    });
+    const elsewhere = await device.send(second, device.body({ command: 'checkpin', pin: GOOD_PIN }));
+    release();
+    expect([(await first).reply, elsewhere.reply]).toEqual([
+      { result: ResultCode.OK },
+      { result: ResultCode.TOO_MANY_REQUESTS, message: REFUSAL_MESSAGES.pinCheckBusy },
+    ]);
+    expect(await command(second, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
   });
 
   it('keeps its count across a restart of the bank', async () => {

@@ -15,7 +15,8 @@ describe("the bank's layers", () => {
     expect(present.filter((entry) => !named.includes(entry))).toEqual([]);
   });
 
-  const lint = new ESLint({ cwd: REPO_ROOT });
+  // Only the layer rule runs: the whole-repository rules (cycles, unused exports) would read every file each time.
+  const lint = new ESLint({ cwd: REPO_ROOT, ruleFilter: ({ ruleId }) => ruleId === 'import-x/no-restricted-paths' });
   const layerFindings = async (file: string, text: string) => {
     const [result] = await lint.lintText(text, { filePath: join(SOURCE, file) });
     return result!.messages.filter((message) => message.ruleId === 'import-x/no-restricted-paths').length;

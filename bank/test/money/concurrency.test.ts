@@ -81,22 +81,25 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     const instances = [app, ...others];
     const devices = await loggedInDevices(app, device);
     const kinds: Kind[] = ['shop', 'transfer', 'topup'];
-    const operations: Operation[] = Array.from({ length: OPERATIONS }, (_, i) => ({
+    const asked: Operation[] = Array.from({ length: OPERATIONS }, (_, i) => ({
       kind: kinds[i % kinds.length]!,
       amount: 5_000 + (i % 16) * 1_000,
       device: devices[i % DEVICES]!,
     }));
-    const asked = operations.reduce((sum, operation) => sum + operation.amount, 0);
+    const askedLak = asked.reduce((sum, operation) => sum + operation.amount, 0);
     // Enough for about half of what is asked, so that many payments race for the last of the money.
-    await fund(app, KID_ACCOUNT, Math.round(asked / 2) - (await balanceOf(app, KID_ACCOUNT)));
+    await fund(app, KID_ACCOUNT, Math.round(askedLak / 2) - (await balanceOf(app, KID_ACCOUNT)));
     const before = { balance: await balanceOf(app, KID_ACCOUNT), journals: await journalCount(app), total: await ledgerTotal(app) };
 
     const shopCode = await shopCodeOf(app);
-    const enquiries = await sendAtOnce(instances, operations.map((operation) => ({ device: operation.device, fields: enquiry(operation, shopCode) })));
-    enquiries.forEach(({ reply }, i) => {
-      expect(reply.result).toBe(ResultCode.OK);
-      operations[i]!.ticket = reply.ticket as string;
+    const enquiries = await sendAtOnce(instances, asked.map((operation) => ({ device: operation.device, fields: enquiry(operation, shopCode) })));
+    // An enquiry may be refused as busy when the pools are drained; it hands out no ticket and is not paid.
+    expect(enquiries.filter(({ reply }) => reply.result !== ResultCode.OK && reply.result !== ResultCode.TOO_MANY_REQUESTS)).toEqual([]);
+    const operations = asked.filter((operation, i) => {
+      operation.ticket = enquiries[i]!.reply.ticket as string;
+      return enquiries[i]!.reply.result === ResultCode.OK;
     });
+    expect(operations.length).toBeGreaterThan(OPERATIONS * 0.9);
     const repeated = operations.slice(0, REPEATS);
     const sent = [...operations, ...repeated];
     const replies = (await sendAtOnce(instances, sent.map((operation) => ({ device: operation.device, fields: payment(operation) })))).map((posted) => posted.reply);
@@ -106,10 +109,10 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     expect(replies.filter((reply) => !outcomes.includes(reply.result as never))).toEqual([]);
     // A repeat that was taken answers exactly as its first sending did, whichever of the two the bank took first.
     repeated.forEach((_, i) => {
-      const [first, again] = [replies[i]!, replies[OPERATIONS + i]!];
+      const [first, again] = [replies[i]!, replies[operations.length + i]!];
       if (first.result === ResultCode.OK && again.result === ResultCode.OK) expect(again).toEqual(first);
     });
-    const accepted = operations.filter((_, i) => replies[i]!.result === ResultCode.OK || (i < REPEATS && replies[OPERATIONS + i]!.result === ResultCode.OK));
+    const accepted = operations.filter((_, i) => replies[i]!.result === ResultCode.OK || (i < REPEATS && replies[operations.length + i]!.result === ResultCode.OK));
     const references = sent.flatMap((_, i) => (replies[i]!.result === ResultCode.OK ? [replies[i]!.fccref as string] : []));
     expect(new Set(references).size).toBe(accepted.length);
 
@@ -126,6 +129,6 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     expect(new Set(paidTickets.map((row) => row.paid_journal_id)).size).toBe(accepted.length);
     // Many are refused for want of money, many go through: the race was real.
     expect(accepted.length).toBeGreaterThan(OPERATIONS / 4);
-    expect(accepted.length).toBeLessThan(OPERATIONS);
+    expect(accepted.length).toBeLessThan(operations.length);
   }, 120_000);
 });

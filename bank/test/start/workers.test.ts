@@ -1,23 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { readSettings } from '../../src/settings';
+import { freePort } from '../support/freePort';
 import { tempDataDir } from '../support/testBank';
 import { testBackend, testDatabaseUrl } from '../support/testStore';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The worker processes: the primary's children running the bank, not the compiler service it may also start. */
 const childrenOf = (pid: number) =>

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/store/migrations';
-import { numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
+import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
 import { StoreBusyError, type Store } from '../../src/store/store';
-import { registeredDevice, startTestBank } from '../support/testBank';
-import { openTestStore, testBackend } from '../support/testStore';
+import { registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
+import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';
 
 describe('the store, on the backend of this run', () => {
   it('refuses a database that a newer bank has migrated', async () => {
@@ -66,6 +66,19 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
       });
     return Promise.allSettled([lockBoth('a', 'b'), lockBoth('b', 'a')]);
   }
+
+  it('refuses a transaction as busy, having run nothing, when no connection comes free in time', async () => {
+    const url = await testDatabaseUrl(tempDataDir());
+    const store = await openPostgresStore(url!, { ...DEFAULT_POSTGRES_OPTIONS, poolSize: 1 });
+    onTestFinished(() => store.close());
+    let release!: () => void;
+    const held = store.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    let ran = false;
+    await expect(store.transaction(() => (ran = true))).rejects.toBeInstanceOf(StoreBusyError);
+    expect(ran).toBe(false);
+    release();
+    await held;
+  }, 20_000);
 
   it('runs a transaction that lost a deadlock again, so both commit once', async () => {
     const store = await twoRows();

@@ -1,6 +1,7 @@
 import { api, ApiError } from './api.js';
 import { scanWithCamera } from './camera.js';
 import { readQr } from './qrReader.js';
+import { setUpKidPage, showKidPage } from './kid.js';
 import { loadShops } from './shops.js';
 
 const DEVICE_CODE = /^[A-Za-z0-9_-]{22}$/;
@@ -12,6 +13,9 @@ const ERROR_TEXTS = {
   'session-required': 'ໝົດເວລາເຂົ້າລະບົບແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບອີກຄັ້ງ · Your session has ended, please sign in again',
   'device-code-unknown': 'ລະຫັດອຸປະກອນບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸ · Unknown or expired device code',
   'kid-not-found': 'ບໍ່ພົບຂໍ້ມູນລູກ · Child not found',
+  'parent-balance-short': 'ຍອດເງິນຂອງທ່ານບໍ່ພໍ · Your balance is too low for this amount',
+  'bad-amount': 'ຈຳນວນເງິນບໍ່ຖືກຕ້ອງ · The amount must be above zero, with at most two decimals',
+  'device-not-found': 'ໂທລະສັບນີ້ບໍ່ໄດ້ຜູກກັບລູກຄົນນີ້ແລ້ວ · This phone is no longer bound to this child',
 };
 
 const $ = (id) => document.getElementById(id);
@@ -55,24 +59,35 @@ async function showConsole(parent) {
   $('console-view').hidden = false;
   $('who').hidden = false;
   $('parent-name').textContent = parent.name;
-  await loadKids();
   await showPage(location.hash.slice(1));
 }
 
 /** The console's two pages; the address's fragment names the one shown, so a reload stays on it. */
 const PAGES = { children: 'tab-children', shops: 'tab-shops' };
 
+/** A child's own page is "#kid-<id>", under the Children tab. */
+const KID_PAGE = /^kid-(.+)$/;
+
 async function showPage(name) {
+  const kidid = KID_PAGE.exec(name)?.[1];
   const page = PAGES[name] ? name : 'children';
   for (const [other, tab] of Object.entries(PAGES)) {
     const current = other === page;
-    $(`${other}-view`).hidden = !current;
+    $(`${other}-view`).hidden = !current || kidid !== undefined;
     if (current) $(tab).setAttribute('aria-current', 'page');
     else $(tab).removeAttribute('aria-current');
+  }
+  $('kid-view').hidden = kidid === undefined;
+  if (kidid !== undefined) {
+    say($('kids-status'), '');
+    await withButton($('tab-children'), $('kid-status'), () => showKidPage(decodeURIComponent(kidid)));
+    return;
   }
   if (page === 'shops') {
     say($('shops-status'), '');
     await withButton($('tab-shops'), $('shops-status'), loadShops);
+  } else {
+    await withButton($('tab-children'), $('kids-status'), loadKids);
   }
 }
 
@@ -92,7 +107,7 @@ const shortTime = new Intl.DateTimeFormat([], { day: '2-digit', month: '2-digit'
 /** Which device last used an activation code and when, so the parent can tell a use they did not expect. */
 function codeUseSummary(use) {
   if (!use) return 'ບໍ່ມີ · none';
-  return `${shortTime.format(new Date(use.redeemedAt))} · ${use.devicetype} ${use.deviceid.slice(0, 8)}`;
+  return `${shortTime.format(new Date(use.redeemedAt))} · ${use.devicetype} · ${use.deviceid.slice(0, 8)}`;
 }
 
 function kidItem(kid) {
@@ -116,6 +131,7 @@ function kidItem(kid) {
       await loadKids();
     }),
   );
+  item.querySelector('.open-kid').href = `#kid-${encodeURIComponent(kid.kidid)}`;
   const issue = item.querySelector('.issue-code');
   issue.addEventListener('click', () => withButton(issue, $('kids-status'), () => issueCode(kid)));
   return item;
@@ -223,6 +239,11 @@ async function start() {
   $('tab-children').addEventListener('click', () => openPage('children'));
   $('tab-shops').addEventListener('click', () => openPage('shops'));
   $('open-camera').hidden = !navigator.mediaDevices?.getUserMedia;
+  setUpKidPage({ withButton, say });
+  // The child's page and the way back are links, so the address names the page shown and a reload stays there.
+  window.addEventListener('hashchange', () => {
+    if (!$('console-view').hidden) void showPage(location.hash.slice(1));
+  });
   try {
     const { parent } = await api('GET', 'session');
     if (parent) await showConsole(parent);

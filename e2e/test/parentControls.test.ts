@@ -1,0 +1,197 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { activateAndLogIn } from '../support/activation';
+import { closeAlert, shownAlert } from '../support/alerts';
+import { accessibilityViolations } from '../support/axe';
+import { PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
+import { openPhone, type PhonePage } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { expectHomeBalance, grouped, openFunction } from '../support/money';
+import { logInOnSheet, reopenApp } from '../support/onboard';
+import { ParentClient } from '../support/parent';
+import { settledScreenshot, shownPage } from '../support/screens';
+
+const KID = 'K101';
+const PIN = '246813';
+const FRIEND_ACCOUNT = '1601000000201';
+const DESKTOP = { width: 1280, height: 900 };
+
+const journey = useJourney();
+const contexts: PhonePage[] = [];
+
+afterEach(async () => {
+  for (const opened of contexts.splice(0)) await opened.context.close();
+});
+
+async function openTracked(look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const opened = await openPhone(journey.browser(), { colorScheme: look });
+  contexts.push(opened);
+  return opened;
+}
+
+/** The parent console signed in through its form, on the child's page. */
+async function childPageOnConsole(bank: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const parent = await openTracked(look);
+  const { page } = parent;
+  await page.goto(`${bank.consoleOrigin}/parent/`);
+  const form = page.locator('#sign-in-form');
+  await form.getByLabel('Login').fill(PARENT_LOGIN);
+  await form.getByLabel('Password').fill(PARENT_PASSWORD);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator(`#kids li[data-kidid="${KID}"]`).getByRole('link', { name: 'Open' }).click();
+  await page.locator('#kid-view').waitFor();
+  await expect.poll(() => page.locator('#kid-name').textContent()).toBe('ມະນີວອນ');
+  return parent;
+}
+
+/** Waits until a section's status line says `text` (or matches it) once its action has finished. */
+async function expectStatus(page: Page, id: string, text: string | RegExp): Promise<string> {
+  const line = page.locator(`#${id}`);
+  const shown = expect.poll(async () => (await line.textContent()) ?? '');
+  if (typeof text === 'string') await shown.toBe(text);
+  else await shown.toMatch(text);
+  return (await line.textContent()) ?? '';
+}
+
+async function consoleBalance(page: Page): Promise<string | null> {
+  return page.locator('#kid-balance').textContent();
+}
+
+async function childLoggedIn(bank: RunningBank): Promise<PhonePage> {
+  const child = await openTracked();
+  await activateAndLogIn(child, bank, KID, PIN);
+  return child;
+}
+
+/** Asks for a transfer to the friend and gives the bank's refusal, or nothing once the amount page opens. */
+async function askToTransfer(page: Page): Promise<string | null> {
+  await openFunction(page, 'ໂອນເງິນ', 'transfer');
+  await page.getByLabel('ປ້ອນເລກບັນຊີ ຫຼື ເບີໂທ ຫຼື ເລກບັດ', { exact: true }).fill(FRIEND_ACCOUNT);
+  await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  const outcome = await Promise.race([
+    page.locator('[data-page="transferAmount"]').waitFor().then(() => 'amount' as const),
+    page.locator('.app-alert').waitFor().then(() => 'alert' as const),
+  ]);
+  if (outcome === 'amount') return null;
+  return (await shownAlert(page)).title;
+}
+
+it('sends pocket money that the child sees on home after a refresh; the console pages look finished and pass axe-core', async () => {
+  const bank = await journey.startBank();
+  const child = await childLoggedIn(bank);
+  const before = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((kid) => kid.kidid === KID)!.balance;
+
+  for (const look of ['light', 'dark'] as const) {
+    const parent = await childPageOnConsole(bank, look);
+    const { page } = parent;
+    await settledScreenshot(parent, `parent-child-page-phone-${look}`, { fullPage: true });
+    expect(await accessibilityViolations(page), look).toEqual([]);
+    await page.setViewportSize(DESKTOP);
+    await settledScreenshot(parent, `parent-child-page-desktop-${look}`, { fullPage: true });
+  }
+  const parent = await childPageOnConsole(bank);
+  const { page } = parent;
+  await page.locator('#pocket-form').getByLabel('Amount').fill('35000');
+  await page.locator('#pocket-form').getByLabel('Short note').fill('ສຳລັບປຶ້ມ');
+  await page.locator('#pocket-form').getByRole('button', { name: 'Send' }).click();
+  const reference = (await expectStatus(page, 'pocket-status', /^ສົ່ງແລ້ວ · Sent, reference FT\d{16}$/)).split(' ').at(-1)!;
+  await expect.poll(() => consoleBalance(page)).toBe(`${grouped(before + 35_000)} LAK`);
+  expect(await page.locator('#kid-movements li').first().getAttribute('data-journal')).toBe(reference);
+  expect(await page.locator('#kid-changes li').first().textContent()).toContain('Pocket money');
+
+  // Too much for the parent's balance: a clear refusal, nothing moved.
+  await page.locator('#pocket-form').getByLabel('Amount').fill('99000000');
+  await page.locator('#pocket-form').getByRole('button', { name: 'Send' }).click();
+  await expectStatus(page, 'pocket-status', 'ຍອດເງິນຂອງທ່ານບໍ່ພໍ · Your balance is too low for this amount');
+  await settledScreenshot(parent, 'parent-pocket-money-refused');
+  expect(await accessibilityViolations(page)).toEqual([]);
+
+  await reopenApp(child.page);
+  await logInOnSheet(child.page, PIN);
+  await expectHomeBalance(child.page, before + 35_000);
+  await child.page.getByTestId('reference').filter({ hasText: reference }).waitFor();
+  await settledScreenshot(child, 'parent-pocket-money-on-home');
+  // The one error is the browser's note of the refused request (HTTP 409).
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([expect.stringContaining('409')]);
+});
+
+it('a per-payment limit refuses a shop payment above it with the bank’s message; freezing refuses a transfer, unfreezing lets it through', async () => {
+  const bank = await journey.startBank();
+  const child = await childLoggedIn(bank);
+  const parent = await childPageOnConsole(bank);
+  const { page } = parent;
+
+  const shops = page.locator('#limits form[data-channel="MERCHANT"]');
+  await shops.getByLabel('Per payment (LAK)').fill('10000');
+  await shops.getByRole('button', { name: 'Save' }).click();
+  await expectStatus(page, 'limits-status', 'ບັນທຶກວົງເງິນແລ້ວ · Limits for Shops saved');
+  expect(await page.locator('#kid-changes li').first().textContent()).toContain('MERCHANT · per payment 10,000 LAK · per day none');
+
+  const shop = (await (await ParentClient.signIn(bank.consoleOrigin)).shops()).find((candidate) => candidate.channel === 'PAXILLO')!;
+  await child.page.goto(`${bank.origin}/?qr=${encodeURIComponent(shop.qrcode)}`);
+  await child.page.getByTestId('pin-sheet').getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
+  await child.page.getByTestId('pin-sheet').getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await shownPage(child.page, 'paymentAmount');
+  await child.page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('10001');
+  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  await shownPage(child.page, 'paymentConfirm');
+  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  const limitAlert = await shownAlert(child.page);
+  expect(`${limitAlert.title} ${limitAlert.text}`).toContain('ເກີນວົງເງິນການຈ່າຍຮ້ານຄ້າຕໍ່ຄັ້ງ 10,000 LAK ທີ່ພໍ່ແມ່ກຳນົດ ມື້ນີ້ຍັງຈ່າຍໄດ້ອີກ 10,000 LAK');
+  await settledScreenshot(child, 'parent-limit-refused');
+  await closeAlert(child.page, limitAlert.title ?? '');
+
+  await child.page.goto(`${bank.origin}/`);
+  await logInOnSheet(child.page, PIN);
+  await page.getByRole('button', { name: 'Freeze spending' }).click();
+  await expectStatus(page, 'kid-status', 'ລະງັບການຈ່າຍແລ້ວ · Spending frozen');
+  await page.locator('#kid-frozen-badge').waitFor();
+  await settledScreenshot(parent, 'parent-child-frozen');
+  const frozen = await askToTransfer(child.page);
+  expect(frozen).toBe('ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່');
+  await settledScreenshot(child, 'parent-frozen-transfer-refused');
+  await closeAlert(child.page, frozen!);
+
+  await page.getByRole('button', { name: 'Unfreeze spending' }).click();
+  await expectStatus(page, 'kid-status', 'ເປີດການຈ່າຍຄືນແລ້ວ · Spending unfrozen');
+  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  await shownPage(child.page, 'transferAmount');
+  await child.page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('5000');
+  await child.page.getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await shownPage(child.page, 'transferSuccess');
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+});
+
+it('removing the phone sends its next action to the welcome page, the stored activation forgotten', async () => {
+  const bank = await journey.startBank();
+  const child = await childLoggedIn(bank);
+  const parent = await childPageOnConsole(bank);
+  const { page } = parent;
+
+  const phone = page.locator('#kid-phones li.phone');
+  await expect.poll(() => phone.count()).toBe(1);
+  expect(await phone.locator('.phone-facts').textContent()).toMatch(/\(QR\)\nເຫັນລ່າສຸດ · last seen/);
+  await phone.getByRole('button', { name: 'Remove' }).click();
+  await page.locator('#remove-dialog').waitFor();
+  await settledScreenshot(parent, 'parent-remove-phone');
+  expect(await accessibilityViolations(page)).toEqual([]);
+  await page.locator('#remove-dialog').getByRole('button', { name: 'Remove' }).click();
+  await expectStatus(page, 'phones-status', 'ຖອດໂທລະສັບອອກແລ້ວ · The phone was removed');
+  await expect.poll(() => phone.count()).toBe(0);
+
+  const removed = await askToTransfer(child.page);
+  expect(removed).toBe('ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່');
+  await closeAlert(child.page, removed!);
+  await shownPage(child.page, 'welcome');
+  await child.page.getByPlaceholder('ຫຼື ປ້ອນລະຫັດເປີດນຳໃຊ້').waitFor();
+  expect(await child.page.getByTestId('pin-sheet').count()).toBe(0);
+  expect(await child.page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('deviceActivated')))).toEqual([]);
+  await settledScreenshot(child, 'parent-removed-phone-welcome');
+
+  // Opened again, the phone still shows the face of a device never bound.
+  await child.page.reload();
+  await shownPage(child.page, 'welcome');
+  await child.page.getByPlaceholder('ຫຼື ປ້ອນລະຫັດເປີດນຳໃຊ້').waitFor();
+  expect(await child.page.getByTestId('pin-sheet').count()).toBe(0);
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+});
