@@ -14,7 +14,7 @@ import { logError } from './errorReporting';
 import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
 import { CardsStore, CurrentCardStore, NoCardLinked, PiggyBanksStore, ProfileStore, resetSharedDataForTests, useCurrentCardForTests, useProfileForTests, type KidProfile } from './sharedData';
-import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
+import { activateDevice, bootSequence, checkPin, loadHomeData, reloadHistory, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
@@ -124,6 +124,19 @@ describe('bootSequence', () => {
     expect(pages()).toEqual(['welcome']);
     expect([ProfileStore.value, CardsStore.value]).toEqual([null, []]);
     expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('bootSequence on a device bound to nobody', () => {
+  it('forgets the mark an earlier binding stored when home answers 84', async () => {
+    const stored = await storedIdentity(service, keys, { deviceActivated: 'ACTIVATED' });
+    usePreferencesForTests(stored);
+    service.answer('home', { result: 84, message: '' });
+
+    await bootSequence();
+
+    expect(await stored.get('deviceActivated')).toBeNull();
+    expect([ActivatedFlag.value, pages()]).toEqual([false, ['welcome']]);
   });
 });
 
@@ -290,12 +303,6 @@ describe('history reload', () => {
     return () => unsubscribe();
   });
 
-  /** Publishes the reload and waits until its reply, if any, has been handled. */
-  async function publishAndSettle(): Promise<void> {
-    topics.emit(HISTORY_RELOAD_TOPIC, {});
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-
   /**
    * Publishes the reload and tells whether a command was started: a command takes its nonce before its first
    * await and the topic calls its listeners at once, so no wait can end too early.
@@ -324,7 +331,7 @@ describe('history reload', () => {
       return jsonAnswer({ result: 0, history: newHistory });
     });
 
-    await publishAndSettle();
+    await reloadHistory();
 
     expect(loadingWhileSent).toBe(false);
     expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory });
@@ -335,7 +342,7 @@ describe('history reload', () => {
     useProfileForTests(earlierProfile);
     service.answer('history', { result: 0, history: newHistory, balance: 4_321.5 });
 
-    await publishAndSettle();
+    await reloadHistory();
 
     expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory, balance: 4_321.5 });
   });
@@ -347,7 +354,7 @@ describe('history reload', () => {
     useProfileForTests(earlierProfile);
     service.answer('history', answer);
 
-    await publishAndSettle();
+    await reloadHistory();
 
     expect(sent()).toEqual(['history']);
     expect(ProfileStore.value).toBe(earlierProfile);

@@ -1,7 +1,7 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
 import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
-import { setActivated } from './activation';
+import { forgetActivation, setActivated } from './activation';
 import { sendCommand } from './commandChannel';
 import { initDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
@@ -54,7 +54,10 @@ export async function bootSequence(): Promise<void> {
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
   if (reply.result === ResultCode.ACTIVATED) setActivated(true);
-  else if (reply.result === ResultCode.NOT_ACTIVATED) setActivated(false);
+  // A device bound to nobody (never, or no longer) forgets any mark an earlier binding left.
+  else if (reply.result === ResultCode.NOT_ACTIVATED) {
+    await forgetActivation().catch((error: unknown) => logError('Cannot forget the device activation', error));
+  }
   replacePage('welcome');
 }
 
@@ -80,7 +83,8 @@ export async function activateDevice(pin: string): Promise<true | undefined> {
   return true;
 }
 
-async function reloadHistory(): Promise<void> {
+/** Re-fetches the history into the profile; completes once the reply, if any, has been taken in. */
+export async function reloadHistory(): Promise<void> {
   if (!ProfileStore.value) return;
   let reply: CommandReply<'history'>;
   try {

@@ -50,16 +50,18 @@ function channelOfRef(ref: string): string {
   return ref.slice(0, ref.indexOf(':'));
 }
 
-export function merchantCommands(settings: MoneySettings) {
+function merchantCommands(settings: MoneySettings) {
   const merchants: MerchantSettings = settings.merchants;
 
   const paxilloenquiry: CommandHandler<'paxilloenquiry'> = async (context) => {
     const kid = await payingKid(context, 'PAXILLO');
     if (isRefusal(kid)) return kid;
-    const held = await spendingRefusal(context.tx, kid, 'MERCHANT', undefined, context.nowMs);
-    if (held) return held;
     const reading = readMerchantCode(context.body.qrcode, merchants.memberBanks);
     if (!reading.ok) return CODE_REFUSALS[reading.refusal];
+    // A fixed price is the amount already: a limit it passes is told now, not at the payment.
+    const price = reading.code.price === undefined ? undefined : toHundredths(reading.code.price);
+    const held = await spendingRefusal(context.tx, kid, 'MERCHANT', price, context.nowMs);
+    if (held) return held;
     const payee = await payeeOf(context.tx, reading.code);
     if (!payee) return unknownShop;
     const fees = [...merchants.fees[reading.code.channel]];

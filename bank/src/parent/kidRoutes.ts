@@ -152,7 +152,8 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
     app.post<KidParams & { Body: { amount: number; note: string } }>('/kids/:kidid/pocket-money', { schema: schemas.pocketMoney }, (request, reply) => {
       const minor = amountMinor(request.body.amount);
       if (minor === undefined) return fail(reply, 400, 'bad-amount');
-      const note = request.body.note.replace(/\s+/g, ' ').trim();
+      // One line of plain text: what the child's history shows; control and format characters are dropped.
+      const note = request.body.note.replace(/[\p{Cc}\p{Cf}\s]+/gu, ' ').trim();
       return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent, log) => {
         const outcome = await giveToKid(
           tx,

@@ -22,7 +22,7 @@ describe('pocket money', () => {
   it('moves the amount from the parent to the child under the reference the child sees, with the note', async () => {
     const { app, device } = await moneyBank();
     const [kidBefore, parentBefore] = [await balanceOf(app, KID_ACCOUNT), await balanceOf(app, DEMO_PARENT.accountId)];
-    const sent = await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: 25_000.5, note: '  ສຳລັບ   ປຶ້ມ ' });
+    const sent = await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: 25_000.5, note: '  ສຳລັບ \n\u200b ປຶ້ມ\u0007' });
     expect(sent).toEqual({ status: 201, body: { journal: expect.stringMatching(/^FT261230\d{10}$/), balance: kidBefore + 25_000.5, parentBalance: parentBefore - 25_000.5 } });
     const home = await command(app, device, { command: 'home' });
     expect((home.history as { journal: string; amount: number; detail: string }[])[0]).toMatchObject({

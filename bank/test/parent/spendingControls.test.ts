@@ -1,7 +1,7 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
 import { command, KID, parentCookie, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, moneyBank } from '../support/money';
 import type { TestDevice } from '../support/testBank';
@@ -14,8 +14,8 @@ const PHONE = '2055512345';
 type Bank = { app: FastifyInstance; device: TestDevice };
 
 
-async function shopCode(app: FastifyInstance): Promise<string> {
-  const row = await app.bank.store.transaction((tx) => tx.get<{ qr_text: string }>('SELECT qr_text FROM merchants WHERE id = ?', [DEMO_PAXILLO_SHOPS[0]!.id]));
+async function shopCode(app: FastifyInstance, id: string = DEMO_PAXILLO_SHOPS[0]!.id): Promise<string> {
+  const row = await app.bank.store.transaction((tx) => tx.get<{ qr_text: string }>('SELECT qr_text FROM merchants WHERE id = ?', [id]));
   return row!.qr_text;
 }
 
@@ -94,6 +94,16 @@ describe('limits on outgoing money', () => {
     clock.nowMs = Date.parse('2026-12-30T17:00:00Z');
     expect(await enquireAndPay(bank, 'TRANSFER', 10_000)).toMatchObject({ result: ResultCode.OK });
     expect(await enquireAndPay(bank, 'TRANSFER', 0.01)).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED });
+  });
+
+  it('tells at the enquiry when a shop’s fixed price passes the per-payment limit', async () => {
+    const bank = await moneyBank();
+    const parking = DEMO_LAOQR_SHOPS.find((shop) => shop.price !== undefined)!;
+    const enquire = async () => command(bank.app, bank.device, { command: 'paxilloenquiry', qrcode: await shopCode(bank.app, parking.id) });
+    await setLimits(bank.app, 'MERCHANT', parking.price! - 0.01, null);
+    expect(await enquire()).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED, message: expect.stringContaining('ຕໍ່ຄັ້ງ 4,999.99 LAK') });
+    await setLimits(bank.app, 'MERCHANT', parking.price!, null);
+    expect(await enquire()).toMatchObject({ result: ResultCode.OK });
   });
 
   it('answers a repeat of a paid ticket with its first reply even once the limit is spent', async () => {
