@@ -4,10 +4,10 @@
 // Run with: npx vitest run --config bench/vitest.config.ts
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { it } from 'vitest';
+import { afterAll, it } from 'vitest';
 import type { QrErrorCorrectionLevel } from '../app/src/widgets/qrElements';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import { readQrTexts } from '@zabrino/e2e/qrReader';
@@ -16,7 +16,8 @@ import { rasteriseStyledQr, styledQrHtml } from '../app/test/widgets/qrScan';
 const CODE_COUNT = 30;
 const RATIOS = [1, 2, 3];
 const LEVELS: QrErrorCorrectionLevel[] = ['L', 'M', 'Q', 'H'];
-const scratch = mkdtempSync(join(tmpdir(), 'codes-scan-'));
+const scratch = mkdtempSync(join(tmpdir(), 'zabrino-codes-scan-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 function decodeWithZbar(png: Buffer): string {
   const file = join(scratch, 'code.png');

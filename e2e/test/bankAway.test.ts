@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { UPDATE_CHECK_PATH } from '@zabrino/protocol';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { alertHeadingLayout, closeAlert, shownAlert } from '../support/alerts';
@@ -13,9 +14,21 @@ const menuButton = (page: Page, label: string) =>
 
 const journey = useJourney();
 
-/** Once the app worker controls the page, every file of the build has been precached (it activates only after). */
-async function appKeptOffline(page: Page): Promise<void> {
+/**
+ * Once the app worker controls the page, the build has been precached (it activates only after): every file the
+ * bundle's signed manifest lists, the worker itself aside.
+ */
+async function appKeptOffline(page: Page, origin: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+  const offer = (await (await fetch(`${origin}${UPDATE_CHECK_PATH}`)).json()) as { manifest: string };
+  const bundleFiles = Object.keys((JSON.parse(offer.manifest) as { files: Record<string, string> }).files);
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((candidate) => candidate.startsWith('workbox-precache'));
+    const cache = name === undefined ? undefined : await caches.open(name);
+    return cache ? (await cache.keys()).map((request) => new URL(request.url).pathname.slice(1)) : [];
+  });
+  expect(bundleFiles.filter((file) => file !== 'appWorker.js' && !precached.includes(file))).toEqual([]);
+  expect(bundleFiles.some((file) => file.startsWith('fonts/')) && bundleFiles.some((file) => /^assets\/sweetalert2.*\.js$/.test(file))).toBe(true);
 }
 
 /**
@@ -34,7 +47,7 @@ it('with the bank away mid-session the app shows its alerts, opens unvisited pag
   // The welcome page shows its PIN sheet from the run after activation on.
   await reopenApp(page);
   await logInOnSheet(page, PIN);
-  await appKeptOffline(page);
+  await appKeptOffline(page, bank.origin);
   await bank.stop();
 
   // History: its own message, and the page stays.

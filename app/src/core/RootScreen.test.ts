@@ -1,11 +1,14 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import { useBackKeyForTests } from '../platform/backKey';
 import { useDeviceInfoForTests } from '../platform/deviceInfo';
 import { useSafeAreaForTests } from '../platform/safeArea';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeSafeArea } from '../platform/testing/fakeSafeArea';
 import { setDeviceReadyForTests } from './deviceIdentity';
+import { lowerLoading, raiseLoading } from './loading';
+import { CurrentPage, navigateTo, replacePage, resetNavigationForTests } from './navigation';
 import PageSet from './PageSet.vue';
 import RootScreen from './RootScreen.vue';
 import { noPages } from './testing/pageHarness';
@@ -76,5 +79,25 @@ describe('RootScreen', () => {
     setDeviceReadyForTests(true);
     await nextTick();
     expect(wrapper.findComponent(PageSet).exists()).toBe(true);
+  });
+
+  it('answers the platform\'s back with the app\'s own back, except while a command is under way', async () => {
+    useDeviceInfoForTests(new FakeDeviceInfo('web'));
+    const presses: (() => void)[] = [];
+    useBackKeyForTests({ listen: (handler) => (presses.push(handler), () => presses.splice(0)) });
+    resetNavigationForTests();
+    const wrapper = await shown();
+    replacePage('welcome');
+    navigateTo('pinChange');
+
+    raiseLoading();
+    presses.forEach((press) => press());
+    expect(CurrentPage.value?.name).toBe('pinChange');
+    lowerLoading();
+    presses.forEach((press) => press());
+    expect(CurrentPage.value?.name).toBe('welcome');
+
+    wrapper.unmount();
+    expect(presses).toEqual([]);
   });
 });

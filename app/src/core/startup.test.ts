@@ -14,7 +14,7 @@ import { logError } from './errorReporting';
 import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
 import { CardsStore, CurrentCardStore, NoCardLinked, PiggyBanksStore, ProfileStore, resetSharedDataForTests, useCurrentCardForTests, useProfileForTests, type KidProfile } from './sharedData';
-import { activateDevice, bootSequence, checkPin, loadHomeData, subscribeHistoryReload } from './startup';
+import { activateDevice, bootSequence, checkPin, loadHomeData, reloadHistory, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
@@ -303,12 +303,6 @@ describe('history reload', () => {
     return () => unsubscribe();
   });
 
-  /** Publishes the reload and waits until its reply, if any, has been handled. */
-  async function publishAndSettle(): Promise<void> {
-    topics.emit(HISTORY_RELOAD_TOPIC, {});
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-
   /**
    * Publishes the reload and tells whether a command was started: a command takes its nonce before its first
    * await and the topic calls its listeners at once, so no wait can end too early.
@@ -337,7 +331,7 @@ describe('history reload', () => {
       return jsonAnswer({ result: 0, history: newHistory });
     });
 
-    await publishAndSettle();
+    await reloadHistory();
 
     expect(loadingWhileSent).toBe(false);
     expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory });
@@ -348,7 +342,7 @@ describe('history reload', () => {
     useProfileForTests(earlierProfile);
     service.answer('history', { result: 0, history: newHistory, balance: 4_321.5 });
 
-    await publishAndSettle();
+    await reloadHistory();
 
     expect(ProfileStore.value).toEqual({ ...earlierProfile, history: newHistory, balance: 4_321.5 });
   });
@@ -360,7 +354,7 @@ describe('history reload', () => {
     useProfileForTests(earlierProfile);
     service.answer('history', answer);
 
-    await publishAndSettle();
+    await reloadHistory();
 
     expect(sent()).toEqual(['history']);
     expect(ProfileStore.value).toBe(earlierProfile);

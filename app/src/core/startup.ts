@@ -83,7 +83,8 @@ export async function activateDevice(pin: string): Promise<true | undefined> {
   return true;
 }
 
-async function reloadHistory(): Promise<void> {
+/** Re-fetches the history into the profile; completes once the reply, if any, has been taken in. */
+export async function reloadHistory(): Promise<void> {
   if (!ProfileStore.value) return;
   let reply: CommandReply<'history'>;
   try {

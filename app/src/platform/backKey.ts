@@ -22,7 +22,7 @@ const nativeBackKey: BackKey = {
  * In a browser the app keeps one history entry of its own above the page it was opened at: the back button takes
  * that entry, the app answers with its own back and puts the entry back, so the browser never leaves the app.
  */
-export function historyBackKey(history: History, target: EventTarget): BackKey {
+function historyBackKey(history: History, target: EventTarget): BackKey {
   return {
     listen(handler) {
       const marker = { zabrinoBack: true };

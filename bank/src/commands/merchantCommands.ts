@@ -50,7 +50,7 @@ function channelOfRef(ref: string): string {
   return ref.slice(0, ref.indexOf(':'));
 }
 
-export function merchantCommands(settings: MoneySettings) {
+function merchantCommands(settings: MoneySettings) {
   const merchants: MerchantSettings = settings.merchants;
 
   const paxilloenquiry: CommandHandler<'paxilloenquiry'> = async (context) => {

@@ -17,7 +17,7 @@ const phoneMissing = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.phoneMi
 const phoneUnknown = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.phoneUnknown);
 const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
-export function phoneCommands(settings: MoneySettings) {
+function phoneCommands(settings: MoneySettings) {
   const phoneenquiry: CommandHandler<'phoneenquiry'> = async (context) => {
     const kid = await payingKid(context, 'PHONE');
     if (isRefusal(kid)) return kid;

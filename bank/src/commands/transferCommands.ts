@@ -39,7 +39,7 @@ async function recipientRefusal(tx: Sql, kid: Kid, recipient: Account): Promise<
   return undefined;
 }
 
-export function transferCommands(pepper: Pepper, settings: MoneySettings) {
+function transferCommands(pepper: Pepper, settings: MoneySettings) {
   const transferenquiry: CommandHandler<'transferenquiry'> = async (context) => {
     const kid = await payingKid(context, 'TRANSFER');
     if (isRefusal(kid)) return kid;

@@ -35,24 +35,35 @@ interface Counter {
   readonly waitUntilMs: number;
 }
 
+interface CounterRow {
+  attempts: number;
+  window_started_ms: number | string;
+  wait_until_ms: number | string;
+}
+
+const toCounter = (row: CounterRow): Counter => ({ attempts: row.attempts, windowStartedMs: Number(row.window_started_ms), waitUntilMs: Number(row.wait_until_ms) });
+
 async function readCounter(tx: Sql, limit: AttemptLimit, subject: string): Promise<Counter | undefined> {
-  const row = await tx.get<{ attempts: number; window_started_ms: number | string; wait_until_ms: number | string }>(
+  const row = await tx.get<CounterRow>(
     `SELECT attempts, window_started_ms, wait_until_ms FROM attempt_counters WHERE scope = ? AND subject = ?${tx.forUpdate}`,
     [limit.scope, subject],
   );
-  return row && { attempts: row.attempts, windowStartedMs: Number(row.window_started_ms), waitUntilMs: Number(row.wait_until_ms) };
+  return row && toCounter(row);
 }
 
-/** A row to lock before it is read, so that two first attempts made at once do not both start from nothing. */
+/**
+ * The counter, locked, made if missing, in one statement: two first attempts made at once do not both start from
+ * nothing, and a counter cleared by another transaction in between cannot leave this one without a row.
+ */
 async function lockCounter(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<Counter> {
-  await tx.run(
+  const row = await tx.get<CounterRow>(
     `INSERT INTO attempt_counters (scope, subject, attempts, window_started_ms, wait_until_ms) VALUES (?, ?, 0, ?, 0)
-     ON CONFLICT (scope, subject) DO NOTHING`,
+     ON CONFLICT (scope, subject) DO UPDATE SET attempts = attempt_counters.attempts
+     RETURNING attempts, window_started_ms, wait_until_ms`,
     [limit.scope, subject, nowMs],
   );
-  const counter = await readCounter(tx, limit, subject);
-  if (!counter) throw new Error(`The attempt counter ${limit.scope}/${subject} vanished`);
-  return counter;
+  if (!row) throw new Error(`The attempt counter ${limit.scope}/${subject} was not made`);
+  return toCounter(row);
 }
 
 async function writeCounter(tx: Sql, limit: AttemptLimit, subject: string, counter: Counter): Promise<void> {

@@ -5,7 +5,7 @@
  */
 
 export const PAYLOAD_FORMAT_ID = '00';
-export const CRC_ID = '63';
+const CRC_ID = '63';
 const CRC_HEADER = `${CRC_ID}04`;
 const CRC_OBJECT_CHARS = CRC_HEADER.length + 4;
 const ID_CHARS = 2;

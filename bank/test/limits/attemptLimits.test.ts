@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attemptAllowed, countAttempt, refundAttempt, takeAttempt, type AttemptLimit } from '../../src/limits/attemptLimits';
+import { attemptAllowed, clearAttempts, countAttempt, refundAttempt, takeAttempt, type AttemptLimit } from '../../src/limits/attemptLimits';
 import { startTestBank } from '../support/testBank';
 
 const WINDOW_MS = 60_000;
@@ -13,6 +13,7 @@ async function limiter() {
     count: (limit: AttemptLimit, nowMs: number) => store.transaction((tx) => countAttempt(tx, limit, 'a', nowMs)),
     refund: (limit: AttemptLimit, nowMs: number) => store.transaction((tx) => refundAttempt(tx, limit, 'a', nowMs)),
     allowed: (limit: AttemptLimit, nowMs: number) => store.transaction((tx) => attemptAllowed(tx, limit, 'a', nowMs)),
+    clear: (limit: AttemptLimit) => store.transaction((tx) => clearAttempts(tx, limit, 'a')),
   };
 }
 
@@ -45,5 +46,13 @@ describe('attempt limits', () => {
     expect((await allowed(HARD, 1)).allowed).toBe(false);
     await refund(HARD, 1);
     expect((await allowed(HARD, 1)).allowed).toBe(true);
+  });
+
+  // A right password clears its login's counter while other sign-ins of the same login are being counted.
+  it('count the attempts made while other transactions clear the counter, none failing', async () => {
+    const { take, clear } = await limiter();
+    const attempts = Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? take(HARD, 0) : clear(HARD)));
+    const outcomes = await Promise.allSettled(attempts);
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
   });
 });
