@@ -20,7 +20,7 @@ import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { openStore } from './store/openStore';
 import type { TlsFiles } from './settings';
-import type { PostgresOptions } from './store/postgres';
+import type { PostgresOptions } from './store/postgresOptions';
 import type { Store } from './store/store';
 
 export interface BankOptions {
