@@ -58,3 +58,14 @@ export async function applyMigrations(store: Store, migrations: readonly Migrati
     });
   }
 }
+
+/** A newly opened store with its schema brought up to date, or closed again when that fails. */
+export async function migrated(store: Store): Promise<Store> {
+  try {
+    await applyMigrations(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { applyMigrations } from './migrations';
+import { migrated } from './migrations';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
 import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
@@ -205,11 +205,5 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await pool.end();
     throw new Error(`Cannot reach the PostgreSQL database at ${describeUrl(url)}: ${(error as Error).message}`);
   }
-  try {
-    await applyMigrations(store);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  return store;
+  return migrated(store);
 }
