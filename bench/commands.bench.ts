@@ -2,8 +2,8 @@
 // baseline measured in the same run: a bare Fastify route that checks one ECDSA P-256 signature and answers a
 // constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured twice:
 // as a child uses it (each device bound to the demo child and logged in, so every `home` reads the child, the
-// account, its cards, piggy banks and the demo's history), the same for a child with 100,000 movements more, and
-// on its cheapest branch (devices never bound, `home`
+// account, its cards, piggy banks and the demo's history), the same for a child with 50 or 100,000 movements more,
+// and on its cheapest branch (devices never bound, `home`
 // answered at once). Rounds alternate the three servers; each bank round is paired with the baseline round just
 // before it, and the figures are min / median / max of those pairs. Goal: a logged-in `home` at least 0.8 of the
 // baseline's throughput on one process. CPU per command is printed beside it, since on a shared machine it moves
@@ -25,8 +25,10 @@ const MIB = 1024 * 1024;
 const PARENT = { login: 'parent', password: 'commands-bench-parent' };
 const KID = 'K101';
 const PIN = '284719';
-const BANKS: readonly ServerKind[] = ['bank', 'bank-long-history', 'bank-unbound'];
-const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-long-history']);
+const BANKS: readonly ServerKind[] = ['bank', 'bank-50', 'bank-100k', 'bank-unbound'];
+const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-50', 'bank-100k']);
+/** Devices registered on the unbound bank to time registrations, besides the round's own. */
+const REGISTRATION_SAMPLE = 512;
 
 interface Measurement {
   kind: ServerKind;
@@ -40,7 +42,7 @@ interface Measurement {
   failures: number;
   peakRssBytes: number;
   unrecordedNonces: number;
-  /** How fast the bank registered the round's devices; not a figure of the baseline. */
+  /** How fast the unbound bank registered a sample of devices; NaN for the other servers. */
   registrationsPerSecond: number;
 }
 
@@ -142,16 +144,16 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
 }
 
-/** Makes the devices known to the server; for the bank, gives its registrations per second. */
+/** Makes the devices known to the server; for the unbound bank, also times registrations and gives their rate. */
 async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[]): Promise<number> {
   if (kind === 'baseline') {
     server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
     await nextMessage<FromServer, 'devices-known'>(server, 'devices-known');
     return NaN;
   }
-  const registrationsPerSecond = await register(port, devices);
+  await register(port, devices);
   if (BOUND.has(kind)) await bindAndLogIn(port, parentPort, devices);
-  return registrationsPerSecond;
+  return kind === 'bank-unbound' ? register(port, await newDevices(REGISTRATION_SAMPLE)) : NaN;
 }
 
 async function measure(kind: ServerKind): Promise<Measurement> {
@@ -238,11 +240,11 @@ for (const kind of BANKS) {
 const loggedIn = ratiosOf('bank', (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond).sort((a, b) => a - b);
 const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
 console.log(`logged-in home, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
-const longHistory = ratiosOf('bank-long-history', (bank) => bank.commandsPerSecond);
-const demoHistory = ratiosOf('bank', (bank) => bank.commandsPerSecond);
-console.log(`100,000 movements against the demo's history, throughput per round pair: ${spread(longHistory.map((rate, i) => rate / demoHistory[i]!))}`);
-const registrationRatios = rounds.flatMap((round, i) => round.banks.map((bank) => bank.registrationsPerSecond / rsaSignRates[i]!));
-console.log(`registrations (${REGISTERING_AT_ONCE} at once) against one core's raw RSA-2048 signing, per bank round: ${spread(registrationRatios)}`);
+const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
+const fifty = rateOf('bank-50');
+console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
+const registrationRatios = ratiosOf('bank-unbound', (bank) => bank.registrationsPerSecond).map((rate, i) => rate / rsaSignRates[i]!);
+console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}`);
 const unrecorded = measurements.reduce((sum, m) => sum + m.unrecordedNonces, 0);
 const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
 console.log(`devices whose last nonce the bank did not record: ${unrecorded}`);

@@ -1,5 +1,5 @@
 // One server under load, in its own process: the bank as `npm start` runs it (the demo seeded, every request
-// logged at level info, here into /dev/null; for the long-history kind, with 100,000 movements more), or the baseline, a bare route that checks one signature and answers a
+// logged at level info, here into /dev/null; with 50 or 100,000 movements more for those kinds), or the baseline, a bare route that checks one signature and answers a
 // constant. Started by commands.bench.ts with the kind, and the demo parent's login and password, as arguments.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
@@ -44,16 +44,16 @@ async function unrecordedNonces(app: FastifyInstance, lastNonces: Record<string,
 }
 
 const keys = new Map<string, KeyObject>();
-/** Movements booked to the bench child's account before the demo's own, for the long-history server. */
-const LONG_HISTORY_MOVEMENTS = 100_000;
+/** Movements booked to the bench child's account before the demo's own, by server. */
+const PAST_MOVEMENTS: Partial<Record<ServerKind, number>> = { 'bank-50': 50, 'bank-100k': 100_000 };
 const MINUTE_MS = 60_000;
 
 /** Gives the demo child a long past: one kip in from the funding account every minute, before the demo's movements. */
-async function bookLongHistory(app: FastifyInstance): Promise<void> {
+async function bookPast(app: FastifyInstance, movements: number): Promise<void> {
   const account = DEMO_KIDS[0]!.accountId;
   const firstMs = Date.now() - 400 * 24 * 60 * MINUTE_MS;
   await app.bank.store.transaction(async (tx) => {
-    for (let i = 0; i < LONG_HISTORY_MOVEMENTS; i++) {
+    for (let i = 0; i < movements; i++) {
       const bookedAtMs = firstMs + i * MINUTE_MS;
       const legs = [
         { accountId: account, amountMinor: hundredths(100), detail: 'bench' },
@@ -67,7 +67,8 @@ async function bookLongHistory(app: FastifyInstance): Promise<void> {
 async function bank(): Promise<FastifyInstance> {
   const log = { level: 'info', stream: createWriteStream('/dev/null') } as const;
   const app = await buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
-  if (kind === 'bank-long-history') await bookLongHistory(app);
+  const movements = PAST_MOVEMENTS[kind];
+  if (movements) await bookPast(app, movements);
   return app;
 }
 
