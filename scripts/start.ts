@@ -1,5 +1,5 @@
 // `npm start`: build the app with this bank's keys and ports, release it as the bank's current bundle, start the bank.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { socketSettingsFromEnv } from '../bank/src/pubsub/settings';
 import { readSettings } from '../bank/src/settings';
@@ -15,9 +15,13 @@ const version = await releaseApp({
 });
 console.log(`App bundle ${version} released`);
 
-// The bank runs in a process of its own, which never reads the release private key that this one signed with.
-const bankProcess = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL('../bank/src/main.ts', import.meta.url))], {
-  stdio: 'inherit',
-});
+// The bank runs from its build (no TypeScript loader, so it answers soon after it starts), in a process of its own,
+// which never reads the release private key that this one signed with.
+const built = spawnSync(process.execPath, [fileURLToPath(new URL('./buildBank.mjs', import.meta.url))], { stdio: 'inherit' });
+if (built.status !== 0) {
+  console.error('The bank did not build; nothing was started.');
+  process.exit(1);
+}
+const bankProcess = spawn(process.execPath, [fileURLToPath(new URL('../bank/dist/main.js', import.meta.url))], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => bankProcess.kill(signal));
 bankProcess.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -4,9 +4,11 @@ import type { CommandServices } from './commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
 import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from './commands/moneySettings';
 import { openMoneyAccounts } from './commands/moneyAccounts';
+import { DeviceLanes } from './commands/deviceLanes';
 import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
+import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
@@ -18,7 +20,7 @@ import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { openStore } from './store/openStore';
 import type { TlsFiles } from './settings';
-import type { PostgresOptions } from './store/postgres';
+import type { PostgresOptions } from './store/postgresOptions';
 import type { Store } from './store/store';
 
 export interface BankOptions {
@@ -85,6 +87,7 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     commands,
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(KEY_CACHE_BYTES),
+    deviceLanes: new DeviceLanes(NONCE_WINDOW_WIDTH),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     nowMs,
   };

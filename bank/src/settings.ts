@@ -1,4 +1,4 @@
-import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgres';
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgresOptions';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 

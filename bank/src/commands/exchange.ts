@@ -3,6 +3,7 @@ import type { BankKey } from '../devices/bankKey';
 import type { DeviceKeyCache } from '../devices/keyCache';
 import type { AttemptLimit } from '../limits/attemptLimits';
 import type { Store } from '../store/store';
+import type { DeviceLanes } from './deviceLanes';
 import type { CommandRegistry } from './registry';
 
 /** One POST to the command service, as received. */
@@ -27,6 +28,8 @@ export interface CommandServices {
   readonly commands: CommandRegistry;
   readonly bankKey: BankKey;
   readonly keyCache: DeviceKeyCache;
+  /** Each device's commands in turn, before they take a database connection. */
+  readonly deviceLanes: DeviceLanes;
   /** Registrations one source address may make. */
   readonly registrationLimit: AttemptLimit;
   readonly nowMs: () => number;

@@ -55,14 +55,16 @@ async function runHandler<C extends CommandName>(
 ): Promise<CommandAnswer> {
   const { deviceId, address } = exchange;
   const nowMs = services.nowMs();
-  const outcome = await services.store.transaction(async (tx) => {
+  const admitted = services.deviceLanes.run(deviceId, () => services.store.transaction(async (tx) => {
     const admission = await admitCommand(tx, deviceId, body.nonce, nowMs);
     if (!admission.ok) return admission;
     if (admission.device.kidId === null && !UNBOUND_COMMANDS.has(body.command) && (await wasRemoved(tx, deviceId))) {
       return { ok: true as const, handled: deviceRemoved };
     }
     return { ok: true as const, handled: await handler({ device: admission.device, run: admission.run, tx, body, nowMs, address }) };
-  });
+  }));
+  if (!admitted) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.busy));
+  const outcome = await admitted;
   if (!outcome.ok) return outcome.refusal;
   const { command } = body;
   return outcome.handled instanceof SlowStep ? runSlowStep(services, deviceId, command, outcome.handled) : answer(outcome.handled, command);

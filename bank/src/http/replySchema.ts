@@ -1,17 +1,37 @@
-import { COMMAND_NAMES, REFUSAL_REPLY_SCHEMA, replySchemaFor, type CommandName } from '@zabrino/protocol';
+import { REFUSAL_REPLY_SCHEMA, ResultCode, replySchemaFor, type CommandName, type SuccessReplySchema } from '@zabrino/protocol';
 import { Ajv, type ValidateFunction } from 'ajv';
 
 // Its own validator, not the routes' one: a reply is checked as it is, never coerced or trimmed to fit.
 const ajv = new Ajv({ strict: true, allErrors: false });
-const refusalCheck = ajv.compile(REFUSAL_REPLY_SCHEMA);
-const commandChecks = new Map<CommandName, ValidateFunction>(COMMAND_NAMES.map((command) => [command, ajv.compile(replySchemaFor(command))]));
+// Compiled at a schema's first use rather than at start: there is one per command, and most commands are rare.
+const checks = new Map<object, ValidateFunction>();
+
+function checkOf(schema: object): ValidateFunction {
+  let check = checks.get(schema);
+  if (!check) {
+    check = ajv.compile(schema);
+    checks.set(schema, check);
+  }
+  return check;
+}
+
+/** The command's schema for a reply, or a refusal's when no handler ran. */
+const schemaFor = (command: CommandName | undefined) => (command ? replySchemaFor(command) : REFUSAL_REPLY_SCHEMA);
 
 /**
  * Why a reply does not fit what the command index lets `command` answer (a refusal, when no handler ran), or
  * nothing when it fits. Only member paths and rules are named, never a value, so the log can carry it.
  */
 export function replyMisfit(command: CommandName | undefined, reply: unknown): string | undefined {
-  const check = (command && commandChecks.get(command)) || refusalCheck;
+  const check = checkOf(schemaFor(command));
   if (check(reply)) return undefined;
   return (check.errors ?? []).map(({ instancePath, message }) => `${instancePath || '/'} ${message ?? ''}`.trim()).join('; ');
+}
+
+/**
+ * The one form a reply that fits has, to serialise it by: the command's success form when it succeeded, else a
+ * refusal's. Both forms name every member and allow no other, so serialising by them sends the reply unchanged.
+ */
+export function fittingForm(command: CommandName | undefined, reply: { readonly result: number }): SuccessReplySchema | typeof REFUSAL_REPLY_SCHEMA {
+  return command && reply.result === ResultCode.OK ? replySchemaFor(command).oneOf[0] : REFUSAL_REPLY_SCHEMA;
 }

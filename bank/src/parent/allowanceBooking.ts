@@ -50,7 +50,16 @@ export async function bookDueAllowances(store: Store, nowMs: number): Promise<nu
     return weeks;
   });
   let booked = 0;
-  for (const week of due) if (await bookWeek(store, week.kidId, week.dueDay, nowMs)) booked += 1;
+  const failures: unknown[] = [];
+  // One child's week that cannot be booked (an account closed meanwhile) keeps no other child's from being booked.
+  for (const week of due) {
+    try {
+      if (await bookWeek(store, week.kidId, week.dueDay, nowMs)) booked += 1;
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw new AggregateError(failures, `${failures.length} weekly allowance(s) could not be booked`);
   return booked;
 }
 
@@ -66,7 +75,8 @@ export async function startAllowanceBooking(
   onError: (error: unknown) => void,
   intervalMs: number = ALLOWANCE_CHECK_INTERVAL_MS,
 ): Promise<AllowanceBooker> {
-  await bookDueAllowances(store, nowMs());
+  // A round that fails at the start is reported like any other; the bank starts all the same and tries again.
+  await bookDueAllowances(store, nowMs()).catch(onError);
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
     running = running.then(() => bookDueAllowances(store, nowMs())).catch(onError);

@@ -6,10 +6,10 @@ import staticFiles from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { bankPath } from '../bankFolder';
 
-const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
-const FONTS_DIR = fileURLToPath(new URL('../../../app/public/fonts/', import.meta.url));
+const PUBLIC_DIR = bankPath('src', 'parent', 'public');
+const FONTS_DIR = bankPath('..', 'app', 'public', 'fonts');
 const ZXING_WASM = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
 const ZXING_SCRIPT_DIR = join(dirname(ZXING_WASM), '..', 'iife', 'reader');
 

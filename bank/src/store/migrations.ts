@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { bankPath } from '../bankFolder';
 import type { Store } from './store';
 
 export interface Migration {
@@ -8,7 +8,7 @@ export interface Migration {
   sql: string;
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = bankPath('src', 'store', 'migrations');
 const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
 /** The numbered files of migrations/, in order; a stray file name or a number used twice stops the bank. */
@@ -57,4 +57,15 @@ export async function applyMigrations(store: Store, migrations: readonly Migrati
       ]);
     });
   }
+}
+
+/** A newly opened store with its schema brought up to date, or closed again when that fails. */
+export async function migrated(store: Store): Promise<Store> {
+  try {
+    await applyMigrations(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
 }

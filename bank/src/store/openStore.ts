@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { DEFAULT_POSTGRES_OPTIONS, openPostgresStore, type PostgresOptions } from './postgres';
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
 import { createDataDir } from '../settings';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
@@ -19,5 +19,7 @@ export async function openStore(
     return openSqliteStore(join(dataDir, SQLITE_FILE));
   }
   if (!POSTGRES_URL.test(databaseUrl)) throw new Error('BANK_DATABASE_URL must be a postgres:// address');
+  // Loaded only here: a bank on SQLite starts without the PostgreSQL driver.
+  const { openPostgresStore } = await import('./postgres');
   return openPostgresStore(databaseUrl, postgres);
 }

@@ -1,17 +1,10 @@
 import pg from 'pg';
-import { applyMigrations } from './migrations';
+import { migrated } from './migrations';
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
 import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
-export interface PostgresOptions {
-  /** Connections the process may hold at once; each worker process has its own pool. */
-  readonly poolSize: number;
-  /** A statement running longer than this is cancelled, so a stuck query cannot hold row locks for good. */
-  readonly statementTimeoutMs: number;
-  /** How often a transaction that lost a serialization race or a deadlock is run again before it is refused. */
-  readonly maxAttempts: number;
-}
+export { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions };
 
-export const DEFAULT_POSTGRES_OPTIONS: PostgresOptions = { poolSize: 10, statementTimeoutMs: 5_000, maxAttempts: 5 };
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -212,11 +205,5 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await pool.end();
     throw new Error(`Cannot reach the PostgreSQL database at ${describeUrl(url)}: ${(error as Error).message}`);
   }
-  try {
-    await applyMigrations(store);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  return store;
+  return migrated(store);
 }

@@ -1,6 +1,6 @@
 import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { applyMigrations } from './migrations';
+import { migrated } from './migrations';
 import type { Sql, SqlValue, Store } from './store';
 
 /**
@@ -75,11 +75,5 @@ export async function openSqliteStore(file: string): Promise<Store> {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const store = new SqliteStore(db);
-  try {
-    await applyMigrations(store);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  return store;
+  return migrated(store);
 }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentCookie, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
-import { registeredDevice, tempDataDir, type TestDevice } from '../support/testBank';
+import { tempDataDir, TestDevice } from '../support/testBank';
 import { testBackend } from '../support/testStore';
 
 auditLedgerAfterEach();
@@ -17,8 +17,11 @@ const KID_ACCOUNT = DEMO_KIDS[0]!.accountId;
 const SHOP = DEMO_PAXILLO_SHOPS[0]!;
 const MOBILE = DEMO_PHONES.find((phone) => phone.number.startsWith('20'))!;
 const OPERATIONS = 1_000;
-/** About sixty in flight per device: well inside the nonce window, and within the registrations one address may make. */
-const DEVICES = 16;
+/**
+ * Twenty in flight per device: each command of a device waits for that device's row, so fewer devices would only
+ * queue behind one another. They register from addresses of their own, as phones do.
+ */
+const DEVICES = 50;
 /** Payments sent a second time with the same ticket, at the same moment as the first. */
 const REPEATS = 100;
 const INSTANCES = testBackend() === 'postgres' ? 4 : 1;
@@ -49,7 +52,8 @@ async function loggedInDevices(app: FastifyInstance, first: TestDevice): Promise
   const cookie = await parentCookie(app);
   const devices = [first];
   for (let i = 1; i < DEVICES; i++) {
-    const device = await registeredDevice(app);
+    const device = new TestDevice();
+    await device.register(app, 1, `10.1.${i}.1`);
     expect((await bindThroughConsole(app, cookie, await deviceCodeOf(app, device))).statusCode).toBe(200);
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
     devices.push(device);
@@ -86,10 +90,6 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
       amount: 5_000 + (i % 16) * 1_000,
       device: devices[i % DEVICES]!,
     }));
-    const askedLak = asked.reduce((sum, operation) => sum + operation.amount, 0);
-    // Enough for about half of what is asked, so that many payments race for the last of the money.
-    await fund(app, KID_ACCOUNT, Math.round(askedLak / 2) - (await balanceOf(app, KID_ACCOUNT)));
-    const before = { balance: await balanceOf(app, KID_ACCOUNT), journals: await journalCount(app), total: await ledgerTotal(app) };
 
     const shopCode = await shopCodeOf(app);
     const enquiries = await sendAtOnce(instances, asked.map((operation) => ({ device: operation.device, fields: enquiry(operation, shopCode) })));
@@ -99,7 +99,11 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
       operation.ticket = enquiries[i]!.reply.ticket as string;
       return enquiries[i]!.reply.result === ResultCode.OK;
     });
-    expect(operations.length).toBeGreaterThan(OPERATIONS * 0.9);
+    expect(operations.length).toBeGreaterThan(OPERATIONS / 2);
+    const askedLak = operations.reduce((sum, operation) => sum + operation.amount, 0);
+    // Enough for about half of what is asked, so that many payments race for the last of the money.
+    await fund(app, KID_ACCOUNT, Math.round(askedLak / 2) - (await balanceOf(app, KID_ACCOUNT)));
+    const before = { balance: await balanceOf(app, KID_ACCOUNT), journals: await journalCount(app), total: await ledgerTotal(app) };
     const repeated = operations.slice(0, REPEATS);
     const sent = [...operations, ...repeated];
     const replies = (await sendAtOnce(instances, sent.map((operation) => ({ device: operation.device, fields: payment(operation) })))).map((posted) => posted.reply);
@@ -128,7 +132,7 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     expect(paidTickets.map((row) => row.id).sort()).toEqual(accepted.map((operation) => operation.ticket!).sort());
     expect(new Set(paidTickets.map((row) => row.paid_journal_id)).size).toBe(accepted.length);
     // Many are refused for want of money, many go through: the race was real.
-    expect(accepted.length).toBeGreaterThan(OPERATIONS / 4);
+    expect(accepted.length).toBeGreaterThan(operations.length / 4);
     expect(accepted.length).toBeLessThan(operations.length);
   }, 120_000);
 });

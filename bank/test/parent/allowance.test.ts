@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { isoWeekOf, weekdayOf } from '../../src/customers/allowances';
+import { closeAccount } from '../../src/ledger/accounts';
 import { vientianeDay } from '../../src/ledger/txTime';
 import { bookDueAllowances } from '../../src/parent/allowanceBooking';
 import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
@@ -140,5 +141,25 @@ describe('the weekly allowance', () => {
     expect(await balanceOf(bank.app, DEMO_PARENT.accountId)).toBe(parentBalance);
     const page = await bank.app.parentConsole.inject({ method: 'GET', url: `/parent/api/kids/${KID}`, headers: { cookie: await parentCookie(bank.app) } });
     expect(page.json().allowanceWeeks).toEqual([{ week: '2026-W53', bookedAt: '2026-12-30T10:00:00+07:00', journal: null }]);
+  });
+});
+
+describe('a week that cannot be booked', () => {
+  it('is reported, and the other children’s weeks are booked all the same', async () => {
+    const clock = new TestClock(WEDNESDAY);
+    const bank = await startDemoBank(clock);
+    await setAllowance(bank.app, 10_000, 3);
+    const other = await bank.app.parentConsole.inject({
+      method: 'PUT',
+      url: `/parent/api/kids/K102/allowance`,
+      headers: { cookie: await parentCookie(bank.app) },
+      payload: { amount: 10_000, weekday: 3 },
+    });
+    expect(other.statusCode).toBe(200);
+    await bank.app.bank.store.transaction((tx) => closeAccount(tx, KID_ACCOUNT));
+
+    await expect(bookDueAllowances(bank.app.bank.store, clock.nowMs)).rejects.toThrow('1 weekly allowance(s) could not be booked');
+    const booked = await bank.app.bank.store.transaction((tx) => tx.all<{ kid_id: string }>('SELECT kid_id FROM allowance_weeks WHERE journal_id IS NOT NULL'));
+    expect(booked).toEqual([{ kid_id: 'K102' }]);
   });
 });

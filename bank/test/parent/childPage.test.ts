@@ -11,8 +11,12 @@ auditLedgerAfterEach();
 
 const KID_ACCOUNT = DEMO_KIDS[0]!.accountId;
 
+const cookies = new WeakMap<FastifyInstance, Promise<string>>();
+
+/** A call of the parent API in one session per bank, as the console page makes them. */
 async function consoleCall(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) {
-  const response = await app.parentConsole.inject({ method, url: `/parent/api${path}`, headers: { cookie: await parentCookie(app) }, payload });
+  if (!cookies.has(app)) cookies.set(app, parentCookie(app));
+  const response = await app.parentConsole.inject({ method, url: `/parent/api${path}`, headers: { cookie: await cookies.get(app)! }, payload });
   return { status: response.statusCode, body: response.statusCode === 204 ? null : response.json() };
 }
 
@@ -57,7 +61,8 @@ describe("the child's page", () => {
     let next: string | null = null;
     do {
       const query: string = next === null ? '?limit=3' : `?limit=3&before=${encodeURIComponent(next)}`;
-      const page = (await consoleCall(app, 'GET', `/kids/${KID}/movements${query}`)).body;
+      const { status, body: page } = await consoleCall(app, 'GET', `/kids/${KID}/movements${query}`);
+      expect(status, JSON.stringify(page)).toBe(200);
       expect(page.movements.length).toBeLessThanOrEqual(3);
       seen.push(...page.movements.map((movement: { journal: string }) => movement.journal));
       next = page.next;

@@ -44,8 +44,12 @@ async function enquireAndPay(bank: Bank, channel: Channel, amount: number) {
   return CHANNELS[channel].pay(bank, enquiry.ticket as string, amount);
 }
 
+const cookies = new WeakMap<FastifyInstance, Promise<string>>();
+
+/** A call of the parent API about the child, in one session per bank, as the console page makes them. */
 async function consoleCall(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) {
-  const response = await app.parentConsole.inject({ method, url: `/parent/api/kids/${KID}${path}`, headers: { cookie: await parentCookie(app) }, payload });
+  if (!cookies.has(app)) cookies.set(app, parentCookie(app));
+  const response = await app.parentConsole.inject({ method, url: `/parent/api/kids/${KID}${path}`, headers: { cookie: await cookies.get(app)! }, payload });
   return { status: response.statusCode, body: response.statusCode === 204 ? null : response.json() };
 }
 

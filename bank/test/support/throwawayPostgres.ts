@@ -2,10 +2,10 @@
 // stops. Debian's postgresql package provides the binaries. The bank's PostgreSQL tests and the scale bench use it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './freePort';
 
 const POSTGRES_ROOT = '/usr/lib/postgresql';
 const READY_TIMEOUT_MS = 30_000;
@@ -28,17 +28,6 @@ function binDir(): string {
     throw new Error(`PostgreSQL is not installed (no ${POSTGRES_ROOT}/<version>/bin): apt-get install -y postgresql`);
   }
   return join(POSTGRES_ROOT, newest, 'bin');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The command line, run as the unprivileged user when this process is root. */
