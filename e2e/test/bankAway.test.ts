@@ -85,6 +85,8 @@ it('with the bank away mid-session the app shows its alerts, opens unvisited pag
   await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
   await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
   expect((await shownAlert(page)).title).toBe('Cannot set initial data, please re-open app');
+  // English under the document's Lao, marked so for screen readers.
+  expect([await page.getAttribute('html', 'lang'), await page.locator('.app-alert-title').getAttribute('lang')]).toEqual(['lo', 'en']);
   const heading = await alertHeadingLayout(page);
   expect(heading.lines).toBeLessThanOrEqual(3);
   expect(heading.brokenWords).toEqual([]);

@@ -1,5 +1,6 @@
 import type { SweetAlertOptions } from 'sweetalert2';
 import { logError } from './errorReporting';
+import { englishOrNothing } from './textLanguage';
 
 export type AlertIcon = 'error' | 'warning' | 'success';
 
@@ -44,6 +45,13 @@ function nameByBodyLine(popup: HTMLElement, text: string): void {
   popup.setAttribute('aria-label', text);
 }
 
+function markEnglishParts(popup: HTMLElement): void {
+  for (const part of popup.querySelectorAll<HTMLElement>('.app-alert-title, .app-alert-text')) {
+    const language = englishOrNothing(part.textContent);
+    if (language) part.lang = language;
+  }
+}
+
 function facilityOptions(options: AlertOptions): SweetAlertOptions {
   return {
     icon: options.icon,
@@ -70,6 +78,7 @@ function facilityOptions(options: AlertOptions): SweetAlertOptions {
     },
     // The dialog is named by its heading; one with only a body line is named by that line instead.
     didOpen: options.title ? undefined : (popup) => nameByBodyLine(popup, options.text ?? ''),
+    didRender: markEnglishParts,
   };
 }
 
