@@ -2,7 +2,8 @@
 // baseline measured in the same run: a bare Fastify route that checks one ECDSA P-256 signature and answers a
 // constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured twice:
 // as a child uses it (each device bound to the demo child and logged in, so every `home` reads the child, the
-// account, its cards, piggy banks and the demo's history) and on its cheapest branch (devices never bound, `home`
+// account, its cards, piggy banks and the demo's history), the same for a child with 100,000 movements more, and
+// on its cheapest branch (devices never bound, `home`
 // answered at once). Rounds alternate the three servers; each bank round is paired with the baseline round just
 // before it, and the figures are min / median / max of those pairs. Goal: a logged-in `home` at least 0.8 of the
 // baseline's throughput on one process. CPU per command is printed beside it, since on a shared machine it moves
@@ -17,14 +18,15 @@ import type { BenchDevice, ClientJob, FromClient, FromServer, ServerKind } from 
 const CLIENT_PROCESSES = 8;
 const DEVICES_PER_CLIENT = 8;
 const WARMUP_MS = 2_000;
-const DURATION_MS = 8_000;
+const DURATION_MS = 6_000;
 const GOAL_RATIO = 0.8;
 const ROUNDS = 3;
 const MIB = 1024 * 1024;
 const PARENT = { login: 'parent', password: 'commands-bench-parent' };
 const KID = 'K101';
 const PIN = '284719';
-const BANKS: readonly ServerKind[] = ['bank', 'bank-unbound'];
+const BANKS: readonly ServerKind[] = ['bank', 'bank-long-history', 'bank-unbound'];
+const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-long-history']);
 
 interface Measurement {
   kind: ServerKind;
@@ -38,6 +40,8 @@ interface Measurement {
   failures: number;
   peakRssBytes: number;
   unrecordedNonces: number;
+  /** How fast the bank registered the round's devices; not a figure of the baseline. */
+  registrationsPerSecond: number;
 }
 
 function start(script: string, args: string[] = []): ChildProcess {
@@ -80,13 +84,31 @@ async function signed(port: number, device: BenchDevice, fields: EnvelopeFields,
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Registers each device with the bank, which hands out the nonce base of its run. */
-async function register(port: number, devices: BenchDevice[]): Promise<void> {
-  for (const device of devices) {
-    const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
-    if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
-    device.nonceBase = reply.nonce as number;
-  }
+/** Registrations sent at once: the bench's devices register as a crowd of phones would, not one after another. */
+const REGISTERING_AT_ONCE = 8;
+
+/** Registers each device with the bank, which hands out the nonce base of its run; gives registrations per second. */
+async function register(port: number, devices: BenchDevice[]): Promise<number> {
+  const startedMs = performance.now();
+  const lane = async (first: number) => {
+    for (let i = first; i < devices.length; i += REGISTERING_AT_ONCE) {
+      const device = devices[i]!;
+      const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
+      if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
+      device.nonceBase = reply.nonce as number;
+    }
+  };
+  await Promise.all(Array.from({ length: REGISTERING_AT_ONCE }, (_, first) => lane(first)));
+  return devices.length / ((performance.now() - startedMs) / 1000);
+}
+
+/** RSA-2048 signatures per second on one core of this machine: what a registration's bank signature costs at least. */
+function rawRsaSignsPerSecond(): number {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const signs = 300;
+  const startedMs = performance.now();
+  for (let i = 0; i < signs; i++) sign('sha256', Buffer.from(String(i).padStart(32, '0')), privateKey);
+  return signs / ((performance.now() - startedMs) / 1000);
 }
 
 async function parentApi(parentPort: number, path: string, body: unknown, cookie = ''): Promise<Response> {
@@ -120,24 +142,26 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
 }
 
-async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[]): Promise<void> {
+/** Makes the devices known to the server; for the bank, gives its registrations per second. */
+async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[]): Promise<number> {
   if (kind === 'baseline') {
     server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
     await nextMessage<FromServer, 'devices-known'>(server, 'devices-known');
-    return;
+    return NaN;
   }
-  await register(port, devices);
-  if (kind === 'bank') await bindAndLogIn(port, parentPort, devices);
+  const registrationsPerSecond = await register(port, devices);
+  if (BOUND.has(kind)) await bindAndLogIn(port, parentPort, devices);
+  return registrationsPerSecond;
 }
 
 async function measure(kind: ServerKind): Promise<Measurement> {
   const server = start('./commands/server.ts', [kind, PARENT.login, PARENT.password]);
   const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
   const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
-  await prepare(kind, server, port, parentPort, devices);
+  const registrationsPerSecond = await prepare(kind, server, port, parentPort, devices);
 
   const clients = Array.from({ length: CLIENT_PROCESSES }, () => start('./commands/client.ts'));
-  const expectedResult = kind === 'bank' ? ResultCode.OK : ResultCode.NOT_ACTIVATED;
+  const expectedResult = BOUND.has(kind) ? ResultCode.OK : ResultCode.NOT_ACTIVATED;
   clients.forEach((client, i) => {
     const job: ClientJob = { port, devices: devices.slice(i * DEVICES_PER_CLIENT, (i + 1) * DEVICES_PER_CLIENT), warmupMs: WARMUP_MS, durationMs: DURATION_MS, expectedResult };
     client.send(job);
@@ -164,10 +188,11 @@ async function measure(kind: ServerKind): Promise<Measurement> {
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     peakRssBytes: report.peakRssBytes,
     unrecordedNonces: report.unrecordedNonces,
+    registrationsPerSecond,
   };
 }
 
-function cells(values: string[], first = 13, rest = 13): string {
+function cells(values: string[], first = 18, rest = 13): string {
   return values.map((cell, i) => (i === 0 ? cell.padEnd(first) : cell.padStart(rest))).join('');
 }
 
@@ -188,7 +213,9 @@ interface Round {
 }
 
 const rounds: Round[] = [];
+const rsaSignRates: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
+  rsaSignRates.push(rawRsaSignsPerSecond());
   const baseline = await measure('baseline');
   const banks: Measurement[] = [];
   for (const kind of BANKS) banks.push(await measure(kind));
@@ -206,11 +233,16 @@ for (const kind of BANKS) {
   const throughput = ratiosOf(kind, (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond);
   const cpu = ratiosOf(kind, (bank, baseline) => baseline.cpuMicrosPerCommand / bank.cpuMicrosPerCommand);
   const p99 = ratiosOf(kind, (bank, baseline) => bank.p99Ms / baseline.p99Ms);
-  console.log(`  ${kind.padEnd(13)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
+  console.log(`  ${kind.padEnd(18)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
 }
 const loggedIn = ratiosOf('bank', (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond).sort((a, b) => a - b);
 const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
 console.log(`logged-in home, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
+const longHistory = ratiosOf('bank-long-history', (bank) => bank.commandsPerSecond);
+const demoHistory = ratiosOf('bank', (bank) => bank.commandsPerSecond);
+console.log(`100,000 movements against the demo's history, throughput per round pair: ${spread(longHistory.map((rate, i) => rate / demoHistory[i]!))}`);
+const registrationRatios = rounds.flatMap((round, i) => round.banks.map((bank) => bank.registrationsPerSecond / rsaSignRates[i]!));
+console.log(`registrations (${REGISTERING_AT_ONCE} at once) against one core's raw RSA-2048 signing, per bank round: ${spread(registrationRatios)}`);
 const unrecorded = measurements.reduce((sum, m) => sum + m.unrecordedNonces, 0);
 const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
 console.log(`devices whose last nonce the bank did not record: ${unrecorded}`);

@@ -2,10 +2,10 @@
 
 /**
  * The bank as a child uses it (the demo seeded, every device bound to a child and logged in, request logging on as
- * the real entry point has it), the bank's cheapest branch (devices never bound, so `home` answers at once), or
+ * the real entry point has it), the same with 100,000 more movements in the child's past, the bank's cheapest branch (devices never bound, so `home` answers at once), or
  * the baseline, a bare route that checks one signature and answers a constant.
  */
-export type ServerKind = 'bank' | 'bank-unbound' | 'baseline';
+export type ServerKind = 'bank' | 'bank-long-history' | 'bank-unbound' | 'baseline';
 
 export interface BenchDevice {
   id: string;

@@ -1,13 +1,15 @@
 // One server under load, in its own process: the bank as `npm start` runs it (the demo seeded, every request
-// logged at level info, here into /dev/null), or the baseline, a bare route that checks one signature and answers a
+// logged at level info, here into /dev/null; for the long-history kind, with 100,000 movements more), or the baseline, a bare route that checks one signature and answers a
 // constant. Started by commands.bench.ts with the kind, and the demo parent's login and password, as arguments.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER } from '@zabrino/protocol';
+import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, hundredths } from '@zabrino/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
+import { nextJournalId, postJournal } from '../../bank/src/ledger/journals';
+import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../bank/src/seed/demoData';
 import type { FromServer, ServerKind, ToServer } from './messages';
 
 const [kind, parentLogin, parentPassword] = process.argv.slice(2) as [ServerKind, string, string];
@@ -42,9 +44,31 @@ async function unrecordedNonces(app: FastifyInstance, lastNonces: Record<string,
 }
 
 const keys = new Map<string, KeyObject>();
+/** Movements booked to the bench child's account before the demo's own, for the long-history server. */
+const LONG_HISTORY_MOVEMENTS = 100_000;
+const MINUTE_MS = 60_000;
+
+/** Gives the demo child a long past: one kip in from the funding account every minute, before the demo's movements. */
+async function bookLongHistory(app: FastifyInstance): Promise<void> {
+  const account = DEMO_KIDS[0]!.accountId;
+  const firstMs = Date.now() - 400 * 24 * 60 * MINUTE_MS;
+  await app.bank.store.transaction(async (tx) => {
+    for (let i = 0; i < LONG_HISTORY_MOVEMENTS; i++) {
+      const bookedAtMs = firstMs + i * MINUTE_MS;
+      const legs = [
+        { accountId: account, amountMinor: hundredths(100), detail: 'bench' },
+        { accountId: FUNDING_ACCOUNT, amountMinor: hundredths(-100), detail: 'bench' },
+      ];
+      await postJournal(tx, { id: await nextJournalId(tx, bookedAtMs), kind: 'ALLOWANCE', bookedAtMs, legs });
+    }
+  });
+}
+
 async function bank(): Promise<FastifyInstance> {
   const log = { level: 'info', stream: createWriteStream('/dev/null') } as const;
-  return buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
+  const app = await buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
+  if (kind === 'bank-long-history') await bookLongHistory(app);
+  return app;
 }
 
 const app = kind === 'baseline' ? baseline(keys) : await bank();
