@@ -11,6 +11,7 @@ import { availableParallelism, cpus } from 'node:os';
 import { startThrowawayPostgres } from '../bank/test/support/throwawayPostgres';
 import { ledgerCheck, startBank, type BankConfiguration, type BankUnderTest } from './scale/bankUnderTest';
 import type { FromClient, PhaseTally, ToClient, Workload } from './scale/messages';
+import { treeCpuSeconds } from './scale/processCpu';
 import { nextMessage, startBenchProcess } from './support/processes';
 import { median, percentile } from './support/stats';
 
@@ -27,6 +28,9 @@ const GOAL_MIN_CORES = 8;
 const PARENT = { login: 'parent', password: 'scale-bench-parent' };
 const WORKLOADS: readonly Workload[] = ['home', 'pay'];
 const WORKLOAD_NAMES: Record<Workload, string> = { home: 'signed home commands', pay: 'shop enquiry+payment pairs' };
+
+const PAIRS_NOTE =
+  'pairs: each payment locks its child\'s account row and the bank\'s journal-number row of the day until it commits, and the demo has two children, so more workers add little to the pairs';
 
 const SQLITE_1 = 'SQLite, 1 worker';
 const POSTGRES_1 = 'PostgreSQL, 1 worker';
@@ -48,6 +52,10 @@ interface Measurement {
   readonly p99Ms: number;
   readonly failures: number;
   readonly firstFailure?: string;
+  /** The bank's processes' CPU, in cores. */
+  readonly bankCores: number;
+  /** The database server's CPU, in cores (none on SQLite, which runs inside the bank). */
+  readonly databaseCores: number;
   /** All clients' CPU together, in cores. */
   readonly clientCores: number;
   /** The busiest client process's CPU, as a share of one core. */
@@ -76,28 +84,35 @@ async function runPhase(bank: string, workload: Workload, warmupMs: number, dura
   return Promise.all(measured);
 }
 
-async function measure(round: number, bank: string, workload: Workload): Promise<Measurement> {
-  const tallies = runPhase(bank, workload, WARMUP_MS, DURATION_MS);
+function cpuNow(bank: BankUnderTest) {
+  return { machine: machineTimes(), bank: treeCpuSeconds(bank.pid), database: treeCpuSeconds(postgres.pid) };
+}
+
+async function measure(round: number, bank: BankUnderTest, workload: Workload): Promise<Measurement> {
+  const tallies = runPhase(bank.name, workload, WARMUP_MS, DURATION_MS);
   await pause(WARMUP_MS);
-  const before = machineTimes();
+  const before = cpuNow(bank);
   await pause(DURATION_MS);
-  const after = machineTimes();
+  const after = cpuNow(bank);
+  const seconds = DURATION_MS / 1000;
   const results = await tallies;
   const latencies = results.flatMap((result) => result.latenciesMs).sort((a, b) => a - b);
   const coresOf = (result: PhaseTally) => result.cpuMicros / (DURATION_MS * 1000);
   const firstFailure = results.find((result) => result.firstFailure)?.firstFailure;
   return {
     round,
-    bank,
+    bank: bank.name,
     workload,
     perSecond: latencies.length / (DURATION_MS / 1000),
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     ...(firstFailure && { firstFailure }),
+    bankCores: (after.bank - before.bank) / seconds,
+    databaseCores: bank.name === SQLITE_1 ? 0 : (after.database - before.database) / seconds,
     clientCores: results.reduce((sum, result) => sum + coresOf(result), 0),
     busiestClient: Math.max(...results.map(coresOf)),
-    machineBusy: (after.busy - before.busy) / (after.total - before.total),
+    machineBusy: (after.machine.busy - before.machine.busy) / (after.machine.total - before.machine.total),
   };
 }
 
@@ -107,27 +122,37 @@ const spread = (values: number[], digits: number) =>
 function report(measurements: Measurement[]): boolean {
   const cores = availableParallelism();
   const cells = (values: string[]) => values.map((value, i) => (i < 2 ? value.padEnd(i === 0 ? 7 : 24) : value.padStart(11))).join('');
-  console.log(cells(['round', 'bank', 'workload', 'per second', 'p50 ms', 'p99 ms', 'failures', 'client CPU', 'busiest', 'machine']));
+  console.log('CPU in cores used while measured: the bank\'s processes, the database server, all clients, the busiest client; machine: share of all cores busy');
+  console.log(cells(['round', 'bank', 'workload', 'per second', 'p50 ms', 'p99 ms', 'failures', 'bank CPU', 'database', 'clients', 'busiest', 'machine']));
   for (const m of measurements) {
     const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
-    console.log(cells([String(m.round + 1), m.bank, m.workload, m.perSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), String(m.failures), `${m.clientCores.toFixed(2)} cores`, percent(m.busiestClient), percent(m.machineBusy)]));
+    console.log(cells([String(m.round + 1), m.bank, m.workload, m.perSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), String(m.failures), m.bankCores.toFixed(2), m.databaseCores.toFixed(2), m.clientCores.toFixed(2), m.busiestClient.toFixed(2), percent(m.machineBusy)]));
   }
   for (const m of measurements.filter((m) => m.firstFailure)) console.log(`first failure, ${m.bank}, ${m.workload}: ${m.firstFailure}`);
   let goalMet = true;
   for (const workload of WORKLOADS) {
     const of = (bank: string) => measurements.filter((m) => m.bank === bank && m.workload === workload);
     console.log(`\n${WORKLOAD_NAMES[workload]}: per second, min / median / max over ${ROUNDS} rounds`);
-    for (const bank of [SQLITE_1, POSTGRES_1, POSTGRES_2, POSTGRES_4]) console.log(`  ${bank.padEnd(24)}${spread(of(bank).map((m) => m.perSecond), 0)}`);
+    for (const bank of [SQLITE_1, POSTGRES_1, POSTGRES_2, POSTGRES_4]) {
+      const cpuMs = of(bank).map((m) => ((m.bankCores + m.databaseCores) * 1000) / m.perSecond);
+      console.log(`  ${bank.padEnd(24)}${spread(of(bank).map((m) => m.perSecond), 0).padEnd(24)}CPU ms per unit, bank and database: ${spread(cpuMs, 2)}`);
+    }
     console.log(`${WORKLOAD_NAMES[workload]}: ratio to the baseline of the same round, min / median / max`);
-    for (const { bank, baseline, goal } of COMPARISONS) {
+    for (const comparison of COMPARISONS) {
+      const { bank, baseline } = comparison;
+      // The goal is for `home`; see PAIRS_NOTE for the pairs.
+      const goal = workload === 'home' ? comparison.goal : undefined;
       const ratios = of(bank).map((m, i) => m.perSecond / of(baseline)[i]!.perSecond);
       const goalText = goal === undefined ? '' : `  (goal at least ${goal} on ${GOAL_MIN_CORES} cores or more)`;
       console.log(`  ${`${bank} / ${baseline}`.padEnd(48)}${spread(ratios, 2)}${goalText}`);
       if (goal !== undefined && cores >= GOAL_MIN_CORES && median(ratios) < goal) goalMet = false;
     }
   }
+  console.log(PAIRS_NOTE);
   const clientShares = measurements.map((m) => m.busiestClient);
   console.log(`\nbusiest client process: ${spread(clientShares.map((share) => share * 100), 0)} % of one core (min / median / max over all phases)`);
+  const loads = measurements.map((m) => m.machineBusy * 100);
+  console.log(`whole machine busy: ${spread(loads, 0)} % of its cores (min / median / max over all phases; the rest is other work on the machine)`);
   console.log(`${cores} cores; ${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices on each bank; ${DURATION_MS / 1000} s per phase after ${WARMUP_MS / 1000} s warm-up`);
   return goalMet;
 }
@@ -157,7 +182,7 @@ try {
   const measurements: Measurement[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? banks : [...banks].reverse();
-    for (const bank of order) for (const workload of WORKLOADS) measurements.push(await measure(round, bank.name, workload));
+    for (const bank of order) for (const workload of WORKLOADS) measurements.push(await measure(round, bank, workload));
   }
   const sorted = [...measurements].sort((a, b) => a.round - b.round || banks.findIndex((bank) => bank.name === a.bank) - banks.findIndex((bank) => bank.name === b.bank));
   const goalMet = report(sorted);

@@ -28,6 +28,8 @@ export interface BankConfiguration {
 }
 
 export interface BankUnderTest extends BankAddress {
+  /** The single process, or the primary with its workers below it. */
+  readonly pid: number;
   /** The settings that name its store, for the ledger audit. */
   readonly storeEnv: Record<string, string>;
   /** Stops the bank; its store stays for the audit. */
@@ -128,7 +130,7 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
     await remove();
     throw error;
   }
-  return { name: configuration.name, port, parentPort, storeEnv, stop: () => stopProcess(child), remove };
+  return { name: configuration.name, pid: child.pid ?? 0, port, parentPort, storeEnv, stop: () => stopProcess(child), remove };
 }
 
 export async function startBank(configuration: BankConfiguration, parentPassword: string): Promise<BankUnderTest> {

@@ -15,6 +15,8 @@ const UNPRIVILEGED_USER = 'postgres';
 export interface ThrowawayPostgres {
   /** The cluster's `postgres` database, as the superuser. */
   readonly url: string;
+  /** The process that runs the server, with every connection's process below it. */
+  readonly pid: number;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -85,7 +87,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     server.stderr?.on('data', (chunk: Buffer) => void (stderr += chunk.toString()));
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     await waitUntilReady(url, server, () => stderr.slice(-2000));
-    return { url, stop };
+    return { url, pid: server.pid ?? 0, stop };
   } catch (error) {
     await stop();
     throw error;
