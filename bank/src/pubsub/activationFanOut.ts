@@ -7,7 +7,7 @@ import { isDeviceCodeText } from '../activation/deviceCodes';
 import type { Store } from '../store/store';
 import type { ActivationSocketServer } from './socketServer';
 
-export const ACTIVATION_SIGNAL = 'zabrino_activation';
+const ACTIVATION_SIGNAL = 'zabrino_activation';
 
 export interface ActivationFanOut {
   /** Null when nobody could hear it: no socket server here and no other process to tell. */
