@@ -93,11 +93,15 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
   };
 }
 
-const KEY_CACHE_REPORT_MS = 5 * 60_000;
+const STORE_FIGURES_REPORT_MS = 5 * 60_000;
 
-/** A log line with the key cache's hit rate every few minutes: a falling rate says the cache no longer holds the day's devices. */
-function reportKeyCache(app: FastifyInstance): void {
-  const timer = setInterval(() => app.log.info({ keyCache: app.bank.keyCache.stats() }, 'device key cache'), KEY_CACHE_REPORT_MS);
+/**
+ * A log line every few minutes with the key cache's hit rate (a falling rate says the cache no longer holds the
+ * day's devices) and, where the store groups commits, how many transactions each commit carried.
+ */
+function reportStoreFigures(app: FastifyInstance): void {
+  const report = () => app.log.info({ keyCache: app.bank.keyCache.stats(), commits: app.bank.store.commitStats?.() }, 'store figures');
+  const timer = setInterval(report, STORE_FIGURES_REPORT_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
@@ -126,7 +130,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
   });
   try {
     app.decorate('bank', await bankServices(options, store));
-    reportKeyCache(app);
+    reportStoreFigures(app);
     app.decorate('parentConsole', parentConsole);
     const tls = Boolean(options.tls);
     const secureSocket = Boolean(options.customers?.socket?.tls);

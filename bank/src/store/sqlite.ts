@@ -1,11 +1,28 @@
 import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrated } from './migrations';
-import type { Sql, SqlValue, Store } from './store';
+import type { CommitStats, Sql, SqlValue, Store } from './store';
+
+/** A transaction waiting for its batch; settled only once the batch has committed or been given up. */
+interface Waiting {
+  readonly work: (tx: Sql) => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** The work of one transaction inside its batch: what it returned, or why its own effects were rolled back. */
+type Done = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+
+/** A bound on a batch, so that one turn of the queue never holds the transactions behind it for long. */
+const MAX_BATCH = 64;
 
 /**
  * SQLite behind the store interface. One connection serves the process, so transactions are queued and run one
  * at a time; the work between awaits is synchronous, which keeps the queue short.
+ *
+ * Group commit: the transactions that queue up while a batch runs are run together in the next database
+ * transaction, each inside a savepoint of its own, so one that throws rolls back only its own effects. None is
+ * settled before the commit that makes it durable.
  */
 class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
@@ -13,7 +30,13 @@ class SqliteStore implements Store {
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
   private readonly rollback: Database.Statement;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly savepoint: Database.Statement;
+  private readonly release: Database.Statement;
+  private readonly rollbackToSavepoint: Database.Statement;
+  private readonly waiting: Waiting[] = [];
+  private draining: Promise<void> | undefined;
+  private transactions = 0;
+  private commits = 0;
   private readonly tx: Sql;
 
   constructor(private readonly db: Database.Database) {
@@ -21,6 +44,9 @@ class SqliteStore implements Store {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
+    this.savepoint = db.prepare('SAVEPOINT work');
+    this.release = db.prepare('RELEASE work');
+    this.rollbackToSavepoint = db.prepare('ROLLBACK TO work');
     this.tx = {
       all: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.statement(sql).all(...params) as Row[],
       get: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.statement(sql).get(...params) as Row | undefined,
@@ -31,26 +57,66 @@ class SqliteStore implements Store {
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
-    const result = this.queue.then(() => this.runTransaction(work));
-    this.queue = result.catch(() => undefined);
-    return result;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      // A turn of the event loop first: the commands whose signatures were verified in the same turn join the batch.
+      this.draining ??= new Promise<void>((started) => setImmediate(started)).then(() => this.drain());
+    });
+  }
+
+  commitStats(): CommitStats {
+    return { transactions: this.transactions, commits: this.commits };
   }
 
   async close(): Promise<void> {
-    await this.queue;
+    await this.draining;
     this.db.close();
   }
 
-  private async runTransaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
-    this.begin.run();
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) await this.runBatch(this.waiting.splice(0, MAX_BATCH));
+    this.draining = undefined;
+  }
+
+  private async runBatch(batch: readonly Waiting[]): Promise<void> {
+    let done: Done[];
     try {
-      const result = await work(this.tx);
+      this.begin.run();
+      done = await this.runEach(batch);
       this.commit.run();
-      return result;
     } catch (error) {
-      this.rollback.run();
-      throw error;
+      if (this.db.inTransaction) this.rollback.run();
+      // Nothing of the batch was kept: each runs again alone, so that only the one at fault fails.
+      if (batch.length > 1) for (const waiting of batch) await this.runBatch([waiting]);
+      else batch[0]?.reject(error);
+      return;
     }
+    this.transactions += batch.length;
+    this.commits += 1;
+    batch.forEach((waiting, i) => {
+      const outcome = done[i]!;
+      if (outcome.ok) waiting.resolve(outcome.value);
+      else waiting.reject(outcome.error);
+    });
+  }
+
+  /** Throws, losing the whole batch, only when a failed work took the database transaction down with it. */
+  private async runEach(batch: readonly Waiting[]): Promise<Done[]> {
+    const done: Done[] = [];
+    for (const { work } of batch) {
+      this.savepoint.run();
+      try {
+        const value = await work(this.tx);
+        this.release.run();
+        done.push({ ok: true, value });
+      } catch (error) {
+        if (!this.db.inTransaction) throw error;
+        this.rollbackToSavepoint.run();
+        this.release.run();
+        done.push({ ok: false, error });
+      }
+    }
+    return done;
   }
 
   /** Statement texts are constants of the code, so the cache is bounded by the code itself. */

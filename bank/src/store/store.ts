@@ -28,9 +28,17 @@ export interface StoreSignals {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
+/** How many transactions the store has committed, and in how many commits: their ratio is the group-commit gain. */
+export interface CommitStats {
+  readonly transactions: number;
+  readonly commits: number;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly signals?: StoreSignals;
+  /** Only a store that commits several transactions together has them. */
+  commitStats?(): CommitStats;
   /**
    * Runs `work` in one transaction: committed when it returns, rolled back when it throws. Transactions never
    * nest: work receives its executor and must not call `transaction` again.

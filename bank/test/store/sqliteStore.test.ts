@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { readMigrations } from '../../src/store/migrations';
 import { openSqliteStore } from '../../src/store/sqlite';
+import type { Store } from '../../src/store/store';
 import { tempDataDir } from '../support/testBank';
 
 function migrationsDir(files: Record<string, string>): string {
@@ -53,5 +55,52 @@ describe('SQLite store', () => {
     await Promise.all(Array.from({ length: 20 }, increment));
     expect(await store.transaction((tx) => tx.get('SELECT n FROM counter'))).toEqual({ n: 20 });
     await store.close();
+  });
+});
+
+describe('SQLite group commit', () => {
+  async function notesStore(): Promise<{ store: Store; file: string }> {
+    const file = join(tempDataDir(), 'bank.sqlite');
+    const store = await openSqliteStore(file);
+    onTestFinished(() => store.close());
+    await store.transaction(async (tx) => {
+      await tx.script('CREATE TABLE shelves (id TEXT PRIMARY KEY)');
+      // Checked only at commit, so a note on a missing shelf fails its whole batch's commit.
+      await tx.script('CREATE TABLE notes (text TEXT, shelf TEXT REFERENCES shelves (id) DEFERRABLE INITIALLY DEFERRED)');
+    });
+    return { store, file };
+  }
+  const note = (store: Store, text: string, shelf: string | null = null) =>
+    store.transaction((tx) => tx.run('INSERT INTO notes (text, shelf) VALUES (?, ?)', [text, shelf]));
+  const notes = (store: Store) => store.transaction((tx) => tx.all<{ text: string }>('SELECT text FROM notes ORDER BY rowid'));
+
+  it('commits the transactions that queue up together, each keeping or losing only its own effects', async () => {
+    const { store } = await notesStore();
+    const before = store.commitStats!();
+    const refused = store.transaction(async (tx) => {
+      await tx.run("INSERT INTO notes (text) VALUES ('refused')");
+      throw new Error('refused');
+    });
+    const outcomes = await Promise.allSettled([note(store, 'a'), refused, note(store, 'c')]);
+    const after = store.commitStats!();
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect({ transactions: after.transactions - before.transactions, commits: after.commits - before.commits }).toEqual({ transactions: 3, commits: 1 });
+    expect(await notes(store)).toEqual([{ text: 'a' }, { text: 'c' }]);
+  });
+
+  it('settles a transaction only once everything of its batch is committed', async () => {
+    const { store, file } = await notesStore();
+    const reader = new Database(file, { readonly: true });
+    onTestFinished(() => void reader.close());
+    const seenWhenFirstSettled = note(store, 'a').then(() => reader.prepare('SELECT text FROM notes ORDER BY rowid').all());
+    await note(store, 'b');
+    expect(await seenWhenFirstSettled).toEqual([{ text: 'a' }, { text: 'b' }]);
+  });
+
+  it('runs the transactions of a batch that cannot commit again one by one, so only the one at fault fails', async () => {
+    const { store } = await notesStore();
+    const outcomes = await Promise.allSettled([note(store, 'a'), note(store, 'no shelf', 'missing'), note(store, 'c')]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await notes(store)).toEqual([{ text: 'a' }, { text: 'c' }]);
   });
 });
