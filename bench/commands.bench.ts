@@ -37,6 +37,8 @@ interface Measurement {
   p99Ms: number;
   /** The server's CPU time per command while measured: unlike throughput, barely moved by other load on the machine. */
   cpuMicrosPerCommand: number;
+  /** The bank's transactions over its commits while measured (group commit); NaN where nothing was committed. */
+  transactionsPerCommit: number;
   /** The client processes' CPU while measured, in cores. */
   clientCores: number;
   failures: number;
@@ -135,9 +137,9 @@ async function bindAndLogIn(port: number, parentPort: number, devices: BenchDevi
   }
 }
 
-async function serverCpuMicros(server: ChildProcess): Promise<number> {
+function serverCounters(server: ChildProcess): Promise<Extract<FromServer, { kind: 'cpu' }>> {
   server.send({ kind: 'cpu' });
-  return (await nextMessage<FromServer, 'cpu'>(server, 'cpu')).cpuMicros;
+  return nextMessage<FromServer, 'cpu'>(server, 'cpu');
 }
 
 function percentile(sorted: number[], fraction: number): number {
@@ -172,9 +174,10 @@ async function measure(kind: ServerKind): Promise<Measurement> {
   const finished = clients.map((client) => nextMessage<FromClient, 'done'>(client, 'done'));
   for (const client of clients) client.send('go');
   await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
-  const cpuAtStart = await serverCpuMicros(server);
+  const atStart = await serverCounters(server);
   const results = await Promise.all(finished);
-  const cpuMicros = (await serverCpuMicros(server)) - cpuAtStart;
+  const atEnd = await serverCounters(server);
+  const cpuMicros = atEnd.cpuMicros - atStart.cpuMicros;
 
   const lastNonces = Object.assign({}, ...results.map((result) => result.lastNonces));
   server.send({ kind: 'report', lastNonces });
@@ -186,6 +189,7 @@ async function measure(kind: ServerKind): Promise<Measurement> {
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
     cpuMicrosPerCommand: cpuMicros / latencies.length,
+    transactionsPerCommit: (atEnd.transactions - atStart.transactions) / (atEnd.commits - atStart.commits),
     clientCores: results.reduce((sum, result) => sum + result.cpuMicros, 0) / (DURATION_MS * 1000),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     peakRssBytes: report.peakRssBytes,
@@ -199,7 +203,7 @@ function cells(values: string[], first = 18, rest = 13): string {
 }
 
 function row(m: Measurement): string {
-  const values = [m.commandsPerSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), m.cpuMicrosPerCommand.toFixed(0), m.clientCores.toFixed(2)];
+  const values = [m.commandsPerSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), m.cpuMicrosPerCommand.toFixed(0), m.transactionsPerCommit.toFixed(1), m.clientCores.toFixed(2)];
   return cells([m.kind, ...values, (m.peakRssBytes / MIB).toFixed(0), String(m.failures)]);
 }
 
@@ -226,7 +230,7 @@ for (let round = 0; round < ROUNDS; round++) {
 
 const measurements = rounds.flatMap((round) => [round.baseline, ...round.banks]);
 console.log(`${availableParallelism()} cores; ${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices, closed loop; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per server after ${WARMUP_MS / 1000} s warm-up`);
-console.log(cells(['server', 'commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'client cores', 'peak RSS MiB', 'failures']));
+console.log(cells(['server', 'commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'tx/commit', 'client cores', 'peak RSS MiB', 'failures']));
 for (const measurement of measurements) console.log(row(measurement));
 console.log('pairs with the baseline round before them, min / median / max:');
 const ratiosOf = (kind: ServerKind, figure: (bank: Measurement, baseline: Measurement) => number) =>

@@ -26,8 +26,8 @@ export type ToServer =
 export type FromServer =
   | { kind: 'listening'; port: number; parentPort: number }
   | { kind: 'devices-known' }
-  /** The process's CPU time (user and system) so far. */
-  | { kind: 'cpu'; cpuMicros: number }
+  /** The process's CPU time (user and system) so far, and the bank's transactions and commits so far. */
+  | { kind: 'cpu'; cpuMicros: number; transactions: number; commits: number }
   | { kind: 'report'; peakRssBytes: number; unrecordedNonces: number };
 
 export interface ClientJob {

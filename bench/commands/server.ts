@@ -84,7 +84,8 @@ process.on('message', async (message: ToServer) => {
   }
   if (message.kind === 'cpu') {
     const { user, system } = process.cpuUsage();
-    send({ kind: 'cpu', cpuMicros: user + system });
+    const { transactions, commits } = (kind !== 'baseline' && app.bank.store.commitStats?.()) || { transactions: 0, commits: 0 };
+    send({ kind: 'cpu', cpuMicros: user + system, transactions, commits });
     return;
   }
   const unrecorded = kind !== 'baseline' ? await unrecordedNonces(app, message.lastNonces) : 0;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ALERT_CONFIRM_LABEL, AlertDialog, showBlockingError, showError, showSuccess, showWarning } from './dialogs';
 
 /**
@@ -45,6 +45,10 @@ afterEach(async () => {
   await completesAfter(Promise.resolve(), () => button?.click());
   expect(document.querySelector('.app-alert-layer')).toBeNull();
 });
+
+// Each opening leaves a real 10 ms timer of the dialog library; a later, longer one fires after it, so none of
+// them runs once the file's page is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('alerts', () => {
   it('draws one confirm button in the app look and no cancel button', async () => {

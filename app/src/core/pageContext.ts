@@ -18,7 +18,7 @@ export interface PageContext {
   setPage(options: PageOptions): void;
 }
 
-export const pageContextKey: InjectionKey<PageContext> = Symbol('pageContext');
+const pageContextKey: InjectionKey<PageContext> = Symbol('pageContext');
 
 /** The settings of one frame and the context its page uses to change them. */
 export function createPageContext(): { settings: DeepReadonly<Ref<FrameSettings>>; context: PageContext } {
