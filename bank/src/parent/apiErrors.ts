@@ -13,6 +13,7 @@ export type ApiErrorCode =
   | 'device-not-found'
   | 'bad-amount'
   | 'parent-balance-short'
+  | 'busy'
   | 'internal';
 
 const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
@@ -27,6 +28,7 @@ const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
   'device-not-found': 'This phone is not bound to this child',
   'bad-amount': 'The amount must be above zero, in LAK with at most two decimals',
   'parent-balance-short': 'Your balance is too low for this amount',
+  busy: 'The bank is busy and changed nothing; try again in a moment',
   internal: 'Something went wrong on our side',
 };
 

@@ -35,11 +35,14 @@ export async function recordChange(tx: Sql, change: Change, nowMs: number): Prom
   );
 }
 
-/** The child's changes, newest first. */
+/**
+ * The child's changes, newest first. Two changes committed at the same moment from two sessions may share a
+ * number, since nothing orders them; the time then decides.
+ */
 export async function changesOfKid(tx: Sql, kidId: string, limit: number): Promise<LoggedChange[]> {
   const rows = await tx.all<{ parent_id: string; name: string; action: string; detail: string; at_ms: number | string }>(
     `SELECT c.parent_id, p.name, c.action, c.detail, c.at_ms FROM parent_changes c JOIN parents p ON p.id = c.parent_id
-     WHERE c.kid_id = ? ORDER BY c.seq DESC LIMIT ?`,
+     WHERE c.kid_id = ? ORDER BY c.seq DESC, c.at_ms DESC LIMIT ?`,
     [kidId, limit],
   );
   return rows.map((row) => ({

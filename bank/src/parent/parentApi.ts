@@ -17,7 +17,7 @@ import { findAccount } from '../ledger/accounts';
 import { formatTxTime } from '../ledger/txTime';
 import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
-import type { Sql, Store } from '../store/store';
+import { StoreBusyError, type Sql, type Store } from '../store/store';
 import { findParent, type Parent } from './parents';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
@@ -217,6 +217,10 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
     });
     await app.register(cookie);
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof StoreBusyError) {
+        request.log.warn({ err: error }, 'store busy');
+        return fail(reply, 503, 'busy');
+      }
       const statusCode = error.statusCode ?? 500;
       if (statusCode >= 400 && statusCode < 500) return fail(reply, statusCode, 'bad-request');
       request.log.error({ err: error }, 'parent API request failed');

@@ -2,7 +2,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/store/migrations';
 import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
 import { StoreBusyError, type Store } from '../../src/store/store';
-import { registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
+import { registeredDevice, tempDataDir } from '../support/testBank';
+import { parentCookie, startDemoBank } from '../support/customers';
 import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';
 
 describe('the store, on the backend of this run', () => {
@@ -11,7 +12,7 @@ describe('the store, on the backend of this run', () => {
     await expect(applyMigrations(store, readMigrations().slice(0, -1))).rejects.toThrow(/newer than this bank's/);
   });
 
-  it('answers a command whose transaction stayed busy with a refusal, never a 5xx', async () => {
+  it('answers a command or a console call whose transaction stayed busy with a refusal to try again, never a 500', async () => {
     const real = await openTestStore();
     let busy = false;
     const store: Store = {
@@ -19,12 +20,15 @@ describe('the store, on the backend of this run', () => {
       close: () => real.close(),
       transaction: (work) => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : real.transaction(work)),
     };
-    const app = await startTestBank({ store });
+    const { app } = await startDemoBank(undefined, { store });
     const device = await registeredDevice(app);
+    const cookie = await parentCookie(app);
     busy = true;
     const posted = await device.send(app, device.body());
     expect(posted.statusCode).toBe(200);
     expect(posted.reply.result).toBe(11);
+    const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } });
+    expect({ status: page.statusCode, error: page.json().error }).toEqual({ status: 503, error: 'busy' });
   });
 });
 
