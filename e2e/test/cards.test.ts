@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
+import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
@@ -12,6 +13,7 @@ const journey = useJourney();
 async function shoot(phone: PhonePage, name: string): Promise<void> {
   await settledScreenshot(phone, `cards-${name}`);
   expect(await clippedTexts(phone.page), name).toEqual([]);
+  expect(await accessibilityViolations(phone.page), name).toEqual([]);
 }
 
 const openFromHome = async (page: Page, label: string, name: string) => {

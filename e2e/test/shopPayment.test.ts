@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { closeAlert } from '../support/alerts';
+import { accessibilityViolations } from '../support/axe';
 import type { RunningBank } from '../support/bank';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras, type CameraView } from '../support/fakeCamera';
@@ -28,6 +29,7 @@ async function shoot(phone: PhonePage, name: string): Promise<void> {
   );
   await settledScreenshot(phone, `shop-${name}`);
   expect(await clippedTexts(phone.page), name).toEqual([]);
+  expect(await accessibilityViolations(phone.page), name).toEqual([]);
 }
 
 interface Shopping {

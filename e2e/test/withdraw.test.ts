@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { closeAlert } from '../support/alerts';
+import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras, type CameraView } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
@@ -21,6 +22,7 @@ async function shoot(phone: PhonePage, name: string): Promise<void> {
   await phone.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await settledScreenshot(phone, `withdraw-${name}`);
   expect(await clippedTexts(phone.page), name).toEqual([]);
+  expect(await accessibilityViolations(phone.page), name).toEqual([]);
 }
 
 const alertTitle = (page: Page) => page.locator('.app-alert .app-alert-title').textContent();
