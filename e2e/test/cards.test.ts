@@ -42,7 +42,7 @@ async function checkCardList(phone: PhonePage, look: Look): Promise<void> {
   await mastercard.getByRole('switch').click();
   expect(await mastercard.getByRole('switch').getAttribute('aria-checked')).toBe('false');
   expect(await mastercard.getByTestId('card-details-toggle').isDisabled()).toBe(true);
-  await expect.poll(() => mastercard.getByTestId('card-logo').evaluate((logo) => getComputedStyle(logo).opacity)).toBe('0.5');
+  await expect.poll(() => mastercard.evaluate((face) => getComputedStyle(face).opacity)).toBe('0.5');
   await shoot(phone, `list-hidden-inactive-${look}`);
   await unionPay.getByRole('button', { name: 'ສະແດງຂໍ້ມູນ' }).click();
   await expect.poll(() => details(unionPay)).toEqual(['08/29', '417']);

@@ -15,8 +15,7 @@ const within = (face: HTMLElement, testId: string) => face.querySelector<HTMLEle
 const texts = (face: HTMLElement, ...testIds: string[]) => testIds.map((testId) => within(face, testId).textContent?.trim());
 const toggleSrc = (face: HTMLElement) => within(face, 'card-active').querySelector('img')!.getAttribute('src');
 /** Dimmed, show/hide button disabled, switch picture. */
-const dimmed = (face: HTMLElement) => within(face, 'card-logo').classList.contains('opacity-50');
-const panelLook = (face: HTMLElement) => [dimmed(face), within(face, 'card-details-toggle').hasAttribute('disabled'), toggleSrc(face)];
+const panelLook = (face: HTMLElement) => [face.classList.contains('opacity-50'), within(face, 'card-details-toggle').hasAttribute('disabled'), toggleSrc(face)];
 
 async function tap(face: HTMLElement, testId: string): Promise<void> {
   within(face, testId).click();
@@ -70,7 +69,7 @@ describe('card details page', () => {
     await tap(first, 'card-active');
     expect(cards[0].active).toBe(false);
     expect(panelLook(first)).toEqual([true, true, 'images/icon-toggle-inactive.svg']);
-    expect(dimmed(second)).toBe(false);
+    expect(second.classList.contains('opacity-50')).toBe(false);
 
     await tap(first, 'card-active');
     expect(cards[0].active).toBe(true);
