@@ -15,7 +15,7 @@ import { treeCpuSeconds } from './scale/processCpu';
 import { nextMessage, startBenchProcess } from './support/processes';
 import { median, percentile } from './support/stats';
 
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = 8;
 /** Each client's devices on each bank; a client speaks from its own address, below the registration limit of 20. */
 const DEVICES_PER_CLIENT = 16;
 const WARMUP_MS = 1_000;
@@ -171,12 +171,13 @@ try {
   for (const configuration of configurations) banks.push(await startBank(configuration, PARENT.password));
   console.log(`${banks.length} banks listening; setting up ${CLIENT_PROCESSES * DEVICES_PER_CLIENT} devices on each`);
   const addresses = banks.map(({ name, port, parentPort }) => ({ name, port, parentPort }));
-  clients.forEach((client, i) => {
+  // One client after another: the parent's sign-ins of many clients at once would run into the sign-in limit.
+  for (const [i, client] of clients.entries()) {
     // Every client its own loopback address, as phones have their own.
     const setup: ToClient = { kind: 'setup', banks: addresses, devicesPerBank: DEVICES_PER_CLIENT, localAddress: `127.0.0.${10 + i}`, parentLogin: PARENT.login, parentPassword: PARENT.password };
     client.send(setup);
-  });
-  await Promise.all(clients.map((client) => nextMessage<FromClient, 'ready'>(client, 'ready')));
+    await nextMessage<FromClient, 'ready'>(client, 'ready');
+  }
   for (const bank of banks) await runPhase(bank.name, 'pay', 0, FILL_MS);
 
   const measurements: Measurement[] = [];

@@ -1,6 +1,5 @@
 import { hundredths, toLak, type AccountId, type HistoryEntry } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
-import { MAX_LEGS } from './journals';
 import { formatTxTime } from './txTime';
 
 /** How many movements a history reply carries at most. */
@@ -15,9 +14,8 @@ interface HistoryRow {
 
 /**
  * The account's movements, newest first, one entry per journal (legs of one journal on the same account, such
- * as a fee, are summed), each as its holder sees it. Only the newest postings are read, through the index by
- * account and time: a journal has at most MAX_LEGS legs, so `limit` journals lie within `limit * MAX_LEGS` of
- * them, and the cost stays the same however long the account's past.
+ * as a fee, are summed), each as its holder sees it. Only the newest `limit` journals' postings are read, so the
+ * cost stays the same however long the account's past.
  */
 export async function accountHistory(tx: Sql, accountId: AccountId, limit: number = HISTORY_LIMIT): Promise<HistoryEntry[]> {
   return (await historyPage(tx, accountId, limit)).map((movement) => movement.entry);
@@ -39,15 +37,16 @@ export async function historyPage(tx: Sql, accountId: AccountId, limit: number, 
   const journals = Math.min(Math.max(limit, 0), HISTORY_LIMIT);
   const older = before ? 'AND (booked_at_ms < ? OR (booked_at_ms = ? AND journal_id < ?))' : '';
   const olderParams = before ? [before.bookedAtMs, before.bookedAtMs, before.journal] : [];
+  // The newest journals first, read from the index by account and time, which stops after `journals` of them;
+  // then each one's few legs on the account, through the index by account and journal.
   const rows = await tx.all<HistoryRow>(
-    `SELECT p.journal_id AS journal, p.booked_at_ms, CAST(SUM(p.amount_minor) AS BIGINT) AS amount_minor,
-       (SELECT d.detail FROM postings d WHERE d.journal_id = p.journal_id AND d.account_id = ? ORDER BY d.seq LIMIT 1) AS detail
-     FROM (SELECT journal_id, booked_at_ms, amount_minor FROM postings WHERE account_id = ? ${older}
-           ORDER BY booked_at_ms DESC, journal_id DESC LIMIT ?) p
-     GROUP BY p.journal_id, p.booked_at_ms
-     ORDER BY p.booked_at_ms DESC, p.journal_id DESC
-     LIMIT ?`,
-    [accountId, accountId, ...olderParams, journals * MAX_LEGS, journals],
+    `SELECT j.journal_id AS journal, j.booked_at_ms,
+       (SELECT CAST(SUM(s.amount_minor) AS BIGINT) FROM postings s WHERE s.account_id = ? AND s.journal_id = j.journal_id) AS amount_minor,
+       (SELECT d.detail FROM postings d WHERE d.account_id = ? AND d.journal_id = j.journal_id ORDER BY d.seq LIMIT 1) AS detail
+     FROM (SELECT DISTINCT journal_id, booked_at_ms FROM postings WHERE account_id = ? ${older}
+           ORDER BY booked_at_ms DESC, journal_id DESC LIMIT ?) j
+     ORDER BY j.booked_at_ms DESC, j.journal_id DESC`,
+    [accountId, accountId, accountId, ...olderParams, journals],
   );
   return rows.map((row) => ({
     entry: {

@@ -31,8 +31,8 @@ export class LedgerError extends Error {
   }
 }
 
-/** A journal's legs at most: so a history knows how many postings its newest journals can take up. */
-export const MAX_LEGS = 8;
+/** A journal's legs at most: no real movement needs more. */
+const MAX_LEGS = 8;
 const MAX_DETAIL_CHARS = 256;
 const REFERENCE_NUMBER_DIGITS = 10;
 
