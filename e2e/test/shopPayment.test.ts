@@ -241,7 +241,7 @@ it('a payment whose reply is lost is checked, and ends with one payment and the 
   await closeAlert(page, 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ');
   await shoot(phone, 'confirm-outcome-unknown-light');
 
-  await page.getByRole('button', { name: 'ກວດສອບ', exact: true }).click();
+  await page.getByRole('button', { name: 'ກວດສອບຜົນ', exact: true }).click();
   await shownPage(page, 'paymentSuccess');
   const [billNumber] = await infoValues(page);
   await checkHomeAfter(phone, before - 70_000 - 1_000, billNumber!);

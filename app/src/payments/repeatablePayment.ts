@@ -19,7 +19,8 @@ export interface UnknownOutcome {
   done: string;
 }
 
-function unknownOutcomeText(done: string): string {
+/** The body of the alert for a lost payment reply; `done` is what "it worked" is for this payment. */
+export function unknownOutcomeText(done: string): string {
   return `ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກົດ "${CHECK_OUTCOME_LABEL}" ເພື່ອຮູ້ວ່າ${done} ຫຼື ບໍ່; ເງິນຈະບໍ່ຖືກຕັດສອງເທື່ອ.`;
 }
 

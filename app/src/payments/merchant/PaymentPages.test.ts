@@ -30,7 +30,8 @@ import { FakeDeviceInfo } from '../../platform/testing/fakeDeviceInfo';
 import { FakeUrlOpener } from '../../platform/testing/fakeUrlOpener';
 import { useUrlOpenerForTests } from '../../platform/urlOpener';
 import { enquireShop, PaymentAmount, resetPaymentFlowForTests, type PaymentEntry } from './paymentFlow';
-import { CHECK_OUTCOME_LABEL, OUTCOME_UNKNOWN } from './paymentTexts';
+import { CHECK_OUTCOME_LABEL } from '../repeatablePayment';
+import { OUTCOME_UNKNOWN } from './paymentTexts';
 
 vi.mock('../../core/errorReporting', () => ({ logError: vi.fn() }));
 

@@ -1,4 +1,5 @@
 import { NO_REPLY_TEXT } from '../pageReplies';
+import { unknownOutcomeText } from '../repeatablePayment';
 
 /** The flow's own texts for a bank that did not answer; the other texts are written where they are shown. */
 export const CODE_NOT_CHECKED = {
@@ -8,7 +9,6 @@ export const CODE_NOT_CHECKED = {
 
 export const OUTCOME_UNKNOWN = {
   title: 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ',
-  text: 'ບໍ່ໄດ້ຮັບຄຳຕອບຈາກທະນາຄານ. ກົດ "ກວດສອບ" ເພື່ອຮູ້ວ່າຊຳລະສຳເລັດ ຫຼື ບໍ່; ເງິນຈະບໍ່ຖືກຕັດສອງເທື່ອ.',
+  text: unknownOutcomeText('ຊຳລະສຳເລັດ'),
 };
 
-export const CHECK_OUTCOME_LABEL = 'ກວດສອບ';
