@@ -49,9 +49,24 @@ export function numberPlaceholders(sql: string): string {
   return out;
 }
 
+/**
+ * Each query text as a named statement: the server parses and plans it once per connection, not at every call.
+ * The texts are constants of the code, so the names, and what each connection keeps, are bounded by the code.
+ */
+const namedStatements = new Map<string, { readonly name: string; readonly text: string }>();
+
+function namedStatement(sql: string): { readonly name: string; readonly text: string } {
+  let statement = namedStatements.get(sql);
+  if (!statement) {
+    statement = { name: `zabrino_${namedStatements.size + 1}`, text: numberPlaceholders(sql) };
+    namedStatements.set(sql, statement);
+  }
+  return statement;
+}
+
 function executor(client: pg.PoolClient): Sql {
   const query = async <Row>(sql: string, params: readonly SqlValue[]) =>
-    client.query<Row & pg.QueryResultRow>(numberPlaceholders(sql), params as SqlValue[]);
+    client.query<Row & pg.QueryResultRow>({ ...namedStatement(sql), values: params as SqlValue[] });
   return {
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows,
     get: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows[0],
