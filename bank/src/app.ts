@@ -134,12 +134,12 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     app.decorate('parentConsole', parentConsole);
     const tls = Boolean(options.tls);
     const secureSocket = Boolean(options.customers?.socket?.tls);
-    await appSecurityHeaders(app, {
+    appSecurityHeaders(app, {
       socket: () => app.activationSocket && { port: app.activationSocket.port, secure: secureSocket },
       extraSources: options.appSources ?? [],
       tls,
     });
-    await consoleSecurityHeaders(parentConsole, tls);
+    consoleSecurityHeaders(parentConsole, tls);
     installErrorReplies(app);
     installErrorReplies(parentConsole);
     app.register(healthRoute(store));

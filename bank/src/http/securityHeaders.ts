@@ -2,9 +2,9 @@
  * Security headers on everything the bank serves, one policy per listener: the app (its page, bundles and
  * endpoints) and the parent console. Neither may be framed, sniffed, or run script other than its own files.
  */
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** Where the app's pages open their socket: the socket server's port on the host the page was loaded from. */
 export interface SocketAddress {
@@ -40,7 +40,7 @@ function socketSource(socket: () => SocketAddress | null): (request: IncomingMes
   };
 }
 
-function helmetOptions(directives: Record<string, Iterable<string | ((request: IncomingMessage) => string)>>, hsts: boolean): FastifyHelmetOptions {
+function helmetOptions(directives: Record<string, Iterable<string | ((request: IncomingMessage) => string)>>, hsts: boolean): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: { ...SHARED_DIRECTIVES, ...directives } },
     frameguard: { action: 'deny' },
@@ -48,6 +48,15 @@ function helmetOptions(directives: Record<string, Iterable<string | ((request: I
     // Only an HTTPS listener may tell browsers to keep to HTTPS; on the plain demo it would mislead them.
     strictTransportSecurity: hsts,
   };
+}
+
+/**
+ * The headers on every answer of the listener. The middleware is built once, so the policy is parsed here and
+ * not at every request; only its per-request directives (the socket's address) run each time.
+ */
+function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const setHeaders = helmet(options);
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 }
 
 /**
@@ -61,17 +70,17 @@ export interface AppPolicy {
   readonly tls: boolean;
 }
 
-export async function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): Promise<void> {
+export function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): void {
   // blob: for a picked photo, which the scanner fetches back from its object address to read its QR code.
   const connectSrc = ["'self'", 'blob:', socketSource(policy.socket), ...policy.extraSources];
   const imgSrc = [...SHARED_DIRECTIVES.imgSrc, ...policy.extraSources];
   const directives = { styleSrc: ["'self'", "'unsafe-inline'"], workerSrc: ["'self'"], connectSrc, imgSrc, baseUri: ["'self'"] };
-  await app.register(helmet, helmetOptions(directives, policy.tls));
+  addSecurityHeaders(app, helmetOptions(directives, policy.tls));
 }
 
 /** The parent console: nothing but its own files, and the camera for reading a QR code. */
-export async function consoleSecurityHeaders(app: FastifyInstance, tls: boolean): Promise<void> {
-  await app.register(helmet, helmetOptions({ styleSrc: ["'self'"], connectSrc: ["'self'"], baseUri: ["'none'"] }, tls));
+export function consoleSecurityHeaders(app: FastifyInstance, tls: boolean): void {
+  addSecurityHeaders(app, helmetOptions({ styleSrc: ["'self'"], connectSrc: ["'self'"], baseUri: ["'none'"] }, tls));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('permissions-policy', 'camera=(self), microphone=()');
   });
