@@ -1,6 +1,6 @@
 import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
 import { formatTxTime } from '../../src/ledger/txTime';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
@@ -33,6 +33,22 @@ vi.mock('../../src/pins/secretHash', async (original) => {
     },
   };
 });
+
+/** Holds every secret check until the returned function is called, or the test ends. */
+function holdSecretChecks(): () => void {
+  let release = () => {};
+  secretChecks.hold = new Promise((resolve) => (release = resolve));
+  onTestFinished(() => release());
+  return release;
+}
+
+/** Resolves once a PIN check is under way in the store: the requests sent after it find it there. */
+async function slowStepUnderWay(app: FastifyInstance): Promise<void> {
+  await vi.waitFor(async () => {
+    const marks = await app.bank.store.transaction((tx) => tx.all('SELECT device_id FROM slow_steps_in_flight'));
+    expect(marks).toHaveLength(1);
+  });
+}
 
 async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
   const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
@@ -251,14 +267,14 @@ describe('the PIN check', () => {
     // At the production cost the first check is still hashing when the others arrive, whichever store runs them.
     const hash = productionCostHash(app.bank.pepper, GOOD_PIN);
     await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET pin_hash = ? WHERE id = ?', [hash, KID]));
-    const bodies = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
-    let release = () => {};
-    secretChecks.hold = new Promise((resolve) => (release = resolve));
-    const [first, ...others] = bodies.map((body) => device.send(app, body));
+    const [good, ...wrong] = [GOOD_PIN, WRONG_PIN, WRONG_PIN].map((pin) => device.body({ command: 'checkpin', pin }));
+    const release = holdSecretChecks();
+    const first = device.send(app, good);
+    await slowStepUnderWay(app);
     // The later two are answered while the first check is still held.
-    const replies = [...(await Promise.all(others))];
+    const others = await Promise.all(wrong.map((body) => device.send(app, body)));
     release();
-    replies.unshift(await first);
+    const replies = [await first, ...others];
 
     expect(replies.map(({ reply }) => reply)).toEqual([
       { result: ResultCode.OK },
@@ -274,13 +290,9 @@ describe('the PIN check', () => {
     const { app, dataDir } = await startDemoBank(clock);
     const device = await kidDevice(app);
     const second = await startTestBank({ dataDir, nowMs: clock.read });
-    let release = () => {};
-    secretChecks.hold = new Promise((resolve) => (release = resolve));
+    const release = holdSecretChecks();
     const first = device.send(app, device.body({ command: 'checkpin', pin: GOOD_PIN }));
-    await vi.waitFor(async () => {
-      const marks = await app.bank.store.transaction((tx) => tx.all('SELECT device_id FROM slow_steps_in_flight'));
-      expect(marks).toHaveLength(1);
-    });
+    await slowStepUnderWay(app);
     const elsewhere = await device.send(second, device.body({ command: 'checkpin', pin: GOOD_PIN }));
     release();
     expect([(await first).reply, elsewhere.reply]).toEqual([
