@@ -9,11 +9,13 @@
 // baseline's throughput on one process. CPU per command is printed beside it, since on a shared machine it moves
 // far less with the other load than throughput does; the clients' own CPU shows they were not the bottleneck.
 // Run with: npm run bench:commands
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, deviceIdOf, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { BenchDevice, ClientJob, FromClient, FromServer, ServerKind } from './commands/messages';
+import { nextMessage, startBenchProcess } from './support/processes';
+import { percentile } from './support/stats';
 
 const CLIENT_PROCESSES = 8;
 const DEVICES_PER_CLIENT = 8;
@@ -46,25 +48,6 @@ interface Measurement {
   unrecordedNonces: number;
   /** How fast the unbound bank registered a sample of devices; NaN for the other servers. */
   registrationsPerSecond: number;
-}
-
-function start(script: string, args: string[] = []): ChildProcess {
-  return fork(new URL(script, import.meta.url), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-}
-
-function nextMessage<M extends { kind: string }, K extends M['kind']>(child: ChildProcess, kind: K): Promise<Extract<M, { kind: K }>> {
-  return new Promise((resolve, reject) => {
-    const onClose = (code: number | null) => reject(new Error(`A bench process ended with code ${code} before it sent "${kind}"`));
-    const onMessage = (message: M) => {
-      if (message.kind !== kind) return;
-      child.off('message', onMessage);
-      child.off('close', onClose);
-      resolve(message as Extract<M, { kind: K }>);
-    };
-    child.on('message', onMessage);
-    // 'close' comes after the last message has been read, where 'exit' may come before it.
-    child.once('close', onClose);
-  });
 }
 
 async function newDevices(count: number): Promise<BenchDevice[]> {
@@ -142,10 +125,6 @@ function serverCounters(server: ChildProcess): Promise<Extract<FromServer, { kin
   return nextMessage<FromServer, 'cpu'>(server, 'cpu');
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
-}
-
 /** Makes the devices known to the server; for the unbound bank, also times registrations and gives their rate. */
 async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[]): Promise<number> {
   if (kind === 'baseline') {
@@ -159,12 +138,12 @@ async function prepare(kind: ServerKind, server: ChildProcess, port: number, par
 }
 
 async function measure(kind: ServerKind): Promise<Measurement> {
-  const server = start('./commands/server.ts', [kind, PARENT.login, PARENT.password]);
+  const server = startBenchProcess(new URL('./commands/server.ts', import.meta.url), [kind, PARENT.login, PARENT.password]);
   const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
   const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
   const registrationsPerSecond = await prepare(kind, server, port, parentPort, devices);
 
-  const clients = Array.from({ length: CLIENT_PROCESSES }, () => start('./commands/client.ts'));
+  const clients = Array.from({ length: CLIENT_PROCESSES }, () => startBenchProcess(new URL('./commands/client.ts', import.meta.url)));
   const expectedResult = BOUND.has(kind) ? ResultCode.OK : ResultCode.NOT_ACTIVATED;
   clients.forEach((client, i) => {
     const job: ClientJob = { port, devices: devices.slice(i * DEVICES_PER_CLIENT, (i + 1) * DEVICES_PER_CLIENT), warmupMs: WARMUP_MS, durationMs: DURATION_MS, expectedResult };

@@ -4,8 +4,9 @@
 // journal. Goal: at least 0.5 pairs per `home`. The ledger is audited after the run (every journal sums to zero,
 // every balance equals its postings); a failed reply or a broken ledger fails the bench.
 // Run with: npm run bench:money
-import { fork, type ChildProcess } from 'node:child_process';
 import type { FromClient, FromServer, ToClient, ToServer, Workload } from './money/messages';
+import { nextMessage, startBenchProcess } from './support/processes';
+import { percentile } from './support/stats';
 
 const DEVICES = 16;
 const WARMUP_MS = 1_000;
@@ -15,28 +16,6 @@ const ROUNDS = 3;
 const GOAL_RATIO = 0.5;
 const FILL_MS = 1_000;
 const PARENT = { login: 'parent', password: 'money-bench-parent' };
-
-function start(script: string, args: string[] = []): ChildProcess {
-  return fork(new URL(script, import.meta.url), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-}
-
-function nextMessage<M extends { kind: string }, K extends M['kind']>(child: ChildProcess, kind: K): Promise<Extract<M, { kind: K }>> {
-  return new Promise((resolve, reject) => {
-    const onClose = (code: number | null) => reject(new Error(`A bench process ended with code ${code} before it sent "${kind}"`));
-    const onMessage = (message: M) => {
-      if (message.kind !== kind) return;
-      child.off('message', onMessage);
-      child.off('close', onClose);
-      resolve(message as Extract<M, { kind: K }>);
-    };
-    child.on('message', onMessage);
-    child.once('close', onClose);
-  });
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
-}
 
 interface Measurement {
   workload: Workload;
@@ -55,9 +34,9 @@ async function serverCpuMicros(): Promise<number> {
   return (await nextMessage<FromServer, 'cpu'>(server, 'cpu')).cpuMicros;
 }
 
-const server = start('./money/server.ts', [PARENT.login, PARENT.password]);
+const server = startBenchProcess(new URL('./money/server.ts', import.meta.url), [PARENT.login, PARENT.password]);
 const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
-const client = start('./money/client.ts');
+const client = startBenchProcess(new URL('./money/client.ts', import.meta.url));
 const setup: ToClient = { kind: 'setup', port, parentPort, devices: DEVICES, parentLogin: PARENT.login, parentPassword: PARENT.password };
 client.send(setup);
 await nextMessage<FromClient, 'ready'>(client, 'ready');

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { freePort } from '../../e2e/support/ports';
+import { freePort } from '@zabrino/bank/testing';
+import { onCluster } from '../../bank/test/support/throwawayPostgres';
 import type { BankAddress } from './messages';
 
 const REPO_ROOT = new URL('../..', import.meta.url).pathname;
@@ -36,16 +36,6 @@ export interface BankUnderTest extends BankAddress {
   stop(): Promise<void>;
   /** Drops its database and removes its data folder. */
   remove(): Promise<void>;
-}
-
-async function onCluster(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
 }
 
 /** The machine's own BANK_, SOCKET_ and PARENT_ settings are left out, so each bank runs on what is given here. */

@@ -1,6 +1,6 @@
 /**
  * A fixed RSA key for test banks: generating a 2048-bit pair costs about half a second per bank. It vouches for
- * nothing outside tests. Other packages' tests take it through `@zabrino/bank/testing`.
+ * nothing outside tests.
  */
 import { chmodSync, copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,26 +1,16 @@
 // Which store the bank's tests run on: SQLite, or PostgreSQL when the run started a cluster for them (the
 // bank-postgres test project). Each data directory gets a database of its own, dropped when its test ends.
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { openPostgresStore } from '../../src/store/postgres';
 import { openSqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/store';
+import { onCluster } from './throwawayPostgres';
 
 const databaseOfDataDir = new Map<string, string>();
 
 function clusterUrl(): string | undefined {
   return inject('postgresUrl');
-}
-
-async function onCluster(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
 }
 
 /** A new empty database on the test cluster, dropped when the current test ends. */

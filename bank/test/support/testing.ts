@@ -1,0 +1,3 @@
+/** What other packages' tests and benches take from the bank's test support, through `@zabrino/bank/testing`. */
+export { freePort } from './freePort';
+export { seedTestBankKey } from './testKey';
