@@ -108,7 +108,12 @@ export function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): voi
   const connectSrc = ["'self'", 'blob:', socketSource(policy.socket), ...policy.extraSources];
   const imgSrc = [...SHARED_DIRECTIVES.imgSrc, ...policy.extraSources];
   const directives = { styleSrc: ["'self'", "'unsafe-inline'"], workerSrc: ["'self'"], connectSrc, imgSrc, baseUri: ["'self'"] };
-  addSecurityHeaders(app, helmetOptions(directives, policy.tls), (request) => `${requestHostName(request) ?? ''} ${JSON.stringify(policy.socket())}`);
+  // Keyed by the Host header as sent, so that a kept set costs no parsing of it.
+  const variant = (request: IncomingMessage) => {
+    const address = policy.socket();
+    return `${request.headers.host} ${address?.port} ${address?.secure}`;
+  };
+  addSecurityHeaders(app, helmetOptions(directives, policy.tls), variant);
 }
 
 /** The parent console: nothing but its own files, and the camera for reading a QR code. */
