@@ -15,7 +15,7 @@ import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
-import { bankLoggerOptions, type BankLogOptions } from './http/logging';
+import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
 import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
@@ -111,6 +111,7 @@ function reportStoreFigures(app: FastifyInstance): void {
 function newServer(options: BankOptions): FastifyInstance {
   const serverOptions: FastifyServerOptions & { https?: TlsFiles } = {
     logger: options.log ? bankLoggerOptions(options.log) : false,
+    logController: new OneLinePerRequest(),
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     ...(options.tls && { https: options.tls }),
   };
