@@ -31,9 +31,10 @@ interface KidRow {
 const KID_COLUMNS =
   'id, parent_id, miniid, name, picture, account_id, functions, CASE WHEN pin_hash IS NULL THEN 0 ELSE 1 END AS has_pin, pin_locked';
 
+const KNOWN_FUNCTIONS: ReadonlySet<string> = new Set(FUNCTION_CODES);
+
 function functionsOf(text: string): FunctionCode[] {
-  const known = new Set<string>(FUNCTION_CODES);
-  return text.split(',').filter((code): code is FunctionCode => known.has(code));
+  return text.split(',').filter((code): code is FunctionCode => KNOWN_FUNCTIONS.has(code));
 }
 
 function toKid(row: KidRow): Kid {
