@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
 import { nextJournalId, postJournal } from '../../bank/src/ledger/journals';
 import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../bank/src/seed/demoData';
+import { seedDevices } from '../latency/seedDevices';
 import type { FromServer, ServerKind, ToServer } from './messages';
 
 const [kind, parentLogin, parentPassword] = process.argv.slice(2) as [ServerKind, string, string];
@@ -80,6 +81,15 @@ process.on('message', async (message: ToServer) => {
       keys.set(device.id, createPublicKey({ key: Buffer.from(device.publicKey, 'hex'), format: 'der', type: 'spki' }));
     }
     send({ kind: 'devices-known' });
+    return;
+  }
+  if (message.kind === 'seed') {
+    send({ kind: 'seeded', nonceBase: await seedDevices(app.bank, message.publicKeys) });
+    return;
+  }
+  if (message.kind === 'figures') {
+    const cache = kind === 'baseline' ? { entries: keys.size, hits: 0, misses: 0 } : app.bank.keyCache.stats();
+    send({ kind: 'figures', rssBytes: process.memoryUsage.rss(), keys: cache.entries, hits: cache.hits, misses: cache.misses });
     return;
   }
   if (message.kind === 'cpu') {
