@@ -40,12 +40,8 @@ const MANY_DURATION_MS = 3_000;
 /** Public keys per message to a server while it takes in the devices. */
 const HAND_OVER_CHUNK = 5_000;
 
-interface Server {
-  kind: ServerKind;
-  process: ChildProcess;
-  port: number;
-  parentPort: number;
-}
+/** A bench server, listening. */
+type Server = Omit<Extract<FromServer, { kind: 'listening' }>, 'kind'> & { kind: ServerKind; process: ChildProcess };
 
 async function listening(kind: ServerKind): Promise<Server> {
   const process = startServer(kind);

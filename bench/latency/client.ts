@@ -129,7 +129,7 @@ process.on('message', async (message: ToClient) => {
       for (const device of sets.get(message.set)!.slice(message.from, message.to)) device.nonce = message.nonceBase;
       return;
     case 'run':
-      send({ kind: 'done', result: await run(message.job) });
+      send({ kind: 'done', ...(await run(message.job)) });
       return;
     case 'nonces':
       send({ kind: 'nonces', lastNonces: Object.fromEntries(sets.get(message.set)!.map((device) => [device.id, device.nonce])) });

@@ -36,7 +36,7 @@ export class LoadClients {
   async run(job: (client: number) => LoadJob): Promise<LoadResult[]> {
     const done = this.processes.map((client) => nextMessage<FromClient, 'done'>(client, 'done'));
     for (let i = 0; i < this.count; i++) this.tell(i, { kind: 'run', job: job(i) });
-    return (await Promise.all(done)).map((message) => message.result);
+    return Promise.all(done);
   }
 
   /** The nonce each device of the set last sent, over all clients. */

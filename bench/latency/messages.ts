@@ -36,20 +36,16 @@ export type ToClient =
   | { kind: 'run'; job: LoadJob }
   | { kind: 'nonces'; set: string };
 
-export interface LoadResult {
-  /** Latencies of the commands due in the measured part, from when each was due (open) or sent (closed). */
-  latenciesMs: number[];
-  failures: number;
-  /** Commands actually sent in the measured part, per second. */
-  sentPerSecond: number;
-  /** How late the 99th percentile send left against its schedule; 0 for a closed loop. */
-  sendLagP99Ms: number;
-  /** The client's own CPU time while it measured. */
-  cpuMicros: number;
-}
-
 export type FromClient =
   | { kind: 'generated'; devices: { id: string; publicKey: string }[] }
-  | { kind: 'done'; result: LoadResult }
+  /**
+   * One client's part of a run. `latenciesMs`: of the commands due in the measured part, each from when it was
+   * due (open) or sent (closed). `sentPerSecond`: commands actually sent in the measured part. `sendLagP99Ms`: how
+   * late the 99th percentile send left against its schedule, 0 for a closed loop. `cpuMicros`: the client's own CPU
+   * time while it measured.
+   */
+  | { kind: 'done'; latenciesMs: number[]; failures: number; sentPerSecond: number; sendLagP99Ms: number; cpuMicros: number }
   /** The nonce each device of the set last sent. */
   | { kind: 'nonces'; lastNonces: Record<string, number> };
+
+export type LoadResult = Omit<Extract<FromClient, { kind: 'done' }>, 'kind'>;
