@@ -44,9 +44,9 @@ const HAND_OVER_CHUNK = 5_000;
 type Server = Omit<Extract<FromServer, { kind: 'listening' }>, 'kind'> & { kind: ServerKind; process: ChildProcess };
 
 async function listening(kind: ServerKind): Promise<Server> {
-  const process = startServer(kind);
-  const { port, parentPort } = await nextMessage<FromServer, 'listening'>(process, 'listening');
-  return { kind, process, port, parentPort };
+  const child = startServer(kind);
+  const { port, parentPort } = await nextMessage<FromServer, 'listening'>(child, 'listening');
+  return { kind, process: child, port, parentPort };
 }
 
 function expectedResult(kind: ServerKind): number {
@@ -86,7 +86,8 @@ async function loadRun(clients: LoadClients, server: Server, shape: RunShape): P
   const { load, warmupMs, durationMs } = shape;
   const perClient = load.kind === 'open' ? { kind: 'open' as const, perSecond: load.perSecond / clients.count } : load;
   const devices = shape.devices / clients.count;
-  const finished = clients.run(() => ({ port: server.port, set: shape.set, devices, pick: shape.pick, load: perClient, keepsNonces: server.kind !== 'baseline', warmupMs, durationMs, expectedResult: expectedResult(server.kind) }));
+  const keepsNonces = server.kind !== 'baseline';
+  const finished = clients.run({ port: server.port, set: shape.set, devices, pick: shape.pick, load: perClient, keepsNonces, warmupMs, durationMs, expectedResult: expectedResult(server.kind) });
   await new Promise((resolve) => setTimeout(resolve, warmupMs));
   const atStart = await serverCounters(server.process);
   const results = await finished;

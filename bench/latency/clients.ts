@@ -32,10 +32,10 @@ export class LoadClients {
     this.tell(client, { kind: 'nonce-base', set, from, to, nonceBase });
   }
 
-  /** Runs the job on every client at once; `job` gives each client's share. */
-  async run(job: (client: number) => LoadJob): Promise<LoadResult[]> {
+  /** Runs the job on every client at once, each from its own devices: an open loop's rate is per client. */
+  async run(job: LoadJob): Promise<LoadResult[]> {
     const done = this.processes.map((client) => nextMessage<FromClient, 'done'>(client, 'done'));
-    for (let i = 0; i < this.count; i++) this.tell(i, { kind: 'run', job: job(i) });
+    for (let i = 0; i < this.count; i++) this.tell(i, { kind: 'run', job });
     return Promise.all(done);
   }
 
