@@ -1,6 +1,7 @@
 // One server under load, in its own process: the bank as `npm start` runs it (the demo seeded, every request
 // logged at level info, here into /dev/null; with 50 or 100,000 movements more for those kinds), or the baseline, a bare route that checks one signature and answers a
-// constant. Started by commands.bench.ts with the kind, and the demo parent's login and password, as arguments.
+// constant. Started by commands.bench.ts and latency.bench.ts with the kind, and the demo parent's login and
+// password, as arguments; the latency bench also seeds devices straight into the bank and reads memory figures.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
