@@ -1,7 +1,8 @@
 // A load client in its own process: each of its devices sends signed `home` commands one after another over a
 // kept-alive connection, raising its nonce as the app does. Started by commands.bench.ts.
-import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
-import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope } from '@zabrino/protocol';
+import type { KeyObject } from 'node:crypto';
+import { COMMAND_PATH } from '@zabrino/protocol';
+import { homeRequest, privateKeyOf } from './benchDevices';
 import type { BenchDevice, ClientJob, FromClient } from './messages';
 
 const send = (message: FromClient) => process.send!(message);
@@ -18,14 +19,9 @@ async function drive(job: ClientJob, device: BenchDevice, key: KeyObject, measur
   let nonce = device.nonceBase;
   while (performance.now() < endMs) {
     nonce += 1;
-    const body = serializeEnvelope({ command: 'home' }, nonce);
-    const signature = sign('sha256', Buffer.from(body), { key, dsaEncoding: 'ieee-p1363' }).toString('hex');
+    const request = homeRequest(device.id, key, nonce);
     const startedMs = performance.now();
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [DEVICE_ID_HEADER]: device.id, [SIGNATURE_HEADER]: signature },
-      body,
-    });
+    const response = await fetch(url, request);
     const reply = (await response.json()) as { result?: number };
     tally.lastNonces[device.id] = nonce;
     if (startedMs < measureFromMs) continue;
@@ -36,7 +32,7 @@ async function drive(job: ClientJob, device: BenchDevice, key: KeyObject, measur
 }
 
 process.once('message', (job: ClientJob) => {
-  const keys = job.devices.map((device) => createPrivateKey({ key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8' }));
+  const keys = job.devices.map((device) => privateKeyOf(device.privateKey));
   send({ kind: 'ready' });
   process.once('message', async () => {
     const measureFromMs = performance.now() + job.warmupMs;

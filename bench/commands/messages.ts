@@ -21,11 +21,18 @@ export interface BenchDevice {
 export type ToServer =
   | { kind: 'devices'; devices: { id: string; publicKey: string }[] }
   | { kind: 'cpu' }
+  /** Devices stored straight into the bank as their registrations would leave them, keys cached; the bank only. */
+  | { kind: 'seed'; publicKeys: string[] }
+  | { kind: 'figures' }
   | { kind: 'report'; lastNonces: Record<string, number> };
 
 export type FromServer =
   | { kind: 'listening'; port: number; parentPort: number }
   | { kind: 'devices-known' }
+  /** The nonce base of the seeded devices' runs. */
+  | { kind: 'seeded'; nonceBase: number }
+  /** Resident memory now, the keys the server holds (the bank: in its key cache), and the cache's hits and misses so far. */
+  | { kind: 'figures'; rssBytes: number; keys: number; hits: number; misses: number }
   /** The process's CPU time (user and system) so far, and the bank's transactions and commits so far. */
   | { kind: 'cpu'; cpuMicros: number; transactions: number; commits: number }
   | { kind: 'report'; peakRssBytes: number; unrecordedNonces: number };

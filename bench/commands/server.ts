@@ -1,6 +1,7 @@
 // One server under load, in its own process: the bank as `npm start` runs it (the demo seeded, every request
 // logged at level info, here into /dev/null; with 50 or 100,000 movements more for those kinds), or the baseline, a bare route that checks one signature and answers a
-// constant. Started by commands.bench.ts with the kind, and the demo parent's login and password, as arguments.
+// constant. Started by commands.bench.ts and latency.bench.ts with the kind, and the demo parent's login and
+// password, as arguments; the latency bench also seeds devices straight into the bank and reads memory figures.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
 import { nextJournalId, postJournal } from '../../bank/src/ledger/journals';
 import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../bank/src/seed/demoData';
+import { seedDevices } from '../latency/seedDevices';
 import type { FromServer, ServerKind, ToServer } from './messages';
 
 const [kind, parentLogin, parentPassword] = process.argv.slice(2) as [ServerKind, string, string];
@@ -81,6 +83,15 @@ process.on('message', async (message: ToServer) => {
       keys.set(device.id, createPublicKey({ key: Buffer.from(device.publicKey, 'hex'), format: 'der', type: 'spki' }));
     }
     send({ kind: 'devices-known' });
+    return;
+  }
+  if (message.kind === 'seed') {
+    send({ kind: 'seeded', nonceBase: await seedDevices(app.bank, message.publicKeys) });
+    return;
+  }
+  if (message.kind === 'figures') {
+    const cache = kind === 'baseline' ? { entries: keys.size, hits: 0, misses: 0 } : app.bank.keyCache.stats();
+    send({ kind: 'figures', rssBytes: process.memoryUsage.rss(), keys: cache.entries, hits: cache.hits, misses: cache.misses });
     return;
   }
   if (message.kind === 'cpu') {

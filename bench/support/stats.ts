@@ -7,3 +7,9 @@ export function percentile(sorted: readonly number[], fraction: number): number 
 export function median(values: readonly number[]): number {
   return percentile([...values].sort((a, b) => a - b), 0.5);
 }
+
+/** Min / median / max of one figure over the rounds' pairs. */
+export function spread(values: readonly number[], digits = 2): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted.at(-1)!].map((value) => value.toFixed(digits)).join(' / ');
+}

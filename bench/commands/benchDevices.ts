@@ -1,0 +1,89 @@
+/** The benches' devices: key pairs made here, signed commands, registration with the bank, binding and log-in. */
+import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, deviceIdOf, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import type { BenchDevice } from './messages';
+
+/** The demo parent the bench servers are started with, and the demo child and PIN its devices log in as. */
+export const PARENT = { login: 'parent', password: 'commands-bench-parent' };
+const KID = 'K101';
+const PIN = '284719';
+
+/** A fresh P-256 key pair, both halves as lower-case hex of their DER. */
+export function newKeyPair(): { publicKey: string; privateKey: string } {
+  const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    publicKey: pair.publicKey.export({ type: 'spki', format: 'der' }).toString('hex'),
+    privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'der' }).toString('hex'),
+  };
+}
+
+/** The private half from its hex, imported once so that each signature does not parse it again. */
+export function privateKeyOf(privateKey: string): KeyObject {
+  return createPrivateKey({ key: Buffer.from(privateKey, 'hex'), format: 'der', type: 'pkcs8' });
+}
+
+export async function newDevices(count: number): Promise<BenchDevice[]> {
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const { publicKey, privateKey } = newKeyPair();
+      return { id: await deviceIdOf(publicKey), publicKey, privateKey, nonceBase: 0 };
+    }),
+  );
+}
+
+/** A signed `home` from the device, for the command path: by fetch, or by any client that sends headers and a body. */
+export function homeRequest(deviceId: string, key: KeyObject, nonce: number): { method: 'POST'; headers: Record<string, string>; body: string } {
+  const body = serializeEnvelope({ command: 'home' }, nonce);
+  const signature = sign('sha256', Buffer.from(body), { key, dsaEncoding: 'ieee-p1363' }).toString('hex');
+  return { method: 'POST', headers: { 'content-type': 'application/json', [DEVICE_ID_HEADER]: deviceId, [SIGNATURE_HEADER]: signature }, body };
+}
+
+/** Sends one signed command; `registerdevice` names no device, every other command does. */
+async function signed(port: number, device: BenchDevice, fields: EnvelopeFields, nonce: number): Promise<Record<string, unknown>> {
+  const body = serializeEnvelope(fields, nonce);
+  const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
+  const headers: Record<string, string> = { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') };
+  if (fields.command !== 'registerdevice') headers[DEVICE_ID_HEADER] = device.id;
+  const response = await fetch(`http://127.0.0.1:${port}${COMMAND_PATH}`, { method: 'POST', headers, body });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Registrations sent at once: the bench's devices register as a crowd of phones would, not one after another. */
+export const REGISTERING_AT_ONCE = 8;
+
+/** Registers each device with the bank, which hands out the nonce base of its run; gives registrations per second. */
+export async function register(port: number, devices: BenchDevice[]): Promise<number> {
+  const startedMs = performance.now();
+  const lane = async (first: number) => {
+    for (let i = first; i < devices.length; i += REGISTERING_AT_ONCE) {
+      const device = devices[i]!;
+      const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
+      if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
+      device.nonceBase = reply.nonce as number;
+    }
+  };
+  await Promise.all(Array.from({ length: REGISTERING_AT_ONCE }, (_, first) => lane(first)));
+  return devices.length / ((performance.now() - startedMs) / 1000);
+}
+
+async function parentApi(parentPort: number, path: string, body: unknown, cookie = ''): Promise<Response> {
+  const response = await fetch(`http://127.0.0.1:${parentPort}/parent/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response;
+}
+
+/** Binds each device to the demo child through the parent console and logs it in with the child's PIN. */
+export async function bindAndLogIn(port: number, parentPort: number, devices: BenchDevice[]): Promise<void> {
+  const signIn = await parentApi(parentPort, 'session', { login: PARENT.login, password: PARENT.password });
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  for (const device of devices) {
+    const qr = await signed(port, device, { command: 'getdeviceqr' }, ++device.nonceBase);
+    await parentApi(parentPort, 'devices/bind', { devicecode: qr.devicecode, kidid: KID }, cookie);
+    const login = await signed(port, device, { command: 'activatedevice', pin: PIN }, ++device.nonceBase);
+    if (login.result !== ResultCode.OK) throw new Error(`activatedevice answered ${JSON.stringify(login)}`);
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * One closed-loop measurement of a bench server: client processes whose devices each send signed `home` commands
+ * one after another. Shared by the benches that need a server's throughput, or its peak.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { ResultCode } from '@zabrino/protocol';
+import { PARENT, bindAndLogIn, newDevices, register } from './benchDevices';
+import type { BenchDevice, ClientJob, FromClient, FromServer, ServerKind } from './messages';
+import { nextMessage, startBenchProcess } from '../support/processes';
+import { percentile } from '../support/stats';
+
+/** The kinds whose devices are bound to the demo child and logged in. */
+export const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-50', 'bank-100k']);
+
+export interface LoopShape {
+  clientProcesses: number;
+  devicesPerClient: number;
+  warmupMs: number;
+  durationMs: number;
+  /** Devices registered on the unbound bank to time registrations, besides the round's own; 0 for none. */
+  registrationSample: number;
+}
+
+export interface Measurement {
+  kind: ServerKind;
+  commandsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** The server's CPU time per command while measured: unlike throughput, barely moved by other load on the machine. */
+  cpuMicrosPerCommand: number;
+  /** The bank's transactions over its commits while measured (group commit); NaN where nothing was committed. */
+  transactionsPerCommit: number;
+  /** The client processes' CPU while measured, in cores. */
+  clientCores: number;
+  failures: number;
+  peakRssBytes: number;
+  unrecordedNonces: number;
+  /** How fast the unbound bank registered a sample of devices; NaN for the other servers. */
+  registrationsPerSecond: number;
+}
+
+export function startServer(kind: ServerKind): ChildProcess {
+  return startBenchProcess(new URL('./server.ts', import.meta.url), [kind, PARENT.login, PARENT.password], 'ignore');
+}
+
+export function serverCounters(server: ChildProcess): Promise<Extract<FromServer, { kind: 'cpu' }>> {
+  server.send({ kind: 'cpu' });
+  return nextMessage<FromServer, 'cpu'>(server, 'cpu');
+}
+
+/** Makes the devices known to the server; for the unbound bank, also times a sample of registrations and gives their rate. */
+export async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[], registrationSample = 0): Promise<number> {
+  if (kind === 'baseline') {
+    server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
+    await nextMessage<FromServer, 'devices-known'>(server, 'devices-known');
+    return NaN;
+  }
+  await register(port, devices);
+  if (BOUND.has(kind)) await bindAndLogIn(port, parentPort, devices);
+  return kind === 'bank-unbound' && registrationSample > 0 ? register(port, await newDevices(registrationSample)) : NaN;
+}
+
+export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measurement> {
+  const { clientProcesses, devicesPerClient, warmupMs, durationMs } = shape;
+  const server = startServer(kind);
+  const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
+  const devices = await newDevices(clientProcesses * devicesPerClient);
+  const registrationsPerSecond = await prepare(kind, server, port, parentPort, devices, shape.registrationSample);
+
+  const clients = Array.from({ length: clientProcesses }, () => startBenchProcess(new URL('./client.ts', import.meta.url)));
+  const expectedResult = BOUND.has(kind) ? ResultCode.OK : ResultCode.NOT_ACTIVATED;
+  clients.forEach((client, i) => {
+    const job: ClientJob = { port, devices: devices.slice(i * devicesPerClient, (i + 1) * devicesPerClient), warmupMs, durationMs, expectedResult };
+    client.send(job);
+  });
+  await Promise.all(clients.map((client) => nextMessage<FromClient, 'ready'>(client, 'ready')));
+  const finished = clients.map((client) => nextMessage<FromClient, 'done'>(client, 'done'));
+  for (const client of clients) client.send('go');
+  await new Promise((resolve) => setTimeout(resolve, warmupMs));
+  const atStart = await serverCounters(server);
+  const results = await Promise.all(finished);
+  const atEnd = await serverCounters(server);
+  const cpuMicros = atEnd.cpuMicros - atStart.cpuMicros;
+
+  const lastNonces = Object.assign({}, ...results.map((result) => result.lastNonces));
+  server.send({ kind: 'report', lastNonces });
+  const report = await nextMessage<FromServer, 'report'>(server, 'report');
+  const latencies = results.flatMap((result) => result.latenciesMs).sort((a, b) => a - b);
+  return {
+    kind,
+    commandsPerSecond: latencies.length / (durationMs / 1000),
+    p50Ms: percentile(latencies, 0.5),
+    p99Ms: percentile(latencies, 0.99),
+    cpuMicrosPerCommand: cpuMicros / latencies.length,
+    transactionsPerCommit: (atEnd.transactions - atStart.transactions) / (atEnd.commits - atStart.commits),
+    clientCores: results.reduce((sum, result) => sum + result.cpuMicros, 0) / (durationMs * 1000),
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
+    peakRssBytes: report.peakRssBytes,
+    unrecordedNonces: report.unrecordedNonces,
+    registrationsPerSecond,
+  };
+}
