@@ -138,7 +138,7 @@ async function prepare(kind: ServerKind, server: ChildProcess, port: number, par
 }
 
 async function measure(kind: ServerKind): Promise<Measurement> {
-  const server = startBenchProcess(new URL('./commands/server.ts', import.meta.url), [kind, PARENT.login, PARENT.password]);
+  const server = startBenchProcess(new URL('./commands/server.ts', import.meta.url), [kind, PARENT.login, PARENT.password], 'ignore');
   const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
   const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
   const registrationsPerSecond = await prepare(kind, server, port, parentPort, devices);

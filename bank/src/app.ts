@@ -8,13 +8,14 @@ import { DeviceLanes } from './commands/deviceLanes';
 import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
+import { HistoryCache } from './ledger/historyCache';
 import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { healthRoute } from './http/health';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
-import { bankLoggerOptions, type BankLogOptions } from './http/logging';
+import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
 import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
@@ -87,6 +88,7 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     commands,
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(KEY_CACHE_BYTES),
+    histories: new HistoryCache(),
     deviceLanes: new DeviceLanes(NONCE_WINDOW_WIDTH),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     nowMs,
@@ -96,11 +98,11 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
 const STORE_FIGURES_REPORT_MS = 5 * 60_000;
 
 /**
- * A log line every few minutes with the key cache's hit rate (a falling rate says the cache no longer holds the
- * day's devices) and, where the store groups commits, how many transactions each commit carried.
+ * A log line every few minutes with the key and history caches' hits (a falling rate says a cache no longer holds
+ * the day's devices or accounts) and, where the store groups commits, how many transactions each commit carried.
  */
 function reportStoreFigures(app: FastifyInstance): void {
-  const report = () => app.log.info({ keyCache: app.bank.keyCache.stats(), commits: app.bank.store.commitStats?.() }, 'store figures');
+  const report = () => app.log.info({ keyCache: app.bank.keyCache.stats(), histories: app.bank.histories.stats(), commits: app.bank.store.commitStats?.() }, 'store figures');
   const timer = setInterval(report, STORE_FIGURES_REPORT_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
@@ -109,6 +111,7 @@ function reportStoreFigures(app: FastifyInstance): void {
 function newServer(options: BankOptions): FastifyInstance {
   const serverOptions: FastifyServerOptions & { https?: TlsFiles } = {
     logger: options.log ? bankLoggerOptions(options.log) : false,
+    logController: new OneLinePerRequest(),
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     ...(options.tls && { https: options.tls }),
   };

@@ -2,7 +2,7 @@
 // logged at level info, here into /dev/null; with 50 or 100,000 movements more for those kinds), or the baseline, a bare route that checks one signature and answers a
 // constant. Started by commands.bench.ts with the kind, and the demo parent's login and password, as arguments.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, hundredths } from '@zabrino/protocol';
@@ -65,7 +65,8 @@ async function bookPast(app: FastifyInstance, movements: number): Promise<void> 
 }
 
 async function bank(): Promise<FastifyInstance> {
-  const log = { level: 'info', stream: createWriteStream('/dev/null') } as const;
+  // Logged as `npm start` logs, to standard output, which the bench points at /dev/null.
+  const log = { level: 'info' } as const;
   const app = await buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
   const movements = PAST_MOVEMENTS[kind];
   if (movements) await bookPast(app, movements);

@@ -1,8 +1,9 @@
 /** The benches' own processes: forked with an IPC channel, and waited on for one kind of message. */
 import { fork, type ChildProcess } from 'node:child_process';
 
-export function startBenchProcess(script: URL, args: string[] = []): ChildProcess {
-  return fork(script, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** `output: 'ignore'` sends the child's standard output to /dev/null, where a server under load logs. */
+export function startBenchProcess(script: URL, args: string[] = [], output: 'inherit' | 'ignore' = 'inherit'): ChildProcess {
+  return fork(script, args, { stdio: ['ignore', output, 'inherit', 'ipc'] });
 }
 
 /** The child's next message of this kind; rejected if the child ends first. */

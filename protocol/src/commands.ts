@@ -60,7 +60,7 @@ export interface HomeData {
   picture: string | null;
   balance: number;
   functions: FunctionCode[];
-  history: HistoryEntry[];
+  history: readonly HistoryEntry[];
   account: string;
   ccy: string;
   cards: CardRecord[];
@@ -74,7 +74,7 @@ export interface SuccessMembers {
   checkpin: object;
   activatedevice: object;
   /** The balance comes with the movements, so a reload after a payment shows both at once. */
-  history: { history: HistoryEntry[]; balance: number };
+  history: { history: readonly HistoryEntry[]; balance: number };
   getdeviceqr: { devicecode: string };
   loginwithcode: object;
   resetpin: object;

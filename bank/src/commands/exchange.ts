@@ -1,6 +1,7 @@
 import type { BankReply, CommandName, SignatureText } from '@zabrino/protocol';
 import type { BankKey } from '../devices/bankKey';
 import type { DeviceKeyCache } from '../devices/keyCache';
+import type { HistoryCache } from '../ledger/historyCache';
 import type { AttemptLimit } from '../limits/attemptLimits';
 import type { Store } from '../store/store';
 import type { DeviceLanes } from './deviceLanes';
@@ -28,6 +29,7 @@ export interface CommandServices {
   readonly commands: CommandRegistry;
   readonly bankKey: BankKey;
   readonly keyCache: DeviceKeyCache;
+  readonly histories: HistoryCache;
   /** Each device's commands in turn, before they take a database connection. */
   readonly deviceLanes: DeviceLanes;
   /** Registrations one source address may make. */

@@ -1,6 +1,6 @@
 import { ResultCode, toLak } from '@zabrino/protocol';
 import { findAccount } from '../ledger/accounts';
-import { accountHistory } from '../ledger/history';
+import { cachedAccountHistory } from '../ledger/history';
 import { loggedInKid, loginRequired } from './loggedIn';
 import type { CommandHandler } from './registry';
 
@@ -10,5 +10,5 @@ export const history: CommandHandler<'history'> = async (context) => {
   if (!kid) return loginRequired;
   const account = await findAccount(context.tx, kid.accountId);
   if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
-  return { result: ResultCode.OK, history: await accountHistory(context.tx, account.id), balance: toLak(account.balanceMinor) };
+  return { result: ResultCode.OK, history: await cachedAccountHistory(context.tx, account, context.histories), balance: toLak(account.balanceMinor) };
 };

@@ -4,13 +4,14 @@ import type { Kid } from '../customers/kids';
 import { piggyBanksOfKid } from '../customers/piggyBanks';
 import { isUnlocked } from '../devices/runs';
 import { findAccount } from '../ledger/accounts';
-import { accountHistory } from '../ledger/history';
+import { cachedAccountHistory } from '../ledger/history';
+import type { HistoryCache } from '../ledger/historyCache';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
 import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
-async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
+async function homeData(tx: Sql, kid: Kid, histories: HistoryCache): Promise<HomeData> {
   const account = await findAccount(tx, kid.accountId);
   if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
   return {
@@ -20,7 +21,7 @@ async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
     picture: kid.picture,
     balance: toLak(account.balanceMinor),
     functions: [...kid.functions],
-    history: await accountHistory(tx, account.id),
+    history: await cachedAccountHistory(tx, account, histories),
     account: account.id,
     ccy: account.ccy,
     cards: await cardsOfKid(tx, kid.id),
@@ -33,9 +34,9 @@ async function homeData(tx: Sql, kid: Kid): Promise<HomeData> {
  * child who has a PIN (log in), 84 otherwise (activate). Logged in, it carries the child's home data.
  */
 export const home: CommandHandler<'home'> = async (context) => {
-  const { run, tx } = context;
+  const { run, tx, histories } = context;
   const kid = await boundKid(context);
   if (!kid?.hasPin) return refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
   if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, REFUSAL_MESSAGES.activated);
-  return { result: ResultCode.OK, ...(await homeData(tx, kid)) };
+  return { result: ResultCode.OK, ...(await homeData(tx, kid, histories)) };
 };

@@ -1,6 +1,7 @@
 import { COMMAND_NAMES, type BankReply, type CommandName } from '@zabrino/protocol';
 import type { Device } from '../devices/devices';
 import type { Run } from '../devices/runs';
+import type { HistoryCache } from '../ledger/historyCache';
 import type { Sql } from '../store/store';
 import type { SlowStep } from './slowStep';
 import type { ValidRequest } from './validation';
@@ -16,6 +17,8 @@ export interface CommandContext<C extends CommandName> {
   readonly nowMs: number;
   /** The source address of the request, as the per-address limits see it. */
   readonly address: string;
+  /** This process's copy of accounts' newest movements. */
+  readonly histories: HistoryCache;
 }
 
 /** A reply, or slow work to run once the transaction has committed (see slowStep.ts). */

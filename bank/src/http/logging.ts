@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, FastifyRequest } from 'fastify';
+import { LogController, type FastifyLoggerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
 
 export interface BankLogOptions {
   readonly level: 'fatal' | 'error' | 'warn' | 'info' | 'debug';
@@ -22,4 +22,17 @@ export function bankLoggerOptions(log: BankLogOptions): FastifyLoggerOptions & {
       res: (reply) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/**
+ * One line per request, once it is answered: what it was, how it ended and how long it took. Fastify's own two
+ * lines (one on arrival, one at the end) would double the logging work of every command.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

@@ -50,13 +50,46 @@ function helmetOptions(directives: Record<string, Iterable<string | ((request: I
   };
 }
 
+/** Distinct header sets a listener keeps: one per host name the bank is reached by, which is a handful. */
+const KEPT_HEADER_SETS = 64;
+
+type HeaderSet = readonly (readonly [name: string, value: string | string[] | undefined])[];
+
+/** The headers helmet sets, and the ones it removes (with no value), for a request that reads as `request` does. */
+function recordHeaders(setHeaders: ReturnType<typeof helmet>, request: IncomingMessage): HeaderSet {
+  const headers: [string, string | string[] | undefined][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | string[]) => headers.push([name, value]),
+    removeHeader: (name: string) => headers.push([name, undefined]),
+  };
+  setHeaders(request, recorder as never, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /**
- * The headers on every answer of the listener. The middleware is built once, so the policy is parsed here and
- * not at every request; only its per-request directives (the socket's address) run each time.
+ * The headers on every answer of the listener. The middleware is built once, and its headers are worked out once
+ * per `variant` of the request (what its per-request directives read), so neither the policy nor its directives
+ * are parsed again at every request.
  */
-function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions, variant: (request: IncomingMessage) => string = () => ''): void {
   const setHeaders = helmet(options);
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  const kept = new Map<string, HeaderSet>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const key = variant(request.raw);
+    let headers = kept.get(key);
+    if (!headers) {
+      headers = recordHeaders(setHeaders, request.raw);
+      // Host names come from the request: past a handful, the sets are worked out each time and not kept.
+      if (kept.size < KEPT_HEADER_SETS) kept.set(key, headers);
+    }
+    for (const [name, value] of headers) {
+      if (value === undefined) reply.raw.removeHeader(name);
+      else reply.raw.setHeader(name, value);
+    }
+    done();
+  });
 }
 
 /**
@@ -75,7 +108,12 @@ export function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): voi
   const connectSrc = ["'self'", 'blob:', socketSource(policy.socket), ...policy.extraSources];
   const imgSrc = [...SHARED_DIRECTIVES.imgSrc, ...policy.extraSources];
   const directives = { styleSrc: ["'self'", "'unsafe-inline'"], workerSrc: ["'self'"], connectSrc, imgSrc, baseUri: ["'self'"] };
-  addSecurityHeaders(app, helmetOptions(directives, policy.tls));
+  // Keyed by the Host header as sent, so that a kept set costs no parsing of it.
+  const variant = (request: IncomingMessage) => {
+    const address = policy.socket();
+    return `${request.headers.host} ${address?.port} ${address?.secure}`;
+  };
+  addSecurityHeaders(app, helmetOptions(directives, policy.tls), variant);
 }
 
 /** The parent console: nothing but its own files, and the camera for reading a QR code. */

@@ -9,6 +9,8 @@ export interface Account {
   /** A closed account takes no money. */
   readonly closed: boolean;
   readonly balanceMinor: Hundredths;
+  /** Drawn afresh at every posting to the account: the same mark, the same movements. */
+  readonly historyMark: number;
 }
 
 export interface NewAccount {
@@ -27,9 +29,10 @@ interface AccountRow {
   may_go_negative: number;
   closed: number;
   balance_minor: number | string;
+  history_mark: number | string;
 }
 
-const ACCOUNT_COLUMNS = 'id, name, ccy, may_go_negative, closed, balance_minor';
+const ACCOUNT_COLUMNS = 'id, name, ccy, may_go_negative, closed, balance_minor, history_mark';
 
 function toAccount(row: AccountRow): Account {
   return {
@@ -39,6 +42,7 @@ function toAccount(row: AccountRow): Account {
     mayGoNegative: row.may_go_negative === 1,
     closed: row.closed === 1,
     balanceMinor: hundredths(Number(row.balance_minor)),
+    historyMark: Number(row.history_mark),
   };
 }
 

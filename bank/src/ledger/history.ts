@@ -1,5 +1,7 @@
 import { hundredths, toLak, type AccountId, type HistoryEntry } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
+import type { Account } from './accounts';
+import type { HistoryCache } from './historyCache';
 import { formatTxTime } from './txTime';
 
 /** How many movements a history reply carries at most. */
@@ -19,6 +21,18 @@ interface HistoryRow {
  */
 export async function accountHistory(tx: Sql, accountId: AccountId, limit: number = HISTORY_LIMIT): Promise<HistoryEntry[]> {
   return (await historyPage(tx, accountId, limit)).map((movement) => movement.entry);
+}
+
+/**
+ * The account's history as `accountHistory` gives it, from the cache while it holds the account under the
+ * history mark of the row the caller read in this transaction.
+ */
+export async function cachedAccountHistory(tx: Sql, account: Account, cache: HistoryCache): Promise<readonly HistoryEntry[]> {
+  const kept = cache.get(account.id, account.historyMark);
+  if (kept) return kept;
+  const entries = await accountHistory(tx, account.id);
+  cache.set(account.id, account.historyMark, entries);
+  return entries;
 }
 
 /** Where a page of movements ends: the booking time and reference of its oldest entry. */

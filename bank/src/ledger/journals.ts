@@ -2,6 +2,7 @@
  * Booking a movement: one journal whose postings sum to zero, the balances moved in the same transaction.
  * Nothing here edits or deletes a posting; a correction is a new journal.
  */
+import { randomInt } from 'node:crypto';
 import { journalId, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 import { localDateDigits } from './txTime';
@@ -74,16 +75,20 @@ async function checkAccounts(tx: Sql, legs: readonly Leg[]): Promise<void> {
   if (new Set(rows.map((row) => row.ccy)).size !== 1) throw new LedgerError('currency-mismatch', ids.join(', '));
 }
 
+/** History marks are drawn below 2^48: unique enough, and exact in a JavaScript number and in BIGINT. */
+const HISTORY_MARK_LIMIT = 2 ** 48;
+
 /**
- * Moves each balance, refusing a leg that would take a customer account below zero. Accounts are touched in
- * id order so two journals over the same accounts lock them in the same order.
+ * Moves each balance, refusing a leg that would take a customer account below zero, and draws the account a new
+ * history mark. Accounts are touched in id order so two journals over the same accounts lock them in the same order.
  */
 async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
   const ordered = [...legs].sort((a, b) => (a.accountId < b.accountId ? -1 : a.accountId > b.accountId ? 1 : 0));
   for (const leg of ordered) {
     const changed = await tx.run(
-      'UPDATE accounts SET balance_minor = balance_minor + ? WHERE id = ? AND (may_go_negative = 1 OR balance_minor + ? >= 0)',
-      [leg.amountMinor, leg.accountId, leg.amountMinor],
+      `UPDATE accounts SET balance_minor = balance_minor + ?, history_mark = ?
+       WHERE id = ? AND (may_go_negative = 1 OR balance_minor + ? >= 0)`,
+      [leg.amountMinor, randomInt(1, HISTORY_MARK_LIMIT), leg.accountId, leg.amountMinor],
     );
     if (changed !== 1) throw new LedgerError('insufficient-funds', leg.accountId);
   }

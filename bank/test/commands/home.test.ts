@@ -1,10 +1,15 @@
-import { FUNCTION_CODES, ResultCode } from '@zabrino/protocol';
+import { FUNCTION_CODES, hundredths, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { NEW_RUN_GAP } from '../../src/devices/nonceWindow';
 import { RUN_IDLE_LOCK_MS } from '../../src/devices/runs';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, OTHER_KID, parentCookie, startDemoBank } from '../support/customers';
 import { registeredDevice } from '../support/testBank';
 import { REFUSAL_MESSAGES } from '../../src/refusals';
+import { findAccount } from '../../src/ledger/accounts';
+import { cachedAccountHistory } from '../../src/ledger/history';
+import { nextJournalId, postJournal } from '../../src/ledger/journals';
+import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../src/seed/demoData';
+import type { Sql } from '../../src/store/store';
 
 const HOME_MEMBERS = ['kidid', 'miniid', 'name', 'picture', 'balance', 'functions', 'history', 'account', 'ccy', 'cards', 'piggybanks'];
 
@@ -78,5 +83,45 @@ describe('history', () => {
     const home = await command(app, device, { command: 'home' });
     expect(home.history).toEqual(history);
     expect((await command(app, device, { command: 'history' })).balance).toBe(home.balance);
+  });
+});
+
+describe('history kept by the process', () => {
+  const booking = async (tx: Sql, detail: string, bookedAtMs = Date.now()) =>
+    postJournal(tx, {
+      id: await nextJournalId(tx, bookedAtMs),
+      kind: 'ALLOWANCE',
+      bookedAtMs,
+      legs: [
+        { accountId: DEMO_KIDS[0]!.accountId, amountMinor: hundredths(100), detail },
+        { accountId: FUNDING_ACCOUNT, amountMinor: hundredths(-100), detail },
+      ],
+    });
+  const newestDetail = async (app: Parameters<typeof kidDevice>[0], device: Awaited<ReturnType<typeof kidDevice>>) =>
+    ((await command(app, device, { command: 'history' })).history as { detail: string }[])[0]!.detail;
+
+  it('shows a movement booked past this process, and never one whose transaction rolled back', async () => {
+    const { app } = await startDemoBank();
+    const device = await kidDevice(app);
+    await newestDetail(app, device);
+    const { hits } = app.bank.histories.stats();
+    await newestDetail(app, device);
+    expect(app.bank.histories.stats().hits).toBe(hits + 1);
+
+    // Booked straight in the store, as another bank process would.
+    await app.bank.store.transaction((tx) => booking(tx, 'from elsewhere'));
+    expect(await newestDetail(app, device)).toBe('from elsewhere');
+
+    // Read, and so kept, inside a transaction that then fails: a counted mark would come round again below.
+    const rolledBack = app.bank.store.transaction(async (tx) => {
+      await booking(tx, 'rolled back');
+      const account = (await findAccount(tx, DEMO_KIDS[0]!.accountId))!;
+      expect((await cachedAccountHistory(tx, account, app.bank.histories))[0]!.detail).toBe('rolled back');
+      throw new Error('refused after reading');
+    });
+    await expect(rolledBack).rejects.toThrow('refused after reading');
+
+    await app.bank.store.transaction((tx) => booking(tx, 'booked again'));
+    expect(await newestDetail(app, device)).toBe('booked again');
   });
 });

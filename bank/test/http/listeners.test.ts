@@ -114,6 +114,14 @@ describe('the app security headers', () => {
       expect(policy).toContain("frame-ancestors 'none'");
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
+    // Worked out once per host and then kept: each host still gets its own socket address.
+    const connectSources = [];
+    for (const host of ['bank.example:8080', 'other.example', 'bank.example', 'bad host', undefined]) {
+      const response = await app.inject({ method: 'GET', url: '/', headers: host === undefined ? {} : { host } });
+      connectSources.push(/connect-src ([^;]*);/.exec(response.headers['content-security-policy'] as string)?.[1]);
+    }
+    const socket = (host: string) => `'self' blob: ws://${host}:${app.activationSocket!.port} https://errors.example`;
+    expect(connectSources).toEqual([socket('bank.example'), socket('other.example'), socket('bank.example'), "'self' blob: 'self' https://errors.example", expect.any(String)]);
   });
 });
 
