@@ -180,10 +180,15 @@ try {
   }
   for (const bank of banks) await runPhase(bank.name, 'pay', 0, FILL_MS);
 
+  // One workload on every bank before the next, one worker between two and four: the goal's ratio then comes from
+  // adjacent phases and the others from phases two apart at most, where each bank's workloads in turn put the four
+  // workers' `home` four phases after the one worker's. The machine's other load changing between a figure and its
+  // baseline is what skews a ratio.
+  const phaseOrder = [POSTGRES_2, POSTGRES_1, POSTGRES_4, SQLITE_1].map((name) => banks.find((bank) => bank.name === name)!);
   const measurements: Measurement[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? banks : [...banks].reverse();
-    for (const bank of order) for (const workload of WORKLOADS) measurements.push(await measure(round, bank, workload));
+    const order = round % 2 === 0 ? phaseOrder : [...phaseOrder].reverse();
+    for (const workload of WORKLOADS) for (const bank of order) measurements.push(await measure(round, bank, workload));
   }
   const sorted = [...measurements].sort((a, b) => a.round - b.round || banks.findIndex((bank) => bank.name === a.bank) - banks.findIndex((bank) => bank.name === b.bank));
   const goalMet = report(sorted);

@@ -15,7 +15,7 @@ export interface Device {
   readonly runId: string;
 }
 
-interface DeviceRow {
+export interface DeviceRow {
   id: string;
   public_key: string;
   device_type: string;
@@ -25,9 +25,9 @@ interface DeviceRow {
   run_id: string;
 }
 
-const DEVICE_COLUMNS = 'id, public_key, device_type, registered_at_ms, registration_nonce, kid_id, run_id';
+export const DEVICE_COLUMNS = 'id, public_key, device_type, registered_at_ms, registration_nonce, kid_id, run_id';
 
-function toDevice(row: DeviceRow): Device {
+export function toDevice(row: DeviceRow): Device {
   return {
     id: row.id as DeviceId,
     publicKey: row.public_key as PublicKeyText,

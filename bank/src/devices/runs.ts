@@ -22,7 +22,7 @@ export interface Run {
   readonly window: NonceWindow;
 }
 
-interface RunRow {
+export interface RunRow {
   id: string;
   device_id: string;
   started_at_ms: number;
@@ -35,7 +35,7 @@ interface RunRow {
 
 const RUN_COLUMNS = 'id, device_id, started_at_ms, first_nonce, nonce_highest, nonce_seen, unlocked_at_ms, last_activity_ms';
 
-function toRun(row: RunRow): Run {
+export function toRun(row: RunRow): Run {
   return {
     id: row.id,
     deviceId: row.device_id as DeviceId,
@@ -94,9 +94,12 @@ export function withIdleLock(run: Run, nowMs: number): Run {
   return { ...run, unlockedAtMs: null };
 }
 
-/** Stores what a command changed in its run: the moved window, the idle lock, the time of activity. */
-export async function recordCommand(tx: Sql, run: Run, window: NonceWindow, nowMs: number): Promise<void> {
-  await tx.run('UPDATE device_runs SET nonce_highest = ?, nonce_seen = ?, unlocked_at_ms = ?, last_activity_ms = ? WHERE id = ?', [
+/**
+ * Stores what a command changed in its run: the moved window, the idle lock, the time of activity. Its row is
+ * locked already, so the write cannot fail but with the transaction: it goes out with the command's next statement.
+ */
+export function recordCommand(tx: Sql, run: Run, window: NonceWindow, nowMs: number): void {
+  tx.runLater('UPDATE device_runs SET nonce_highest = ?, nonce_seen = ?, unlocked_at_ms = ?, last_activity_ms = ? WHERE id = ?', [
     window.highest,
     seenToText(window.seen),
     run.unlockedAtMs,

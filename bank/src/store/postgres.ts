@@ -64,16 +64,76 @@ function namedStatement(sql: string): { readonly name: string; readonly text: st
   return statement;
 }
 
-function executor(client: pg.PoolClient): Sql {
-  const query = async <Row>(sql: string, params: readonly SqlValue[]) =>
-    client.query<Row & pg.QueryResultRow>({ ...namedStatement(sql), values: params as SqlValue[] });
-  return {
-    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows,
-    get: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows[0],
-    run: async (sql: string, params: readonly SqlValue[] = []) => (await query(sql, params)).rowCount ?? 0,
-    script: async (sql: string) => void (await client.query(sql)),
-    forUpdate: ' FOR UPDATE',
-  };
+/**
+ * The statements of one transaction on its connection. The connection runs in pipeline mode: it answers statements
+ * in the order they were sent, without waiting for one answer before the next is sent. A statement the work does
+ * not wait on (the BEGIN, a write through `runLater`) is held back and goes out in one write with the next one, so
+ * it costs no round trip of its own; its failure is the transaction's, thrown where the next statement is awaited.
+ */
+class Transaction {
+  /** Sent, in order, and not awaited yet. */
+  private unawaited: Promise<unknown>[] = [];
+  private corked = false;
+  readonly sql: Sql;
+
+  constructor(private readonly client: pg.PoolClient) {
+    this.sql = {
+      all: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await this.query<Row>(sql, params)).rows,
+      get: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await this.query<Row>(sql, params)).rows[0],
+      run: async (sql: string, params: readonly SqlValue[] = []) => (await this.query(sql, params)).rowCount ?? 0,
+      runLater: (sql: string, params: readonly SqlValue[] = []) => this.later(this.send(sql, params)),
+      script: async (sql: string) => void (await this.awaited(this.client.query(sql))),
+      forUpdate: ' FOR UPDATE',
+    };
+  }
+
+  begin(): void {
+    this.later(this.client.query('BEGIN'));
+  }
+
+  commit(): Promise<unknown> {
+    return this.awaited(this.client.query('COMMIT'));
+  }
+
+  private send<Row>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
+    return this.client.query<Row & pg.QueryResultRow>({ ...namedStatement(sql), values: params as SqlValue[] });
+  }
+
+  private query<Row>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
+    return this.awaited(this.send<Row>(sql, params));
+  }
+
+  /** Holds the statement, and those sent after it in this turn, in the connection's buffer until uncorked. */
+  private later(sent: Promise<unknown>): void {
+    // Awaited later, or never when an earlier statement failed first; not an unhandled rejection meanwhile.
+    sent.catch(() => undefined);
+    this.unawaited.push(sent);
+    if (this.corked) return;
+    this.corked = true;
+    this.client.connection.stream.cork();
+    // Written by the turn's end even when no statement follows, so a held statement never waits on other work.
+    process.nextTick(() => this.uncork());
+  }
+
+  private uncork(): void {
+    if (!this.corked) return;
+    this.corked = false;
+    this.client.connection.stream.uncork();
+  }
+
+  /** The statement's answer, once every statement sent before it has been answered without an error. */
+  private async awaited<T>(sent: Promise<T>): Promise<T> {
+    this.uncork();
+    const before = this.unawaited;
+    this.unawaited = [];
+    try {
+      for (const earlier of before) await earlier;
+    } catch (error) {
+      sent.catch(() => undefined);
+      throw error;
+    }
+    return sent;
+  }
 }
 
 function sqlState(error: unknown): string {
@@ -175,10 +235,12 @@ class PostgresStore implements Store {
     const client = await this.connection();
     let broken: unknown;
     try {
-      await client.query('BEGIN');
+      const transaction = new Transaction(client);
+      // Sent with the work's first statement.
+      transaction.begin();
       try {
-        const result = await work(executor(client));
-        await client.query('COMMIT');
+        const result = await work(transaction.sql);
+        await transaction.commit();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackError: unknown) => {
@@ -208,6 +270,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     connectionString: url,
     max: options.poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // Each connection serves one transaction at a time, whose statements may go out before the earlier are answered.
+    pipeline: true,
     statement_timeout: options.statementTimeoutMs,
     types,
   });

@@ -51,6 +51,8 @@ class SqliteStore implements Store {
       all: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.statement(sql).all(...params) as Row[],
       get: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.statement(sql).get(...params) as Row | undefined,
       run: async (sql: string, params: readonly SqlValue[] = []) => this.statement(sql).run(...params).changes,
+      // Nothing to gain by holding it back: the statement runs in this process.
+      runLater: (sql: string, params: readonly SqlValue[] = []) => void this.statement(sql).run(...params),
       script: async (sql: string) => void this.db.exec(sql),
       forUpdate: '',
     };

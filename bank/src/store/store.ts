@@ -11,6 +11,12 @@ export interface Sql {
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
   /** Runs a write; resolves to the number of rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs a write whose outcome the work does not wait for: a backend may send it with the next statement instead
+   * of waiting for its answer. Statements still run in order; if it fails, the next statement awaited (or the
+   * commit) throws its error.
+   */
+  runLater(sql: string, params?: readonly SqlValue[]): void;
   /** Runs a text of several statements without parameters: migrations. */
   script(sql: string): Promise<void>;
   /**

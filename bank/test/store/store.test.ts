@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/store/migrations';
 import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
-import { StoreBusyError, type Store } from '../../src/store/store';
+import { StoreBusyError, type Sql, type Store } from '../../src/store/store';
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { parentCookie, startDemoBank } from '../support/customers';
 import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';
@@ -29,6 +29,42 @@ describe('the store, on the backend of this run', () => {
     expect(posted.reply.result).toBe(11);
     const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } });
     expect({ status: page.statusCode, error: page.json().error }).toEqual({ status: 503, error: 'busy' });
+  });
+});
+
+describe('writes sent without waiting for their answer (runLater)', () => {
+  async function emptyTable(): Promise<Store> {
+    const store = await openTestStore();
+    await store.transaction((tx) => tx.script('CREATE TABLE kept (id TEXT PRIMARY KEY, n INTEGER NOT NULL)'));
+    return store;
+  }
+  const rows = (store: Store) => store.transaction((tx) => tx.all<{ id: string; n: number }>('SELECT id, n FROM kept ORDER BY id'));
+
+  it('run in order with the statements after them and commit with the transaction', async () => {
+    const store = await emptyTable();
+    const seen = await store.transaction(async (tx) => {
+      tx.runLater('INSERT INTO kept (id, n) VALUES (?, ?)', ['a', 1]);
+      tx.runLater('UPDATE kept SET n = n + 1 WHERE id = ?', ['a']);
+      const row = await tx.get<{ n: number }>('SELECT n FROM kept WHERE id = ?', ['a']);
+      tx.runLater('INSERT INTO kept (id, n) VALUES (?, ?)', ['b', 3]);
+      return row?.n;
+    });
+    expect(seen).toBe(2);
+    expect(await rows(store)).toEqual([{ id: 'a', n: 2 }, { id: 'b', n: 3 }]);
+  });
+
+  it.each([
+    ['the next statement', (tx: Sql) => tx.get('SELECT n FROM kept WHERE id = ?', ['a'])],
+    ['the commit', async () => undefined],
+  ])('fail the transaction with their own error at %s, and none of its writes is kept', async (_where, next) => {
+    const store = await emptyTable();
+    const failed = store.transaction(async (tx) => {
+      await tx.run('INSERT INTO kept (id, n) VALUES (?, ?)', ['a', 1]);
+      tx.runLater('INSERT INTO kept (id, n) VALUES (?, ?)', ['a', 2]);
+      await next(tx);
+    });
+    await expect(failed).rejects.toThrow(/unique/i);
+    expect(await rows(store)).toEqual([]);
   });
 });
 
