@@ -12,7 +12,8 @@ import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
 async function homeData(tx: Sql, kid: Kid, histories: HistoryCache): Promise<HomeData> {
-  const account = await findAccount(tx, kid.accountId);
+  // Asked together: on PostgreSQL the three are sent without waiting on each other and cost one round trip.
+  const [account, cards, piggybanks] = await Promise.all([findAccount(tx, kid.accountId), cardsOfKid(tx, kid.id), piggyBanksOfKid(tx, kid.id)]);
   if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
   return {
     kidid: kid.id,
@@ -24,8 +25,8 @@ async function homeData(tx: Sql, kid: Kid, histories: HistoryCache): Promise<Hom
     history: await cachedAccountHistory(tx, account, histories),
     account: account.id,
     ccy: account.ccy,
-    cards: await cardsOfKid(tx, kid.id),
-    piggybanks: await piggyBanksOfKid(tx, kid.id),
+    cards,
+    piggybanks,
   };
 }
 
