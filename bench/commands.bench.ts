@@ -31,6 +31,11 @@ const BANKS: readonly ServerKind[] = ['bank', 'bank-50', 'bank-100k', 'bank-unbo
 const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-50', 'bank-100k']);
 /** Devices registered on the unbound bank to time registrations, besides the round's own. */
 const REGISTRATION_SAMPLE = 512;
+/**
+ * Registered untimed just before the sample, as `home` has its warm-up: a bank that a crowd of phones registers
+ * with has long been running, so the first registrations of a fresh process would time its compiler instead.
+ */
+const REGISTRATION_WARMUP = 1024;
 
 interface Measurement {
   kind: ServerKind;
@@ -134,7 +139,9 @@ async function prepare(kind: ServerKind, server: ChildProcess, port: number, par
   }
   await register(port, devices);
   if (BOUND.has(kind)) await bindAndLogIn(port, parentPort, devices);
-  return kind === 'bank-unbound' ? register(port, await newDevices(REGISTRATION_SAMPLE)) : NaN;
+  if (kind !== 'bank-unbound') return NaN;
+  await register(port, await newDevices(REGISTRATION_WARMUP));
+  return register(port, await newDevices(REGISTRATION_SAMPLE));
 }
 
 async function measure(kind: ServerKind): Promise<Measurement> {
