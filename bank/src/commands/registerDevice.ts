@@ -68,7 +68,7 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   if (!verdict.allowed) {
     return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyRegistrations));
   }
-  const key = importDeviceKey(publicKey);
+  const key = await importDeviceKey(publicKey);
   if (!key) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badPublicKey));
   if (!(await verifyDeviceSignature(key, exchange.body, exchange.signature))) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
 

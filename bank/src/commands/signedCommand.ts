@@ -20,7 +20,7 @@ async function deviceKey(services: CommandServices, id: DeviceId): Promise<Devic
   const cached = services.keyCache.get(id);
   if (cached) return cached;
   const publicKey = await services.store.transaction((tx) => findPublicKey(tx, id));
-  const key = publicKey && importDeviceKey(publicKey);
+  const key = publicKey && (await importDeviceKey(publicKey));
   if (key) services.keyCache.set(id, key);
   return key;
 }

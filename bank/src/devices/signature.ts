@@ -1,5 +1,6 @@
-import { KeyObject, createHash, createPublicKey, verify, webcrypto } from 'node:crypto';
+import { KeyObject, createHash, verify, webcrypto } from 'node:crypto';
 import { isPublicKeyText, type DeviceId, type PublicKeyText, type SignatureText } from '@zabrino/protocol';
+import { importPublicJwk } from './keyImportThread';
 
 export type DeviceKey = KeyObject;
 
@@ -8,21 +9,17 @@ const P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const X_AT = 27;
 const Y_AT = 59;
 
-// Node imports a key on the main thread in every form it offers. Given as its coordinates the key skips OpenSSL's
-// DER decoder, which costs several times more; the coordinates are still checked to be a point on the curve.
-// The check runs as a job on the thread pool, in node's callback form rather than WebCrypto's, whose argument
-// handling costs the main thread several times more per signature.
+// The import runs on a thread of its own and the check as a job on the thread pool, in node's callback form rather
+// than WebCrypto's, whose argument handling costs the main thread several times more per signature. Given as its
+// coordinates, the key skips OpenSSL's DER decoder, which costs several times more; they are still checked to be a
+// point on the curve.
 
 /** The device's P-256 key, or undefined when the text is not a point on the curve. */
-export function importDeviceKey(publicKey: PublicKeyText): DeviceKey | undefined {
+export async function importDeviceKey(publicKey: PublicKeyText): Promise<DeviceKey | undefined> {
   if (!isPublicKeyText(publicKey)) return undefined;
   const bytes = Buffer.from(publicKey, 'hex');
   const coordinate = (from: number, to?: number) => bytes.subarray(from, to).toString('base64url');
-  try {
-    return createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: coordinate(X_AT, Y_AT), y: coordinate(Y_AT) }, format: 'jwk' });
-  } catch {
-    return undefined;
-  }
+  return importPublicJwk({ kty: 'EC', crv: 'P-256', x: coordinate(X_AT, Y_AT), y: coordinate(Y_AT) });
 }
 
 /**
