@@ -44,7 +44,7 @@ describe('SQLite store', () => {
     await store.transaction((tx) => tx.run("INSERT INTO notes VALUES ('last')"));
     await store.close();
     const reopened = new Database(file, { readonly: true });
-    onTestFinished(() => reopened.close());
+    onTestFinished(() => void reopened.close());
     expect(reopened.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: rows + 1 });
   });
 
