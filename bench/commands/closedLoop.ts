@@ -49,6 +49,12 @@ export function serverCounters(server: ChildProcess): Promise<Extract<FromServer
 }
 
 /** Makes the devices known to the server; for the unbound bank, also times a sample of registrations and gives their rate. */
+/**
+ * Registered untimed just before the sample, as `home` has its warm-up: a bank that a crowd of phones registers
+ * with has long been running, so the first registrations of a fresh process would time its compiler instead.
+ */
+const REGISTRATION_WARMUP = 1024;
+
 export async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[], registrationSample = 0): Promise<number> {
   if (kind === 'baseline') {
     server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
@@ -57,7 +63,9 @@ export async function prepare(kind: ServerKind, server: ChildProcess, port: numb
   }
   await register(port, devices);
   if (BOUND.has(kind)) await bindAndLogIn(port, parentPort, devices);
-  return kind === 'bank-unbound' && registrationSample > 0 ? register(port, await newDevices(registrationSample)) : NaN;
+  if (kind !== 'bank-unbound' || registrationSample === 0) return NaN;
+  await register(port, await newDevices(REGISTRATION_WARMUP));
+  return register(port, await newDevices(registrationSample));
 }
 
 export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measurement> {

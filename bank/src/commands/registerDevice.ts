@@ -1,8 +1,8 @@
-import { DEVICE_TYPES, ResultCode, deviceIdOf, isPublicKeyText, type DeviceId, type DeviceType, type PublicKeyText } from '@zabrino/protocol';
+import { DEVICE_TYPES, ResultCode, isPublicKeyText, type DeviceId, type DeviceType, type PublicKeyText } from '@zabrino/protocol';
 import { findDevice, insertDevice, setRegistrationNonce } from '../devices/devices';
 import { firstNonceAfter } from '../devices/nonceWindow';
 import { findRun, insertRun, newRun, switchToRun } from '../devices/runs';
-import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
+import { deviceIdOfKey, importDeviceKey, verifyDeviceSignature } from '../devices/signature';
 import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse, refuseExchange, type ExchangeRefusal } from '../refusals';
 import type { Sql } from '../store/store';
@@ -72,7 +72,7 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   if (!key) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badPublicKey));
   if (!(await verifyDeviceSignature(key, exchange.body, exchange.signature))) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
 
-  const id = await deviceIdOf(publicKey);
+  const id = deviceIdOfKey(publicKey);
   const registration = { id, publicKey, deviceType, nonce: request.nonce };
   const nonceBase = await services.store.transaction((tx) => enrol(tx, registration, nowMs));
   if (typeof nonceBase !== 'number') return nonceBase;

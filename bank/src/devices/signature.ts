@@ -1,21 +1,33 @@
-import { KeyObject, verify, webcrypto } from 'node:crypto';
-import { hexToBytes, type PublicKeyText, type SignatureText } from '@zabrino/protocol';
+import { KeyObject, createHash, verify, webcrypto } from 'node:crypto';
+import { isPublicKeyText, type DeviceId, type PublicKeyText, type SignatureText } from '@zabrino/protocol';
+import { importPublicJwk } from './keyImportThread';
 
 export type DeviceKey = KeyObject;
 
 const P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+/** Where the point's x and y start in the key's 91 bytes: after the DER header and the uncompressed-point marker. */
+const X_AT = 27;
+const Y_AT = 59;
 
-// Imports and checks run as jobs on the thread pool, so the main thread goes on parsing and answering other
-// requests meanwhile. The check is node's callback form rather than WebCrypto's, whose argument handling costs
-// the main thread several times more per signature.
+// The import runs on a thread of its own and the check as a job on the thread pool, in node's callback form rather
+// than WebCrypto's, whose argument handling costs the main thread several times more per signature. Given as its
+// coordinates, the key skips OpenSSL's DER decoder, which costs several times more; they are still checked to be a
+// point on the curve.
 
 /** The device's P-256 key, or undefined when the text is not a point on the curve. */
 export async function importDeviceKey(publicKey: PublicKeyText): Promise<DeviceKey | undefined> {
-  try {
-    return KeyObject.from(await webcrypto.subtle.importKey('spki', hexToBytes(publicKey), P256, true, ['verify']));
-  } catch {
-    return undefined;
-  }
+  if (!isPublicKeyText(publicKey)) return undefined;
+  const bytes = Buffer.from(publicKey, 'hex');
+  const coordinate = (from: number, to?: number) => bytes.subarray(from, to).toString('base64url');
+  return importPublicJwk({ kty: 'EC', crv: 'P-256', x: coordinate(X_AT, Y_AT), y: coordinate(Y_AT) });
+}
+
+/**
+ * The id of a device key, as the protocol defines it (SHA-256 of the key's bytes, upper-case hex), hashed in place:
+ * WebCrypto's digest costs the main thread far more in its round trip to the thread pool than the hash itself.
+ */
+export function deviceIdOfKey(publicKey: PublicKeyText): DeviceId {
+  return createHash('sha256').update(Buffer.from(publicKey, 'hex')).digest('hex').toUpperCase() as DeviceId;
 }
 
 /** A key of no device, checked where a device is unknown so that its answer costs and says the same as a bad signature. */

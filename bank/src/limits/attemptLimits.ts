@@ -93,9 +93,8 @@ export async function attemptAllowed(tx: Sql, limit: AttemptLimit, subject: stri
   return verdictOf(await readCounter(tx, limit, subject), nowMs);
 }
 
-/** Counts one attempt of the subject, starting a new window when the last one is over. */
-export async function countAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<void> {
-  const counter = await lockCounter(tx, limit, subject, nowMs);
+/** Counts one attempt on the subject's counter, already locked by this transaction. */
+async function countOn(tx: Sql, limit: AttemptLimit, subject: string, counter: Counter, nowMs: number): Promise<void> {
   const fresh = nowMs - counter.windowStartedMs >= limit.windowMs || counter.attempts === 0;
   const next = fresh ? { attempts: 1, windowStartedMs: nowMs } : { attempts: counter.attempts + 1, windowStartedMs: counter.windowStartedMs };
   await writeCounter(tx, limit, subject, { ...next, waitUntilMs: waitUntil(limit, next, nowMs) });
@@ -107,10 +106,16 @@ export async function countAttempt(tx: Sql, limit: AttemptLimit, subject: string
   ]);
 }
 
+/** Counts one attempt of the subject, starting a new window when the last one is over. */
+export async function countAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<void> {
+  await countOn(tx, limit, subject, await lockCounter(tx, limit, subject, nowMs), nowMs);
+}
+
 /** Checks and counts in one step: an attempt that must wait is refused and not counted. */
 export async function takeAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<AttemptVerdict> {
-  const verdict = verdictOf(await lockCounter(tx, limit, subject, nowMs), nowMs);
-  if (verdict.allowed) await countAttempt(tx, limit, subject, nowMs);
+  const counter = await lockCounter(tx, limit, subject, nowMs);
+  const verdict = verdictOf(counter, nowMs);
+  if (verdict.allowed) await countOn(tx, limit, subject, counter, nowMs);
   return verdict;
 }
 

@@ -1,4 +1,6 @@
 import { chmodSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { migrated } from './migrations';
 import type { CommitStats, Sql, SqlValue, Store } from './store';
@@ -15,6 +17,47 @@ type Done = { readonly ok: true; readonly value: unknown } | { readonly ok: fals
 
 /** A bound on a batch, so that one turn of the queue never holds the transactions behind it for long. */
 const MAX_BATCH = 64;
+/** Often enough that the log stays near the size SQLite's own checkpoints keep it at, under any write load. */
+const CHECKPOINT_EVERY_MS = 100;
+/** SQLite's own default, for as long as no checkpoint thread runs. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+// Kept to a text, so that it runs as it is under any loader and in the built bank alike.
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('synchronous = NORMAL');
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copies the write-ahead log back into the database file from a connection on a thread of its own. SQLite would
+ * otherwise do it inside the commit that fills the log, with its writes and syncs, on the thread that runs every
+ * transaction of the process. A passive checkpoint waits for no writer, so commits go on meanwhile. Should the
+ * thread fail, the connection's own checkpoints take over again.
+ */
+function checkpointElsewhere(db: Database.Database, file: string): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0');
+  const workerData = { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS };
+  const worker = new Worker(CHECKPOINTER_SOURCE, { eval: true, workerData });
+  worker.unref();
+  const stopped = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const takeOver = () => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  };
+  worker.once('error', takeOver);
+  return async () => {
+    worker.postMessage('stop');
+    await stopped;
+  };
+}
 
 /**
  * SQLite behind the store interface. One connection serves the process, so transactions are queued and run one
@@ -39,7 +82,10 @@ class SqliteStore implements Store {
   private commits = 0;
   private readonly tx: Sql;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly stopCheckpoints: () => Promise<void>,
+  ) {
     // IMMEDIATE takes the write lock at once, so two processes on one file never deadlock on an upgrade.
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
@@ -72,6 +118,7 @@ class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.draining;
+    await this.stopCheckpoints();
     this.db.close();
   }
 
@@ -142,6 +189,6 @@ export async function openSqliteStore(file: string): Promise<Store> {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const store = new SqliteStore(db);
+  const store = new SqliteStore(db, file === ':memory:' ? async () => undefined : checkpointElsewhere(db, file));
   return migrated(store);
 }

@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { readMigrations } from '../../src/store/migrations';
 import { openSqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/store';
@@ -29,6 +29,23 @@ describe('SQLite store', () => {
     ['two files with one number', { '001_a.sql': '', '001_b.sql': '' }, /numbered 1/],
   ])('stops on %s', (_name, files, error) => {
     expect(() => readMigrations(migrationsDir(files))).toThrow(error);
+  });
+
+  it('copies the log into the database file while it goes on committing, long before the log fills, and keeps every row', async () => {
+    const file = join(tempDataDir(), 'bank.sqlite');
+    const store = await openSqliteStore(file);
+    await store.transaction((tx) => tx.run('CREATE TABLE notes (text TEXT)'));
+    const before = statSync(file).size;
+    // About 300 pages in the log: a third of what makes a connection's own checkpoint copy it back.
+    const rows = 100;
+    for (let i = 0; i < rows; i++) await store.transaction((tx) => tx.run('INSERT INTO notes VALUES (?)', ['x'.repeat(12_000)]));
+    // With the log in use, only a checkpoint writes to the database file.
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + rows * 12_000), { timeout: 5_000 });
+    await store.transaction((tx) => tx.run("INSERT INTO notes VALUES ('last')"));
+    await store.close();
+    const reopened = new Database(file, { readonly: true });
+    onTestFinished(() => void reopened.close());
+    expect(reopened.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: rows + 1 });
   });
 
   it('keeps nothing of a transaction that throws', async () => {
