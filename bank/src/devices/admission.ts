@@ -3,7 +3,7 @@ import type { Sql } from '../store/store';
 import { REFUSAL_MESSAGES, refuseExchange, type ExchangeRefusal } from '../refusals';
 import { DEVICE_COLUMNS, findDevice, toDevice, type Device, type DeviceRow } from './devices';
 import { admitNonce } from './nonceWindow';
-import { findRun, newRun, recordCommand, switchToRun, toRun, withIdleLock, type Run, type RunRow } from './runs';
+import { RUN_COLUMNS, findRun, newRun, recordCommand, switchToRun, toRun, withIdleLock, type Run, type RunRow } from './runs';
 
 export type Admission =
   | { readonly ok: true; readonly device: Device; readonly run: Run }
@@ -11,9 +11,14 @@ export type Admission =
 
 type DeviceAndRunRow = DeviceRow & Omit<RunRow, 'id' | 'device_id'> & { run_device_id: string };
 
-const DEVICE_AND_RUN = `SELECT ${DEVICE_COLUMNS.split(', ').map((column) => `d.${column}`).join(', ')}, r.device_id AS run_device_id,
-   r.started_at_ms, r.first_nonce, r.nonce_highest, r.nonce_seen, r.unlocked_at_ms, r.last_activity_ms
- FROM devices d JOIN device_runs r ON r.id = d.run_id WHERE d.id = ?`;
+const qualified = (table: string, columns: string[]) => columns.map((column) => `${table}.${column}`);
+/** The device's columns, then its run's under their own names, but for the two that the device's would shadow. */
+const DEVICE_AND_RUN_COLUMNS = [
+  ...qualified('d', DEVICE_COLUMNS.split(', ')),
+  'r.device_id AS run_device_id',
+  ...qualified('r', RUN_COLUMNS.split(', ').filter((column) => column !== 'id' && column !== 'device_id')),
+].join(', ');
+const DEVICE_AND_RUN = `SELECT ${DEVICE_AND_RUN_COLUMNS} FROM devices d JOIN device_runs r ON r.id = d.run_id WHERE d.id = ?`;
 
 /**
  * The device and its current run, both locked for the rest of the transaction where the backend locks rows: one

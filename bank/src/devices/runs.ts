@@ -33,7 +33,7 @@ export interface RunRow {
   last_activity_ms: number;
 }
 
-const RUN_COLUMNS = 'id, device_id, started_at_ms, first_nonce, nonce_highest, nonce_seen, unlocked_at_ms, last_activity_ms';
+export const RUN_COLUMNS = 'id, device_id, started_at_ms, first_nonce, nonce_highest, nonce_seen, unlocked_at_ms, last_activity_ms';
 
 export function toRun(row: RunRow): Run {
   return {
