@@ -84,7 +84,8 @@ const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSe
 const fifty = rateOf('bank-50');
 console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
 const registrationRatios = ratiosOf('bank-unbound', (bank) => bank.registrationsPerSecond).map((rate, i) => rate / rsaSignRates[i]!);
-console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}`);
+const registrationClients = spread(rounds.map((round) => round.banks.find((m) => m.kind === 'bank-unbound')!.registrationClientCores));
+console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
 const unrecorded = measurements.reduce((sum, m) => sum + m.unrecordedNonces, 0);
 const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
 console.log(`devices whose last nonce the bank did not record: ${unrecorded}`);

@@ -52,17 +52,17 @@ async function signed(port: number, device: BenchDevice, fields: EnvelopeFields,
 export const REGISTERING_AT_ONCE = 8;
 
 /** Registers each device with the bank, which hands out the nonce base of its run; gives registrations per second. */
-export async function register(port: number, devices: BenchDevice[]): Promise<number> {
+export async function register(port: number, devices: BenchDevice[], atOnce = REGISTERING_AT_ONCE): Promise<number> {
   const startedMs = performance.now();
   const lane = async (first: number) => {
-    for (let i = first; i < devices.length; i += REGISTERING_AT_ONCE) {
+    for (let i = first; i < devices.length; i += atOnce) {
       const device = devices[i]!;
       const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
       if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
       device.nonceBase = reply.nonce as number;
     }
   };
-  await Promise.all(Array.from({ length: REGISTERING_AT_ONCE }, (_, first) => lane(first)));
+  await Promise.all(Array.from({ length: atOnce }, (_, first) => lane(first)));
   return devices.length / ((performance.now() - startedMs) / 1000);
 }
 

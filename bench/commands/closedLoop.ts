@@ -4,8 +4,8 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { ResultCode } from '@zabrino/protocol';
-import { PARENT, bindAndLogIn, newDevices, register } from './benchDevices';
-import type { BenchDevice, ClientJob, FromClient, FromServer, ServerKind } from './messages';
+import { PARENT, REGISTERING_AT_ONCE, bindAndLogIn, newDevices, register } from './benchDevices';
+import type { BenchDevice, ClientJob, FromClient, FromRegistrationClient, FromServer, RegistrationJob, ServerKind } from './messages';
 import { nextMessage, startBenchProcess } from '../support/processes';
 import { percentile } from '../support/stats';
 
@@ -37,6 +37,13 @@ export interface Measurement {
   unrecordedNonces: number;
   /** How fast the unbound bank registered a sample of devices; NaN for the other servers. */
   registrationsPerSecond: number;
+  /** The registering clients' CPU while the sample was registered, in cores; NaN where none was. */
+  registrationClientCores: number;
+}
+
+export interface Registrations {
+  perSecond: number;
+  clientCores: number;
 }
 
 export function startServer(kind: ServerKind): ChildProcess {
@@ -48,24 +55,49 @@ export function serverCounters(server: ChildProcess): Promise<Extract<FromServer
   return nextMessage<FromServer, 'cpu'>(server, 'cpu');
 }
 
-/** Makes the devices known to the server; for the unbound bank, also times a sample of registrations and gives their rate. */
 /**
  * Registered untimed just before the sample, as `home` has its warm-up: a bank that a crowd of phones registers
  * with has long been running, so the first registrations of a fresh process would time its compiler instead.
  */
 const REGISTRATION_WARMUP = 1024;
+/**
+ * The sample is sent by a process per registration in flight: one process sending them all was the bottleneck,
+ * its main thread busy signing and parsing while the bank waited.
+ */
+const REGISTRATION_CLIENTS = REGISTERING_AT_ONCE;
 
-export async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[], registrationSample = 0): Promise<number> {
+/** The i-th of `parts` interleaved shares of a list. */
+const shareOf = <T>(items: T[], i: number, parts: number) => items.filter((_, j) => j % parts === i);
+
+/** Registers a warm-up and then a timed sample of new devices from client processes of their own. */
+export async function timedRegistrations(port: number, sample: number): Promise<Registrations> {
+  const [warmup, timed] = [await newDevices(REGISTRATION_WARMUP), await newDevices(sample)];
+  const clients = Array.from({ length: REGISTRATION_CLIENTS }, () => startBenchProcess(new URL('./registrationClient.ts', import.meta.url)));
+  clients.forEach((client, i) => {
+    const job: RegistrationJob = { port, warmup: shareOf(warmup, i, clients.length), sample: shareOf(timed, i, clients.length), atOnce: 1 };
+    client.send(job);
+  });
+  await Promise.all(clients.map((client) => nextMessage<FromRegistrationClient, 'ready'>(client, 'ready')));
+  const finished = clients.map((client) => nextMessage<FromRegistrationClient, 'done'>(client, 'done'));
+  const startedMs = performance.now();
+  for (const client of clients) client.send('go');
+  const results = await Promise.all(finished);
+  const elapsedMs = performance.now() - startedMs;
+  const cpuMicros = results.reduce((sum, result) => sum + result.cpuMicros, 0);
+  return { perSecond: sample / (elapsedMs / 1000), clientCores: cpuMicros / (elapsedMs * 1000) };
+}
+
+/** Makes the devices known to the server; for the unbound bank, also times a sample of registrations. */
+export async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[], registrationSample = 0): Promise<Registrations | undefined> {
   if (kind === 'baseline') {
     server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
     await nextMessage<FromServer, 'devices-known'>(server, 'devices-known');
-    return NaN;
+    return undefined;
   }
   await register(port, devices);
   if (BOUND.has(kind)) await bindAndLogIn(port, parentPort, devices);
-  if (kind !== 'bank-unbound' || registrationSample === 0) return NaN;
-  await register(port, await newDevices(REGISTRATION_WARMUP));
-  return register(port, await newDevices(registrationSample));
+  if (kind !== 'bank-unbound' || registrationSample === 0) return undefined;
+  return timedRegistrations(port, registrationSample);
 }
 
 export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measurement> {
@@ -73,7 +105,7 @@ export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measu
   const server = startServer(kind);
   const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
   const devices = await newDevices(clientProcesses * devicesPerClient);
-  const registrationsPerSecond = await prepare(kind, server, port, parentPort, devices, shape.registrationSample);
+  const registrations = await prepare(kind, server, port, parentPort, devices, shape.registrationSample);
 
   const clients = Array.from({ length: clientProcesses }, () => startBenchProcess(new URL('./client.ts', import.meta.url)));
   const expectedResult = BOUND.has(kind) ? ResultCode.OK : ResultCode.NOT_ACTIVATED;
@@ -105,6 +137,7 @@ export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measu
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     peakRssBytes: report.peakRssBytes,
     unrecordedNonces: report.unrecordedNonces,
-    registrationsPerSecond,
+    registrationsPerSecond: registrations?.perSecond ?? NaN,
+    registrationClientCores: registrations?.clientCores ?? NaN,
   };
 }

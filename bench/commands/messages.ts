@@ -50,3 +50,15 @@ export type FromClient =
   | { kind: 'ready' }
   /** `cpuMicros`: the client's own CPU time while it measured, to show it was not the bottleneck. */
   | { kind: 'done'; completed: number; failures: number; latenciesMs: number[]; lastNonces: Record<string, number>; cpuMicros: number };
+
+export interface RegistrationJob {
+  port: number;
+  /** Registered untimed before the client says it is ready. */
+  warmup: BenchDevice[];
+  /** Registered once the client is told to go. */
+  sample: BenchDevice[];
+  /** Registrations this client keeps in flight. */
+  atOnce: number;
+}
+
+export type FromRegistrationClient = { kind: 'ready' } | { kind: 'done'; cpuMicros: number };

@@ -1,0 +1,19 @@
+// A registering client in its own process: registers its share of untimed warm-up devices, says it is ready, then
+// on the word registers its share of the timed sample and reports its own CPU for that part. Started by
+// closedLoop.ts, so that the process timing the bank's registrations is not the one that sends them all.
+import { register } from './benchDevices';
+import type { FromRegistrationClient, RegistrationJob } from './messages';
+
+const send = (message: FromRegistrationClient) => process.send!(message);
+
+process.once('message', async (job: RegistrationJob) => {
+  await register(job.port, job.warmup, job.atOnce);
+  send({ kind: 'ready' });
+  process.once('message', async () => {
+    const cpuAtStart = process.cpuUsage();
+    await register(job.port, job.sample, job.atOnce);
+    const { user, system } = process.cpuUsage(cpuAtStart);
+    send({ kind: 'done', cpuMicros: user + system });
+    process.disconnect();
+  });
+});
