@@ -9,7 +9,6 @@
 // baseline's throughput on one process. CPU per command is printed beside it, since on a shared machine it moves
 // far less with the other load than throughput does; the clients' own CPU shows they were not the bottleneck.
 // Run with: npm run bench:commands
-import { generateKeyPairSync, sign } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';
 import { measure, type LoopShape, type Measurement } from './commands/closedLoop';
@@ -26,7 +25,7 @@ const ROUNDS = 3;
 const MIB = 1024 * 1024;
 const BANKS: readonly ServerKind[] = ['bank', 'bank-50', 'bank-100k', 'bank-unbound'];
 /** Devices registered on the unbound bank to time registrations, besides the round's own. */
-const REGISTRATION_SAMPLE = 512;
+const REGISTRATION_SAMPLE = 2048;
 const SHAPE: LoopShape = {
   clientProcesses: CLIENT_PROCESSES,
   devicesPerClient: DEVICES_PER_CLIENT,
@@ -34,15 +33,6 @@ const SHAPE: LoopShape = {
   durationMs: DURATION_MS,
   registrationSample: REGISTRATION_SAMPLE,
 };
-
-/** RSA-2048 signatures per second on one core of this machine: what a registration's bank signature costs at least. */
-function rawRsaSignsPerSecond(): number {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const signs = 300;
-  const startedMs = performance.now();
-  for (let i = 0; i < signs; i++) sign('sha256', Buffer.from(String(i).padStart(32, '0')), privateKey);
-  return signs / ((performance.now() - startedMs) / 1000);
-}
 
 function row(m: Measurement): string {
   const values = [m.commandsPerSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), m.cpuMicrosPerCommand.toFixed(0), m.transactionsPerCommit.toFixed(1), m.clientCores.toFixed(2)];
@@ -55,9 +45,7 @@ interface Round {
 }
 
 const rounds: Round[] = [];
-const rsaSignRates: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  rsaSignRates.push(rawRsaSignsPerSecond());
   const baseline = await measure('baseline', SHAPE);
   const banks: Measurement[] = [];
   for (const kind of BANKS) banks.push(await measure(kind, SHAPE));
@@ -83,8 +71,9 @@ console.log(`logged-in home, median throughput ratio: ${medianLoggedIn.toFixed(2
 const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
 const fifty = rateOf('bank-50');
 console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
-const registrationRatios = ratiosOf('bank-unbound', (bank) => bank.registrationsPerSecond).map((rate, i) => rate / rsaSignRates[i]!);
-const registrationClients = spread(rounds.map((round) => round.banks.find((m) => m.kind === 'bank-unbound')!.registrationClientCores));
+const registrations = rounds.map((round) => round.banks.find((m) => m.kind === 'bank-unbound')!.registrations!);
+const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
+const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
 console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
 const unrecorded = measurements.reduce((sum, m) => sum + m.unrecordedNonces, 0);
 const failures = measurements.reduce((sum, m) => sum + m.failures, 0);

@@ -3,6 +3,7 @@
  * one after another. Shared by the benches that need a server's throughput, or its peak.
  */
 import type { ChildProcess } from 'node:child_process';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { ResultCode } from '@zabrino/protocol';
 import { PARENT, REGISTERING_AT_ONCE, bindAndLogIn, newDevices, register } from './benchDevices';
 import type { BenchDevice, ClientJob, FromClient, FromRegistrationClient, FromServer, RegistrationJob, ServerKind } from './messages';
@@ -35,15 +36,15 @@ export interface Measurement {
   failures: number;
   peakRssBytes: number;
   unrecordedNonces: number;
-  /** How fast the unbound bank registered a sample of devices; NaN for the other servers. */
-  registrationsPerSecond: number;
-  /** The registering clients' CPU while the sample was registered, in cores; NaN where none was. */
-  registrationClientCores: number;
+  /** How the unbound bank registered a sample of devices; undefined for the other servers. */
+  registrations: Registrations | undefined;
 }
 
 export interface Registrations {
   perSecond: number;
   clientCores: number;
+  /** One core's raw RSA-2048 signing, measured just before the sample: what a registration's bank signature costs at least. */
+  rsaSignsPerSecond: number;
 }
 
 export function startServer(kind: ServerKind): ChildProcess {
@@ -59,12 +60,21 @@ export function serverCounters(server: ChildProcess): Promise<Extract<FromServer
  * Registered untimed just before the sample, as `home` has its warm-up: a bank that a crowd of phones registers
  * with has long been running, so the first registrations of a fresh process would time its compiler instead.
  */
-const REGISTRATION_WARMUP = 1024;
+const REGISTRATION_WARMUP = 2048;
 /**
  * The sample is sent by a process per registration in flight: one process sending them all was the bottleneck,
  * its main thread busy signing and parsing while the bank waited.
  */
 const REGISTRATION_CLIENTS = REGISTERING_AT_ONCE;
+
+/** RSA-2048 signatures per second on one core of this machine, in this (otherwise idle) process. */
+function rawRsaSignsPerSecond(): number {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const signs = 600;
+  const startedMs = performance.now();
+  for (let i = 0; i < signs; i++) sign('sha256', Buffer.from(String(i).padStart(32, '0')), privateKey);
+  return signs / ((performance.now() - startedMs) / 1000);
+}
 
 /** The i-th of `parts` interleaved shares of a list. */
 const shareOf = <T>(items: T[], i: number, parts: number) => items.filter((_, j) => j % parts === i);
@@ -78,13 +88,14 @@ export async function timedRegistrations(port: number, sample: number): Promise<
     client.send(job);
   });
   await Promise.all(clients.map((client) => nextMessage<FromRegistrationClient, 'ready'>(client, 'ready')));
+  const rsaSignsPerSecond = rawRsaSignsPerSecond();
   const finished = clients.map((client) => nextMessage<FromRegistrationClient, 'done'>(client, 'done'));
   const startedMs = performance.now();
   for (const client of clients) client.send('go');
   const results = await Promise.all(finished);
   const elapsedMs = performance.now() - startedMs;
   const cpuMicros = results.reduce((sum, result) => sum + result.cpuMicros, 0);
-  return { perSecond: sample / (elapsedMs / 1000), clientCores: cpuMicros / (elapsedMs * 1000) };
+  return { perSecond: sample / (elapsedMs / 1000), clientCores: cpuMicros / (elapsedMs * 1000), rsaSignsPerSecond };
 }
 
 /** Makes the devices known to the server; for the unbound bank, also times a sample of registrations. */
@@ -137,7 +148,6 @@ export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measu
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     peakRssBytes: report.peakRssBytes,
     unrecordedNonces: report.unrecordedNonces,
-    registrationsPerSecond: registrations?.perSecond ?? NaN,
-    registrationClientCores: registrations?.clientCores ?? NaN,
+    registrations,
   };
 }
