@@ -1,13 +1,14 @@
 // Throughput of the command service: signed `home` commands from client processes against the bank, beside a
 // baseline measured in the same run: a bare Fastify route that checks one ECDSA P-256 signature and answers a
-// constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured twice:
+// constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured four ways:
 // as a child uses it (each device bound to the demo child and logged in, so every `home` reads the child, the
 // account, its cards, piggy banks and the demo's history), the same for a child with 50 or 100,000 movements more,
-// and on its cheapest branch (devices never bound, `home`
-// answered at once). Rounds alternate the three servers; each bank round is paired with the baseline round just
-// before it, and the figures are min / median / max of those pairs. Goal: a logged-in `home` at least 0.8 of the
-// baseline's throughput on one process. CPU per command is printed beside it, since on a shared machine it moves
-// far less with the other load than throughput does; the clients' own CPU shows they were not the bottleneck.
+// and on its cheapest branch (devices never bound, `home` answered at once). Rounds alternate the servers; each
+// bank round is paired with the baseline round just before it, and the figures are min / median / max of those
+// pairs. Goal: a logged-in `home` with a full history (50 movements more) at least 0.8 of the baseline's
+// throughput on one process. CPU per command is printed beside it, since on a shared machine it moves far less
+// with the other load than throughput does; the clients' own CPU shows they were not the bottleneck. The unbound
+// bank also registers a sample of new devices, timed against one core's RSA signing.
 // Run with: npm run bench:commands
 import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';
@@ -65,9 +66,10 @@ for (const kind of BANKS) {
   const p99 = ratiosOf(kind, (bank, baseline) => bank.p99Ms / baseline.p99Ms);
   console.log(`  ${kind.padEnd(18)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
 }
-const loggedIn = ratiosOf('bank', (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond).sort((a, b) => a - b);
+// The goal is for a full history: a child with 50 movements more, so that every `home` carries the newest 50.
+const loggedIn = ratiosOf('bank-50', (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond).sort((a, b) => a - b);
 const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
-console.log(`logged-in home, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
+console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
 const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
 const fifty = rateOf('bank-50');
 console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
