@@ -84,9 +84,11 @@ function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions, varian
       // Host names come from the request: past a handful, the sets are worked out each time and not kept.
       if (kept.size < KEPT_HEADER_SETS) kept.set(key, headers);
     }
+    // Fastify's own headers rather than the response's: with none set on the response itself, node writes the
+    // head straight from Fastify's list instead of setting each header again one by one.
     for (const [name, value] of headers) {
-      if (value === undefined) reply.raw.removeHeader(name);
-      else reply.raw.setHeader(name, value);
+      if (value === undefined) reply.removeHeader(name);
+      else reply.header(name, value);
     }
     done();
   });

@@ -125,6 +125,20 @@ describe('the app security headers', () => {
   });
 });
 
+describe('the security headers on answers that are not pages', () => {
+  it.each([
+    ['a file that is not there', { method: 'GET', url: '/no-such-file.js' }, 404],
+    ['a command without its signature', { method: 'POST', url: COMMAND_PATH, headers: { 'content-type': 'application/json' }, payload: '{}' }, 400],
+    ['a command body that is not JSON', { method: 'POST', url: COMMAND_PATH, headers: { 'content-type': 'text/plain' }, payload: 'x' }, 415],
+  ] as const)('are on %s', async (_name, request, statusCode) => {
+    const app = await startTestBank();
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
 describe('listener settings', () => {
   it.each([
     [{}, 8081, [], []],
