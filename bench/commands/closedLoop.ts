@@ -1,6 +1,7 @@
 /**
  * One closed-loop measurement of a bench server: client processes whose devices each send signed `home` commands
- * one after another. Shared by the benches that need a server's throughput, or its peak.
+ * one after another. Shared by the benches that need a server's throughput, or its peak. The unbound bank's
+ * measurement may also time a sample of registrations, sent by client processes of their own.
  */
 import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
@@ -80,11 +81,11 @@ function rawRsaSignsPerSecond(): number {
 const shareOf = <T>(items: T[], i: number, parts: number) => items.filter((_, j) => j % parts === i);
 
 /** Registers a warm-up and then a timed sample of new devices from client processes of their own. */
-export async function timedRegistrations(port: number, sample: number): Promise<Registrations> {
+async function timedRegistrations(port: number, sample: number): Promise<Registrations> {
   const [warmup, timed] = [await newDevices(REGISTRATION_WARMUP), await newDevices(sample)];
   const clients = Array.from({ length: REGISTRATION_CLIENTS }, () => startBenchProcess(new URL('./registrationClient.ts', import.meta.url)));
   clients.forEach((client, i) => {
-    const job: RegistrationJob = { port, warmup: shareOf(warmup, i, clients.length), sample: shareOf(timed, i, clients.length), atOnce: 1 };
+    const job: RegistrationJob = { port, warmup: shareOf(warmup, i, clients.length), sample: shareOf(timed, i, clients.length) };
     client.send(job);
   });
   await Promise.all(clients.map((client) => nextMessage<FromRegistrationClient, 'ready'>(client, 'ready')));

@@ -57,8 +57,6 @@ export interface RegistrationJob {
   warmup: BenchDevice[];
   /** Registered once the client is told to go. */
   sample: BenchDevice[];
-  /** Registrations this client keeps in flight. */
-  atOnce: number;
 }
 
 export type FromRegistrationClient = { kind: 'ready' } | { kind: 'done'; cpuMicros: number };

@@ -4,14 +4,17 @@
 import { register } from './benchDevices';
 import type { FromRegistrationClient, RegistrationJob } from './messages';
 
+/** One registration in flight here: the crowd is the client processes together. */
+const IN_FLIGHT = 1;
+
 const send = (message: FromRegistrationClient) => process.send!(message);
 
 process.once('message', async (job: RegistrationJob) => {
-  await register(job.port, job.warmup, job.atOnce);
+  await register(job.port, job.warmup, IN_FLIGHT);
   send({ kind: 'ready' });
   process.once('message', async () => {
     const cpuAtStart = process.cpuUsage();
-    await register(job.port, job.sample, job.atOnce);
+    await register(job.port, job.sample, IN_FLIGHT);
     const { user, system } = process.cpuUsage(cpuAtStart);
     send({ kind: 'done', cpuMicros: user + system });
     process.disconnect();

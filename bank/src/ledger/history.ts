@@ -30,9 +30,7 @@ export async function accountHistory(tx: Sql, accountId: AccountId, limit: numbe
 export async function cachedAccountHistory(tx: Sql, account: Account, cache: HistoryCache): Promise<readonly HistoryEntry[]> {
   const kept = cache.get(account.id, account.historyMark);
   if (kept) return kept;
-  const entries = await accountHistory(tx, account.id);
-  cache.set(account.id, account.historyMark, entries);
-  return entries;
+  return cache.set(account.id, account.historyMark, await accountHistory(tx, account.id));
 }
 
 /** Where a page of movements ends: the booking time and reference of its oldest entry. */

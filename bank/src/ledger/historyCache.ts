@@ -34,12 +34,13 @@ export class HistoryCache {
     return kept.entries;
   }
 
-  set(accountId: AccountId, mark: number, entries: readonly HistoryEntry[]): void {
-    // Frozen, since every later reply hands out the same objects.
+  /** Keeps a frozen copy of the entries, and gives it: every later reply hands out the same objects. */
+  set(accountId: AccountId, mark: number, entries: readonly HistoryEntry[]): readonly HistoryEntry[] {
     const frozen = Object.freeze(entries.map((entry) => Object.freeze({ ...entry })));
     this.histories.delete(accountId);
     this.histories.set(accountId, { mark, entries: frozen });
     if (this.histories.size > this.maxAccounts) this.histories.delete(this.histories.keys().next().value!);
+    return frozen;
   }
 
   stats(): HistoryCacheStats {
