@@ -5,6 +5,7 @@
 // every balance equals its postings); a failed reply or a broken ledger fails the bench.
 // Run with: npm run bench:money
 import type { FromClient, FromServer, ToClient, ToServer, Workload } from './money/messages';
+import { withThreadPoolSize } from '../bank/src/threads/threadPool';
 import { nextMessage, startBenchProcess } from './support/processes';
 import { percentile } from './support/stats';
 
@@ -34,7 +35,7 @@ async function serverCpuMicros(): Promise<number> {
   return (await nextMessage<FromServer, 'cpu'>(server, 'cpu')).cpuMicros;
 }
 
-const server = startBenchProcess(new URL('./money/server.ts', import.meta.url), [PARENT.login, PARENT.password]);
+const server = startBenchProcess(new URL('./money/server.ts', import.meta.url), [PARENT.login, PARENT.password], 'inherit', withThreadPoolSize(process.env));
 const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
 const client = startBenchProcess(new URL('./money/client.ts', import.meta.url));
 const setup: ToClient = { kind: 'setup', port, parentPort, devices: DEVICES, parentLogin: PARENT.login, parentPassword: PARENT.password };

@@ -22,6 +22,6 @@ if (built.status !== 0) {
   console.error('The bank did not build; nothing was started.');
   process.exit(1);
 }
-const bankProcess = spawn(process.execPath, [fileURLToPath(new URL('../bank/dist/main.js', import.meta.url))], { stdio: 'inherit' });
+const bankProcess = spawn(process.execPath, [fileURLToPath(new URL('../bank/dist/start.cjs', import.meta.url))], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => bankProcess.kill(signal));
 bankProcess.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -8,6 +8,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { ResultCode } from '@zabrino/protocol';
 import { PARENT, REGISTERING_AT_ONCE, bindAndLogIn, newDevices, register } from './benchDevices';
 import type { BenchDevice, ClientJob, FromClient, FromRegistrationClient, FromServer, RegistrationJob, ServerKind } from './messages';
+import { withThreadPoolSize } from '../../bank/src/threads/threadPool';
 import { nextMessage, startBenchProcess } from '../support/processes';
 import { percentile } from '../support/stats';
 
@@ -49,7 +50,8 @@ export interface Registrations {
 }
 
 export function startServer(kind: ServerKind): ChildProcess {
-  return startBenchProcess(new URL('./server.ts', import.meta.url), [kind, PARENT.login, PARENT.password], 'ignore');
+  // With the thread pool the built bank starts with; the baseline uses none.
+  return startBenchProcess(new URL('./server.ts', import.meta.url), [kind, PARENT.login, PARENT.password], 'ignore', withThreadPoolSize(process.env));
 }
 
 export function serverCounters(server: ChildProcess): Promise<Extract<FromServer, { kind: 'cpu' }>> {

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '@zabrino/bank/testing';
+import { withThreadPoolSize } from '../../bank/src/threads/threadPool';
 import { onCluster } from '../../bank/test/support/throwawayPostgres';
 import type { BankAddress } from './messages';
 
@@ -92,7 +93,7 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
   const [port, parentPort, socketPort] = await threePorts();
   const child = spawn(process.execPath, ['--import', 'tsx', 'bank/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: {
+    env: withThreadPoolSize({
       ...bareEnv(),
       ...storeEnv,
       BANK_WORKERS: String(configuration.workers),
@@ -101,7 +102,7 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
       PARENT_PORT: String(parentPort),
       SOCKET_PORT: String(socketPort),
       BANK_PARENT_PASSWORD: parentPassword,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // The request log goes on for the whole run: read and dropped, keeping the end for a failure's message.

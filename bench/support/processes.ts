@@ -2,8 +2,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 
 /** `output: 'ignore'` sends the child's standard output to /dev/null, where a server under load logs. */
-export function startBenchProcess(script: URL, args: string[] = [], output: 'inherit' | 'ignore' = 'inherit'): ChildProcess {
-  return fork(script, args, { stdio: ['ignore', output, 'inherit', 'ipc'] });
+export function startBenchProcess(script: URL, args: string[] = [], output: 'inherit' | 'ignore' = 'inherit', env = process.env): ChildProcess {
+  return fork(script, args, { stdio: ['ignore', output, 'inherit', 'ipc'], env });
 }
 
 /** The child's next message of this kind; rejected if the child ends first. */

@@ -1,22 +1,22 @@
-import { createPrivateKey, createPublicKey, generateKeyPair, sign, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPair, type KeyObject } from 'node:crypto';
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { hexToBytes, type DeviceId, type DeviceSignatureText } from '@zabrino/protocol';
 import { readSecretFile } from '../secretFile';
 import { createDataDir } from '../settings';
+import { signOnThread } from '../threads/slowCrypto';
 
 export const BANK_PRIVATE_KEY_FILE = 'bank-private.pem';
 /** The app's bank verification key is this file's text. */
 export const BANK_PUBLIC_KEY_FILE = 'bank-public.pem';
 
 const RSA_MODULUS_BITS = 2048;
-const signAsync = promisify(sign);
 
 /** The bank's RSA key pair, which vouches for each device id it hands out. */
 export interface BankKey {
   readonly publicKeyPem: string;
-  /** Signs on the thread pool, so that a registration does not hold up the commands behind it. */
+  /** Signs on a thread of its own, so that a registration does not hold up the commands behind it. */
   signDeviceId(id: DeviceId): Promise<DeviceSignatureText>;
 }
 
@@ -25,7 +25,7 @@ function bankKeyOf(privateKey: KeyObject): BankKey {
   return {
     publicKeyPem,
     // RSASSA-PKCS1-v1_5 with SHA-256 over the 32 id bytes, not over the id's text.
-    signDeviceId: async (id) => (await signAsync('sha256', hexToBytes(id), privateKey)).toString('hex') as DeviceSignatureText,
+    signDeviceId: async (id) => (await signOnThread('sha256', hexToBytes(id), privateKey)).toString('hex') as DeviceSignatureText,
   };
 }
 

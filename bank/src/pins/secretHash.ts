@@ -2,7 +2,8 @@
  * Hashes of PINs and passwords: scrypt over HMAC(pepper, secret) with a random salt per secret. The stored
  * text names its parameters, so they can be raised later without breaking older hashes.
  */
-import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptOnThread } from '../threads/slowCrypto';
 import type { Pepper } from './pepper';
 
 const SALT_BYTES = 16;
@@ -31,9 +32,7 @@ export type SecretHashText = string & { readonly __secretHash: unique symbol };
 
 function derive(secret: string, pepper: Pepper, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   const peppered = createHmac('sha256', pepper).update(secret, 'utf8').digest();
-  return new Promise((resolve, reject) => {
-    scrypt(peppered, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return scryptOnThread(peppered, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 });
 }
 
 export async function hashSecret(secret: string, pepper: Pepper): Promise<SecretHashText> {

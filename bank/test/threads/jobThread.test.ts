@@ -1,0 +1,55 @@
+import { generateKeyPairSync, scryptSync, verify } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { JobThread, JobThreads } from '../../src/threads/jobThread';
+import { scryptOnThread, signOnThread } from '../../src/threads/slowCrypto';
+
+// Doubles a number, throws for a negative one, ends its thread for 'exit', and holds its thread a while for 'hold'.
+const HANDLER = `(() => {
+  const { threadId } = require('node:worker_threads');
+  return (job) => {
+    if (job === 'exit') process.exit(3);
+    if (job === 'hold') {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+      return threadId;
+    }
+    if (job < 0) throw new Error('negative: ' + job);
+    return job * 2;
+  };
+})()`;
+
+describe('a job thread', () => {
+  it('answers each job with its result, or with the error it threw', async () => {
+    const thread = new JobThread<number, number>(HANDLER);
+    await expect(Promise.all([thread.run(1), thread.run(21)])).resolves.toEqual([2, 42]);
+    await expect(thread.run(-1)).rejects.toThrow('negative: -1');
+    await expect(thread.run(4)).resolves.toBe(8);
+  });
+
+  it('fails what a thread that stopped still owed, and starts another for the next job', async () => {
+    const thread = new JobThread<number | string, number>(HANDLER);
+    const [exited, queued] = [thread.run('exit'), thread.run(5)];
+    await expect(exited).rejects.toThrow('stopped with code 3');
+    await expect(queued).rejects.toThrow('stopped with code 3');
+    await expect(thread.run(6)).resolves.toBe(12);
+  });
+
+  it('starts another thread only while every running one is busy, up to its size', async () => {
+    const threadsOf = async (size: number) => {
+      const group = new JobThreads<string, number>(HANDLER, size);
+      return new Set(await Promise.all(['hold', 'hold', 'hold'].map((job) => group.run(job)))).size;
+    };
+    await expect(Promise.all([threadsOf(1), threadsOf(2), threadsOf(4)])).resolves.toEqual([1, 2, 3]);
+  });
+});
+
+describe('slow crypto on its own threads', () => {
+  it("gives what node's own scrypt and signing give", async () => {
+    const secret = Buffer.from('secret');
+    const salt = Buffer.from('salt');
+    const options = { N: 1024, r: 8, p: 1 };
+    expect(await scryptOnThread(secret, salt, 32, options)).toEqual(scryptSync(secret, salt, 32, options));
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const data = Buffer.from('device id');
+    expect(verify('sha256', data, publicKey, await signOnThread('sha256', data, privateKey))).toBe(true);
+  });
+});
