@@ -54,6 +54,8 @@ function checkpointElsewhere(db: Database.Database, file: string): () => Promise
   };
   worker.once('error', takeOver);
   return async () => {
+    // Held open until the thread has closed its connection: unreferenced, it would let the process end first.
+    worker.ref();
     worker.postMessage('stop');
     await stopped;
   };

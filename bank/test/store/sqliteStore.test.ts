@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -46,6 +47,17 @@ describe('SQLite store', () => {
     const reopened = new Database(file, { readonly: true });
     onTestFinished(() => void reopened.close());
     expect(reopened.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: rows + 1 });
+  });
+
+  it('keeps the process alive until the store has closed, with nothing else to wait for', () => {
+    const file = join(tempDataDir(), 'bank.sqlite');
+    const script = `
+      const { openSqliteStore } = await import(${JSON.stringify(join(__dirname, '../../src/store/sqlite.ts'))});
+      const store = await openSqliteStore(${JSON.stringify(file)});
+      await store.close();
+      console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect({ status: run.status, stdout: run.stdout.trim() }).toEqual({ status: 0, stdout: 'closed' });
   });
 
   it('keeps nothing of a transaction that throws', async () => {
