@@ -8,6 +8,8 @@ import { DeviceLanes } from './commands/deviceLanes';
 import { CommandRegistry } from './commands/registry';
 import { loadBankKey } from './devices/bankKey';
 import { DeviceKeyCache } from './devices/keyCache';
+import { verifyDeviceSignature } from './devices/signature';
+import { SignatureChecks } from './devices/signatureChecks';
 import { HistoryCache } from './ledger/historyCache';
 import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
@@ -89,6 +91,7 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     bankKey: await loadBankKey(options.dataDir),
     keyCache: new DeviceKeyCache(KEY_CACHE_BYTES),
     histories: new HistoryCache(),
+    signatureChecks: new SignatureChecks(verifyDeviceSignature),
     deviceLanes: new DeviceLanes(NONCE_WINDOW_WIDTH),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     nowMs,

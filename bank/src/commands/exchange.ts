@@ -1,6 +1,7 @@
 import type { BankReply, CommandName, SignatureText } from '@zabrino/protocol';
 import type { BankKey } from '../devices/bankKey';
 import type { DeviceKeyCache } from '../devices/keyCache';
+import type { SignatureChecks } from '../devices/signatureChecks';
 import type { HistoryCache } from '../ledger/historyCache';
 import type { AttemptLimit } from '../limits/attemptLimits';
 import type { Store } from '../store/store';
@@ -30,6 +31,8 @@ export interface CommandServices {
   readonly bankKey: BankKey;
   readonly keyCache: DeviceKeyCache;
   readonly histories: HistoryCache;
+  /** Every signature check, the devices taking turns. */
+  readonly signatureChecks: SignatureChecks;
   /** Each device's commands in turn, before they take a database connection. */
   readonly deviceLanes: DeviceLanes;
   /** Registrations one source address may make. */

@@ -2,7 +2,7 @@ import { DEVICE_TYPES, ResultCode, isPublicKeyText, type DeviceId, type DeviceTy
 import { findDevice, insertDevice, setRegistrationNonce } from '../devices/devices';
 import { firstNonceAfter } from '../devices/nonceWindow';
 import { findRun, insertRun, newRun, switchToRun } from '../devices/runs';
-import { deviceIdOfKey, importDeviceKey, verifyDeviceSignature } from '../devices/signature';
+import { deviceIdOfKey, importDeviceKey } from '../devices/signature';
 import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse, refuseExchange, type ExchangeRefusal } from '../refusals';
 import type { Sql } from '../store/store';
@@ -70,9 +70,9 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   }
   const key = await importDeviceKey(publicKey);
   if (!key) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badPublicKey));
-  if (!(await verifyDeviceSignature(key, exchange.body, exchange.signature))) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
-
   const id = deviceIdOfKey(publicKey);
+  if (!(await services.signatureChecks.check(id, key, exchange.body, exchange.signature))) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
+
   const registration = { id, publicKey, deviceType, nonce: request.nonce };
   const nonceBase = await services.store.transaction((tx) => enrol(tx, registration, nowMs));
   if (typeof nonceBase !== 'number') return nonceBase;

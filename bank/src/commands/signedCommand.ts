@@ -2,7 +2,7 @@ import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrin
 import { wasRemoved } from '../activation/removal';
 import { admitCommand } from '../devices/admission';
 import { findPublicKey } from '../devices/devices';
-import { importDeviceKey, standInKey, verifyDeviceSignature, type DeviceKey } from '../devices/signature';
+import { importDeviceKey, standInKey, type DeviceKey } from '../devices/signature';
 import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
@@ -77,7 +77,7 @@ async function runHandler<C extends CommandName>(
 export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
   if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
   const key = await deviceKey(services, deviceId);
-  const verified = await verifyDeviceSignature(key ?? (await STAND_IN_KEY), exchange.body, exchange.signature);
+  const verified = await services.signatureChecks.check(deviceId, key ?? (await STAND_IN_KEY), exchange.body, exchange.signature);
   if (!key || !verified) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
   const parsed = parseBody(exchange.body);
   if (parsed === undefined) return refuseExchange(400, REFUSAL_MESSAGES.unreadableBody);
