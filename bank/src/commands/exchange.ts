@@ -31,7 +31,7 @@ export interface CommandServices {
   readonly bankKey: BankKey;
   readonly keyCache: DeviceKeyCache;
   readonly histories: HistoryCache;
-  /** Every signature check, the devices taking turns. */
+  /** Every signature check, a few of any one device's on the thread pool at a time. */
   readonly signatureChecks: SignatureChecks;
   /** Each device's commands in turn, before they take a database connection. */
   readonly deviceLanes: DeviceLanes;
