@@ -10,7 +10,7 @@ type SlowJob =
   | { readonly kind: 'scrypt'; readonly secret: Uint8Array; readonly salt: Uint8Array; readonly length: number; readonly options: ScryptOptions }
   | { readonly kind: 'sign'; readonly algorithm: string; readonly data: Uint8Array; readonly key: KeyObject };
 
-/** Sign-ins and registrations a bank process works on at once; a thread starts only once the others are busy. */
+/** PIN checks, sign-ins and registrations one bank process works on at once; a thread starts only once the others are busy. */
 const SLOW_CRYPTO_THREADS = 4;
 
 const threads = new JobThreads<SlowJob, Uint8Array>(
