@@ -7,7 +7,7 @@ interface Check {
   readonly key: DeviceKey;
   readonly body: Buffer;
   readonly signature: SignatureText;
-  readonly resolve: (valid: boolean) => void;
+  readonly resolve: (verdict: Promise<boolean>) => void;
 }
 
 /** A phone has a command or two under way at a time; more at once come from a fault or an attack. */
@@ -29,25 +29,21 @@ export class SignatureChecks {
   ) {}
 
   check(deviceId: string, key: DeviceKey, body: Buffer, signature: SignatureText): Promise<boolean> {
+    const underWay = this.inFlight.get(deviceId) ?? 0;
+    if (underWay < this.perDevice) {
+      this.inFlight.set(deviceId, underWay + 1);
+      return this.start(deviceId, key, body, signature);
+    }
     return new Promise((resolve) => {
       const check = { key, body, signature, resolve };
-      const underWay = this.inFlight.get(deviceId) ?? 0;
-      if (underWay < this.perDevice) {
-        this.inFlight.set(deviceId, underWay + 1);
-        this.start(deviceId, check);
-        return;
-      }
       const queue = this.waiting.get(deviceId);
       if (queue) queue.push(check);
       else this.waiting.set(deviceId, [check]);
     });
   }
 
-  private start(deviceId: string, check: Check): void {
-    void this.verify(check.key, check.body, check.signature).then((valid) => {
-      check.resolve(valid);
-      this.next(deviceId);
-    });
+  private start(deviceId: string, key: DeviceKey, body: Buffer, signature: SignatureText): Promise<boolean> {
+    return this.verify(key, body, signature).finally(() => this.next(deviceId));
   }
 
   /** The device's next waiting check takes the place of the one that ended, if it has one. */
@@ -56,7 +52,7 @@ export class SignatureChecks {
     const check = queue?.shift();
     if (queue?.length === 0) this.waiting.delete(deviceId);
     if (check) {
-      this.start(deviceId, check);
+      check.resolve(this.start(deviceId, check.key, check.body, check.signature));
       return;
     }
     const underWay = this.inFlight.get(deviceId)! - 1;
