@@ -14,7 +14,10 @@ export async function api(method, path, body) {
     init.headers['content-type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  const response = await fetch(`/parent/api/${path}`, init);
+  // No answer at all (the bank stopped, the network gone) is told apart from a refusal by its own code.
+  const response = await fetch(`/parent/api/${path}`, init).catch(() => {
+    throw new ApiError(0, { error: 'bank-unreachable' });
+  });
   const data = response.status === 204 ? null : await response.json().catch(() => null);
   if (!response.ok) throw new ApiError(response.status, data);
   return data;

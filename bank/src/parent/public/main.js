@@ -16,6 +16,7 @@ const ERROR_TEXTS = {
   'parent-balance-short': 'ຍອດເງິນຂອງທ່ານບໍ່ພໍ · Your balance is too low for this amount',
   'bad-amount': 'ຈຳນວນເງິນບໍ່ຖືກຕ້ອງ · The amount must be above zero, with at most two decimals',
   'device-not-found': 'ໂທລະສັບນີ້ບໍ່ໄດ້ຜູກກັບລູກຄົນນີ້ແລ້ວ · This phone is no longer bound to this child',
+  'bank-unreachable': 'ຕິດຕໍ່ທະນາຄານບໍ່ໄດ້ ກະລຸນາກວດເບິ່ງການເຊື່ອມຕໍ່ ແລ້ວລອງໃໝ່ · The bank cannot be reached; check the connection and try again',
   busy: 'ລະບົບກຳລັງຫຍຸ້ງ ກະລຸນາລອງໃໝ່ອີກຄັ້ງ · The bank is busy and changed nothing; try again in a moment',
 };
 
