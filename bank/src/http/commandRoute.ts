@@ -3,7 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CommandAnswer, CommandServices } from '../commands/exchange';
 import { handleCommand } from '../commands/service';
 import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../refusals';
-import { fittingForm, replyMisfit } from './replySchema';
+import { replyBody, type Serialize } from './replyBody';
+
+/** What Fastify gives a serialised reply; a body sent as bytes has to be told. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * POST of a signed command. The body is kept as the bytes received, since the signature covers exactly those;
@@ -27,12 +30,11 @@ export function commandRoute(services: CommandServices): FastifyPluginAsync {
           isSignatureText(signature) && Buffer.isBuffer(body) && !Array.isArray(deviceId)
             ? await handleCommand(services, { deviceId, signature, body, address: request.ip })
             : refuseExchange(400, REFUSAL_MESSAGES.badRequest);
-        const misfit = replyMisfit(outcome.command, outcome.reply);
-        if (misfit === undefined) {
-          // Fastify's compiled serialiser for the form, kept per route and schema after its first use.
-          const serialize = reply.compileSerializationSchema(fittingForm(outcome.command, outcome.reply) as Record<string, unknown>);
-          return reply.code(outcome.statusCode).serializer(serialize).send(outcome.reply);
-        }
+        // Fastify's compiled serialisers, kept per route and schema after their first use. Its type names objects
+        // only, where the serialiser takes whatever its schema describes, lists included.
+        const fitted = replyBody(outcome.command, outcome.reply, (schema) => reply.compileSerializationSchema(schema) as Serialize);
+        if (fitted.ok) return reply.code(outcome.statusCode).type(JSON_TYPE).send(fitted.body);
+        const { misfit } = fitted;
         request.log.error({ command: outcome.command, misfit }, 'reply does not fit the command index');
         return reply.code(500).send(refuse(ResultCode.INTERNAL, REFUSAL_MESSAGES.internal));
       },

@@ -23,9 +23,14 @@ const schemaFor = (command: CommandName | undefined) => (command ? replySchemaFo
  * nothing when it fits. Only member paths and rules are named, never a value, so the log can carry it.
  */
 export function replyMisfit(command: CommandName | undefined, reply: unknown): string | undefined {
-  const check = checkOf(schemaFor(command));
-  if (check(reply)) return undefined;
-  return (check.errors ?? []).map(({ instancePath, message }) => `${instancePath || '/'} ${message ?? ''}`.trim()).join('; ');
+  return misfitOf(schemaFor(command), reply);
+}
+
+/** Why `value` does not fit `schema`, as replyMisfit says it, with paths under `at` (a member's path, or the whole). */
+export function misfitOf(schema: object, value: unknown, at = ''): string | undefined {
+  const check = checkOf(schema);
+  if (check(value)) return undefined;
+  return (check.errors ?? []).map(({ instancePath, message }) => `${at + instancePath || '/'} ${message ?? ''}`.trim()).join('; ');
 }
 
 /**

@@ -21,14 +21,19 @@ const HOME: { result: 0 } & HomeData = {
   piggybanks: [],
 };
 
-/** The reply the bank sends when its `home` handler answers `handled`. */
-async function sentFor(handled: unknown) {
+/** Sends a `home` command to a bank whose `home` handler answers `handled`, and gives what the bank sent. */
+async function bankAnswering(handled: unknown) {
   const app = await startTestBank({
     registerCommands: (commands) => commands.register('home', () => handled as BankReply<'home'>),
   });
   const device = await registeredDevice(app);
-  return device.send(app, device.body());
+  return () => device.send(app, device.body());
 }
+
+const sentFor = async (handled: unknown) => (await bankAnswering(handled))();
+
+/** A list as the history cache hands it out, the same frozen records to every reply. */
+const frozenList = <T extends object>(records: T[]) => Object.freeze(records.map((record) => Object.freeze({ ...record })));
 
 describe('replies checked against their command in the command index', () => {
   it.each([
@@ -51,6 +56,34 @@ describe('replies checked against their command in the command index', () => {
     const { statusCode, reply } = await sentFor(handled);
     expect(statusCode).toBe(500);
     expect(reply).toEqual({ result: ResultCode.INTERNAL, message: expect.stringMatching(LAO_TEXT) });
+  });
+});
+
+describe('lists that can never change, sent as the bytes they were serialised to once', () => {
+  const entry = HOME.history[0]!;
+
+  it('sends a frozen history as it is, at every reply, its text escaped as JSON', async () => {
+    const handled = { ...HOME, history: frozenList([{ ...entry, journal: 'J2', detail: 'ຄ່າ "ນົມ" \\ ໂຮງຮຽນ' }, entry]) };
+    const send = await bankAnswering(handled);
+    for (const _ of [1, 2]) expect(await send()).toEqual({ statusCode: 200, contentType: 'application/json; charset=utf-8', reply: handled });
+  });
+
+  it('holds back a frozen list with a record the index does not allow, at every reply', async () => {
+    // Both would pass the serialiser, which drops the extra member and reads the text as a number.
+    const send = await bankAnswering({ ...HOME, history: frozenList([entry, { ...entry, pin: '123456' }, { ...entry, amount: '5' }]) });
+    for (const _ of [1, 2]) expect(await send()).toMatchObject({ statusCode: 500, reply: { result: ResultCode.INTERNAL } });
+  });
+
+  it('still holds back a misfit among the other members', async () => {
+    expect(await sentFor({ ...HOME, history: frozenList([entry]), pin: '123456' })).toMatchObject({ statusCode: 500 });
+  });
+
+  it('serialises anew a frozen list whose records may still change', async () => {
+    const record = { ...entry, detail: 'first' };
+    const send = await bankAnswering({ ...HOME, history: Object.freeze([record]) });
+    expect((await send()).reply.history).toEqual([record]);
+    record.detail = 'second';
+    expect((await send()).reply.history).toEqual([{ ...entry, detail: 'second' }]);
   });
 });
 

@@ -32,6 +32,7 @@ export async function startTestBank(options: Partial<BankOptions> = {}): Promise
 
 export interface Posted {
   readonly statusCode: number;
+  readonly contentType: string | undefined;
   readonly reply: { result?: number; message?: string; [member: string]: unknown };
 }
 
@@ -43,7 +44,7 @@ export async function postCommand(app: FastifyInstance, body: string | Buffer, h
     payload: body,
     ...(remoteAddress && { remoteAddress }),
   });
-  return { statusCode: response.statusCode, reply: response.json() };
+  return { statusCode: response.statusCode, contentType: response.headers['content-type']?.toString(), reply: response.json() };
 }
 
 /** An app install: a P-256 key pair, signing as WebCrypto does, and the nonce counter of its current run. */
