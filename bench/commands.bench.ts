@@ -3,9 +3,9 @@
 // constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured four ways:
 // as a child uses it (each device bound to the demo child and logged in, so every `home` reads the child, the
 // account, its cards, piggy banks and the demo's history), the same for a child with 50 or 100,000 movements more,
-// and on its cheapest branch (devices never bound, `home` answered at once). Rounds alternate the servers; each
-// bank round is paired with the baseline round just before it, and the figures are min / median / max of those
-// pairs. Goal: a logged-in `home` with a full history (50 movements more) at least 0.8 of the baseline's
+// and on its cheapest branch (devices never bound, `home` answered at once). Rounds alternate the servers, a
+// baseline round just before each bank round, since the machine's speed drifts within a minute; each bank round is
+// paired with that baseline round, and the figures are min / median / max of those pairs. Goal: a logged-in `home` with a full history (50 movements more) at least 0.8 of the baseline's
 // throughput on one process. CPU per command is printed beside it, since on a shared machine it moves far less
 // with the other load than throughput does; the clients' own CPU shows they were not the bottleneck. The unbound
 // bank also registers a sample of new devices, timed against one core's RSA signing.
@@ -40,40 +40,45 @@ function row(m: Measurement): string {
   return cells([m.kind, ...values, (m.peakRssBytes / MIB).toFixed(0), String(m.failures)]);
 }
 
-interface Round {
+/** A bank round and the baseline round just before it. */
+interface Pair {
   baseline: Measurement;
-  banks: Measurement[];
+  bank: Measurement;
 }
 
-const rounds: Round[] = [];
+const rounds: Pair[][] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  const baseline = await measure('baseline', SHAPE);
-  const banks: Measurement[] = [];
-  for (const kind of BANKS) banks.push(await measure(kind, SHAPE));
-  rounds.push({ baseline, banks });
+  const pairs: Pair[] = [];
+  for (const kind of BANKS) pairs.push({ baseline: await measure('baseline', SHAPE), bank: await measure(kind, SHAPE) });
+  rounds.push(pairs);
 }
 
-const measurements = rounds.flatMap((round) => [round.baseline, ...round.banks]);
+const measurements = rounds.flat().flatMap((pair) => [pair.baseline, pair.bank]);
 console.log(`${availableParallelism()} cores; ${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices, closed loop; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per server after ${WARMUP_MS / 1000} s warm-up`);
 console.log(cells(['server', 'commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'tx/commit', 'client cores', 'peak RSS MiB', 'failures']));
 for (const measurement of measurements) console.log(row(measurement));
 console.log('pairs with the baseline round before them, min / median / max:');
+const pairOf = (round: Pair[], kind: ServerKind) => round.find((pair) => pair.bank.kind === kind)!;
 const ratiosOf = (kind: ServerKind, figure: (bank: Measurement, baseline: Measurement) => number) =>
-  rounds.map((round) => figure(round.banks.find((m) => m.kind === kind)!, round.baseline));
+  rounds.map((round) => {
+    const { bank, baseline } = pairOf(round, kind);
+    return figure(bank, baseline);
+  });
+const throughputOf = (kind: ServerKind) => ratiosOf(kind, (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond);
 for (const kind of BANKS) {
-  const throughput = ratiosOf(kind, (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond);
+  const throughput = throughputOf(kind);
   const cpu = ratiosOf(kind, (bank, baseline) => baseline.cpuMicrosPerCommand / bank.cpuMicrosPerCommand);
   const p99 = ratiosOf(kind, (bank, baseline) => bank.p99Ms / baseline.p99Ms);
   console.log(`  ${kind.padEnd(18)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
 }
 // The goal is for a full history: a child with 50 movements more, so that every `home` carries the newest 50.
-const loggedIn = ratiosOf('bank-50', (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond).sort((a, b) => a - b);
+const loggedIn = throughputOf('bank-50').sort((a, b) => a - b);
 const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
 console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
-const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
-const fifty = rateOf('bank-50');
-console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
-const registrations = rounds.map((round) => round.banks.find((m) => m.kind === 'bank-unbound')!.registrations!);
+// Each against its own baseline round, so that the machine's drift between the two rounds does not count.
+const fifty = throughputOf('bank-50');
+console.log(`100,000 movements more against 50 more, home throughput x baseline per round: ${spread(throughputOf('bank-100k').map((ratio, i) => ratio / fifty[i]!))}`);
+const registrations = rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!);
 const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
 const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
 console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
