@@ -1,6 +1,9 @@
 import type { AccountId, HistoryEntry } from '@zabrino/protocol';
 
-/** Accounts whose newest movements a process keeps: at 50 movements each, a few megabytes. */
+/**
+ * Accounts whose newest movements a process keeps: at 50 movements, about 20 KiB an account, and 7 KiB more for the
+ * reply bytes kept with them (`http/replyBody.ts`), so some 110 MiB when full.
+ */
 const HISTORY_CACHE_ACCOUNTS = 4_096;
 
 export interface HistoryCacheStats {
