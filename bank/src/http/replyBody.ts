@@ -25,7 +25,8 @@ interface KeptBytes {
 /**
  * Bytes of lists that can never change, by the list itself: gone with it. The history cache hands every reply for
  * an account the same frozen movements until the account's next posting, so those are checked and serialised once
- * however many replies carry them, where they were the most of a logged-in `home`'s work.
+ * however many replies carry them: serialising them anew took a logged-in `home` more time than anything but its
+ * queries.
  */
 const keptBytes = new WeakMap<readonly unknown[], KeptBytes>();
 
