@@ -1,7 +1,11 @@
 /** The benches' devices: key pairs made here, signed commands, registration with the bank, binding and log-in. */
 import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, deviceIdOf, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import { LoopbackHttp } from '../scale/loopbackHttp';
 import type { BenchDevice } from './messages';
+
+// node's own HTTP client for the commands, which are timed: fetch costs a client several times its CPU per command.
+const http = new LoopbackHttp('127.0.0.1');
 
 /** The demo parent the bench servers are started with, and the demo child and PIN its devices log in as. */
 export const PARENT = { login: 'parent', password: 'commands-bench-parent' };
@@ -31,11 +35,11 @@ export async function newDevices(count: number): Promise<BenchDevice[]> {
   );
 }
 
-/** A signed `home` from the device, for the command path: by fetch, or by any client that sends headers and a body. */
-export function homeRequest(deviceId: string, key: KeyObject, nonce: number): { method: 'POST'; headers: Record<string, string>; body: string } {
+/** A signed `home` from the device: the headers and body to POST on the command path. */
+export function homeRequest(deviceId: string, key: KeyObject, nonce: number): { headers: Record<string, string>; body: string } {
   const body = serializeEnvelope({ command: 'home' }, nonce);
   const signature = sign('sha256', Buffer.from(body), { key, dsaEncoding: 'ieee-p1363' }).toString('hex');
-  return { method: 'POST', headers: { 'content-type': 'application/json', [DEVICE_ID_HEADER]: deviceId, [SIGNATURE_HEADER]: signature }, body };
+  return { headers: { 'content-type': 'application/json', [DEVICE_ID_HEADER]: deviceId, [SIGNATURE_HEADER]: signature }, body };
 }
 
 /** Sends one signed command; `registerdevice` names no device, every other command does. */
@@ -44,8 +48,8 @@ async function signed(port: number, device: BenchDevice, fields: EnvelopeFields,
   const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
   const headers: Record<string, string> = { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') };
   if (fields.command !== 'registerdevice') headers[DEVICE_ID_HEADER] = device.id;
-  const response = await fetch(`http://127.0.0.1:${port}${COMMAND_PATH}`, { method: 'POST', headers, body });
-  return (await response.json()) as Record<string, unknown>;
+  const response = await http.send('POST', port, COMMAND_PATH, headers, body);
+  return JSON.parse(response.body) as Record<string, unknown>;
 }
 
 /** Registrations sent at once: the bench's devices register as a crowd of phones would, not one after another. */

@@ -2,10 +2,14 @@
 // kept-alive connection, raising its nonce as the app does. Started by commands.bench.ts.
 import type { KeyObject } from 'node:crypto';
 import { COMMAND_PATH } from '@zabrino/protocol';
+import { LoopbackHttp } from '../scale/loopbackHttp';
 import { homeRequest, privateKeyOf } from './benchDevices';
 import type { BenchDevice, ClientJob, FromClient } from './messages';
 
 const send = (message: FromClient) => process.send!(message);
+// node's own HTTP client, as the latency bench's: with fetch, each client process spent three quarters of a core at
+// the bank's rate, and its own queue became part of what was timed as the bank's.
+const http = new LoopbackHttp('127.0.0.1');
 
 interface Tally {
   completed: number;
@@ -15,14 +19,13 @@ interface Tally {
 }
 
 async function drive(job: ClientJob, device: BenchDevice, key: KeyObject, measureFromMs: number, endMs: number, tally: Tally): Promise<void> {
-  const url = `http://127.0.0.1:${job.port}${COMMAND_PATH}`;
   let nonce = device.nonceBase;
   while (performance.now() < endMs) {
     nonce += 1;
-    const request = homeRequest(device.id, key, nonce);
+    const { headers, body } = homeRequest(device.id, key, nonce);
     const startedMs = performance.now();
-    const response = await fetch(url, request);
-    const reply = (await response.json()) as { result?: number };
+    const response = await http.send('POST', job.port, COMMAND_PATH, headers, body);
+    const reply = JSON.parse(response.body) as { result?: number };
     tally.lastNonces[device.id] = nonce;
     if (startedMs < measureFromMs) continue;
     tally.completed += 1;
