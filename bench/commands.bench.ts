@@ -75,9 +75,11 @@ for (const kind of BANKS) {
 const loggedIn = throughputOf('bank-50').sort((a, b) => a - b);
 const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
 console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
-// Each against its own baseline round, so that the machine's drift between the two rounds does not count.
-const fifty = throughputOf('bank-50');
-console.log(`100,000 movements more against 50 more, home throughput x baseline per round: ${spread(throughputOf('bank-100k').map((ratio, i) => ratio / fifty[i]!))}`);
+// The two banks' own rates, a quarter of a minute apart: set against their baselines instead, the figure would carry
+// the noise of two baseline rounds as well.
+const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
+const fifty = rateOf('bank-50');
+console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
 const registrations = rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!);
 const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
 const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
