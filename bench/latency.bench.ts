@@ -2,9 +2,10 @@
 // Fastify route that checks one ECDSA P-256 signature) measured in the same run:
 // 1. Tail latency at about half the bank's peak. The peak of the bank as a child uses it (devices bound and
 //    logged in, the demo's history) and of its cheapest branch (devices never bound) comes from a short closed
-//    loop; then the bank and the baseline each take an open loop at half that peak: the client processes send on
-//    a fixed schedule whether or not answers came back, and each latency runs from when its command was due, so a
-//    stall is charged to every command it held up. Rounds alternate baseline and bank; each bank round is paired
+//    loop; then the bank and the baseline each take an open loop at half that peak, or at half the baseline's own
+//    peak where that is lower, since a baseline driven past half its capacity queues and its p99 says nothing. The
+//    client processes send on a fixed schedule whether or not answers came back, and each latency runs from when
+//    its command was due, so a stall is charged to every command it held up. Rounds alternate baseline and bank; each bank round is paired
 //    with the baseline round before it. Goal: the bank's p99 at most twice the baseline's.
 // 2. No cliff at many active devices: closed-loop throughput of signed `home` on the unbound branch with 10,000,
 //    15,000 and 100,000 devices, each command from a device drawn uniformly from all of them, against the baseline
@@ -138,12 +139,15 @@ interface Pair {
 interface OpenPart {
   kind: ServerKind;
   peakPerSecond: number;
+  baselinePeakPerSecond: number;
+  /** The open loop's rate, for the bank and the baseline alike. */
+  perSecond: number;
   pairs: Pair[];
   unrecordedNonces: number;
 }
 
 /** Registers (and for the bound kind, logs in) the bank's devices and gives the baseline its own; then the rounds. */
-async function openLoop(clients: LoadClients, kind: ServerKind, peakPerSecond: number): Promise<OpenPart> {
+async function openLoop(clients: LoadClients, kind: ServerKind, peakPerSecond: number, baselinePeakPerSecond: number): Promise<OpenPart> {
   const [bank, baseline] = await Promise.all([listening(kind), listening('baseline')]);
   for (const server of [bank, baseline]) {
     const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
@@ -151,7 +155,8 @@ async function openLoop(clients: LoadClients, kind: ServerKind, peakPerSecond: n
     clients.adopt(server.kind, devices);
   }
   const pairs: Pair[] = [];
-  const load = { kind: 'open', perSecond: peakPerSecond / 2 } as const;
+  const perSecond = Math.min(peakPerSecond, baselinePeakPerSecond) / 2;
+  const load = { kind: 'open', perSecond } as const;
   const shapeFor = (server: Server): RunShape => ({ set: server.kind, devices: CLIENT_PROCESSES * DEVICES_PER_CLIENT, pick: 'cycle', load, warmupMs: OPEN_WARMUP_MS, durationMs: OPEN_DURATION_MS });
   for (let round = 0; round < ROUNDS; round++) {
     const base = await loadRun(clients, baseline, shapeFor(baseline));
@@ -159,7 +164,7 @@ async function openLoop(clients: LoadClients, kind: ServerKind, peakPerSecond: n
   }
   const unrecordedNonces = await finish(bank, await clients.nonces(kind));
   await finish(baseline, {});
-  return { kind, peakPerSecond, pairs, unrecordedNonces };
+  return { kind, peakPerSecond, baselinePeakPerSecond, perSecond, pairs, unrecordedNonces };
 }
 
 interface SizeRounds {
@@ -255,19 +260,20 @@ function manyRow(m: LoadMeasurement): string {
 
 const started = performance.now();
 const peaks = new Map<ServerKind, number>();
-for (const kind of OPEN_KINDS) peaks.set(kind, (await measure(kind, PEAK_SHAPE)).commandsPerSecond);
+for (const kind of ['baseline', ...OPEN_KINDS] as const) peaks.set(kind, (await measure(kind, PEAK_SHAPE)).commandsPerSecond);
 const clients = new LoadClients(CLIENT_PROCESSES);
 const openParts: OpenPart[] = [];
-for (const kind of OPEN_KINDS) openParts.push(await openLoop(clients, kind, peaks.get(kind)!));
+for (const kind of OPEN_KINDS) openParts.push(await openLoop(clients, kind, peaks.get(kind)!, peaks.get('baseline')!));
 const many = await manyDevices(clients);
 clients.close();
 
 console.log(`${availableParallelism()} cores; ${CLIENT_PROCESSES} client processes; ${ROUNDS} rounds alternating baseline and bank, each bank round paired with the baseline round before it`);
 console.log('');
-console.log(`1. Open loop at half the bank's closed-loop peak (${PEAK_SHAPE.durationMs / 1000} s, ${CLIENT_PROCESSES} x ${DEVICES_PER_CLIENT} devices); ${OPEN_DURATION_MS / 1000} s measured after ${OPEN_WARMUP_MS / 1000} s, latency from each command's due time`);
+console.log(`1. Open loop at half the bank's closed-loop peak, or the baseline's where lower (${PEAK_SHAPE.durationMs / 1000} s, ${CLIENT_PROCESSES} x ${DEVICES_PER_CLIENT} devices); ${OPEN_DURATION_MS / 1000} s measured after ${OPEN_WARMUP_MS / 1000} s, latency from each command's due time`);
 console.log(cells(['server', 'asked/s', 'sent/s', 'worst kept', 'lag p99 ms', 'p50 ms', 'p99 ms', 'p99.9 ms', 'srv cores', 'cli cores', 'max client', 'failures'], 14, 11));
 for (const part of openParts) {
-  console.log(`${part.kind}: closed-loop peak ${part.peakPerSecond.toFixed(0)} commands/s, open loop at ${(part.peakPerSecond / 2).toFixed(0)}/s (${(part.peakPerSecond / 2 / CLIENT_PROCESSES).toFixed(0)}/s from each client)`);
+  const { peakPerSecond, baselinePeakPerSecond, perSecond } = part;
+  console.log(`${part.kind}: closed-loop peak ${peakPerSecond.toFixed(0)} commands/s (baseline ${baselinePeakPerSecond.toFixed(0)}/s), open loop at ${perSecond.toFixed(0)}/s (${(perSecond / CLIENT_PROCESSES).toFixed(0)}/s from each client)`);
   for (const pair of part.pairs) console.log(`${openRow(pair.baseline)}\n${openRow(pair.bank)}`);
 }
 console.log('pairs, min / median / max:');
