@@ -5,10 +5,11 @@
 // account, its cards, piggy banks and the demo's history), the same for a child with 50 or 100,000 movements more,
 // and on its cheapest branch (devices never bound, `home` answered at once). Rounds alternate the servers, a
 // baseline round just before each bank round, since the machine's speed drifts within a minute; each bank round is
-// paired with that baseline round, and the figures are min / median / max of those pairs. Goal: a logged-in `home` with a full history (50 movements more) at least 0.8 of the baseline's
-// throughput on one process. CPU per command is printed beside it, since on a shared machine it moves far less
-// with the other load than throughput does; the clients' own CPU shows they were not the bottleneck. The unbound
-// bank also registers a sample of new devices, timed against one core's RSA signing.
+// paired with that baseline round, and the figures are min / median / max of those pairs. Goal: a logged-in `home`
+// with a full history (50 movements more) at least 0.8 of the baseline's throughput on one process. CPU per
+// command is printed beside it, since on a shared machine it moves far less with the other load than throughput
+// does; the clients' own CPU shows they were not the bottleneck. The unbound bank also registers a sample of new
+// devices, timed against one core's RSA signing.
 // Run with: npm run bench:commands
 import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';

@@ -5,8 +5,8 @@
 //    loop; then the bank and the baseline each take an open loop at half that peak, or at half the baseline's own
 //    peak where that is lower, since a baseline driven past half its capacity queues and its p99 says nothing. The
 //    client processes send on a fixed schedule whether or not answers came back, and each latency runs from when
-//    its command was due, so a stall is charged to every command it held up. Rounds alternate baseline and bank; each bank round is paired
-//    with the baseline round before it. Goal: the bank's p99 at most twice the baseline's.
+//    its command was due, so a stall is charged to every command it held up. Rounds alternate baseline and bank;
+//    each bank round is paired with the baseline round before it. Goal: the bank's p99 at most twice the baseline's.
 // 2. No cliff at many active devices: closed-loop throughput of signed `home` on the unbound branch with 10,000,
 //    15,000 and 100,000 devices, each command from a device drawn uniformly from all of them, against the baseline
 //    holding the same keys. The devices are stored straight into the bank as registrations leave them (their keys

@@ -34,8 +34,7 @@ export function commandRoute(services: CommandServices): FastifyPluginAsync {
         // only, where the serialiser takes whatever its schema describes, lists included.
         const fitted = replyBody(outcome.command, outcome.reply, (schema) => reply.compileSerializationSchema(schema) as Serialize);
         if (fitted.ok) return reply.code(outcome.statusCode).type(JSON_TYPE).send(fitted.body);
-        const { misfit } = fitted;
-        request.log.error({ command: outcome.command, misfit }, 'reply does not fit the command index');
+        request.log.error({ command: outcome.command, misfit: fitted.misfit }, 'reply does not fit the command index');
         return reply.code(500).send(refuse(ResultCode.INTERNAL, REFUSAL_MESSAGES.internal));
       },
     );

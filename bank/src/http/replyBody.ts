@@ -70,8 +70,11 @@ const formsWithout = new Map<Form, Map<string, Form>>();
 
 function formWithout(form: Form, names: readonly string[]): Form {
   const key = names.join(',');
-  const forms = formsWithout.get(form) ?? new Map<string, Form>();
-  formsWithout.set(form, forms);
+  let forms = formsWithout.get(form);
+  if (!forms) {
+    forms = new Map<string, Form>();
+    formsWithout.set(form, forms);
+  }
   let rest = forms.get(key);
   if (!rest) {
     const properties = Object.fromEntries(Object.entries(form.properties).filter(([name]) => !names.includes(name)));
