@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { buildBank } from '../bank/src/app';
 import { BANK_PUBLIC_KEY_FILE } from '../bank/src/devices/bankKey';
 import { DEFAULT_REGISTRATION_LIMIT } from '../bank/src/commands/registerDevice';
+import { median } from './support/stats';
 
 const SIZE_BUDGET_KIB = 150;
 const TIME_BUDGET_RATIO = 2;
@@ -188,11 +189,6 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
   const laterStartMs = await timeToFirstPage(page, origin);
   await context.close();
   return { firstStartMs, laterStartMs, fetched };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function gzippedKiB(dir: string, files: Iterable<string>): number {

@@ -15,7 +15,7 @@ import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';
 import { measure, type LoopShape, type Measurement } from './commands/closedLoop';
 import type { ServerKind } from './commands/messages';
-import { spread } from './support/stats';
+import { median, spread } from './support/stats';
 import { cells } from './support/table';
 
 const CLIENT_PROCESSES = 8;
@@ -73,8 +73,7 @@ for (const kind of BANKS) {
   console.log(`  ${kind.padEnd(18)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
 }
 // The goal is for a full history: a child with 50 movements more, so that every `home` carries the newest 50.
-const loggedIn = throughputOf('bank-50').sort((a, b) => a - b);
-const medianLoggedIn = loggedIn[Math.floor(loggedIn.length / 2)]!;
+const medianLoggedIn = median(throughputOf('bank-50'));
 console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
 // The two banks' own rates, a quarter of a minute apart: set against their baselines instead, the figure would carry
 // the noise of two baseline rounds as well.

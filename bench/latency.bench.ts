@@ -22,7 +22,7 @@ import type { FromServer, ServerKind } from './commands/messages';
 import { LoadClients } from './latency/clients';
 import type { Load, LoadResult } from './latency/messages';
 import { nextMessage } from './support/processes';
-import { percentile, spread } from './support/stats';
+import { median, percentile, spread } from './support/stats';
 import { cells } from './support/table';
 
 const CLIENT_PROCESSES = 8;
@@ -278,12 +278,11 @@ for (const part of openParts) {
 }
 console.log('pairs, min / median / max:');
 const ratios = (pairs: Pair[], figure: (m: LoadMeasurement) => number) => pairs.map((pair) => figure(pair.bank) / figure(pair.baseline));
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const goalMisses: string[] = [];
 for (const part of openParts) {
   const p99 = ratios(part.pairs, (m) => m.p99Ms);
   console.log(`  ${part.kind.padEnd(13)} p50 x baseline ${spread(ratios(part.pairs, (m) => m.p50Ms))}; p99 x baseline ${spread(p99)} (goal at most ${P99_GOAL}); p99.9 x baseline ${spread(ratios(part.pairs, (m) => m.p999Ms))}`);
-  if (medianOf(p99) > P99_GOAL) goalMisses.push(part.kind);
+  if (median(p99) > P99_GOAL) goalMisses.push(part.kind);
 }
 const openRuns = openParts.flatMap((part) => part.pairs.flatMap((pair) => [pair.baseline, pair.bank]));
 const worstKept = Math.min(...openRuns.map((m) => m.worstClientKept));

@@ -11,12 +11,12 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withThreadPoolSize } from '../bank/src/threads/threadPool';
-import { spread } from './support/stats';
+import { bareEnv, hasEnded, stopProcess, threePorts } from './support/bankProcess';
+import { median, spread } from './support/stats';
 import { cells } from './support/table';
 
 const ROUNDS = 7;
@@ -43,20 +43,6 @@ const ARGUMENTS: Record<Way, string[]> = {
 /** The loader keeps what it compiled between starts unless told not to: without it, every start compiles the bank. */
 const EXTRA_ENVIRONMENT: Partial<Record<Way, NodeJS.ProcessEnv>> = { 'loader, no cache': { TSX_DISABLE_CACHE: '1' } };
 
-/** Ports free at the time of asking, all different: each held open until all are found. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from({ length: count }, async () => {
-      const server = createServer().listen(0, '127.0.0.1');
-      await once(server, 'listening');
-      return server;
-    }),
-  );
-  const ports = servers.map((server) => (server.address() as AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
-}
-
 function answersHealthz(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const request = get({ host: '127.0.0.1', port, path: '/healthz', timeout: 1_000 }, (response) => {
@@ -68,16 +54,11 @@ function answersHealthz(port: number): Promise<boolean> {
   });
 }
 
-/** The caller's environment without the bank's own settings, so that an operator's shell cannot change the figures. */
-function cleanEnvironment(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|PARENT|SOCKET)_/.test(name)));
-}
-
 /** Milliseconds from the process's start to its first 200 on /healthz; the process is stopped before it returns. */
 async function timedStart(way: Way, folder: string): Promise<number> {
-  const [port, parentPort, socketPort] = await freePorts(3);
+  const [port, parentPort, socketPort] = await threePorts();
   const env = {
-    ...withThreadPoolSize(cleanEnvironment()),
+    ...withThreadPoolSize(bareEnv()),
     BANK_DATA_DIR: join(folder, 'data'),
     BANK_PORT: String(port),
     PARENT_PORT: String(parentPort),
@@ -86,19 +67,15 @@ async function timedStart(way: Way, folder: string): Promise<number> {
   };
   const startedMs = performance.now();
   const child = spawn(process.execPath, ARGUMENTS[way], { cwd: folder, env, stdio: 'ignore' });
-  const exited = once(child, 'exit');
-  let ended = false;
-  void exited.then(() => (ended = true));
   try {
     while (!(await answersHealthz(port))) {
-      if (ended) throw new Error(`${way}: the process ended before /healthz answered`);
+      if (hasEnded(child)) throw new Error(`${way}: the process ended before /healthz answered`);
       if (performance.now() - startedMs > GIVE_UP_MS) throw new Error(`${way}: /healthz did not answer within ${GIVE_UP_MS / 1000} s`);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
     return performance.now() - startedMs;
   } finally {
-    if (!ended) child.kill('SIGTERM');
-    await exited;
+    await stopProcess(child);
   }
 }
 
@@ -127,7 +104,6 @@ for (const way of WAYS) console.log(cells([way, spread(of(way), 0)], 22, 20));
 console.log(`built bank, later start x baseline, per round: ${spread(ratios('built, later start', 'baseline'))}`);
 console.log(`built bank, first start x baseline, per round: ${spread(ratios('built, first start', 'baseline'))}`);
 for (const way of ['TypeScript loader', 'loader, no cache'] as const) console.log(`${way} x built bank's later start, per round: ${spread(ratios(way, 'built, later start'))}`);
-const later = [...of('built, later start')].sort((a, b) => a - b);
-const medianLater = later[Math.floor(later.length / 2)]!;
+const medianLater = median(of('built, later start'));
 console.log(`built bank's later start, median: ${medianLater.toFixed(0)} ms (goal at most ${GOAL_MS} ms)`);
 if (medianLater > GOAL_MS) process.exitCode = 1;

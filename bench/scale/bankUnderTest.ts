@@ -7,14 +7,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '@zabrino/bank/testing';
 import { withThreadPoolSize } from '../../bank/src/threads/threadPool';
 import { onCluster } from '../../bank/test/support/throwawayPostgres';
+import { bareEnv, stopProcess, threePorts } from '../support/bankProcess';
 import type { BankAddress } from './messages';
 
 const REPO_ROOT = new URL('../..', import.meta.url).pathname;
 const READY_TIMEOUT_MS = 120_000;
-const STOP_TIMEOUT_MS = 20_000;
 /** Both the single process and the primary of several workers say this once every listener is open. */
 const READY_LINE = /Bank listening on .*\n/;
 const OUTPUT_KEPT_CHARS = 4_000;
@@ -39,11 +38,6 @@ export interface BankUnderTest extends BankAddress {
   remove(): Promise<void>;
 }
 
-/** The machine's own BANK_, SOCKET_ and PARENT_ settings are left out, so each bank runs on what is given here. */
-function bareEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|SOCKET|PARENT)_/.test(name)));
-}
-
 function waitUntilReady(child: ChildProcess, output: () => string, name: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${name} did not start in ${READY_TIMEOUT_MS} ms:\n${output()}`)), READY_TIMEOUT_MS);
@@ -59,23 +53,6 @@ function waitUntilReady(child: ChildProcess, output: () => string, name: string)
       reject(new Error(`${name} ended (exit ${code}):\n${output()}`));
     });
   });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-  await exited;
-  clearTimeout(timer);
-}
-
-/** Three ports free at this moment, none twice. */
-async function threePorts(): Promise<[number, number, number]> {
-  const ports = new Set<number>();
-  for (let tries = 0; ports.size < 3 && tries < 20; tries++) ports.add(await freePort());
-  if (ports.size < 3) throw new Error('No three free loopback ports were found');
-  return [...ports] as [number, number, number];
 }
 
 async function startOnce(configuration: BankConfiguration, parentPassword: string): Promise<BankUnderTest> {
