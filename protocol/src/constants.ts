@@ -9,6 +9,12 @@ export const COMMAND_PATH = '/api/command';
 export const DEVICE_ID_HEADER = 'x-device-id';
 /** The header carrying the device's signature over the exact body bytes. */
 export const SIGNATURE_HEADER = 'x-signature';
+/**
+ * The header of a log record carrying the device's signature over the record's digest (`logRecordDigest`): it
+ * proves the record's "x-device-id". The digest, not the record, is signed, so that no signed command can stand in
+ * for a proof and no proof for a command.
+ */
+export const LOG_SIGNATURE_HEADER = 'x-log-signature';
 export const HISTORY_RELOAD_TOPIC = 'HISTORY.RELOAD';
 /** How long a device code from `getdeviceqr` stays live; the app asks for a new one before that. */
 export const DEVICE_CODE_TTL_MS = 5 * 60_000;

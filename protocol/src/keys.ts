@@ -61,3 +61,9 @@ export async function deviceIdOf(publicKey: string): Promise<DeviceId> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', hexToBytes(publicKey));
   return bytesToHex(new Uint8Array(digest)).toUpperCase() as DeviceId;
 }
+
+/** The text a device signs to prove a log record its own: SHA-256 of the record's UTF-8 bytes, lower-case hex. */
+export async function logRecordDigest(record: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(record));
+  return bytesToHex(new Uint8Array(digest));
+}

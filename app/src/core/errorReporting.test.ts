@@ -1,11 +1,13 @@
-import type { CardRecord, DeviceId } from '@zabrino/protocol';
+import { KEY_ALIAS, hexToBytes, logRecordDigest, type CardRecord, type DeviceId } from '@zabrino/protocol';
 import { createApp, defineComponent, h, onMounted, type App } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDeviceInfoForTests } from '../platform/deviceInfo';
+import { useKeyStoreForTests } from '../platform/keyStore';
+import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { recordAppInfo } from './appInfo';
 import { openChannel, resetChannelForTests } from './commandChannel';
-import { installGlobalErrorHook, logError, setupErrorReporting } from './errorReporting';
+import { installGlobalErrorHook, logError, recordsSent, setupErrorReporting } from './errorReporting';
 import { useCurrentCardForTests } from './sharedData';
 import { FakeBankHttp } from './testing/fakeBankHttp';
 
@@ -17,9 +19,13 @@ const appInfo = { bundleVersion: '1.0.0', remoteVersion: '1.1.0', requiredUpdate
 const DEVICE_ID = 'A'.repeat(64) as DeviceId;
 
 let bank: FakeBankHttp;
+let keys: FakeKeyStore;
 
-beforeEach(() => {
+beforeEach(async () => {
   bank = new FakeBankHttp().install();
+  keys = new FakeKeyStore();
+  await keys.generate(KEY_ALIAS);
+  useKeyStoreForTests(keys);
   useDeviceInfoForTests(new FakeDeviceInfo('web', 'Mozilla/5.0 (Test) Zabrino'));
   resetChannelForTests();
   useCurrentCardForTests(null);
@@ -31,12 +37,13 @@ afterEach(() => {
 });
 
 describe('logError', () => {
-  it('posts the diagnostic record with its members in order', () => {
+  it('posts the diagnostic record with its members in order', async () => {
     openChannel(DEVICE_ID, 0);
     useCurrentCardForTests(card);
     recordAppInfo(appInfo);
     const failure = new TypeError('Failed to fetch');
     logError('Cannot set initial data', failure);
+    await recordsSent();
     expect(bank.records).toHaveLength(1);
     const [record] = bank.records;
     expect(Object.keys(record!)).toEqual(['message', 'error', 'userAgent', 'deviceId', 'currentCard', 'appInfo']);
@@ -51,25 +58,61 @@ describe('logError', () => {
     expect(bank.recordDevices).toEqual([DEVICE_ID]);
   });
 
-  it('carries no device id, card or app information before they exist', () => {
+  it('carries no device id, card or app information before they exist', async () => {
     logError('Initial device error', new Error('no key'));
+    await recordsSent();
     expect(bank.records[0]).toMatchObject({ deviceId: null, currentCard: null, appInfo: null });
-    expect(bank.recordDevices).toEqual([null]);
+    expect([bank.recordDevices, bank.recordProofs]).toEqual([[null], [null]]);
+  });
+
+  it('proves the device id by the device key’s signature over the record’s digest', async () => {
+    openChannel(DEVICE_ID, 0);
+    logError('Cannot set initial data', new Error('x'));
+    await recordsSent();
+    const publicKey = await crypto.subtle.importKey('spki', hexToBytes(await keys.publicKey(KEY_ALIAS)), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
+    const digest = new TextEncoder().encode(await logRecordDigest(JSON.stringify(bank.records[0])));
+    const proof = hexToBytes(bank.recordProofs[0]!);
+    expect(await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, publicKey, proof, digest)).toBe(true);
+  });
+
+  it('still posts the record, unproved, when the key store cannot sign', async () => {
+    openChannel(DEVICE_ID, 0);
+    keys.failSign = true;
+    logError('Cannot set initial data', new Error('x'));
+    await recordsSent();
+    expect([bank.records.length, bank.recordDevices, bank.recordProofs]).toEqual([1, [DEVICE_ID], [null]]);
+  });
+
+  it('posts records in the order they were started, though a later one is signed first', async () => {
+    openChannel(DEVICE_ID, 0);
+    const sign = keys.sign.bind(keys);
+    let first = true;
+    vi.spyOn(keys, 'sign').mockImplementation(async (alias, text) => {
+      if (first) await new Promise((resolve) => setTimeout(resolve, 20));
+      first = false;
+      return sign(alias, text);
+    });
+    logError('first', new Error('1'));
+    logError('second', new Error('2'));
+    await recordsSent();
+    expect(bank.records.map((record) => record.message)).toEqual(['first', 'second']);
   });
 
   it.each([
     ['a thrown text', 'plain failure', { name: 'string', message: 'plain failure' }],
     ['a thrown object', { code: 7 }, { name: 'object', message: '{"code":7}' }],
     ['nothing', undefined, { name: 'undefined', message: 'undefined' }],
-  ])('describes %s', (_name, thrown, described) => {
+  ])('describes %s', async (_name, thrown, described) => {
     logError('Notify app ready error', thrown);
+    await recordsSent();
     expect(bank.records[0]!.error).toEqual(described);
   });
 
-  it('bounds a long message and stack', () => {
+  it('bounds a long message and stack', async () => {
     const failure = new Error('x'.repeat(5000));
     failure.stack = 'y'.repeat(20_000);
     logError('Notify app ready error', failure);
+    await recordsSent();
     const error = bank.records[0]!.error as { message: string; stack: string };
     expect(error.message.length).toBeLessThanOrEqual(1001);
     expect(error.stack.length).toBeLessThanOrEqual(4001);
@@ -85,6 +128,7 @@ describe('logError', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     expect(logError('Cannot set initial data', new Error('x'))).toBeUndefined();
+    await recordsSent();
     await bank.settled();
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
@@ -100,12 +144,13 @@ describe('global error hook', () => {
   });
   afterEach(() => remove());
 
-  it('posts a crash record for an uncaught failure and leaves the console its report', () => {
+  it('posts a crash record for an uncaught failure and leaves the console its report', async () => {
     openChannel(DEVICE_ID, 0);
     const failure = new RangeError('index out of range');
     const event = new ErrorEvent('error', { error: failure, filename: 'https://app.test/assets/index-a1.js', lineno: 12, colno: 34, cancelable: true });
     window.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
+    await recordsSent();
     expect(bank.records).toHaveLength(1);
     const [record] = bank.records;
     expect(Object.keys(record!)).toEqual(['source', 'lineNo', 'columnNo', 'error', 'errorStack', 'userAgent']);
@@ -119,12 +164,13 @@ describe('global error hook', () => {
     });
   });
 
-  it('posts nothing for a failure without a failure value', () => {
+  it('posts nothing for a failure without a failure value', async () => {
     window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.', filename: '', lineno: 0, colno: 0 }));
+    await recordsSent();
     expect(bank.records).toEqual([]);
   });
 
-  it('posts a crash record for a failure Vue caught in a component, and still writes it to the console', () => {
+  it('posts a crash record for a failure Vue caught in a component, and still writes it to the console', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = new TypeError('no data');
     const Failing = defineComponent({
@@ -142,6 +188,7 @@ describe('global error hook', () => {
     mounted.unmount();
     expect(consoleError).toHaveBeenCalledWith(failure);
     consoleError.mockRestore();
+    await recordsSent();
     expect(bank.records).toEqual([
       expect.objectContaining({ error: { name: 'TypeError', message: 'no data', stack: failure.stack }, errorStack: failure.stack }),
     ]);
@@ -153,12 +200,13 @@ describe('global error hook', () => {
     ['a Gecko and WebKit frame', 'draw@capacitor://localhost/assets/index-a1.js:4:18\nrun@capacitor://localhost/assets/index-a1.js:9:5', ['capacitor://localhost/assets/index-a1.js', 4, 18]],
     ['a stack without a location', 'TypeError: x', ['', 0, 0]],
     ['a message that ends like a frame', 'TypeError: x at https://bad.test/a.js:1:2\n    at https://app.test/assets/index-a1.js:5:6', ['https://app.test/assets/index-a1.js', 5, 6]],
-  ])('reads where a failure caught by Vue arose from %s', (_case, stack, [source, lineNo, columnNo]) => {
+  ])('reads where a failure caught by Vue arose from %s', async (_case, stack, [source, lineNo, columnNo]) => {
     vi.spyOn(console, 'error').mockImplementationOnce(() => undefined);
     // V8 opens the stack with "TypeError: <message>"; the message is taken from there when it does.
     const heading = /^TypeError: (.*)/.exec(stack);
     const failure = Object.assign(new TypeError(heading ? heading[1] : 'x'), { stack });
     app.config.errorHandler!(failure, null, 'mounted hook');
+    await recordsSent();
     expect(bank.records).toEqual([expect.objectContaining({ source, lineNo, columnNo, errorStack: stack })]);
   });
 

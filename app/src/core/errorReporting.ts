@@ -1,12 +1,14 @@
 /**
  * Reporting of failures the user cannot act on: diagnostic records from known failure points, crash records from
- * the global hook, both posted to the bank's log collector without waiting; and the error-reporting client.
+ * the global hook, both posted to the bank's log collector without waiting (a registered device signs each
+ * record's digest first); and the error-reporting client.
  * Reporting never waits, retries, shows anything or fails its caller.
  */
 import type { App } from 'vue';
-import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, type CardRecord } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, KEY_ALIAS, LOG_COLLECTOR_PATH, LOG_SIGNATURE_HEADER, logRecordDigest, type CardRecord } from '@zabrino/protocol';
 import { bankOrigin, sentryDsn } from '../config/settings';
 import { userAgent } from '../platform/deviceInfo';
+import { keyStore } from '../platform/keyStore';
 import { AppInfoStore, type AppInfo } from './appInfo';
 import { DeviceIdStore } from './commandChannel';
 import { CurrentCardStore } from './sharedData';
@@ -101,23 +103,47 @@ function siteFromStack(failure: unknown): FailureSite {
   return { source: frame[1]!, lineNo: Number(frame[2]), columnNo: Number(frame[3]) };
 }
 
-/** Starts the POST and returns; the answer is not read. */
+/**
+ * A registered device's records are kept in a share of their own, apart from those anyone could post, once the
+ * device's signature over the record's digest proves its id. A record that cannot be signed still goes, unproved.
+ */
+async function headersFor(body: string, deviceId: string): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (!deviceId) return headers;
+  headers[DEVICE_ID_HEADER] = deviceId;
+  const proof = await logRecordDigest(body)
+    .then((digest) => keyStore.sign(KEY_ALIAS, digest))
+    .catch(() => undefined);
+  if (proof) headers[LOG_SIGNATURE_HEADER] = proof;
+  return headers;
+}
+
+/** Starts the POST once its proof is made; the answer is not read. */
+async function send(body: string, deviceId: string): Promise<void> {
+  const headers = await headersFor(body, deviceId);
+  // Lets a record started just before the page goes away still leave.
+  fetch(`${bankOrigin}${LOG_COLLECTOR_PATH}`, { method: 'POST', headers, body, keepalive: true }).catch(() => undefined);
+}
+
+/** Each record leaves after the one started before it, whichever was signed first. */
+let sending: Promise<void> = Promise.resolve();
+
+/** Resolves once every record started so far has left, for tests. */
+export function recordsSent(): Promise<void> {
+  return sending;
+}
+
+/** Builds the record now, with the values of this moment, and returns; it leaves once signed. */
 function post(build: () => object | null): void {
   try {
     const record = build();
     if (!record) return;
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    // A registered device's records are kept in a share of their own, apart from those anyone could post.
-    if (DeviceIdStore.value) headers[DEVICE_ID_HEADER] = DeviceIdStore.value;
-    fetch(`${bankOrigin}${LOG_COLLECTOR_PATH}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(record),
-      // Lets a record started just before the page goes away still leave.
-      keepalive: true,
-    }).catch(() => undefined); // a failed or refused POST is dropped: reporting never fails its caller
+    const body = JSON.stringify(record);
+    const deviceId = DeviceIdStore.value;
+    // A failed or refused POST is dropped: reporting never fails its caller.
+    sending = sending.then(() => send(body, deviceId)).catch(() => undefined);
   } catch {
-    // Building or starting the request failed: dropped for the same reason.
+    // Building the record failed: dropped for the same reason.
   }
 }
 

@@ -8,12 +8,26 @@ export interface MoneySettings {
   readonly phones: PhoneSettings;
   /** How long an enquiry's ticket can be paid with. */
   readonly ticketTtlMs: number;
+  /** Lookups one child may make per window, of transfer recipients and of phone numbers each. */
+  readonly lookups: LookupBudget;
 }
+
+export interface LookupBudget {
+  readonly attempts: number;
+  readonly windowMs: number;
+}
+
+/**
+ * A found recipient answers a name and a found phone its operator: twenty a quarter-hour is more than a child pays,
+ * and too few to walk the bank's customers or phone numbers.
+ */
+const DEFAULT_LOOKUP_BUDGET: LookupBudget = { attempts: 20, windowMs: 15 * 60_000 };
 
 export const DEFAULT_MONEY_SETTINGS: MoneySettings = {
   merchants: DEFAULT_MERCHANT_SETTINGS,
   phones: DEFAULT_PHONE_SETTINGS,
   ticketTtlMs: DEFAULT_TICKET_TTL_MS,
+  lookups: DEFAULT_LOOKUP_BUDGET,
 };
 
 const MAX_TICKET_TTL_MS = 24 * 60 * 60_000;

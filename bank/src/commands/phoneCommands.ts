@@ -1,13 +1,14 @@
 /**
- * Topping up a phone: `phoneenquiry` answers a phone account's operator, type and balance with a ticket;
+ * Topping up a phone: `phoneenquiry` answers a phone account's number and type with a ticket bound to its operator;
  * `phonepayment` pays the operator's settlement account within the amounts the operator accepts and raises the
  * phone account's balance in the same transaction.
  */
-import { ResultCode, hundredths, lak, toLak } from '@zabrino/protocol';
+import { ResultCode, hundredths, lak } from '@zabrino/protocol';
 import { issueTicket } from '../ledger/tickets';
 import { billPaymentDetail, findPhoneAccount, raisePhoneBalance } from '../phones/phoneAccounts';
 import { topUpBounds } from '../phones/settings';
 import { REFUSAL_MESSAGES, refuse, topUpRangeMessage } from '../refusals';
+import { takeLookup } from './lookupBudget';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
@@ -16,6 +17,11 @@ import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticket
 const phoneMissing = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.phoneMissing);
 const phoneUnknown = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.phoneUnknown);
 const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+/**
+ * The reply keeps its `balance` member, but a phone account's balance is its holder's to know, not that of every
+ * child who types the number: it is always answered as 0, and the app does not show it.
+ */
+const UNTOLD_BALANCE = 0;
 
 function phoneCommands(settings: MoneySettings) {
   const phoneenquiry: CommandHandler<'phoneenquiry'> = async (context) => {
@@ -25,6 +31,8 @@ function phoneCommands(settings: MoneySettings) {
     if (held) return held;
     const number = context.body.customercode?.trim() ?? '';
     if (number === '') return phoneMissing;
+    const spent = await takeLookup(context.tx, settings, 'phone', kid, context.nowMs);
+    if (spent) return spent;
     const phone = await findPhoneAccount(context.tx, number);
     if (!phone) return phoneUnknown;
     const ticket = await issueTicket(
@@ -41,7 +49,7 @@ function phoneCommands(settings: MoneySettings) {
       context.nowMs,
       settings.ticketTtlMs,
     );
-    return { result: ResultCode.OK, customercode: phone.number, type: phone.type, balance: toLak(phone.balanceMinor), ticket };
+    return { result: ResultCode.OK, customercode: phone.number, type: phone.type, balance: UNTOLD_BALANCE, ticket };
   };
 
   const phonepayment: CommandHandler<'phonepayment'> = async (context) => {

@@ -6,37 +6,32 @@ import { ResultCode, hundredths, lak, type Refusal } from '@zabrino/protocol';
 import type { Kid } from '../customers/kids';
 import { findAccount, type Account } from '../ledger/accounts';
 import { issueTicket } from '../ledger/tickets';
-import { attemptAllowed, countAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import type { Pepper } from '../pins/pepper';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import type { Sql } from '../store/store';
 import { findRecipient, type RecipientLookup } from '../transfers/recipients';
 import type { MoneySettings } from './moneySettings';
+import { takeLookup } from './lookupBudget';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
 import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
-/**
- * Each found recipient answers with a name, so lookups that find nobody are bounded per child: numbers typed
- * at random cannot walk the bank's customers (or test card numbers) one name at a time.
- */
-export const RECIPIENT_LOOKUP_LIMIT: AttemptLimit = { scope: 'recipient-lookup-kid', attempts: 20, windowMs: 15 * 60_000 };
-
-const tooManyLookups = refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyRecipientLookups);
+const notFound = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.recipientNotFound);
 
 const LOOKUP_REFUSALS: Record<Exclude<RecipientLookup['kind'], 'found'>, Refusal> = {
   empty: refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.recipientEmpty),
   'bad-card': refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badCardNumber),
-  'not-found': refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.recipientNotFound),
+  'not-found': notFound,
 };
 
-/** Why money from this child cannot go to that account; undefined when it can. */
+/**
+ * Why money from this child cannot go to that account; undefined when it can. A closed account or one in another
+ * currency is answered as one that does not exist: what a stranger's accounts are is not the child's to learn.
+ */
 async function recipientRefusal(tx: Sql, kid: Kid, recipient: Account): Promise<Refusal | undefined> {
   if (recipient.id === kid.accountId) return refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.recipientSelf);
-  if (recipient.closed) return refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.recipientClosed);
   const own = await findAccount(tx, kid.accountId);
-  if (recipient.ccy !== own?.ccy) return refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.recipientCurrency);
-  return undefined;
+  return recipient.closed || recipient.ccy !== own?.ccy ? notFound : undefined;
 }
 
 function transferCommands(pepper: Pepper, settings: MoneySettings) {
@@ -46,12 +41,11 @@ function transferCommands(pepper: Pepper, settings: MoneySettings) {
     const { tx, nowMs } = context;
     const held = await spendingRefusal(tx, kid, 'TRANSFER', undefined, nowMs);
     if (held) return held;
-    if (!(await attemptAllowed(tx, RECIPIENT_LOOKUP_LIMIT, kid.id, nowMs)).allowed) return tooManyLookups;
     const lookup = await findRecipient(tx, pepper, context.body.account);
-    if (lookup.kind !== 'found') {
-      if (lookup.kind !== 'empty') await countAttempt(tx, RECIPIENT_LOOKUP_LIMIT, kid.id, nowMs);
-      return LOOKUP_REFUSALS[lookup.kind];
-    }
+    if (lookup.kind === 'empty') return LOOKUP_REFUSALS.empty;
+    const spent = await takeLookup(tx, settings, 'recipient', kid, nowMs);
+    if (spent) return spent;
+    if (lookup.kind !== 'found') return LOOKUP_REFUSALS[lookup.kind];
     const recipient = lookup.account;
     const refusal = await recipientRefusal(tx, kid, recipient);
     if (refusal) return refusal;

@@ -1,10 +1,14 @@
 import { accountId, hundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 
+/** Who holds an account: only a person's takes transfers. */
+export type AccountHolder = 'PERSON' | 'SHOP' | 'OPERATOR' | 'BANK';
+
 export interface Account {
   readonly id: AccountId;
   readonly name: string;
   readonly ccy: string;
+  readonly holder: AccountHolder;
   readonly mayGoNegative: boolean;
   /** A closed account takes no money. */
   readonly closed: boolean;
@@ -17,6 +21,7 @@ export interface NewAccount {
   readonly id: AccountId;
   readonly name: string;
   readonly ccy: string;
+  readonly holder: AccountHolder;
   readonly mayGoNegative?: boolean;
 }
 
@@ -26,19 +31,21 @@ interface AccountRow {
   id: string;
   name: string;
   ccy: string;
+  holder: AccountHolder;
   may_go_negative: number;
   closed: number;
   balance_minor: number | string;
   history_mark: number | string;
 }
 
-const ACCOUNT_COLUMNS = 'id, name, ccy, may_go_negative, closed, balance_minor, history_mark';
+const ACCOUNT_COLUMNS = 'id, name, ccy, holder, may_go_negative, closed, balance_minor, history_mark';
 
 function toAccount(row: AccountRow): Account {
   return {
     id: accountId(row.id),
     name: row.name,
     ccy: row.ccy,
+    holder: row.holder,
     mayGoNegative: row.may_go_negative === 1,
     closed: row.closed === 1,
     balanceMinor: hundredths(Number(row.balance_minor)),
@@ -48,10 +55,11 @@ function toAccount(row: AccountRow): Account {
 
 /** A new account starts empty; money reaches it only through postings. */
 export async function openAccount(tx: Sql, account: NewAccount, nowMs: number): Promise<void> {
-  await tx.run('INSERT INTO accounts (id, name, ccy, may_go_negative, balance_minor, created_at_ms) VALUES (?, ?, ?, ?, 0, ?)', [
+  await tx.run('INSERT INTO accounts (id, name, ccy, holder, may_go_negative, balance_minor, created_at_ms) VALUES (?, ?, ?, ?, ?, 0, ?)', [
     account.id,
     account.name,
     account.ccy,
+    account.holder,
     account.mayGoNegative ? 1 : 0,
     nowMs,
   ]);

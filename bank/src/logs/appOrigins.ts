@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DEVICE_ID_HEADER, LOG_SIGNATURE_HEADER } from '@zabrino/protocol';
 import { commaList } from '../settings';
 
 /**
@@ -23,7 +24,7 @@ export function allowAppOrigins(app: FastifyInstance, origins: readonly string[]
       reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type, x-device-id')
+        .header('access-control-allow-headers', `content-type, ${DEVICE_ID_HEADER}, ${LOG_SIGNATURE_HEADER}`)
         .header('access-control-max-age', '600')
         .send(),
     );

@@ -3,11 +3,21 @@
  * so every answer is a small JSON object, and none is a 5xx: a fault of the bank's own is logged here instead.
  */
 import { randomBytes } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, isDeviceId } from '@zabrino/protocol';
+import {
+  DEVICE_ID_HEADER,
+  LOG_COLLECTOR_PATH,
+  LOG_SIGNATURE_HEADER,
+  isDeviceId,
+  isSignatureText,
+  logRecordDigest,
+  type DeviceId,
+} from '@zabrino/protocol';
 import { findPublicKey } from '../devices/devices';
+import { importDeviceKey, verifyDeviceSignature } from '../devices/signature';
 import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
-import type { Sql } from '../store/store';
+import type { Store } from '../store/store';
 import { allowAppOrigins } from './appOrigins';
 import { DEFAULT_LOG_BOUNDS, storeLogRecord, type LogBounds, type LogShare } from './logStore';
 
@@ -33,10 +43,22 @@ function refuse(reply: FastifyReply, statusCode: number, reason: string): Fastif
   return reply.code(statusCode).send({ stored: false, reason });
 }
 
-/** A record sent with the id of a registered device counts in that device's share; any other in its address's. */
-async function shareOf(tx: Sql, deviceHeader: string | string[] | undefined, address: string): Promise<LogShare> {
-  if (isDeviceId(deviceHeader) && (await findPublicKey(tx, deviceHeader))) return { pool: 'device', share: `device:${deviceHeader}` };
-  return { pool: 'address', share: `address:${address}` };
+/** The registered device whose key signed the record's digest; undefined when the record does not prove its id. */
+async function provedDevice(store: Store, headers: IncomingHttpHeaders, record: string): Promise<DeviceId | undefined> {
+  const [deviceId, proof] = [headers[DEVICE_ID_HEADER], headers[LOG_SIGNATURE_HEADER]];
+  if (!isDeviceId(deviceId) || !isSignatureText(proof)) return undefined;
+  const publicKey = await store.transaction((tx) => findPublicKey(tx, deviceId));
+  const key = publicKey && (await importDeviceKey(publicKey));
+  const proved = key && (await verifyDeviceSignature(key, Buffer.from(await logRecordDigest(record)), proof));
+  return proved ? deviceId : undefined;
+}
+
+/**
+ * A record that proves its device id counts in that device's share; any other, whatever id it names, is anonymous
+ * and counts in its address's, so that nobody can push out a device's records in its name.
+ */
+function shareOf(deviceId: DeviceId | undefined, address: string): LogShare {
+  return deviceId ? { pool: 'device', share: `device:${deviceId}` } : { pool: 'address', share: `address:${address}` };
 }
 
 function isJsonObject(text: string): boolean {
@@ -76,11 +98,9 @@ export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
         if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) return refuse(reply, 415, 'A record is sent as application/json');
         const text = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
         if (!isJsonObject(text)) return refuse(reply, 400, 'A record is one JSON object');
-        const entry = { id: randomBytes(12).toString('hex'), receivedAtMs: app.bank.nowMs(), sourceAddress: request.ip, record: text };
-        await app.bank.store.transaction(async (tx) => {
-          const share = await shareOf(tx, request.headers[DEVICE_ID_HEADER], request.ip);
-          await storeLogRecord(tx, { ...entry, ...share }, bounds);
-        });
+        const share = shareOf(await provedDevice(app.bank.store, request.headers, text), request.ip);
+        const entry = { id: randomBytes(12).toString('hex'), receivedAtMs: app.bank.nowMs(), sourceAddress: request.ip, record: text, ...share };
+        await app.bank.store.transaction((tx) => storeLogRecord(tx, entry, bounds));
         return reply.code(201).send({ stored: true });
       },
     });

@@ -8,7 +8,7 @@ import { codeDigest } from '../activation/codeDigest';
 import { insertCard } from '../customers/cards';
 import { insertKid } from '../customers/kids';
 import { insertPiggyBank } from '../customers/piggyBanks';
-import { LAK, closeAccount, ensureAccount, openAccount } from '../ledger/accounts';
+import { LAK, closeAccount, ensureAccount, openAccount, type NewAccount } from '../ledger/accounts';
 import { nextJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
 import { VIENTIANE_OFFSET_MS } from '../ledger/txTime';
 import { laoQrCode, paxilloCode } from '../merchants/merchantCode';
@@ -55,18 +55,18 @@ function eventTimeMs(event: DemoEvent, nowMs: number): number {
 }
 
 async function openAccounts(tx: Sql, nowMs: number): Promise<void> {
-  const accounts = [
-    { id: FUNDING_ACCOUNT, name: 'Quorvel funding', mayGoNegative: true },
-    { id: ATM_CASH_ACCOUNT, name: 'Quorvel ATM cash', mayGoNegative: true },
-    { id: DEMO_PARENT.accountId, name: DEMO_PARENT.name },
-    { id: DEMO_FRIEND.accountId, name: DEMO_FRIEND.name },
-    ...DEMO_KIDS.map((kid) => ({ id: kid.accountId, name: kid.name })),
-    { id: DEMO_FRIEND.closedAccountId, name: DEMO_FRIEND.name },
-    ...DEMO_PAXILLO_SHOPS.map((shop) => ({ id: shop.accountId, name: shop.name })),
-    ...DEMO_OPERATORS.map((operator) => ({ id: operator.accountId, name: `${operator.operator} settlement` })),
+  const accounts: Omit<NewAccount, 'ccy'>[] = [
+    { id: FUNDING_ACCOUNT, name: 'Quorvel funding', holder: 'BANK', mayGoNegative: true },
+    { id: ATM_CASH_ACCOUNT, name: 'Quorvel ATM cash', holder: 'BANK', mayGoNegative: true },
+    { id: DEMO_PARENT.accountId, name: DEMO_PARENT.name, holder: 'PERSON' },
+    { id: DEMO_FRIEND.accountId, name: DEMO_FRIEND.name, holder: 'PERSON' },
+    ...DEMO_KIDS.map((kid) => ({ id: kid.accountId, name: kid.name, holder: 'PERSON' as const })),
+    { id: DEMO_FRIEND.closedAccountId, name: DEMO_FRIEND.name, holder: 'PERSON' },
+    ...DEMO_PAXILLO_SHOPS.map((shop) => ({ id: shop.accountId, name: shop.name, holder: 'SHOP' as const })),
+    ...DEMO_OPERATORS.map((operator) => ({ id: operator.accountId, name: `${operator.operator} settlement`, holder: 'OPERATOR' as const })),
   ];
   for (const account of accounts) await openAccount(tx, { ...account, ccy: LAK }, nowMs);
-  await openAccount(tx, { id: DEMO_FRIEND.dollarAccountId, name: DEMO_FRIEND.name, ccy: 'USD' }, nowMs);
+  await openAccount(tx, { id: DEMO_FRIEND.dollarAccountId, name: DEMO_FRIEND.name, ccy: 'USD', holder: 'PERSON' }, nowMs);
   await closeAccount(tx, DEMO_FRIEND.closedAccountId);
 }
 
@@ -133,7 +133,7 @@ function maskedCardNumber(number: string): string {
  */
 async function refreshDemoCatalogue(tx: Sql, pepper: Pepper, merchants: MerchantSettings, nowMs: number): Promise<void> {
   for (const shop of demoShops(merchants)) {
-    if (shop.channel === 'PAXILLO') await ensureAccount(tx, { id: shop.accountId, name: shop.name, ccy: LAK }, nowMs);
+    if (shop.channel === 'PAXILLO') await ensureAccount(tx, { id: shop.accountId, name: shop.name, ccy: LAK, holder: 'SHOP' }, nowMs);
     const stored = await findShop(tx, shop.id);
     if (!stored) await insertShop(tx, shop);
     else if (stored.qrText !== shop.qrText) await replaceShopCode(tx, shop);

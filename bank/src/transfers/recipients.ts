@@ -15,10 +15,10 @@ export type RecipientLookup =
 /** Card numbers run from 15 (AMEX) to 19 digits; shorter digit runs are account or phone numbers. */
 const CARD_NUMBER = /^\d{15,19}$/;
 
-/** A customer's account: the bank's own accounts (funding, settlement, fees) take no transfers. */
+/** A person's account: the bank's own, shops' and operators' accounts take no transfers and are not named. */
 async function customerAccount(tx: Sql, id: string | undefined): Promise<Account | undefined> {
   const account = id === undefined ? undefined : await findAccount(tx, id);
-  return account && !account.mayGoNegative ? account : undefined;
+  return account?.holder === 'PERSON' ? account : undefined;
 }
 
 export async function findRecipient(tx: Sql, pepper: Pepper, typed: string): Promise<RecipientLookup> {

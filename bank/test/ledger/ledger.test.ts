@@ -15,10 +15,10 @@ let store: Store;
 beforeEach(async () => {
   store = await openTestStore();
   await store.transaction(async (tx) => {
-    await openAccount(tx, { id: accountId('BANK'), name: 'Funding', ccy: LAK, mayGoNegative: true }, T0);
-    await openAccount(tx, { id: accountId('KID'), name: 'Kid', ccy: LAK }, T0);
-    await openAccount(tx, { id: accountId('SHOP'), name: 'Shop', ccy: LAK }, T0);
-    await openAccount(tx, { id: accountId('USD'), name: 'Dollars', ccy: 'USD' }, T0);
+    await openAccount(tx, { id: accountId('BANK'), name: 'Funding', ccy: LAK, holder: 'BANK', mayGoNegative: true }, T0);
+    await openAccount(tx, { id: accountId('KID'), name: 'Kid', ccy: LAK, holder: 'PERSON' }, T0);
+    await openAccount(tx, { id: accountId('SHOP'), name: 'Shop', ccy: LAK, holder: 'SHOP' }, T0);
+    await openAccount(tx, { id: accountId('USD'), name: 'Dollars', ccy: 'USD', holder: 'PERSON' }, T0);
   });
 });
 

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { LOG_COLLECTOR_PATH } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, LOG_SIGNATURE_HEADER, logRecordDigest } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logCollector } from '../../src/logs/logCollector';
 import { newestLogRecords, type LogBounds } from '../../src/logs/logStore';
-import { registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
+import { registeredDevice, startTestBank, tempDataDir, type TestDevice } from '../support/testBank';
 import { testDatabaseUrl } from '../support/testStore';
 
 const RECORD = { message: 'Notify app ready error', error: { name: 'TypeError', message: 'Failed to fetch' }, userAgent: 'Test/1', deviceId: null, currentCard: null, appInfo: null };
@@ -26,9 +26,19 @@ async function collector(options: Options = {}): Promise<FastifyInstance> {
   });
 }
 
-function post(app: FastifyInstance, payload: string | Buffer, contentType = 'application/json', remoteAddress = '10.0.0.1', deviceId?: string) {
-  const headers = { 'content-type': contentType, ...(deviceId && { 'x-device-id': deviceId }) };
+function post(app: FastifyInstance, payload: string | Buffer, contentType = 'application/json', remoteAddress = '10.0.0.1', deviceId?: string, proof?: string) {
+  const headers = { 'content-type': contentType, ...(deviceId && { [DEVICE_ID_HEADER]: deviceId }), ...(proof && { [LOG_SIGNATURE_HEADER]: proof }) };
   return app.inject({ method: 'POST', url: LOG_COLLECTOR_PATH, headers, payload, remoteAddress });
+}
+
+/** What the app sends as a device's proof: its key's signature over the record's digest. */
+async function proofOf(device: TestDevice, record: string): Promise<string> {
+  return device.sign(await logRecordDigest(record));
+}
+
+/** Posts a record as the device's app does, its id proved. */
+async function postAs(app: FastifyInstance, device: TestDevice, record: string, remoteAddress: string) {
+  return post(app, record, 'application/json', remoteAddress, device.id, await proofOf(device, record));
 }
 
 const recordSaying = (message: string) => JSON.stringify({ ...RECORD, message });
@@ -102,10 +112,38 @@ describe('log collector', () => {
     let nowMs = 1_000_000;
     const app = await collector({ nowMs: () => (nowMs += 1), bounds: { perShare: 50, perPool: 3 } });
     const device = await registeredDevice(app);
-    await post(app, recordSaying('from the device'), 'application/json', '10.0.0.4', device.id);
+    await postAs(app, device, recordSaying('from the device'), '10.0.0.4');
     await post(app, recordSaying('claims an unknown device'), 'application/json', '10.0.0.5', 'C'.repeat(64));
     for (let i = 1; i <= 5; i++) await post(app, recordSaying(`anonymous ${i}`), 'application/json', `10.2.0.${i}`);
     expect(await storedMessages(app)).toEqual(['anonymous 3', 'anonymous 4', 'anonymous 5', 'from the device']);
+  });
+
+  // Another address floods the collector in a device's name: none of it may push out the device's own records.
+  it.each<[string, (victim: TestDevice, other: TestDevice, record: string) => Promise<string | undefined>]>([
+    ['no proof', async () => undefined],
+    ['a proof by another device’s key', (_victim, other, record) => proofOf(other, record)],
+    ['the device’s proof of another record', (victim) => proofOf(victim, recordSaying('a record the device sent'))],
+    ['the device’s signature over the record itself, not its digest', async (victim, _other, record) => victim.sign(record)],
+    ['a proof that is no signature', async () => 'f'.repeat(127)],
+  ])('counts records naming a device with %s as anonymous', async (_case, proofFor) => {
+    let nowMs = 1_000_000;
+    const app = await collector({ nowMs: () => (nowMs += 1), bounds: { perShare: 5, perPool: 1000 }, ratePerAddress: 30 });
+    const [victim, other] = [await registeredDevice(app), await registeredDevice(app)];
+    for (let i = 1; i <= 5; i++) await postAs(app, victim, recordSaying(`real ${i}`), '10.0.0.4');
+    for (let address = 1; address <= 7; address++) {
+      for (let i = 1; i <= 30; i++) {
+        const record = recordSaying(`forged ${address}.${i}`);
+        expect((await post(app, record, 'application/json', `10.9.0.${address}`, victim.id, await proofFor(victim, other, record))).statusCode).toBe(201);
+      }
+    }
+    const shares = await app.bank.store.transaction((tx) =>
+      tx.all<{ share: string; n: number | string }>('SELECT share, COUNT(*) AS n FROM diagnostic_logs GROUP BY share ORDER BY share'),
+    );
+    expect(shares.map((row) => [row.share, Number(row.n)])).toEqual([
+      ...Array.from({ length: 7 }, (_, i) => [`address:10.9.0.${i + 1}`, 5]),
+      [`device:${victim.id}`, 5],
+    ]);
+    expect((await storedMessages(app)).filter((message) => message.startsWith('real'))).toEqual(['real 1', 'real 2', 'real 3', 'real 4', 'real 5']);
   });
 
   it('answers without a 5xx when its own store fails', async () => {
@@ -120,7 +158,7 @@ describe('log collector', () => {
     const app = await collector({ allowedOrigins: ['capacitor://localhost'] });
     const preflight = await app.inject({ method: 'OPTIONS', url: LOG_COLLECTOR_PATH, headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-headers': 'content-type, x-device-id' });
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-headers': 'content-type, x-device-id, x-log-signature' });
     const other = await app.inject({ method: 'OPTIONS', url: LOG_COLLECTOR_PATH, headers: { origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -5,6 +5,7 @@
 import { ResultCode, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from '../../src/commands/moneySettings';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentCookie, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
@@ -25,6 +26,8 @@ const DEVICES = 50;
 /** Payments sent a second time with the same ticket, at the same moment as the first. */
 const REPEATS = 100;
 const INSTANCES = testBackend() === 'postgres' ? 4 : 1;
+/** One child makes every lookup here, far past what a child's budget allows. */
+const MONEY: MoneySettings = { ...DEFAULT_MONEY_SETTINGS, lookups: { attempts: OPERATIONS, windowMs: 60_000 } };
 
 type Kind = 'shop' | 'transfer' | 'topup';
 
@@ -80,8 +83,8 @@ async function ledgerTotal(app: FastifyInstance): Promise<number> {
 describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBackend()})`, () => {
   it(`books ${OPERATIONS} payments, transfers and top-ups from one account without overdrawing or spending a ticket twice`, async () => {
     const dataDir = tempDataDir();
-    const { app, device, clock } = await moneyBank(undefined, { dataDir });
-    const others = await Promise.all(Array.from({ length: INSTANCES - 1 }, async () => (await startDemoBank(clock, { dataDir })).app));
+    const { app, device, clock } = await moneyBank(undefined, { dataDir, money: MONEY });
+    const others = await Promise.all(Array.from({ length: INSTANCES - 1 }, async () => (await startDemoBank(clock, { dataDir, money: MONEY })).app));
     const instances = [app, ...others];
     const devices = await loggedInDevices(app, device);
     const kinds: Kind[] = ['shop', 'transfer', 'topup'];

@@ -28,13 +28,16 @@ describe('phoneenquiry', () => {
   it.each([
     ['a mobile', MOBILE],
     ['a fixed line', FIXED],
-  ])('answers %s with its type, balance and a ticket', async (_case, phone) => {
+  ])('answers %s with its type and a ticket, and its balance as 0 whatever it holds', async (_case, phone) => {
     const bank = await moneyBank();
+    await fund(bank.app, MY_ACCOUNT, 10_000);
+    await topUp(bank, phone.number, 5_000);
+    expect(await phoneBalance(bank, phone.number)).toBeGreaterThan(0);
     expect(await command(bank.app, bank.device, { command: 'phoneenquiry', customercode: phone.number })).toEqual({
       result: ResultCode.OK,
       customercode: phone.number,
       type: phone.type,
-      balance: phone.balanceLak,
+      balance: 0,
       ticket: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
   });

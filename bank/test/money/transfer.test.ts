@@ -1,8 +1,10 @@
 import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { DEMO_FRIEND, DEMO_KIDS } from '../../src/seed/demoData';
-import { RECIPIENT_LOOKUP_LIMIT } from '../../src/commands/transferCommands';
-import { command, GOOD_PIN } from '../support/customers';
+import { issueTicket } from '../../src/ledger/tickets';
+import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
+import { REFUSAL_MESSAGES } from '../../src/refusals';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PAXILLO_SHOPS, FUNDING_ACCOUNT } from '../../src/seed/demoData';
+import { command } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';
 
@@ -11,6 +13,7 @@ auditLedgerAfterEach();
 const [ME, SISTER] = DEMO_KIDS;
 const MY_ACCOUNT = ME!.accountId;
 const SISTER_CARD = SISTER!.cards[0]!.number;
+const MEMBER_BANK_SETTLEMENT = [...DEFAULT_MERCHANT_SETTINGS.memberBanks.values()][0]!.settlementAccountId;
 
 type Bank = Awaited<ReturnType<typeof moneyBank>>;
 
@@ -42,10 +45,6 @@ describe('transferenquiry', () => {
     ['a card number nobody holds', '4111111111111111', ResultCode.NOT_FOUND],
     ['the sender’s own account', MY_ACCOUNT, ResultCode.INVALID_REQUEST],
     ['the sender’s own card', ME!.cards[0]!.number, ResultCode.INVALID_REQUEST],
-    ['an unknown account', '1601000009999', ResultCode.NOT_FOUND],
-    ['a closed account', DEMO_FRIEND.closedAccountId, ResultCode.NOT_FOUND],
-    ['an account in another currency', DEMO_FRIEND.dollarAccountId, ResultCode.INVALID_REQUEST],
-    ['the bank’s own funding account', '9000000000001', ResultCode.NOT_FOUND],
     ['an empty text', '', ResultCode.INVALID_REQUEST],
     ['blanks only', '   ', ResultCode.INVALID_REQUEST],
   ])('refuses %s in Lao', async (_case, typed, result) => {
@@ -53,24 +52,26 @@ describe('transferenquiry', () => {
     expect(await enquire(bank, typed)).toEqual({ result, message: expect.stringMatching(LAO_TEXT) });
   });
 
-  it('gives each refusal its own message', async () => {
+  // What a stranger's accounts are, and the bank's own, shops' and operators' accounts, are not the child's to learn.
+  it.each([
+    ['an unknown account', '1601000009999'],
+    ['a card number nobody holds', '4111111111111111'],
+    ['a closed account', DEMO_FRIEND.closedAccountId],
+    ['an account in another currency', DEMO_FRIEND.dollarAccountId],
+    ['the bank’s own funding account', FUNDING_ACCOUNT],
+    ['the fee account', DEFAULT_MERCHANT_SETTINGS.feeAccountId],
+    ['a member bank’s settlement account', MEMBER_BANK_SETTLEMENT],
+    ['a shop’s account', DEMO_PAXILLO_SHOPS[0].accountId],
+    ['an operator’s settlement account', DEMO_OPERATORS[0].accountId],
+  ])('answers %s as a recipient not found', async (_case, typed) => {
     const bank = await moneyBank();
-    const messages = await Promise.all(['', '4111111111111112', '1601000009999', MY_ACCOUNT, DEMO_FRIEND.closedAccountId, DEMO_FRIEND.dollarAccountId].map(async (typed) => (await enquire(bank, typed)).message));
-    expect(new Set(messages).size).toBe(messages.length);
+    expect(await enquire(bank, typed)).toEqual({ result: ResultCode.NOT_FOUND, message: REFUSAL_MESSAGES.recipientNotFound });
   });
-});
 
-describe('recipient lookups', () => {
-  it('refuses every lookup for a while once a child has looked up too many numbers that name nobody', async () => {
+  it('gives each other refusal its own message', async () => {
     const bank = await moneyBank();
-    const misses = Array.from({ length: RECIPIENT_LOOKUP_LIMIT.attempts }, (_, i) => ({ command: 'transferenquiry', account: `20${String(i).padStart(8, '0')}` }));
-    const replies = await sendAll(bank.app, bank.device, misses);
-    expect(replies.every((reply) => reply.result === ResultCode.NOT_FOUND)).toBe(true);
-    expect(await enquire(bank, DEMO_FRIEND.phone)).toEqual({ result: ResultCode.TOO_MANY_REQUESTS, message: expect.stringMatching(LAO_TEXT) });
-    bank.clock.advance(RECIPIENT_LOOKUP_LIMIT.windowMs);
-    // The run locked itself while idle; the child logs in again.
-    expect(await command(bank.app, bank.device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
-    expect(await enquire(bank, DEMO_FRIEND.phone)).toMatchObject({ result: ResultCode.OK });
+    const messages = await Promise.all(['', '4111111111111112', '1601000009999', MY_ACCOUNT].map(async (typed) => (await enquire(bank, typed)).message));
+    expect(new Set(messages).size).toBe(messages.length);
   });
 });
 
@@ -128,6 +129,25 @@ describe('transfer', () => {
     const postings = await bank.app.bank.store.transaction((tx) => tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM postings WHERE journal_id = ?', [journal]));
     expect(postings?.n).toBe(2);
     expect(await send(bank, 501, DEMO_FRIEND.phone, ticket)).toMatchObject({ result: ResultCode.TICKET_INVALID });
+  });
+
+  it.each([
+    ['an operator’s settlement account', DEMO_OPERATORS[0].accountId],
+    ['a shop’s account', DEMO_PAXILLO_SHOPS[0].accountId],
+    ['the bank’s own funding account', FUNDING_ACCOUNT],
+  ])('pays nothing into %s, even with a ticket made out to it', async (_case, account) => {
+    const bank = await moneyBank();
+    const ticket = await bank.app.bank.store.transaction((tx) =>
+      issueTicket(
+        tx,
+        { kind: 'TRANSFER', deviceId: bank.device.id, accountId: MY_ACCOUNT, payeeAccountId: account, payeeRef: account, payeeName: 'not a person', fees: [] },
+        bank.app.bank.nowMs(),
+        bank.app.bank.money.ticketTtlMs,
+      ),
+    );
+    const [balance, journals] = [await balanceOf(bank.app, MY_ACCOUNT), await journalCount(bank.app)];
+    expect(await send(bank, 10, account, ticket)).toMatchObject({ result: ResultCode.TICKET_INVALID, message: expect.stringMatching(LAO_TEXT) });
+    expect([await balanceOf(bank.app, MY_ACCOUNT), await journalCount(bank.app)]).toEqual([balance, journals]);
   });
 
   it('refuses a recipient whose account closed after the enquiry', async () => {

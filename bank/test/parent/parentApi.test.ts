@@ -27,8 +27,8 @@ const STRANGER = { id: 'P900', login: 'stranger', password: 'stranger-password',
 async function addStrangerFamily(app: FastifyInstance): Promise<void> {
   const passwordHash = await hashSecret(STRANGER.password, app.bank.pepper);
   await app.bank.store.transaction(async (tx) => {
-    await openAccount(tx, { id: accountId('1601000000900'), name: 'Stranger', ccy: LAK }, 0);
-    await openAccount(tx, { id: accountId('1601000000901'), name: 'Stranger kid', ccy: LAK }, 0);
+    await openAccount(tx, { id: accountId('1601000000900'), name: 'Stranger', ccy: LAK, holder: 'PERSON' }, 0);
+    await openAccount(tx, { id: accountId('1601000000901'), name: 'Stranger kid', ccy: LAK, holder: 'PERSON' }, 0);
     await insertParent(tx, { id: STRANGER.id, login: STRANGER.login, name: 'Stranger', passwordHash, accountId: '1601000000900' });
     await insertKid(tx, { id: kidId(STRANGER.kidId), parentId: STRANGER.id, miniid: 'ZB0900XXX', name: 'X', picture: null, accountId: accountId('1601000000901'), functions: [] });
   });

@@ -12,6 +12,22 @@ describe('the store, on the backend of this run', () => {
     await expect(applyMigrations(store, readMigrations().slice(0, -1))).rejects.toThrow(/newer than this bank's/);
   });
 
+  it('names the holders of the accounts a bank opened before accounts had them', async () => {
+    const store = await openTestStore();
+    await store.transaction(async (tx) => {
+      await tx.run('ALTER TABLE accounts DROP COLUMN holder');
+      await tx.run('DELETE FROM schema_migrations WHERE name = ?', ['account_holders']);
+      for (const [id, mayGoNegative] of [['BANK', 1], ['SHOP', 0], ['OPERATOR', 0], ['PERSON', 0]] as const) {
+        await tx.run('INSERT INTO accounts (id, name, ccy, may_go_negative, balance_minor, created_at_ms) VALUES (?, ?, ?, ?, 0, 0)', [id, id, 'LAK', mayGoNegative]);
+      }
+      await tx.run('INSERT INTO merchants (id, name, account_id, qr_text) VALUES (?, ?, ?, ?)', ['M1', 'Shop', 'SHOP', 'qr']);
+      await tx.run('INSERT INTO phone_accounts (number, operator, type, balance_minor, operator_account_id) VALUES (?, ?, ?, 0, ?)', ['2055512345', 'LTC', 'PREPAID', 'OPERATOR']);
+    });
+    await applyMigrations(store);
+    const rows = await store.transaction((tx) => tx.all<{ id: string; holder: string }>('SELECT id, holder FROM accounts ORDER BY id'));
+    expect(rows.map((row) => [row.id, row.holder])).toEqual([['BANK', 'BANK'], ['OPERATOR', 'OPERATOR'], ['PERSON', 'PERSON'], ['SHOP', 'SHOP']]);
+  });
+
   it('answers a command or a console call whose transaction stayed busy with a refusal to try again, never a 500', async () => {
     const real = await openTestStore();
     let busy = false;

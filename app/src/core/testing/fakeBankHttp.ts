@@ -1,4 +1,4 @@
-import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, LOG_SIGNATURE_HEADER, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import { vi } from 'vitest';
 
 /**
@@ -9,6 +9,8 @@ export class FakeBankHttp {
   readonly records: Record<string, unknown>[] = [];
   /** The device id header each record came with, null where there was none. */
   readonly recordDevices: (string | null)[] = [];
+  /** The proof of the device id each record came with, null where there was none. */
+  readonly recordProofs: (string | null)[] = [];
   readonly updateChecks: string[] = [];
   updateReply: () => Response | Promise<Response> = () => new Response('{}', { status: 404 });
   collectorUnreachable = false;
@@ -46,7 +48,9 @@ export class FakeBankHttp {
     if (pathname === LOG_COLLECTOR_PATH && init?.method === 'POST') {
       if (this.collectorUnreachable) throw new TypeError('Failed to fetch');
       this.records.push(JSON.parse(String(init.body)) as Record<string, unknown>);
-      this.recordDevices.push(new Headers(init.headers).get(DEVICE_ID_HEADER));
+      const headers = new Headers(init.headers);
+      this.recordDevices.push(headers.get(DEVICE_ID_HEADER));
+      this.recordProofs.push(headers.get(LOG_SIGNATURE_HEADER));
       if (this.collectorHangs) return new Promise(() => {});
       return Response.json({ result: 'stored' });
     }

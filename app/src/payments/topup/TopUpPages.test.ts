@@ -30,8 +30,8 @@ const NUMBER_LABEL = 'ປ້ອນເບີໂທທີ່ຕ້ອງການ�
 const AMOUNT_LABEL = 'ປ້ອນຈຳນວນເງິນ';
 
 const billPayment = (journal: string, detail: string) => ({ ...historyEntry(journal, -10_000), detail });
-const enquiryReply = { result: 0, customercode: '2055512345', type: 'PREPAID', balance: 12_500, ticket: 'P-1' };
-const detail: TopUpDetail = { tel: '2055512345', type: 'PREPAID', balance: 12_500, ticket: 'P-1' };
+const enquiryReply = { result: 0, customercode: '2055512345', type: 'PREPAID', balance: 0, ticket: 'P-1' };
+const detail: TopUpDetail = { tel: '2055512345', type: 'PREPAID', ticket: 'P-1' };
 
 const sent = (command: string) => sentEnvelopes(service, command).map(({ nonce: _nonce, ...fields }) => fields);
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="recent-number"]')];
@@ -115,15 +115,12 @@ describe('"phoneTopUpAmount": how much', () => {
 
   const presets = () => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="preset"]')];
 
-  it('shows the number, its type, its balance, the operator picture and the six presets', async () => {
+  it('shows the number, its type, the operator picture and the six presets, and no balance of the phone account', async () => {
     await openAmountPage();
     const page = document.querySelector('[data-page="phoneTopUpAmount"]')!;
     expect(pictureOf(page)).toBe('/images/ic_laotel.svg');
-    expect(['tel', 'type', 'phone-balance'].map((id) => page.querySelector(`[data-testid="${id}"]`)?.textContent)).toEqual([
-      '2055512345',
-      'PREPAID',
-      '12,500 LAK',
-    ]);
+    expect(['tel', 'type'].map((id) => page.querySelector(`[data-testid="${id}"]`)?.textContent)).toEqual(['2055512345', 'PREPAID']);
+    expect(page.textContent).not.toContain('ຍອດເງິນຍັງເຫຼືອ');
     expect(presets().map((tile) => tile.textContent?.trim())).toEqual(['5,000', '10,000', '20,000', '50,000', '100,000', '250,000']);
   });
 
