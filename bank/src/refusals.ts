@@ -12,6 +12,7 @@ export const REFUSAL_MESSAGES = {
   busy: 'ລະບົບກຳລັງຫຍຸ້ງ ກະລຸນາລອງໃໝ່ອີກຄັ້ງ',
   invalidRequest: 'ຂໍ້ມູນຄຳສັ່ງບໍ່ຖືກຕ້ອງ',
   invalidAmount: 'ຈຳນວນເງິນບໍ່ຖືກຕ້ອງ',
+  wholeKipOnly: 'ຈຳນວນເງິນຕ້ອງເປັນກີບເຕັມ ບໍ່ມີຈຸດທົດສະນິຍົມ',
   unknownCommand: 'ບໍ່ຮູ້ຈັກຄຳສັ່ງນີ້',
   badPublicKey: 'ກະແຈຂອງອຸປະກອນບໍ່ຖືກຕ້ອງ',
   badDeviceType: 'ບໍ່ຮອງຮັບອຸປະກອນປະເພດນີ້',

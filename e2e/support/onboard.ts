@@ -1,13 +1,20 @@
-import type { Page, Response, WebSocket } from 'playwright-core';
+import type { Page, Request, Response, WebSocket } from 'playwright-core';
 import { COMMAND_PATH } from '@zabrino/protocol';
 import { shownPage } from './screens';
 
+function carriesCommand(request: Request, command: string): boolean {
+  return new URL(request.url()).pathname === COMMAND_PATH && (request.postData() ?? '').includes(`"command":${JSON.stringify(command)}`);
+}
+
 /** The answer to one command the page sends, caught as it arrives. */
 export function commandReply(page: Page, command: string): Promise<Record<string, unknown>> {
-  const marker = `"command":${JSON.stringify(command)}`;
-  const isReply = (response: Response) =>
-    new URL(response.url()).pathname === COMMAND_PATH && (response.request().postData() ?? '').includes(marker);
+  const isReply = (response: Response) => carriesCommand(response.request(), command);
   return page.waitForResponse(isReply).then((response) => response.json() as Promise<Record<string, unknown>>);
+}
+
+/** The fields of one command the page sends, caught as it leaves. */
+export function commandSent(page: Page, command: string): Promise<Record<string, unknown>> {
+  return page.waitForRequest((request) => carriesCommand(request, command)).then((request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
 }
 
 interface SocketFrame {

@@ -106,13 +106,24 @@ it('sends pocket money that the child sees on home after a refresh; the console 
   await settledScreenshot(parent, 'parent-pocket-money-refused');
   expect(await accessibilityViolations(page)).toEqual([]);
 
+  // A fraction of a kip: refused in Lao and English, nothing moved.
+  for (const look of ['light', 'dark'] as const) {
+    const shown = await childPageOnConsole(bank, look);
+    const pocket = shown.page.locator('#pocket-form');
+    await pocket.getByLabel('Amount').fill('0.5');
+    await pocket.getByRole('button', { name: 'Send' }).click();
+    await expectStatus(shown.page, 'pocket-status', 'ຈຳນວນເງິນຕ້ອງເປັນກີບເຕັມ ແລະ ຫຼາຍກວ່າສູນ · The amount must be a whole number of kip above zero');
+    await settledScreenshot(shown, `parent-pocket-money-fraction-${look}`);
+    expect(await consoleBalance(shown.page)).toBe(`${grouped(before + 35_000)} LAK`);
+  }
+
   await reopenApp(child.page);
   await logInOnSheet(child.page, PIN);
   await expectHomeBalance(child.page, before + 35_000);
   await child.page.getByTestId('reference').filter({ hasText: reference }).waitFor();
   await settledScreenshot(child, 'parent-pocket-money-on-home');
-  // The one error is the browser's note of the refused request (HTTP 409).
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([expect.stringContaining('409')]);
+  // The only errors are the browser's notes of the refused requests (HTTP 409, then 400 in each look).
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([expect.stringContaining('409'), expect.stringContaining('400'), expect.stringContaining('400')]);
 });
 
 it('a per-payment limit refuses a shop payment above it with the bank’s message; freezing refuses a transfer, unfreezing lets it through', async () => {
@@ -120,6 +131,19 @@ it('a per-payment limit refuses a shop payment above it with the bank’s messag
   const child = await childLoggedIn(bank);
   const parent = await childPageOnConsole(bank);
   const { page } = parent;
+
+  // A day's limit below one payment cannot hold: refused, nothing saved.
+  for (const look of ['light', 'dark'] as const) {
+    const shown = await childPageOnConsole(bank, look);
+    const form = shown.page.locator('#limits form[data-channel="MERCHANT"]');
+    await form.getByLabel('Per payment (LAK)').fill('10000');
+    await form.getByLabel('Per day (LAK)').fill('5000');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expectStatus(shown.page, 'limits-status', 'ວົງເງິນຕໍ່ມື້ຕ້ອງບໍ່ໜ້ອຍກວ່າວົງເງິນຕໍ່ຄັ້ງ · The per-day limit cannot be below the per-payment limit');
+    await shown.page.locator('#limits-status').scrollIntoViewIfNeeded();
+    await settledScreenshot(shown, `parent-limits-refused-${look}`);
+    expect(await shown.page.locator('#kid-changes li').first().textContent()).not.toContain('MERCHANT');
+  }
 
   const shops = page.locator('#limits form[data-channel="MERCHANT"]');
   await shops.getByLabel('Per payment (LAK)').fill('10000');
@@ -159,7 +183,8 @@ it('a per-payment limit refuses a shop payment above it with the bank’s messag
   await child.page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('5000');
   await child.page.getByRole('button', { name: 'ຕົກລົງ' }).click();
   await shownPage(child.page, 'transferSuccess');
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+  // The only errors are the browser's notes of the refused limits (HTTP 400 in each look).
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([expect.stringContaining('400'), expect.stringContaining('400')]);
 });
 
 it('removing the phone sends its next action to the welcome page, the stored activation forgotten', async () => {

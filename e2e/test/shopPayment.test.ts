@@ -176,10 +176,23 @@ it.each<Look>(['light', 'dark'])(
 
     await pickPicture(page, openPicture);
     await shownPage(page, 'paymentAmount');
-    await enterAmount(page, '0.99');
+    await enterAmount(page, '0');
     await page.locator('.app-alert-title', { hasText: 'ຈຳນວນເງິນຂັ້ນຕ່ຳແມ່ນ 1 LAK' }).waitFor();
     await shoot(phone, `minimum-amount-${look}`);
     await closeAlert(page, 'ຈຳນວນເງິນຂັ້ນຕ່ຳແມ່ນ 1 LAK');
+
+    // Whole kip only: the point is not taken as "1000.5" is typed, and the confirm page shows what the field shows.
+    const amountField = page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true });
+    await amountField.fill('');
+    await amountField.pressSequentially('1000.5');
+    const typed = await amountField.inputValue();
+    expect(typed).toMatch(/^[\d,]+$/);
+    await shoot(phone, `amount-no-fraction-${look}`);
+    await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+    await shownPage(page, 'paymentConfirm');
+    expect(await page.getByTestId('payment-amount').textContent()).toBe(`${typed} LAK`);
+    await page.getByRole('main').getByRole('button', { name: 'ກັບຄືນ' }).click();
+    await shownPage(page, 'paymentAmount');
 
     const balance = await kidBalance(parent);
     await enterAmount(page, String(balance + 1));

@@ -5,7 +5,7 @@ import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { expectHomeBalance, openFunction } from '../support/money';
-import { commandReply } from '../support/onboard';
+import { commandReply, commandSent } from '../support/onboard';
 import { useJourney } from '../support/journey';
 import { ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
@@ -63,18 +63,22 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
   expect(await recentNumbers(page)).not.toContain(NEW_NUMBER);
   await shoot(phone, `number-${look}`);
 
-  // A typed number goes out even when a row is tapped.
-  await page.getByLabel(NUMBER_LABEL, { exact: true }).fill(ALSO_PAID_BEFORE);
-  const typedEnquiry = commandReply(page, 'phoneenquiry');
-  await recentRow(page, PAID_BEFORE).click();
-  expect((await typedEnquiry).customercode).toBe(ALSO_PAID_BEFORE);
+  // A tapped row replaces what was typed, text that is no number too: the number seen is the one asked about.
+  const numberField = page.getByLabel(NUMBER_LABEL, { exact: true });
+  await numberField.fill('abc');
+  const overText = commandReply(page, 'phoneenquiry');
+  await recentRow(page, ALSO_PAID_BEFORE).click();
+  expect(await overText).toMatchObject({ result: 0, customercode: ALSO_PAID_BEFORE });
   await shownPage(page, 'phoneTopUpAmount');
   expect(await page.getByTestId('tel').textContent()).toBe(ALSO_PAID_BEFORE);
   await page.getByRole('button', { name: 'ກັບຄືນ' }).click();
   await shownPage(page, 'phoneTopUp');
 
-  // Picked from the list; a preset, then typed over.
+  // Picked from the list over another typed number, and paid for that row's number; a preset, then typed over.
+  await numberField.fill('2077889900');
+  const tappedEnquiry = commandSent(page, 'phoneenquiry');
   await recentRow(page, PAID_BEFORE).click();
+  expect((await tappedEnquiry).customercode).toBe(PAID_BEFORE);
   await shownPage(page, 'phoneTopUpAmount');
   expect(await page.getByTestId('tel').textContent()).toBe(PAID_BEFORE);
   await shoot(phone, `amount-${look}`);
@@ -83,8 +87,10 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
   expect(await field.inputValue()).toBe('250,000');
   await field.selectText();
   await field.pressSequentially('15000');
+  const paid = commandSent(page, 'phonepayment');
   const payment = commandReply(page, 'phonepayment');
   await payAndClose(phone, look, 'success-alert');
+  expect((await paid).customercode).toBe(PAID_BEFORE);
   expect((await payment).result).toBe(0);
   await expectHomeBalance(page, startBalance - 15_000);
 

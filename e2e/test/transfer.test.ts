@@ -46,7 +46,7 @@ async function retype(page: Page, text: string): Promise<void> {
   await page.getByLabel(AMOUNT_LABEL, { exact: true }).fill(text);
 }
 
-/** The balance typed exactly, one hundredth above it, and back by deleting the last digit. */
+/** The balance typed exactly, one kip above it, a point that is not taken, and back by deleting the last digit. */
 async function checkLimit(phone: PhonePage, look: Look, balance: number): Promise<void> {
   const { page } = phone;
   const field = page.getByLabel(AMOUNT_LABEL, { exact: true });
@@ -62,7 +62,7 @@ async function checkLimit(phone: PhonePage, look: Look, balance: number): Promis
   await retype(page, String(balance));
   await expect.poll(within).toEqual(['false', 0, false, grouped(balance)]);
 
-  await retype(page, ((Math.round(balance * 100) + 1) / 100).toFixed(2));
+  await retype(page, String(balance + 1));
   await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
   const line = `ເກີນວົງເງິນສູງສຸດ ${await page.evaluate((value) => new Intl.NumberFormat().format(value), balance)} LAK`;
   expect((await overLimit.textContent())?.trim()).toBe(line);
@@ -70,10 +70,14 @@ async function checkLimit(phone: PhonePage, look: Look, balance: number): Promis
   expect(await ok.isDisabled()).toBe(true);
   await shoot(phone, `amount-over-limit-${look}`);
 
+  // Whole kip only: the point typed after the balance is not taken, so the field still holds the balance.
+  await retype(page, String(balance));
   await field.focus();
   await field.press('End');
+  await field.press('.');
+  await expect.poll(within).toEqual(['false', 0, false, grouped(balance)]);
   await field.press('Backspace');
-  await expect.poll(within).toEqual(['false', 0, false, `${grouped(balance)}.0`]);
+  await expect.poll(within).toEqual(['false', 0, false, grouped(Math.floor(balance / 10))]);
 }
 
 /** The bank books the next transfer, but its reply never reaches the phone; gives the reply that was lost. */

@@ -6,6 +6,7 @@ import type { ResultCode, RefusalCode } from './codes';
 import type { CardRecord, FeeStep, FunctionCode, HistoryEntry, MerchantInfo, PiggyBank } from './records';
 
 type TextField = { readonly kind: 'text'; readonly maxLength: number; readonly optional?: true };
+/** A whole number of kip from 0 to MAX_AMOUNT: the bank refuses a fraction. */
 type AmountField = { readonly kind: 'amount' };
 export type FieldSpec = TextField | AmountField;
 

@@ -5,7 +5,10 @@
 import type { Brand } from './brand';
 import type { FeeStep } from './records';
 
-/** An amount in LAK, as requests and replies carry it: at most two decimals. */
+/**
+ * An amount in LAK, as requests and replies carry it: at most two decimals. Requests carry whole kip only; a stored
+ * fraction from before may still appear in a reply, and the app shows it rounded down.
+ */
 export type Lak = Brand<number, 'Lak'>;
 /** Integer hundredths of a LAK: what the ledger stores and sums. */
 export type Hundredths = Brand<number, 'Hundredths'>;

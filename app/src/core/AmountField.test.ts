@@ -41,36 +41,21 @@ function typeKeys(input: HTMLInputElement, keys: string): void {
 describe('AmountField typing', () => {
   it.each([
     ['1234567', '1,234,567', 1234567],
-    ['1234.5', '1,234.5', 1234.5],
-    ['12,5', '12.5', 12.5],
-    ['1,2,3', '1.23', 1.23],
-    ['1.2.3', '1.23', 1.23],
-    ['9.999', '9.99', 9.99],
     ['007', '7', 7],
-    ['0.05', '0.05', 0.05],
-    ['.5', '.5', 0.5],
-    ['0.5', '0.5', 0.5],
     ['1000000000', '1,000,000,000', 1_000_000_000],
     ['10000000000', '1,000,000,000', 1_000_000_000],
-    ['1000000000.5', '1,000,000,000.', 1_000_000_000],
     ['12a-3', '123', 123],
+    // Whole kip only: a point or comma is not taken, the digits typed after it follow on as the field shows.
+    ['1000.5', '10,005', 10005],
+    ['12,5', '125', 125],
+    ['.5', '5', 5],
+    ['0.5', '5', 5],
+    ['1000000000.5', '1,000,000,000', 1_000_000_000],
   ])('typing %s shows %s and gives %d', (keys, shown, value) => {
     const { input, amount } = mountField();
     typeKeys(input, keys);
     expect(input.value).toBe(shown);
     expect(amount.value).toBe(value);
-  });
-
-  it('lets a zero follow the point while typing and drops it when the field is left', () => {
-    const { input, amount } = mountField();
-    typeKeys(input, '1.0');
-    expect(input.value).toBe('1.0');
-    typeKeys(input, '5');
-    expect(input.value).toBe('1.05');
-    pressKey(input, 'Backspace');
-    input.blur();
-    expect(input.value).toBe('1');
-    expect(amount.value).toBe(1);
   });
 
   it('gives 0 once the field is emptied', () => {
@@ -95,9 +80,8 @@ describe('AmountField typing', () => {
 describe('AmountField values written by the program', () => {
   it.each([
     [50000, '50,000'],
-    [1234.5, '1,234.5'],
-    [1.005, '1.01'],
-    [2.1, '2.1'],
+    [1234.5, '1,234'],
+    [1.99, '1'],
     [0, ''],
     [5e9, '1,000,000,000'],
   ])('%d is shown as %s', async (value, shown) => {
@@ -124,11 +108,11 @@ describe('AmountField values written by the program', () => {
 });
 
 describe('AmountField input settings', () => {
-  it('asks for a decimal keypad without autocompletion, capitals or spell checking', () => {
+  it('asks for a digits keypad without autocompletion, capitals or spell checking', () => {
     mounted = mount(AmountField, { props: { placeholder: 'ໃສ່ຈຳນວນ', disabled: true } });
     const attributes = mounted.find('input').attributes();
     expect(attributes).toMatchObject({
-      inputmode: 'decimal',
+      inputmode: 'numeric',
       autocomplete: 'off',
       autocapitalize: 'off',
       spellcheck: 'false',

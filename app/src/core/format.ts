@@ -19,20 +19,21 @@ const amountFormats = new Map<number, DecimalTextFormat>();
 function amountFormat(fractionDigits: number): DecimalTextFormat {
   let format = amountFormats.get(fractionDigits);
   if (!format) {
-    // Intl's default rounding (halfExpand) takes halves away from zero.
+    // Cut, never rounded up: a balance or limit shown is never more than there is (246,000.5 is 246,000).
     format = new Intl.NumberFormat('en-US', {
       minimumFractionDigits: fractionDigits,
       maximumFractionDigits: fractionDigits,
-    }) as unknown as DecimalTextFormat;
+      roundingMode: 'trunc',
+    } as Intl.NumberFormatOptions) as unknown as DecimalTextFormat;
     amountFormats.set(fractionDigits, format);
   }
   return format;
 }
 
 /**
- * Writes an amount with en-US grouping and exactly `fractionDigits` places, halves rounded away from zero.
- * The number is handed over as its shortest decimal text, so 1.005 rounds as the 1.005 a person reads, not as the
- * slightly smaller binary value behind it.
+ * Writes an amount with en-US grouping and exactly `fractionDigits` places, the rest cut off (toward zero).
+ * The number is handed over as its shortest decimal text, so 1.1 keeps the 1.1 a person reads, not the slightly
+ * smaller binary value behind it that would cut to 1.09.
  */
 export function formatAmount(value?: number | null, fractionDigits = 0): string {
   const amount = value ?? 0;

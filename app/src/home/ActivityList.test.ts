@@ -21,7 +21,7 @@ describe('HistoryRow', () => {
     [0, 'icon-rounded-plus.svg', 'ໄດ້ຮັບເງິນ', '+0 LAK', 'text-success'],
     [25000, 'icon-rounded-plus.svg', 'ໄດ້ຮັບເງິນ', '+25,000 LAK', 'text-success'],
     [-1500, 'icon-rounded-redminus.svg', 'ນຳໃຊ້ເງິນ', '-1,500 LAK', 'text-danger'],
-    [-1234567.5, 'icon-rounded-redminus.svg', 'ນຳໃຊ້ເງິນ', '-1,234,568 LAK', 'text-danger'],
+    [-1234567.5, 'icon-rounded-redminus.svg', 'ນຳໃຊ້ເງິນ', '-1,234,567 LAK', 'text-danger'],
     [99.4, 'icon-rounded-plus.svg', 'ໄດ້ຮັບເງິນ', '+99 LAK', 'text-success'],
   ])('amount %d: %s, %s, %s', (amount, icon, kind, shownAmount, colour) => {
     const row = mount(HistoryRow, { props: { item: entry({ amount }) } });

@@ -6,6 +6,7 @@
 import { ResultCode, hundredths, lak } from '@zabrino/protocol';
 import { issueTicket } from '../ledger/tickets';
 import { billPaymentDetail, findPhoneAccount, raisePhoneBalance } from '../phones/phoneAccounts';
+import { normalPhoneNumber } from '../phones/phoneNumber';
 import { topUpBounds } from '../phones/settings';
 import { REFUSAL_MESSAGES, refuse, topUpRangeMessage } from '../refusals';
 import { takeLookup } from './lookupBudget';
@@ -29,7 +30,7 @@ function phoneCommands(settings: MoneySettings) {
     if (isRefusal(kid)) return kid;
     const held = await spendingRefusal(context.tx, kid, 'BILLPAY', undefined, context.nowMs);
     if (held) return held;
-    const number = context.body.customercode?.trim() ?? '';
+    const number = normalPhoneNumber(context.body.customercode ?? '');
     if (number === '') return phoneMissing;
     const spent = await takeLookup(context.tx, settings, 'phone', kid, context.nowMs);
     if (spent) return spent;
@@ -56,7 +57,7 @@ function phoneCommands(settings: MoneySettings) {
     const kid = await payingKid(context, 'PHONE');
     if (isRefusal(kid)) return kid;
     const { tx, body, nowMs } = context;
-    const phone = await findPhoneAccount(tx, body.customercode.trim());
+    const phone = await findPhoneAccount(tx, normalPhoneNumber(body.customercode));
     if (!phone) return phoneUnknown;
     const bounds = topUpBounds(settings.phones, phone.operator);
     const detail = billPaymentDetail(phone, nowMs);

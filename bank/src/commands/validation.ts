@@ -19,24 +19,18 @@ export type BodyCheck = { readonly ok: true; readonly request: AnyValidRequest }
 const ENVELOPE_MEMBERS = new Set(['command', 'nonce']);
 const invalidRequest = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.invalidRequest);
 const invalidAmount = refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.invalidAmount);
+const fractionOfKip = refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.wholeKipOnly);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** At most two decimals, read from the number's shortest decimal form so that no rounding is involved. */
-function hasAtMostTwoDecimals(value: number): boolean {
-  const text = String(value);
-  if (text.includes('e')) return false;
-  const fraction = text.split('.')[1];
-  return fraction === undefined || fraction.length <= 2;
-}
-
 function checkField(spec: FieldSpec, value: unknown): Refusal | undefined {
   if (spec.kind === 'text') return typeof value === 'string' && value.length <= spec.maxLength ? undefined : invalidRequest;
   if (typeof value !== 'number') return invalidRequest;
-  const inRange = Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT;
-  return inRange && hasAtMostTwoDecimals(value) ? undefined : invalidAmount;
+  if (!(Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT)) return invalidAmount;
+  // Kip has no coins in use: a fraction would be shown rounded on one screen and booked exactly on another.
+  return Number.isInteger(value) ? undefined : fractionOfKip;
 }
 
 /** Checks a parsed body against its command's fields: no coercion, no member that the command does not name. */

@@ -31,7 +31,7 @@ const LAOS = 'LA';
 const STATIC_CODE = '11';
 const DYNAMIC_CODE = '12';
 const IIN = /^\d{8}$/;
-/** EMVCo's amount: digits with an optional point, at most 13 characters; LAK has two decimals. */
+/** EMVCo's amount: digits with an optional point, at most 13 characters; a price is whole kip ("15000" or "15000.00"). */
 const AMOUNT = /^(?=.{1,13}$)\d+(\.\d{1,2})?$/;
 
 export type MerchantCode =
@@ -46,7 +46,7 @@ const refused = (refusal: CodeRefusal): CodeReading => ({ ok: false, refusal });
 
 function priceOf(text: string | undefined): Lak | undefined | 'bad' {
   if (text === undefined) return undefined;
-  if (!AMOUNT.test(text) || Number(text) <= 0) return 'bad';
+  if (!AMOUNT.test(text) || Number(text) <= 0 || !Number.isInteger(Number(text))) return 'bad';
   return lak(Number(text));
 }
 

@@ -12,6 +12,8 @@ export type ApiErrorCode =
   | 'shop-not-found'
   | 'device-not-found'
   | 'bad-amount'
+  | 'bad-limit'
+  | 'day-limit-below-payment-limit'
   | 'parent-balance-short'
   | 'busy'
   | 'internal';
@@ -26,7 +28,9 @@ const ERROR_MESSAGES: Record<ApiErrorCode, string> = {
   'device-code-unknown': 'Unknown or expired device code',
   'shop-not-found': 'No such shop',
   'device-not-found': 'This phone is not bound to this child',
-  'bad-amount': 'The amount must be above zero, in LAK with at most two decimals',
+  'bad-amount': 'The amount must be a whole number of kip above zero',
+  'bad-limit': 'A limit must be a whole number of kip above zero; leave it empty for no limit',
+  'day-limit-below-payment-limit': 'The per-day limit cannot be below the per-payment limit',
   'parent-balance-short': 'Your balance is too low for this amount',
   busy: 'The bank is busy and changed nothing; try again in a moment',
   internal: 'Something went wrong on our side',

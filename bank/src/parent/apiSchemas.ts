@@ -86,8 +86,9 @@ export const unlockPin = {
   response: { 200: record({ kidid: text, pinLocked: flag }), ...failures },
 } as const;
 
-const amount = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
-const limitAmount = { type: ['number', 'null'], exclusiveMinimum: 0, maximum: 100_000_000 } as const;
+// Whole kip above zero is checked by the routes, which name that fault; the schema bounds the rest.
+const amount = { type: 'number', maximum: 100_000_000 } as const;
+const limitAmount = { type: ['number', 'null'], maximum: 100_000_000 } as const;
 const nullableNumber = { type: 'number', nullable: true } as const;
 const kidDeviceParams = record({ kidid: boundedText(64), deviceid: { type: 'string', pattern: '^[0-9A-F]{64}$' } });
 const channelLimits = record({ perPayment: nullableNumber, perDay: nullableNumber });

@@ -3,7 +3,7 @@
  * and what the parent controls (pocket money, the weekly allowance, limits, freezing, removing a phone). Every
  * change is written to the child's change log in the transaction that makes it.
  */
-import { AmountError, isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
+import { isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { removeDevice } from '../activation/removal';
 import { devicesOfKid } from '../activation/binding';
@@ -35,14 +35,21 @@ function limitText(minor: Hundredths | null): string {
   return minor === null ? 'none' : lakText(minor);
 }
 
-/** The amount in hundredths, or undefined for one with more than two decimals (the schema bounds the rest). */
+/** The amount in hundredths when it is whole kip above zero; undefined otherwise (the schema bounds the rest). */
 function amountMinor(amount: number): Hundredths | undefined {
-  try {
-    return toHundredths(lak(amount));
-  } catch (error) {
-    if (error instanceof AmountError) return undefined;
-    throw error;
-  }
+  return Number.isInteger(amount) && amount > 0 ? toHundredths(lak(amount)) : undefined;
+}
+
+type LimitsInput = { perPayment: number | null; perDay: number | null };
+
+/** Limits that can hold: each none or whole kip above zero, and a day that allows at least one full payment. */
+function checkedLimits(input: LimitsInput): ChannelLimits | ApiErrorCode {
+  const toMinor = (value: number | null) => (value === null ? null : amountMinor(value));
+  const perPaymentMinor = toMinor(input.perPayment);
+  const perDayMinor = toMinor(input.perDay);
+  if (perPaymentMinor === undefined || perDayMinor === undefined) return 'bad-limit';
+  if (perPaymentMinor !== null && perDayMinor !== null && perDayMinor < perPaymentMinor) return 'day-limit-below-payment-limit';
+  return { perPaymentMinor, perDayMinor };
 }
 
 function limitsView(limits: ChannelLimits) {
@@ -194,14 +201,12 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
       }),
     );
 
-    app.put<{ Params: { kidid: string; channel: SpendingChannel }; Body: { perPayment: number | null; perDay: number | null } }>(
+    app.put<{ Params: { kidid: string; channel: SpendingChannel }; Body: LimitsInput }>(
       '/kids/:kidid/limits/:channel',
       { schema: schemas.setLimits },
       (request, reply) => {
-        const toMinor = (value: number | null) => (value === null ? null : amountMinor(value));
-        const limits = { perPaymentMinor: toMinor(request.body.perPayment), perDayMinor: toMinor(request.body.perDay) };
-        if (limits.perPaymentMinor === undefined || limits.perDayMinor === undefined) return fail(reply, 400, 'bad-amount');
-        const set: ChannelLimits = { perPaymentMinor: limits.perPaymentMinor, perDayMinor: limits.perDayMinor };
+        const set = checkedLimits(request.body);
+        if (typeof set === 'string') return fail(reply, 400, set);
         const { channel } = request.params;
         return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
           await setChannelLimits(tx, kid.id, channel, set);

@@ -22,6 +22,7 @@ import { findParent, type Parent } from './parents';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
 import { fail } from './apiErrors';
+import { apiValidatorCompiler } from './apiValidation';
 import { kidRoutes } from './kidRoutes';
 import { recordChange } from './changeLog';
 import * as schemas from './apiSchemas';
@@ -207,6 +208,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   }
 
   return async (app) => {
+    app.setValidatorCompiler(apiValidatorCompiler);
     app.addHook('onRoute', (route) => {
       route.bodyLimit ??= API_BODY_LIMIT_BYTES;
     });

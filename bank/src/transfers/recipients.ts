@@ -1,9 +1,11 @@
 /**
  * Finding whom a transfer goes to from what the child typed: an account number, a customer's phone number, or a
  * card number (which must pass the Luhn check before it is looked up, so a mistyped digit is named as such).
+ * Digits may come grouped by spaces or dashes, as they are printed on cards and statements.
  */
 import { codeDigest } from '../activation/codeDigest';
 import { findAccount, type Account } from '../ledger/accounts';
+import { normalPhoneNumber, withoutSeparators } from '../phones/phoneNumber';
 import type { Pepper } from '../pins/pepper';
 import type { Sql } from '../store/store';
 import { passesLuhn } from './luhn';
@@ -22,11 +24,11 @@ async function customerAccount(tx: Sql, id: string | undefined): Promise<Account
 }
 
 export async function findRecipient(tx: Sql, pepper: Pepper, typed: string): Promise<RecipientLookup> {
-  const text = typed.trim();
+  const text = withoutSeparators(typed);
   if (text === '') return { kind: 'empty' };
   const byNumber = await customerAccount(tx, text);
   if (byNumber) return { kind: 'found', account: byNumber };
-  const phone = await tx.get<{ account_id: string }>('SELECT account_id FROM account_phones WHERE phone = ?', [text]);
+  const phone = await tx.get<{ account_id: string }>('SELECT account_id FROM account_phones WHERE phone = ?', [normalPhoneNumber(text)]);
   const byPhone = await customerAccount(tx, phone?.account_id);
   if (byPhone) return { kind: 'found', account: byPhone };
   if (!CARD_NUMBER.test(text)) return { kind: 'not-found' };

@@ -35,9 +35,9 @@ describe('command body check', () => {
 
   it.each([
     [1, ResultCode.OK],
-    [0.29, ResultCode.OK],
-    [2500.5, ResultCode.OK],
     [MAX_AMOUNT, ResultCode.OK],
+    [0.29, ResultCode.INVALID_AMOUNT],
+    [2500.5, ResultCode.INVALID_AMOUNT],
     [1.255, ResultCode.INVALID_AMOUNT],
     [1e-7, ResultCode.INVALID_AMOUNT],
     [-1, ResultCode.INVALID_AMOUNT],

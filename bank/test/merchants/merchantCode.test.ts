@@ -38,9 +38,8 @@ describe('reading a shop code', () => {
   it.each([
     ['Lao QR without price', code(), { channel: 'LAOQR', iin: '27041001', bank: sainam, shopId: 'SN0457', name: 'ເຝີ ບ້ານໂພນ' }],
     ['Lao QR with a price', code({ amount: '25000' }), { channel: 'LAOQR', iin: '27041001', bank: sainam, shopId: 'SN0457', name: 'ເຝີ ບ້ານໂພນ', price: 25000 }],
-    ['Lao QR with a price of 12.5', code({ amount: '12.5' }), expect.objectContaining({ channel: 'LAOQR', price: 12.5 })],
     ['Paxillo without price', code({ template: paxilloTemplate() }), { channel: 'PAXILLO', shopId: 'M1001' }],
-    ['Paxillo with a price', code({ template: paxilloTemplate('M1003'), amount: '15000.50' }), { channel: 'PAXILLO', shopId: 'M1003', price: 15000.5 }],
+    ['Paxillo with a price', code({ template: paxilloTemplate('M1003'), amount: '15000.00' }), { channel: 'PAXILLO', shopId: 'M1003', price: 15000 }],
     ['Paxillo beside Lao QR: the bank’s own scheme first', code({ template: laoQrTemplate() + paxilloTemplate() }), { channel: 'PAXILLO', shopId: 'M1001' }],
   ])('%s', (_case, text, expected) => {
     expect(readMerchantCode(text, banks)).toEqual({ ok: true, code: expected });
@@ -62,6 +61,8 @@ describe('reading a shop code', () => {
     ['another country', code({ country: 'TH' }), 'wrong-country'],
     ['an amount that is not a number', code({ amount: '12,5' }), 'bad-amount'],
     ['an amount with three decimals', code({ amount: '1.005' }), 'bad-amount'],
+    ['a fraction of a kip', code({ amount: '12.5' }), 'bad-amount'],
+    ['a fraction of a kip in hundredths', code({ amount: '15000.50' }), 'bad-amount'],
     ['an amount of zero', code({ amount: '0' }), 'bad-amount'],
     ['a scheme the bank does not know', code({ template: obj('29', obj('00', 'A000000677010111') + obj('01', '0812345678')) }), 'not-payment-code'],
     ['Lao QR without a shop id', code({ template: obj('38', obj('00', 'A005266284662577') + obj('01', '27041001')) }), 'not-payment-code'],

@@ -93,8 +93,8 @@ describe('paxillopayment', () => {
     const bank = await moneyBank();
     const ticket = await enquire(bank, SWEETS.id);
     const shopBefore = await balanceOf(bank.app, SWEETS.accountId);
-    expect(await command(bank.app, bank.device, { command: 'paxillopayment', ticket, amount: 12_500.5 })).toMatchObject({ result: ResultCode.OK });
-    expect(await balanceOf(bank.app, SWEETS.accountId)).toBe(shopBefore + 12_500.5);
+    expect(await command(bank.app, bank.device, { command: 'paxillopayment', ticket, amount: 12_500 })).toMatchObject({ result: ResultCode.OK });
+    expect(await balanceOf(bank.app, SWEETS.accountId)).toBe(shopBefore + 12_500);
     expect(await balanceOf(bank.app, FEE_ACCOUNT)).toBe(0);
   });
 

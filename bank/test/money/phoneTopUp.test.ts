@@ -43,6 +43,17 @@ describe('phoneenquiry', () => {
   });
 
   it.each([
+    ['020 5551 2345', MOBILE.number],
+    ['+856 20 5551 2345', MOBILE.number],
+    ['00856-20-555-12345', MOBILE.number],
+    ['2055 512 345', MOBILE.number],
+    [`0${FIXED.number.slice(0, 2)} ${FIXED.number.slice(2)}`, FIXED.number],
+  ])('reads "%s" as %s and answers the stored form', async (typed, number) => {
+    const bank = await moneyBank();
+    expect(await command(bank.app, bank.device, { command: 'phoneenquiry', customercode: typed })).toMatchObject({ result: ResultCode.OK, customercode: number });
+  });
+
+  it.each([
     ['no number', {}],
     ['an empty number', { customercode: '' }],
     ['an unknown number', { customercode: '2000000000' }],
@@ -71,11 +82,20 @@ describe('phonepayment', () => {
     expect([pieces[0], pieces[1], pieces[2], pieces[5]]).toEqual(['BPAY', MOBILE.operator, MOBILE.type, MOBILE.number]);
   });
 
+  it('pays a number typed in another form and keeps the stored form in the history', async () => {
+    const bank = await moneyBank();
+    const typed = `+856 ${MOBILE.number.slice(0, 2)} ${MOBILE.number.slice(2, 6)} ${MOBILE.number.slice(6)}`;
+    expect(await topUp(bank, typed, 10_000)).toMatchObject({ result: ResultCode.OK });
+    expect(await phoneBalance(bank, MOBILE.number)).toBe(MOBILE.balanceLak + 10_000);
+    const [latest] = (await command(bank.app, bank.device, { command: 'history' })).history as { detail: string }[];
+    expect(latest!.detail.split('|')[5]).toBe(MOBILE.number);
+  });
+
   it.each([
-    [4_999.99, false],
+    [4_999, false],
     [5_000, true],
     [1_000_000, true],
-    [1_000_000.01, false],
+    [1_000_001, false],
     [0, false],
   ])('an amount of %d LAK is accepted: %s', async (amount, accepted) => {
     const bank = await moneyBank();

@@ -27,6 +27,14 @@ describe('transferenquiry', () => {
     ['a customer’s phone number', DEMO_FRIEND.phone, DEMO_FRIEND.accountId, DEMO_FRIEND.name],
     ['a phone number with blanks around it', ` ${DEMO_FRIEND.phone} `, DEMO_FRIEND.accountId, DEMO_FRIEND.name],
     ['a card number that passes the Luhn check', SISTER_CARD, SISTER!.accountId, SISTER!.name],
+    ['a phone number with the trunk zero', '02055667788', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['a phone number with the country code, spaced', '+856 20 5566 7788', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['a phone number with 00856 and dashes', '00856-20-5566-7788', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['a phone number with the country code and the trunk zero', '+856 020 5566 7788', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['a phone number grouped oddly', '2055 667 788', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['a spaced account number', '1601 0000 00201', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['an account number with dashes', '1601-000000-201', DEMO_FRIEND.accountId, DEMO_FRIEND.name],
+    ['a card number in groups of four', '6210 9400 0000 4325', SISTER!.accountId, SISTER!.name],
   ])('finds the recipient by %s', async (_case, typed, account, name) => {
     const bank = await moneyBank();
     expect(await enquire(bank, typed)).toEqual({
@@ -47,6 +55,8 @@ describe('transferenquiry', () => {
     ['the sender’s own card', ME!.cards[0]!.number, ResultCode.INVALID_REQUEST],
     ['an empty text', '', ResultCode.INVALID_REQUEST],
     ['blanks only', '   ', ResultCode.INVALID_REQUEST],
+    ['a phone number one digit short, spaced', '020 5566 778', ResultCode.NOT_FOUND],
+    ['a phone number of another country', '+66 20 5566 7788', ResultCode.NOT_FOUND],
   ])('refuses %s in Lao', async (_case, typed, result) => {
     const bank = await moneyBank();
     expect(await enquire(bank, typed)).toEqual({ result, message: expect.stringMatching(LAO_TEXT) });
@@ -84,12 +94,12 @@ describe('transfer', () => {
   it('moves the money in one journal that both sides see, each naming the other', async () => {
     const bank = await moneyBank();
     const before = { me: await balanceOf(bank.app, MY_ACCOUNT), friend: await balanceOf(bank.app, DEMO_FRIEND.accountId) };
-    const reply = await send(bank, 1_234.56);
+    const reply = await send(bank, 1_234);
     expect(reply).toEqual({ result: ResultCode.OK, fccref: expect.stringMatching(/^FT\d{16}$/), txtime: '2026-12-30T10:00:00+07:00' });
-    expect(await balanceOf(bank.app, MY_ACCOUNT)).toBeCloseTo(before.me - 1_234.56, 2);
-    expect(await balanceOf(bank.app, DEMO_FRIEND.accountId)).toBeCloseTo(before.friend + 1_234.56, 2);
+    expect(await balanceOf(bank.app, MY_ACCOUNT)).toBe(before.me - 1_234);
+    expect(await balanceOf(bank.app, DEMO_FRIEND.accountId)).toBe(before.friend + 1_234);
     const home = await command(bank.app, bank.device, { command: 'home' });
-    expect((home.history as unknown[])[0]).toEqual({ journal: reply.fccref, txtime: reply.txtime, amount: -1_234.56, detail: `ໂອນເງິນໃຫ້ ${DEMO_FRIEND.name}` });
+    expect((home.history as unknown[])[0]).toEqual({ journal: reply.fccref, txtime: reply.txtime, amount: -1_234, detail: `ໂອນເງິນໃຫ້ ${DEMO_FRIEND.name}` });
     const friendSide = await bank.app.bank.store.transaction((tx) =>
       tx.get<{ detail: string }>('SELECT detail FROM postings WHERE journal_id = ? AND account_id = ?', [reply.fccref as string, DEMO_FRIEND.accountId]),
     );
@@ -100,7 +110,7 @@ describe('transfer', () => {
     ['0', () => 0, ResultCode.INVALID_AMOUNT],
     ['0.001', () => 0.001, ResultCode.INVALID_AMOUNT],
     ['the balance', (balance: number) => balance, ResultCode.OK],
-    ['the balance and one hundredth', (balance: number) => Math.round(balance * 100 + 1) / 100, ResultCode.INSUFFICIENT_FUNDS],
+    ['the balance and one kip', (balance: number) => balance + 1, ResultCode.INSUFFICIENT_FUNDS],
   ])('an amount of %s', async (_case, amountOf, result) => {
     const bank = await moneyBank();
     const balance = await balanceOf(bank.app, MY_ACCOUNT);

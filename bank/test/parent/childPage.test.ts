@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { REFUSAL_MESSAGES } from '../../src/refusals';
 import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
+import { consoleCall } from '../support/console';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, KID, OTHER_KID, parentCookie } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, moneyBank } from '../support/money';
 import { registeredDevice } from '../support/testBank';
@@ -11,14 +12,6 @@ auditLedgerAfterEach();
 
 const KID_ACCOUNT = DEMO_KIDS[0]!.accountId;
 
-const cookies = new WeakMap<FastifyInstance, Promise<string>>();
-
-/** A call of the parent API in one session per bank, as the console page makes them. */
-async function consoleCall(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) {
-  if (!cookies.has(app)) cookies.set(app, parentCookie(app));
-  const response = await app.parentConsole.inject({ method, url: `/parent/api${path}`, headers: { cookie: await cookies.get(app)! }, payload });
-  return { status: response.statusCode, body: response.statusCode === 204 ? null : response.json() };
-}
 
 const childPage = async (app: FastifyInstance, kid = KID) => (await consoleCall(app, 'GET', `/kids/${kid}`)).body;
 
@@ -26,27 +19,26 @@ describe('pocket money', () => {
   it('moves the amount from the parent to the child under the reference the child sees, with the note', async () => {
     const { app, device } = await moneyBank();
     const [kidBefore, parentBefore] = [await balanceOf(app, KID_ACCOUNT), await balanceOf(app, DEMO_PARENT.accountId)];
-    const sent = await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: 25_000.5, note: '  ສຳລັບ \n\u200b ປຶ້ມ\u0007' });
-    expect(sent).toEqual({ status: 201, body: { journal: expect.stringMatching(/^FT261230\d{10}$/), balance: kidBefore + 25_000.5, parentBalance: parentBefore - 25_000.5 } });
+    const sent = await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: 25_000, note: '  ສຳລັບ \n\u200b ປຶ້ມ\u0007' });
+    expect(sent).toEqual({ status: 201, body: { journal: expect.stringMatching(/^FT261230\d{10}$/), balance: kidBefore + 25_000, parentBalance: parentBefore - 25_000 } });
     const home = await command(app, device, { command: 'home' });
     expect((home.history as { journal: string; amount: number; detail: string }[])[0]).toMatchObject({
       journal: sent.body.journal,
-      amount: 25_000.5,
+      amount: 25_000,
       detail: `ເງິນຈາກ ${DEMO_PARENT.name}: ສຳລັບ ປຶ້ມ`,
     });
     const page = await childPage(app);
-    expect(page).toMatchObject({ balance: kidBefore + 25_000.5, parentBalance: parentBefore - 25_000.5 });
-    expect(page.changes[0]).toMatchObject({ who: DEMO_PARENT.name, action: 'POCKET_MONEY', detail: `25,000.5 LAK · ສຳລັບ ປຶ້ມ · ${sent.body.journal}` });
+    expect(page).toMatchObject({ balance: kidBefore + 25_000, parentBalance: parentBefore - 25_000 });
+    expect(page.changes[0]).toMatchObject({ who: DEMO_PARENT.name, action: 'POCKET_MONEY', detail: `25,000 LAK · ສຳລັບ ປຶ້ມ · ${sent.body.journal}` });
   });
 
   it.each([
     ['more than the parent holds', 'balance', 409, 'parent-balance-short'],
-    ['a third decimal', 1.005, 400, 'bad-amount'],
-    ['nothing', 0, 400, 'bad-request'],
+    ['nothing', 0, 400, 'bad-amount'],
   ] as const)('refuses %s and moves nothing', async (_case, amount, status, error) => {
     const { app } = await moneyBank();
     const parentBefore = await balanceOf(app, DEMO_PARENT.accountId);
-    const sent = await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: amount === 'balance' ? parentBefore + 0.01 : amount, note: '' });
+    const sent = await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: amount === 'balance' ? parentBefore + 1 : amount, note: '' });
     expect(sent).toMatchObject({ status, body: { error } });
     expect(await balanceOf(app, DEMO_PARENT.accountId)).toBe(parentBefore);
     expect((await childPage(app)).changes.map((change: { action: string }) => change.action)).toEqual(['DEVICE_BOUND']);

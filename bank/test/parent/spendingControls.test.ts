@@ -2,7 +2,8 @@ import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
-import { command, KID, parentCookie, TestClock } from '../support/customers';
+import { consoleCall } from '../support/console';
+import { command, KID, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, moneyBank } from '../support/money';
 import type { TestDevice } from '../support/testBank';
 
@@ -44,27 +45,22 @@ async function enquireAndPay(bank: Bank, channel: Channel, amount: number) {
   return CHANNELS[channel].pay(bank, enquiry.ticket as string, amount);
 }
 
-const cookies = new WeakMap<FastifyInstance, Promise<string>>();
-
-/** A call of the parent API about the child, in one session per bank, as the console page makes them. */
-async function consoleCall(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) {
-  if (!cookies.has(app)) cookies.set(app, parentCookie(app));
-  const response = await app.parentConsole.inject({ method, url: `/parent/api/kids/${KID}${path}`, headers: { cookie: await cookies.get(app)! }, payload });
-  return { status: response.statusCode, body: response.statusCode === 204 ? null : response.json() };
-}
+/** A call of the parent API about the child. */
+const kidCall = (app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) =>
+  consoleCall(app, method, `/kids/${KID}${path}`, payload);
 
 function setLimits(app: FastifyInstance, channel: Channel, perPayment: number | null, perDay: number | null) {
-  return consoleCall(app, 'PUT', `/limits/${channel}`, { perPayment, perDay });
+  return kidCall(app, 'PUT', `/limits/${channel}`, { perPayment, perDay });
 }
 
 describe('limits on outgoing money', () => {
-  it.each(CHANNEL_NAMES)('%s: a payment equal to the per-payment limit passes, one hundredth more is refused naming the limit', async (channel) => {
+  it.each(CHANNEL_NAMES)('%s: a payment equal to the per-payment limit passes, one kip more is refused naming the limit', async (channel) => {
     const bank = await moneyBank();
     await fund(bank.app, KID_ACCOUNT, 100_000);
     expect((await setLimits(bank.app, channel, 10_000, null)).status).toBe(200);
     expect(await enquireAndPay(bank, channel, 10_000)).toMatchObject({ result: ResultCode.OK });
     const before = await balanceOf(bank.app, KID_ACCOUNT);
-    const refused = await enquireAndPay(bank, channel, 10_000.01);
+    const refused = await enquireAndPay(bank, channel, 10_001);
     expect(refused).toEqual({ result: ResultCode.LIMIT_EXCEEDED, message: expect.stringContaining('ຕໍ່ຄັ້ງ 10,000 LAK') });
     expect(refused.message).toContain('ມື້ນີ້ຍັງຈ່າຍໄດ້ອີກ 10,000 LAK');
     expect(await balanceOf(bank.app, KID_ACCOUNT)).toBe(before);
@@ -75,7 +71,7 @@ describe('limits on outgoing money', () => {
     await fund(bank.app, KID_ACCOUNT, 100_000);
     await setLimits(bank.app, channel, null, 15_000);
     expect(await enquireAndPay(bank, channel, 6_000)).toMatchObject({ result: ResultCode.OK });
-    const past = await enquireAndPay(bank, channel, 9_000.01);
+    const past = await enquireAndPay(bank, channel, 9_001);
     expect(past).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED, message: expect.stringContaining('ຕໍ່ມື້ 15,000 LAK') });
     expect(past.message).toContain('ມື້ນີ້ຍັງຈ່າຍໄດ້ອີກ 9,000 LAK');
     expect(await enquireAndPay(bank, channel, 9_000)).toMatchObject({ result: ResultCode.OK });
@@ -94,18 +90,18 @@ describe('limits on outgoing money', () => {
     const ticket = (await CHANNELS.TRANSFER.enquire(bank)).ticket;
     expect(ticket).toBeUndefined();
     clock.nowMs = Date.parse('2026-12-30T16:59:59.999Z');
-    expect(await enquireAndPay(bank, 'TRANSFER', 0.01)).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED });
+    expect(await enquireAndPay(bank, 'TRANSFER', 1)).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED });
     clock.nowMs = Date.parse('2026-12-30T17:00:00Z');
     expect(await enquireAndPay(bank, 'TRANSFER', 10_000)).toMatchObject({ result: ResultCode.OK });
-    expect(await enquireAndPay(bank, 'TRANSFER', 0.01)).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED });
+    expect(await enquireAndPay(bank, 'TRANSFER', 1)).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED });
   });
 
   it('tells at the enquiry when a shop’s fixed price passes the per-payment limit', async () => {
     const bank = await moneyBank();
     const parking = DEMO_LAOQR_SHOPS.find((shop) => shop.price !== undefined)!;
     const enquire = async () => command(bank.app, bank.device, { command: 'paxilloenquiry', qrcode: await shopCode(bank.app, parking.id) });
-    await setLimits(bank.app, 'MERCHANT', parking.price! - 0.01, null);
-    expect(await enquire()).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED, message: expect.stringContaining('ຕໍ່ຄັ້ງ 4,999.99 LAK') });
+    await setLimits(bank.app, 'MERCHANT', parking.price! - 1, null);
+    expect(await enquire()).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED, message: expect.stringContaining('ຕໍ່ຄັ້ງ 4,999 LAK') });
     await setLimits(bank.app, 'MERCHANT', parking.price!, null);
     expect(await enquire()).toMatchObject({ result: ResultCode.OK });
   });
@@ -120,15 +116,36 @@ describe('limits on outgoing money', () => {
     expect(await CHANNELS.MERCHANT.pay(bank, ticket as string, 5_000)).toEqual(first);
   });
 
-  it('refuses limits that are not amounts, and unset limits lift them', async () => {
+  it.each([
+    ['a day below one payment', 10_000, 5_000, 'day-limit-below-payment-limit'],
+    ['a per-payment limit of zero', 0, null, 'bad-limit'],
+    ['a per-day limit of zero', null, 0, 'bad-limit'],
+    ['a negative limit', -1_000, null, 'bad-limit'],
+    ['a fraction per payment', 2_000.5, 20_000, 'bad-limit'],
+    ['a fraction per day', 2_000, 20_000.5, 'bad-limit'],
+  ] as const)('refuses limits that cannot hold (%s) and keeps the ones set', async (_case, perPayment, perDay, error) => {
     const bank = await moneyBank();
-    expect((await setLimits(bank.app, 'MERCHANT', 0, null)).status).toBe(400);
-    expect((await setLimits(bank.app, 'MERCHANT', 1.005, null)).body).toMatchObject({ error: 'bad-amount' });
-    expect((await consoleCall(bank.app, 'PUT', '/limits/CASH', { perPayment: 1, perDay: 1 })).status).toBe(400);
+    expect((await setLimits(bank.app, 'TRANSFER', 3_000, 30_000)).status).toBe(200);
+    const before = (await kidCall(bank.app, 'GET', '')).body;
+    expect(await setLimits(bank.app, 'TRANSFER', perPayment, perDay)).toEqual({ status: 400, body: { error, message: expect.any(String) } });
+    const after = (await kidCall(bank.app, 'GET', '')).body;
+    expect({ limits: after.limits, changes: after.changes }).toEqual({ limits: before.limits, changes: before.changes });
+  });
+
+  it('takes a day limit equal to the per-payment limit, and either limit alone', async () => {
+    const bank = await moneyBank();
+    for (const [perPayment, perDay] of [[5_000, 5_000], [null, 5_000], [5_000, null]] as const) {
+      expect(await setLimits(bank.app, 'BILLPAY', perPayment, perDay)).toEqual({ status: 200, body: { perPayment, perDay } });
+    }
+  });
+
+  it('refuses a channel it does not know, and unset limits lift them', async () => {
+    const bank = await moneyBank();
+    expect((await kidCall(bank.app, 'PUT', '/limits/CASH', { perPayment: 1, perDay: 1 })).status).toBe(400);
     await setLimits(bank.app, 'MERCHANT', 1, 1);
     await setLimits(bank.app, 'MERCHANT', null, null);
     expect(await enquireAndPay(bank, 'MERCHANT', 2_000)).toMatchObject({ result: ResultCode.OK });
-    expect((await consoleCall(bank.app, 'GET', '')).body.limits).toEqual({
+    expect((await kidCall(bank.app, 'GET', '')).body.limits).toEqual({
       MERCHANT: { perPayment: null, perDay: null },
       TRANSFER: { perPayment: null, perDay: null },
       BILLPAY: { perPayment: null, perDay: null },
@@ -142,19 +159,19 @@ describe('freezing', () => {
     await fund(bank.app, KID_ACCOUNT, 100_000);
     const held = await CHANNELS.TRANSFER.enquire(bank);
     bank.clock.advance(1_000);
-    expect((await consoleCall(bank.app, 'PUT', '/frozen', { frozen: true })).body).toEqual({ frozen: true });
+    expect((await kidCall(bank.app, 'PUT', '/frozen', { frozen: true })).body).toEqual({ frozen: true });
     for (const channel of CHANNEL_NAMES) {
       expect(await CHANNELS[channel].enquire(bank)).toEqual({ result: ResultCode.ACCOUNT_FROZEN, message: expect.stringContaining('ລະງັບ') });
     }
     // A ticket taken before the freeze pays nothing either.
     expect(await CHANNELS.TRANSFER.pay(bank, held.ticket as string, 1_000)).toMatchObject({ result: ResultCode.ACCOUNT_FROZEN });
     bank.clock.advance(1_000);
-    const pocket = await consoleCall(bank.app, 'POST', '/pocket-money', { amount: 1_000, note: '' });
+    const pocket = await kidCall(bank.app, 'POST', '/pocket-money', { amount: 1_000, note: '' });
     expect(pocket.status).toBe(201);
     bank.clock.advance(1_000);
-    await consoleCall(bank.app, 'PUT', '/frozen', { frozen: false });
+    await kidCall(bank.app, 'PUT', '/frozen', { frozen: false });
     expect(await CHANNELS.TRANSFER.pay(bank, held.ticket as string, 1_000)).toMatchObject({ result: ResultCode.OK });
-    const changes = (await consoleCall(bank.app, 'GET', '')).body.changes.map((change: { action: string }) => change.action);
+    const changes = (await kidCall(bank.app, 'GET', '')).body.changes.map((change: { action: string }) => change.action);
     expect(changes).toEqual(['UNFROZEN', 'POCKET_MONEY', 'FROZEN', 'DEVICE_BOUND']);
   });
 });

@@ -98,7 +98,7 @@ describe('the amount page', () => {
 
   it.each([
     ['', 0],
-    ['0.99', 0.99],
+    ['0', 0],
   ])('refuses %j with the minimum-amount alert and keeps the value typed', async (typed, kept) => {
     await openAmountPage();
     await typeInto(amountField('ປ້ອນຈຳນວນເງິນ'), typed);

@@ -70,13 +70,18 @@ describe('"phoneTopUp": which number', () => {
     expect(pageState('phoneTopUpAmount')).toEqual(detail);
   });
 
-  it('sends the typed number when a row is tapped while the field holds one', async () => {
+  it.each([
+    ['another number', '2077889900'],
+    ['text that is no number', 'abc'],
+  ])('puts a tapped row\'s number in the field over %s and asks about that number', async (_case, typed) => {
     service.answer('phoneenquiry', enquiryReply);
     await openPageSet('phoneTopUp');
-    await typeInto(fieldLabelled(NUMBER_LABEL), '301234567');
-    rows()[0].click();
+    await typeInto(fieldLabelled(NUMBER_LABEL), typed);
+    rows()[1].click();
+    await nextTick();
+    expect(fieldLabelled(NUMBER_LABEL).value).toBe('2055512345');
     await shownPage('phoneTopUpAmount');
-    expect(sent('phoneenquiry')).toEqual([{ command: 'phoneenquiry', customercode: '301234567' }]);
+    expect(sent('phoneenquiry')).toEqual([{ command: 'phoneenquiry', customercode: '2055512345' }]);
   });
 
   it('sends no number for Next on an empty field, shows the refusal and stays', async () => {

@@ -134,32 +134,33 @@ describe('"transferAmount": the amount and its limit', () => {
       ['0101000123', '0202000777'],
       ['LAK', 'LAK'],
     ]);
-    expect(text('most')[0].textContent).toBe('150,001 LAK');
+    // 150,000.5 stored from before: the most shown is what can be sent, never more than there is.
+    expect(text('most')[0].textContent).toBe('150,000 LAK');
   });
 
-  it('allows the balance exactly, turns red one hundredth above it, and clears when a digit is deleted', async () => {
+  it('allows the balance\'s whole kip, turns red one kip above it, and clears when a digit is deleted', async () => {
     await openAmountPage();
     const field = fieldLabelled(AMOUNT_LABEL);
     const limitLine = () => document.querySelector('[data-testid="over-limit"]');
 
-    await typeAmount('150000.5');
+    await typeAmount('150000');
     expect([field.getAttribute('aria-invalid'), limitLine(), okButton().disabled]).toEqual(['false', null, false]);
 
-    await typeAmount('150000.51');
+    await typeAmount('150001');
     expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(limitLine()?.textContent?.trim()).toBe(`ເກີນວົງເງິນສູງສຸດ ${new Intl.NumberFormat().format(BALANCE)} LAK`);
+    expect(limitLine()?.textContent?.trim()).toBe(`ເກີນວົງເງິນສູງສຸດ ${new Intl.NumberFormat().format(150_000)} LAK`);
     expect(field.getAttribute('aria-describedby')).toBe(limitLine()?.id);
     expect(okButton().disabled).toBe(true);
     expect(okButton().classList).toContain('zb-button--gray-100');
 
-    await typeAmount('150000.5');
+    await typeAmount('150000');
     expect([field.getAttribute('aria-invalid'), limitLine(), okButton().disabled]).toEqual(['false', null, false]);
     expect(okButton().classList).toContain('zb-button--lightGreen');
   });
 
   it('holds the typed amount against the balance as it stands when a reload changes it', async () => {
     await openAmountPage();
-    await typeAmount('150000.51');
+    await typeAmount('150001');
     expect(fieldLabelled(AMOUNT_LABEL).getAttribute('aria-invalid')).toBe('true');
     useProfileForTests(kidProfile({ balance: 200_000 }));
     await nextTick();
@@ -188,13 +189,13 @@ describe('"transferAmount": the amount and its limit', () => {
     const reloads = vi.fn();
     topics.on(HISTORY_RELOAD_TOPIC, reloads);
     await openAmountPage('2055512345');
-    await typeAmount('1500.25');
+    await typeAmount('1500');
     pressButton('ຕົກລົງ');
     await shownPage('transferSuccess');
     topics.off(HISTORY_RELOAD_TOPIC, reloads);
 
     expect(sent('transfer')).toEqual([
-      { command: 'transfer', account: '2055512345', amount: 1500.25, description: '', ticket: 'T-1', nonce: expect.any(Number) },
+      { command: 'transfer', account: '2055512345', amount: 1500, description: '', ticket: 'T-1', nonce: expect.any(Number) },
     ]);
     expect(reloads).toHaveBeenCalledWith({});
     expect(pageState('transferSuccess')).toEqual({
@@ -202,7 +203,7 @@ describe('"transferAmount": the amount and its limit', () => {
       toAccount: { accno: '0202000777', name: 'Keo', currency: 'THB', picture: 'images/ic_avatar.svg' },
       txtime: '2026-05-10T09:30:05+07:00',
       fccref: 'FT2605100001',
-      transferAmount: 1500.25,
+      transferAmount: 1500,
     });
   });
 
@@ -256,14 +257,14 @@ describe('"transferSuccess": the receipt', () => {
     fromAccount: { accno: '0101000123', name: 'Noy', currency: 'LAK', picture: null },
     toAccount: { accno: '0202000777', name: 'Keo', currency: 'THB', picture: 'images/ic_avatar.svg' },
     txtime: '2026-05-10T09:30:05+07:00',
-    transferAmount: 1500.5,
+    transferAmount: 1500,
   };
 
   it('shows the amount, both sides with the reply\'s currency, the time and an empty reference when none came', async () => {
     await openPageSet('transferSuccess', receipt);
     expect(titleBar()).toBeNull();
     expect(document.body.textContent).toContain('ໂອນເງິນສຳເລັດ');
-    expect(text('transfer-amount')[0].textContent).toBe('1,501 LAK');
+    expect(text('transfer-amount')[0].textContent).toBe('1,500 LAK');
     expect([...text('account-currency')].map((node) => node.textContent)).toEqual(['LAK', 'THB']);
     const local = new Date('2026-05-10T09:30:05+07:00');
     const pad = (value: number) => String(value).padStart(2, '0');

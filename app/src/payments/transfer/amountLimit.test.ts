@@ -1,20 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { isOverLimit, typedAmount } from './amountLimit';
+import { isOverLimit, localBalance, typedAmount } from './amountLimit';
 
 describe('typedAmount', () => {
   it.each([
     ['', 0],
     ['.', 0],
     ['1,234,567', 1_234_567],
-    ['1,234.5', 1234.5],
-    ['12.345', 12.34],
-    ['1.2.3', 1.23],
     ['LAK 50', 50],
-    ['.5', 0.5],
-    ['7.', 7],
     ['-20', 20],
   ])('reads %j as %d', (text, amount) => {
     expect(typedAmount(text)).toBe(amount);
+  });
+});
+
+describe('localBalance', () => {
+  it.each([
+    [246_000.5, new Intl.NumberFormat().format(246_000)],
+    [999.99, new Intl.NumberFormat().format(999)],
+    [1_000, new Intl.NumberFormat().format(1_000)],
+  ])('writes %d as the whole kip it holds', (balance, text) => {
+    expect(localBalance(balance)).toBe(text);
   });
 });
 

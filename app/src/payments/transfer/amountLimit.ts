@@ -1,22 +1,6 @@
-const FRACTION_DIGITS = 2;
-
-/**
- * The amount a field's text spells: only digits and the first decimal point are kept, the decimals cut to two;
- * 0 when nothing is left.
- */
+/** The whole kip a field's text spells: its digits alone (grouping and anything else dropped); 0 when there are none. */
 export function typedAmount(text: string): number {
-  let pointSeen = false;
-  const kept = [...text]
-    .filter((character) => {
-      if (character >= '0' && character <= '9') return true;
-      if (character !== '.' || pointSeen) return false;
-      pointSeen = true;
-      return true;
-    })
-    .join('');
-  const [whole, fraction] = kept.split('.');
-  const value = Number(fraction === undefined ? whole : `${whole}.${fraction.slice(0, FRACTION_DIGITS)}`);
-  return Number.isFinite(value) ? value : 0;
+  return Number(text.replace(/\D/g, ''));
 }
 
 /** Above the balance; without a balance nothing is over the limit. */
@@ -24,7 +8,10 @@ export function isOverLimit(amount: number, balance: number | undefined): boolea
   return balance !== undefined && amount > balance;
 }
 
+// Whole kip, cut: the most that can be typed, never more than there is.
+const localWholeKip = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0, roundingMode: 'trunc' } as Intl.NumberFormatOptions);
+
 /** The balance in the phone's own number format, as the over-limit line writes it. */
 export function localBalance(balance: number): string {
-  return new Intl.NumberFormat().format(balance);
+  return localWholeKip.format(balance);
 }

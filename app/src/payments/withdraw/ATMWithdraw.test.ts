@@ -83,10 +83,10 @@ describe('ATM withdrawal pages', () => {
 
   it('goes on to the scan page from the instructions', async () => {
     await openAmountPage();
-    await typeInto(field(), '75000.5');
+    await typeInto(field(), '75000');
     pressButton('ຕົກລົງ');
     await shownPage('ATMWithdrawConfirm');
-    expect(WithdrawAmount.value).toBe(75_000.5);
+    expect(WithdrawAmount.value).toBe(75_000);
     pressButton('ສະແກນ QR Code');
     expect(stackNames()).toEqual(['home', 'ATMWithdrawAmount', 'ATMWithdrawConfirm', 'ATMWithdrawQrScan']);
   });
