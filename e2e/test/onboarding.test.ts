@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { deviceOfLiveCode, MAX_PIN_FAILURES, wrongPinMessage } from '@zabrino/bank';
+import { deviceOfLiveCode, MAX_CODE_FAILURES, MAX_PIN_FAILURES, wrongCodeMessage, wrongPinMessage } from '@zabrino/bank';
+import { closeAlert, shownAlert } from '../support/alerts';
 import type { RunningBank } from '../support/bank';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
@@ -23,8 +24,8 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function openWelcome(running: RunningBank): Promise<PhonePage> {
-  const opened = await openPhone(journey.browser());
+async function openWelcome(running: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const opened = await openPhone(journey.browser(), { colorScheme: look });
   await opened.page.goto(`${running.origin}/`);
   await shownPage(opened.page, 'welcome');
   return opened;
@@ -71,6 +72,22 @@ it('binds by an activation code typed on the welcome page', async () => {
   const { code } = await (await ParentClient.signIn(bank.consoleOrigin)).activationCode(KID.kidid);
   await enterActivationCode(phone.page, code);
   await setPinAndGoHome(phone, 'onboarding-code');
+  expect(phone.consoleErrors).toEqual([]);
+});
+
+it.each(['light', 'dark'] as const)('in the %s look, after five wrong activation codes, says how long to wait before the next', async (look) => {
+  const bank = await journey.startBank();
+  phone = await openWelcome(bank, look);
+  const { page } = phone;
+  for (let left = MAX_CODE_FAILURES - 1; left > 0; left--) {
+    await enterActivationCode(page, '1234567890');
+    await closeAlert(page, wrongCodeMessage(left));
+  }
+  await enterActivationCode(page, '1234567890');
+  expect(await shownAlert(page)).toMatchObject({ title: 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ໃນອີກ 15 ນາທີ' });
+  await settledScreenshot(phone, `onboarding-code-wait-${look}`);
+  await closeAlert(page, 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ');
+  await shownPage(page, 'welcome');
   expect(phone.consoleErrors).toEqual([]);
 });
 
