@@ -41,6 +41,18 @@ function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (
   }
 }
 
+/** A wrong PIN on a device that has not logged in since another phone set the PIN says so, whatever else it says. */
+async function failedCheckRefusal(
+  tx: Sql,
+  deviceId: DeviceId,
+  kidId: string,
+  check: Exclude<PinCheck, { kind: 'right' }>,
+  wrongMessage: (triesLeft: number) => string,
+): Promise<Refusal> {
+  const elsewhere = check.kind === 'wrong' && (await pinSetElsewhere(tx, deviceId, kidId));
+  return pinRefusal(check, elsewhere ? pinChangedElsewhereMessage : wrongMessage);
+}
+
 function onboardingCommands(pepper: Pepper) {
   const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
     ...ok,
@@ -100,8 +112,7 @@ function onboardingCommands(pepper: Pepper) {
       () => pinMatches(pepper, body.pin, stored.hash),
       async (tx, right) => {
         const check = await applyPinCheck(tx, kidId, stored.hash, right);
-        if (check.kind === 'wrong' && (await pinSetElsewhere(tx, device.id, kidId))) return pinRefusal(check, pinChangedElsewhereMessage);
-        if (check.kind !== 'right') return pinRefusal(check, wrongPinMessage);
+        if (check.kind !== 'right') return failedCheckRefusal(tx, device.id, kidId, check, wrongPinMessage);
         await markPinLogIn(tx, device.id, nowMs);
         await unlockRun(tx, run.id, nowMs);
         return ok;
@@ -127,7 +138,7 @@ function onboardingCommands(pepper: Pepper) {
       async (tx, newHash) => {
         const check = await applyPinCheck(tx, kid.id, stored.hash, newHash !== null);
         if (check.kind === 'locked') await lockRun(tx, run.id);
-        if (check.kind !== 'right') return pinRefusal(check, wrongOldPinMessage);
+        if (check.kind !== 'right') return failedCheckRefusal(tx, device.id, kid.id, check, wrongOldPinMessage);
         await setKidPin(tx, kid.id, newHash!, device.id, nowMs);
         await markPinLogIn(tx, device.id, nowMs);
         return ok;

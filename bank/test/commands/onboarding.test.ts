@@ -397,6 +397,17 @@ describe('one PIN across the child\'s phones', () => {
     expect(await command(app, first, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.WRONG_PIN, message: wrongPinMessage(4) });
   });
 
+  it('tells a phone still logged in from before, at a PIN change with the old PIN, that another phone changed it', async () => {
+    const { app, clock } = await startDemoBank();
+    const first = await kidDevice(app);
+    clock.advance(60_000);
+    await kidDevice(app, { pin: NEW_PIN });
+    expect(await command(app, first, { command: 'resetpin', oldpin: GOOD_PIN, newpin: '739164' })).toEqual({
+      result: ResultCode.WRONG_PIN,
+      message: pinChangedElsewhereMessage(4),
+    });
+  });
+
   it('records in the change log, under the child, that a newly bound phone set the PIN of the child\'s other phones', async () => {
     const { app } = await startDemoBank();
     await kidDevice(app);
