@@ -15,6 +15,7 @@ import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
+import { qrLinkPage } from './qrLink/qrLinkPage';
 import { healthRoute } from './http/health';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
 import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
@@ -150,6 +151,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     installErrorReplies(parentConsole);
     app.register(healthRoute(store));
     app.register(commandRoute(app.bank));
+    app.register(qrLinkPage({ store, merchants: app.bank.money.merchants }));
     app.register(customerBank(app.bank, options.customers ?? {}, parentConsole));
     for (const plugin of options.plugins ?? []) app.register(plugin);
     await app.ready();

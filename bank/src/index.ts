@@ -5,5 +5,6 @@ export { BANK_PUBLIC_KEY_FILE } from './devices/bankKey';
 export { findDevice } from './devices/devices';
 export { findRun } from './devices/runs';
 export { MAX_PIN_FAILURES } from './pins/kidPin';
-export { wrongPinMessage } from './refusals';
+export { pinChangedElsewhereMessage, wrongCodeMessage, wrongPinMessage } from './refusals';
+export { MAX_CODE_FAILURES } from './activation/activationCodes';
 export { appDeliveryPlugins } from './updates/appDelivery';

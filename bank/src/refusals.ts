@@ -48,11 +48,11 @@ export const REFUSAL_MESSAGES = {
   phoneMismatch: 'ເບີໂທບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
   pinForm: `PIN ຕ້ອງມີ ${PIN_LENGTH} ໂຕເລກ`,
   weakPin: 'PIN ນີ້ເດົາງ່າຍເກີນໄປ ກະລຸນາເລືອກ PIN ອື່ນ',
+  samePin: 'PIN ໃໝ່ຕ້ອງບໍ່ຄືກັບ PIN ເກົ່າ',
   pinLocked: 'PIN ຖືກລັອກ ບໍ່ສາມາດລອງໄດ້ອີກ ກະລຸນາໃຫ້ຜູ້ປົກຄອງປົດລັອກ',
   noPin: 'ອຸປະກອນນີ້ຍັງບໍ່ໄດ້ຕັ້ງ PIN',
   activated: 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບ',
   alreadyActivated: 'ອຸປະກອນນີ້ເປີດນຳໃຊ້ແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN',
-  codeAttempts: 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
   loginRequired: 'ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN ກ່ອນ',
   pinCheckBusy: 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ',
   spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
@@ -64,6 +64,11 @@ export function wrongPinMessage(triesLeft: number): string {
   return `PIN ບໍ່ຖືກຕ້ອງ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
 }
 
+/** A wrong PIN on a device that has not logged in since another of the child's phones set a new one. */
+export function pinChangedElsewhereMessage(triesLeft: number): string {
+  return `PIN ຖືກປ່ຽນຢູ່ໂທລະສັບອີກເຄື່ອງໜຶ່ງແລ້ວ ກະລຸນາໃຊ້ PIN ໃໝ່ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
+}
+
 export function wrongOldPinMessage(triesLeft: number): string {
   return `PIN ເກົ່າບໍ່ຖືກຕ້ອງ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
 }
@@ -71,6 +76,12 @@ export function wrongOldPinMessage(triesLeft: number): string {
 /** A wrong or expired activation code, saying how many tries remain. */
 export function wrongCodeMessage(triesLeft: number): string {
   return `ລະຫັດເປີດນຳໃຊ້ບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸແລ້ວ ຍັງລອງໄດ້ອີກ ${triesLeft} ຄັ້ງ`;
+}
+
+/** Too many wrong activation codes, saying how long until the next try: seconds under a minute, else whole minutes. */
+export function codeAttemptsMessage(waitMs: number): string {
+  const wait = waitMs < 60_000 ? `${Math.ceil(waitMs / 1000)} ວິນາທີ` : `${Math.ceil(waitMs / 60_000)} ນາທີ`;
+  return `ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ໃນອີກ ${wait}`;
 }
 
 /** A top-up outside what the operator accepts; the bounds are written as the app writes amounts. */

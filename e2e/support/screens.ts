@@ -7,7 +7,7 @@ export async function shownPage(page: Page, name: string): Promise<void> {
   await overlayGone(page);
 }
 
-/** The loading overlay fades out before it leaves the document; a screenshot taken earlier shows it. */
+/** A screenshot taken while a command is under way shows the loading veil. */
 async function overlayGone(page: Page): Promise<void> {
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });
 }

@@ -6,7 +6,7 @@ import { accessibilityViolations } from '../support/axe';
 import { PARENT_LOGIN, PARENT_PASSWORD } from '../support/bank';
 import { openPhone } from '../support/browser';
 import { useJourney } from '../support/journey';
-import { logInOnSheet, reopenApp, submitPinForm, welcomeSheetShown } from '../support/onboard';
+import { logInOnSheet, reopenApp, submitPinForm } from '../support/onboard';
 import { ParentClient } from '../support/parent';
 import { shownPage } from '../support/screens';
 
@@ -64,7 +64,7 @@ it.each<Look>(['light', 'dark'])('every page of the app and the parent console p
   await shownPage(page, 'pinChangeSuccess');
   await check('pinChangeSuccess');
   await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
-  await welcomeSheetShown(page);
+  await shownPage(page, 'home');
 
   await page.goto(`${bank.consoleOrigin}/parent/`);
   await page.locator('#sign-in-form').waitFor();

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { activateAndLogIn } from '../support/activation';
+import { closeAlert, shownAlert } from '../support/alerts';
 import { logInOnSheet, reopenApp, submitPinForm, welcomeSheetShown } from '../support/onboard';
 import { ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
@@ -54,6 +55,16 @@ async function checkHistory(phone: PhonePage, look: Look): Promise<void> {
   const history = page.locator('[data-page="history"]');
   await history.getByRole('heading', { name: 'ການເຄື່ອນໄຫວ' }).waitFor();
   await expect.poll(() => history.getByTestId('reference').count()).toBeGreaterThan(0);
+  // One header per month, over that month's rows only (a row's time reads "DD/MM/YYYY HH:mm:ss").
+  const months = await history.locator('section').evaluateAll((sections) =>
+    sections.map((section) => [
+      section.querySelector('[data-testid="month-label"]')?.textContent?.trim(),
+      [...new Set([...section.querySelectorAll('[data-testid="time"]')].map((time) => `ເດືອນ ${time.textContent!.slice(3, 10)}`))],
+    ]),
+  );
+  expect(months.length).toBeGreaterThan(1);
+  expect(new Set(months.map(([label]) => label)).size).toBe(months.length);
+  for (const [label, rowMonths] of months) expect(rowMonths).toEqual([label]);
   await shoot(phone, `history-${look}`);
   await history.getByRole('button', { name: 'ກັບຄືນ' }).click();
   await shownPage(page, 'home');
@@ -72,14 +83,26 @@ async function changePinAndLogInAgain(phone: PhonePage, look: Look): Promise<voi
   await shoot(phone, `pin-change-${look}`);
   await submitPinForm(page, {
     'ປ້ອນ PIN ປະຈຸບັນ': FIRST_PIN,
+    'ປ້ອນ PIN ໃໝ່ 6 ໂຕເລກ': FIRST_PIN,
+    'ປ້ອນ PIN ໃໝ່ 6 ໂຕເລກອີກຄັ້ງ': FIRST_PIN,
+  });
+  expect(await shownAlert(page)).toMatchObject({ title: 'PIN ໃໝ່ຕ້ອງບໍ່ຄືກັບ PIN ເກົ່າ' });
+  await shoot(phone, `pin-change-same-${look}`);
+  await closeAlert(page, 'PIN ໃໝ່ຕ້ອງບໍ່ຄືກັບ PIN ເກົ່າ');
+  await submitPinForm(page, {
+    'ປ້ອນ PIN ປະຈຸບັນ': FIRST_PIN,
     'ປ້ອນ PIN ໃໝ່ 6 ໂຕເລກ': NEW_PIN,
     'ປ້ອນ PIN ໃໝ່ 6 ໂຕເລກອີກຄັ້ງ': NEW_PIN,
   });
   await shownPage(page, 'pinChangeSuccess');
   await page.getByText('ປ່ຽນ PIN ສຳເລັດ', { exact: true }).waitFor();
   await shoot(phone, `pin-change-success-${look}`);
+  // Still logged in after the change: home, not the log-in.
   await page.getByRole('button', { name: 'ໄປໜ້າຫລັກ' }).click();
-  await welcomeSheetShown(page);
+  await shownPage(page, 'home');
+  await page.locator('[data-page="home"]').getByText(KID_NAME, { exact: true }).waitFor();
+  await shoot(phone, `home-after-pin-change-${look}`);
+  await reopenApp(page);
   await shoot(phone, `welcome-pin-sheet-${look}`);
   await logInOnSheet(page, NEW_PIN);
 }

@@ -92,6 +92,9 @@ it('logs in, changes the PIN and logs out with the keyboard alone, the focus nev
   await shownPage(page, 'pinChangeSuccess');
   await tabTo(page, 'ໄປໜ້າຫລັກ');
   await page.keyboard.press('Enter');
+  // The change keeps the run logged in: home, then the next run logs in with the new PIN.
+  await shownPage(page, 'home');
+  await reopenApp(page);
   await logInByKeyboard(page, NEW_PIN);
 
   await tabTo(page, 'ອອກ');

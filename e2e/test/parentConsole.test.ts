@@ -74,6 +74,8 @@ it('signs in, binds a waiting phone by its typed device code and issues an activ
   const dialog = parent.page.locator('#code-dialog');
   await dialog.waitFor();
   await expect.poll(() => dialog.locator('#code-for').textContent()).toBe(second.name);
+  // The second child has no phone yet: nothing to say about the PIN.
+  expect(await dialog.locator('#code-warning').isHidden()).toBe(true);
   const shownCode = (await dialog.locator('#code-value').textContent()) ?? '';
   expect(shownCode).toMatch(/^\d{5} \d{5}$/);
   expect(await dialog.locator('#code-expiry').textContent()).toMatch(/^ໃຊ້ໄດ້ຮອດ \d\d:\d\d · Valid until \d\d:\d\d, once$/);
@@ -85,6 +87,45 @@ it('signs in, binds a waiting phone by its typed device code and issues an activ
   await shownPage(other.page, 'welcome');
   await enterActivationCode(other.page, shownCode);
   await shownPage(other.page, 'pinCreate');
+  // The console sees the code used and closes its dialog by itself.
+  await dialog.waitFor({ state: 'hidden' });
+  await expect.poll(() => parent.page.locator('#kids-status').textContent()).toBe(`ລະຫັດຂອງ ${second.name} ຖືກໃຊ້ແລ້ວ · ${second.name}'s code was used on a phone`);
+  expectNoConsoleErrors();
+});
+
+it.each(['light', 'dark'] as const)('in the %s look warns, before another phone is bound to a child with one, that its PIN is for all the phones', async (look) => {
+  const bank = await journey.startBank();
+  const { child, deviceCode } = await childWaiting(bank);
+  const parent = await openPhone(journey.browser(), { colorScheme: look });
+  contexts.push(parent);
+  await parent.page.goto(`${bank.consoleOrigin}/parent/`);
+  await parent.page.locator('#sign-in-form').getByLabel('Login').fill(PARENT_LOGIN);
+  await parent.page.locator('#sign-in-form').getByLabel('Password').fill(PARENT_PASSWORD);
+  await parent.page.locator('#sign-in-form').getByRole('button', { name: 'Sign in' }).click();
+  const [first, second] = KIDS;
+  const warning = parent.page.locator('#bind-warning');
+  await parent.page.locator('#bind-kid').selectOption(first.kidid);
+  expect(await warning.isHidden()).toBe(true);
+  await parent.page.locator('#bind-code').fill(deviceCode);
+  await parent.page.locator('#bind-form').getByRole('button', { name: 'Bind' }).click();
+  await shownPage(child.page, 'pinCreate');
+
+  const pinForAll = `${first.name} ມີໂທລະສັບແລ້ວ: PIN ທີ່ຕັ້ງຢູ່ໂທລະສັບໃໝ່ ຈະເປັນ PIN ຂອງທຸກໂທລະສັບຂອງ ${first.name} · ${first.name} already has a phone: the PIN set on the new phone becomes the PIN of all of ${first.name}'s phones.`;
+  await expect.poll(() => warning.textContent()).toBe(pinForAll);
+  await parent.page.locator('#bind-kid').selectOption(second.kidid);
+  expect(await warning.isHidden()).toBe(true);
+  await parent.page.locator('#bind-kid').selectOption(first.kidid);
+  await warning.waitFor();
+  await settledScreenshot(parent, `parent-bind-warning-390-${look}`);
+  await parent.page.setViewportSize({ width: 1280, height: 900 });
+  await settledScreenshot(parent, `parent-bind-warning-1280-${look}`);
+
+  await kidCard(parent, first.kidid).getByRole('button', { name: 'Activation code' }).click();
+  const dialog = parent.page.locator('#code-dialog');
+  await expect.poll(() => dialog.locator('#code-warning').textContent()).toBe(pinForAll);
+  await settledScreenshot(parent, `parent-code-warning-1280-${look}`);
+  await parent.page.setViewportSize({ width: 390, height: 844 });
+  await settledScreenshot(parent, `parent-code-warning-390-${look}`);
   expectNoConsoleErrors();
 });
 

@@ -4,10 +4,11 @@ import { activateAndLogIn } from '../support/activation';
 import { closeAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
 import type { RunningBank } from '../support/bank';
-import { openPhone, type PhonePage } from '../support/browser';
+import { join } from 'node:path';
+import { ARTIFACTS_DIR, openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras, type CameraView } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
-import { welcomeSheetShown } from '../support/onboard';
+import { reopenApp, welcomeSheetShown } from '../support/onboard';
 import { ParentClient, type DemoShop } from '../support/parent';
 import { writePlainPng, writeQrPng } from '../support/qrPictures';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
@@ -279,5 +280,41 @@ it.each<Look>(['light', 'dark'])('in the %s look a payment link waits for the PI
   // Taken once: the link has left the address, so opening the app again goes home.
   expect(new URL(page.url()).search).toBe('');
   await shoot(phone, `amount-from-link-${look}`);
+
+  const opened = phone.context.waitForEvent('page');
+  await page.getByRole('button', { name: /Harbeo/ }).click();
+  const linkTab = await opened;
+  await linkTab.getByRole('heading', { name: shop.name }).waitFor();
+  await linkTab.getByRole('link', { name: 'ຈ່າຍດ້ວຍ Zabrino' }).waitFor();
+  expect(await linkTab.evaluate(async () => (await document.fonts.ready, document.fonts.check('16px "Noto Sans Lao Looped"', 'ກ')))).toBe(true);
+  await linkTab.screenshot({ path: join(ARTIFACTS_DIR, `shop-link-page-${look}.png`), fullPage: true });
+  expect(await accessibilityViolations(linkTab), 'link page').toEqual([]);
+  // With the link's page in front, the app's page gets animation frames about once a second: a log-in there
+  // must not wait on them.
+  await reopenApp(page);
+  expect(await veilTimeOfLogIn(page)).toBeLessThan(500);
   expect(phone.consoleErrors).toEqual([]);
 });
+
+/** From the tap on the PIN sheet's OK to the moment home shows and the loading veil is gone, timed in the page. */
+async function veilTimeOfLogIn(page: Page): Promise<number> {
+  const sheet = page.getByTestId('pin-sheet');
+  await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
+  const settled = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let tappedMs = 0;
+        document.addEventListener('click', () => (tappedMs = performance.now()), { capture: true, once: true });
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('[data-page="home"] > :not(header)') || document.querySelector('.loading-overlay')) return;
+          watch.disconnect();
+          resolve(performance.now() - tappedMs);
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+      }),
+  );
+  // Dispatched rather than clicked: the driver's own checks before a click wait on animation frames too.
+  await sheet.getByRole('button', { name: 'ຕົກລົງ' }).dispatchEvent('click');
+  return settled;
+}
+

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { facePictureBase, qrLinkBase, uploadPictureBase } from '../config/settings';
 import { FakeUrlOpener } from '../platform/testing/fakeUrlOpener';
 import { useUrlOpenerForTests } from '../platform/urlOpener';
-import { avatarUrl, cardTypeInfo, DEFAULT_AVATAR, formatAmount, isMonthEnd, openQrLink } from './format';
+import { avatarUrl, cardTypeInfo, DEFAULT_AVATAR, formatAmount, openQrLink } from './format';
 
 describe('formatAmount', () => {
   it.each([
@@ -27,22 +27,6 @@ describe('formatAmount', () => {
     [-0.004, 2, '0.00'],
   ])('%s with %d fraction digits is %s', (value, fractionDigits, text) => {
     expect(formatAmount(value, fractionDigits)).toBe(text);
-  });
-});
-
-describe('isMonthEnd', () => {
-  it.each([
-    ['2024-02-29', true],
-    ['2024-02-28', false],
-    ['2023-02-28', true],
-    ['2025-01-31', true],
-    ['2025-01-30', false],
-    ['2025-04-30', true],
-    ['2025-12-31', true],
-    ['not a date', false],
-    ['', false],
-  ])('%s is %s', (date, monthEnd) => {
-    expect(isMonthEnd(date)).toBe(monthEnd);
   });
 });
 

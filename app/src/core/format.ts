@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { CardTypeTable, type CardTypeInfo } from '../config/cardTypes';
 import { facePictureBase, qrLinkBase, uploadPictureBase } from '../config/settings';
 import { openUrl } from '../platform/urlOpener';
@@ -44,12 +43,6 @@ export function formatAmount(value?: number | null, fractionDigits = 0): string 
 
 export function cardTypeInfo(code: string | null | undefined): CardTypeInfo | undefined {
   return CardTypeTable.find((row) => row.code === code);
-}
-
-/** True on the last day of the date's month, read in the local calendar; false for text that is not a date. */
-export function isMonthEnd(dateText: string): boolean {
-  const date = dayjs(dateText);
-  return date.isValid() && date.date() === date.daysInMonth();
 }
 
 /**

@@ -47,17 +47,24 @@ describe('HistoryRow', () => {
 });
 
 describe('ActivityList', () => {
-  const label = (list: ReturnType<typeof mount>) => list.find('[data-testid="month-label"]');
-
-  it.each([
-    ['on the last day of a month shows no month label', new Date(2026, 3, 30, 23, 59), null],
-    ['on the next day shows the new month', new Date(2026, 4, 1, 0, 1), 'ເດືອນ 05/2026'],
-    ['on 28 February of a leap year shows the label', new Date(2028, 1, 28, 12), 'ເດືອນ 02/2028'],
-  ])('%s', (_case, today, expected) => {
+  it('puts each month\'s rows under its own header, whatever today is', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(today);
-    const list = mount(ActivityList, { props: { items: [entry({ txtime: '2020-01-31T10:00:00+07:00' })] } });
-    expect(label(list).exists() ? label(list).text() : null).toBe(expected);
+    vi.setSystemTime(new Date(2027, 0, 3, 9));
+    const items = [
+      entry({ journal: 'J3', txtime: '2027-01-02T12:00:00+07:00' }),
+      entry({ journal: 'J2', txtime: '2026-12-20T12:00:00+07:00' }),
+      entry({ journal: 'J1', txtime: '2026-11-20T12:00:00+07:00' }),
+    ];
+    const list = mount(ActivityList, { props: { items } });
+    const months = list.findAll('section').map((month) => [
+      month.find('[data-testid="month-label"]').text(),
+      month.findAll('[data-testid="reference"]').map((reference) => reference.text()),
+    ]);
+    expect(months).toEqual([
+      ['ເດືອນ 01/2027', ['ເລກອ້າງອີງ: J3']],
+      ['ເດືອນ 12/2026', ['ເລກອ້າງອີງ: J2']],
+      ['ເດືອນ 11/2026', ['ເລກອ້າງອີງ: J1']],
+    ]);
   });
 
   it('draws one row per entry in the order given and keeps a row for a known journal', async () => {

@@ -152,14 +152,11 @@ describe('activity section', () => {
     expect(references).toEqual(['ເລກອ້າງອີງ: J2', 'ເລກອ້າງອີງ: J1']);
   });
 
-  it.each([
-    ['the last day of a month', new Date(2026, 0, 31, 18), null],
-    ['the day after', new Date(2026, 1, 1, 8), 'ເດືອນ 02/2026'],
-  ])('on %s shows the month label %j', async (_day, today, label) => {
+  it('heads the history with the month of its entries, also on the last day of a month', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(today);
+    vi.setSystemTime(new Date(2026, 0, 31, 18));
     useProfileForTests(kidProfile({ history: [historyEntry('J1', 1)] }));
     await openPageSet('home');
-    expect(monthLabel()).toBe(label);
+    expect(monthLabel()).toBe('ເດືອນ 05/2026');
   });
 });

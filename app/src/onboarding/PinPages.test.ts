@@ -164,6 +164,7 @@ describe('PIN change', () => {
     [{ [CURRENT]: '', [NEW]: '', [CONFIRMATION]: '' }, 'ກະລຸນາປ້ອນ PIN ເກົ່າ'],
     [{ [CURRENT]: '111111', [NEW]: '65432', [CONFIRMATION]: '65432' }, 'PIN ໃໝ່ຕ້ອງມີ 6 ໂຕເລກ'],
     [{ [CURRENT]: '111111', [NEW]: '654321', [CONFIRMATION]: '654320' }, 'PIN ໃໝ່ບໍ່ກົງກັນ'],
+    [{ [CURRENT]: '530917', [NEW]: '530917', [CONFIRMATION]: '530917' }, 'PIN ໃໝ່ຕ້ອງບໍ່ຄືກັບ PIN ເກົ່າ'],
   ])('%j warns %j and sends nothing', async (fields, warning) => {
     await openChange();
     const before = service.received.length;
@@ -174,8 +175,9 @@ describe('PIN change', () => {
     expect(service.received.length).toBe(before);
   });
 
-  it('sends the current PIN as typed, and its success page leads to "welcome"', async () => {
+  it('sends the current PIN as typed, and its success page leads to "home", the run still logged in', async () => {
     service.answer('resetpin', { result: 0 });
+    service.answer('home', homeReply());
     await openChange();
     await fill({ [CURRENT]: 'ab c', [NEW]: '654321', [CONFIRMATION]: '654321' });
     pressButton('ຕໍ່ໄປ');
@@ -184,11 +186,8 @@ describe('PIN change', () => {
     expect(sent('resetpin')).toEqual([expect.objectContaining({ oldpin: 'ab c', newpin: '654321' })]);
     expect(document.body.textContent).toContain('ປ່ຽນ PIN ສຳເລັດ');
 
-    // "welcome" asks for a device code again: awaited here, so no alert of its own outlives this test.
-    const asked = sent('getdeviceqr').length;
     pressButton('ໄປໜ້າຫລັກ');
-    await shownPage('welcome');
-    await expect.poll(() => sent('getdeviceqr').length).toBe(asked + 1);
+    await shownPage('home');
     await expect.poll(() => LoadingFlag.value).toBe(false);
   });
 

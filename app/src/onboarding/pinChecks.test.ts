@@ -38,7 +38,9 @@ describe('change check', () => {
     ['111111', '654321', '654320', 'PIN ໃໝ່ບໍ່ກົງກັນ'],
     ['111111', '654321', '', 'PIN ໃໝ່ບໍ່ກົງກັນ'],
     ['abc', '654321', '654321', null],
-    ['111111', '111111', '111111', null],
+    ['111111', '111111', '111111', 'PIN ໃໝ່ຕ້ອງບໍ່ຄືກັບ PIN ເກົ່າ'],
+    ['530917', '530917', '530918', 'PIN ໃໝ່ບໍ່ກົງກັນ'],
+    ['530917', '530918', '530918', null],
   ])('current %j, new %j, confirmation %j → %j', (current, next, confirmation, warning) => {
     expect(pinChangeProblem(current, next, confirmation)).toBe(warning);
   });

@@ -25,7 +25,7 @@ export function pinCreateProblem(pin: string, confirmation: string): string | nu
   ]);
 }
 
-/** The current PIN is only required to be there; its form is for the bank to judge. */
+/** The current PIN is only required to be there; its form is for the bank to judge. The bank refuses the same PIN too. */
 export function pinChangeProblem(currentPin: string, newPin: string, confirmation: string): string | null {
   return firstFailing([
     [currentPin === '', 'ກະລຸນາປ້ອນ PIN ເກົ່າ'],
@@ -33,6 +33,7 @@ export function pinChangeProblem(currentPin: string, newPin: string, confirmatio
     [!onlyDigits(newPin), 'PIN ໃໝ່ໃຊ້ໄດ້ແຕ້ໂຕເລກເທົ່ານັ້ນ'],
     [newPin.length !== PIN_LENGTH, PIN_TEXTS.newLengthWarning],
     [confirmation !== newPin, 'PIN ໃໝ່ບໍ່ກົງກັນ'],
+    [newPin === currentPin, 'PIN ໃໝ່ຕ້ອງບໍ່ຄືກັບ PIN ເກົ່າ'],
   ]);
 }
 

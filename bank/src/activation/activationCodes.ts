@@ -38,7 +38,8 @@ const MAX_DRAWS = 8;
 export type CodeRedemption =
   | { readonly kind: 'redeemed'; readonly kidId: string }
   | { readonly kind: 'wrong'; readonly triesLeft: number }
-  | { readonly kind: 'too-many' };
+  /** No more tries for now; `waitMs` says how long until the next one is taken. */
+  | { readonly kind: 'too-many'; readonly waitMs: number };
 
 function drawCode(): string {
   return String(randomInt(0, 10 ** ACTIVATION_CODE_DIGITS)).padStart(ACTIVATION_CODE_DIGITS, '0');
@@ -62,24 +63,36 @@ export async function issueActivationCode(
   throw new Error('No free activation code after several draws');
 }
 
-async function failuresInWindow(tx: Sql, deviceId: DeviceId, nowMs: number): Promise<number> {
+interface DeviceFailures {
+  readonly failures: number;
+  /** When the device's window of wrong codes ends and its tries start afresh. */
+  readonly windowEndsMs: number;
+}
+
+function deviceFailuresOf(row: { failures: number; window_started_ms: number | string }): DeviceFailures {
+  return { failures: row.failures, windowEndsMs: Number(row.window_started_ms) + CODE_FAILURE_WINDOW_MS };
+}
+
+async function failuresInWindow(tx: Sql, deviceId: DeviceId, nowMs: number): Promise<DeviceFailures | undefined> {
   const row = await tx.get<{ failures: number; window_started_ms: number | string }>(
     `SELECT failures, window_started_ms FROM activation_code_failures WHERE device_id = ?${tx.forUpdate}`,
     [deviceId],
   );
-  return row && nowMs - Number(row.window_started_ms) < CODE_FAILURE_WINDOW_MS ? row.failures : 0;
+  const failures = row && deviceFailuresOf(row);
+  return failures && failures.windowEndsMs > nowMs ? failures : undefined;
 }
 
-async function countFailure(tx: Sql, deviceId: DeviceId, nowMs: number): Promise<number> {
-  const row = await tx.get<{ failures: number }>(
+async function countFailure(tx: Sql, deviceId: DeviceId, nowMs: number): Promise<DeviceFailures> {
+  const row = await tx.get<{ failures: number; window_started_ms: number | string }>(
     `INSERT INTO activation_code_failures (device_id, failures, window_started_ms) VALUES (?, 1, ?)
      ON CONFLICT (device_id) DO UPDATE SET
        failures = CASE WHEN ? - activation_code_failures.window_started_ms < ? THEN activation_code_failures.failures + 1 ELSE 1 END,
        window_started_ms = CASE WHEN ? - activation_code_failures.window_started_ms < ? THEN activation_code_failures.window_started_ms ELSE ? END
-     RETURNING failures`,
+     RETURNING failures, window_started_ms`,
     [deviceId, nowMs, nowMs, CODE_FAILURE_WINDOW_MS, nowMs, CODE_FAILURE_WINDOW_MS, nowMs],
   );
-  return row?.failures ?? MAX_CODE_FAILURES;
+  if (!row) throw new Error(`The wrong code of device ${deviceId} was not counted`);
+  return deviceFailuresOf(row);
 }
 
 /** Where a code log-in comes from: the device and the source address it is counted against. */
@@ -88,10 +101,13 @@ export interface CodeGuesser {
   readonly address: string;
 }
 
-async function mayGuess(tx: Sql, guesser: CodeGuesser, nowMs: number): Promise<boolean> {
-  if ((await failuresInWindow(tx, guesser.deviceId, nowMs)) >= MAX_CODE_FAILURES) return false;
-  if (!(await attemptAllowed(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs)).allowed) return false;
-  return (await attemptAllowed(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs)).allowed;
+/** How long the guesser must wait before its next code is tried: 0 when it may guess now. */
+async function guessWaitMs(tx: Sql, guesser: CodeGuesser, nowMs: number): Promise<number> {
+  const device = await failuresInWindow(tx, guesser.deviceId, nowMs);
+  if (device && device.failures >= MAX_CODE_FAILURES) return device.windowEndsMs - nowMs;
+  const address = await attemptAllowed(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs);
+  if (!address.allowed) return address.waitMs;
+  return (await attemptAllowed(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs)).waitMs;
 }
 
 /** Every live code of the child is withdrawn once a device is bound to it, by a code or by the console. */
@@ -101,7 +117,8 @@ export async function withdrawActivationCodes(tx: Sql, kidId: string): Promise<v
 
 /** Uses the code up when it is live; otherwise counts a failure against the device, its address and the bank. */
 export async function redeemActivationCode(tx: Sql, pepper: Pepper, guesser: CodeGuesser, code: string, nowMs: number): Promise<CodeRedemption> {
-  if (!(await mayGuess(tx, guesser, nowMs))) return { kind: 'too-many' };
+  const waitMs = await guessWaitMs(tx, guesser, nowMs);
+  if (waitMs > 0) return { kind: 'too-many', waitMs };
   const used = await tx.get<{ kid_id: string }>('DELETE FROM activation_codes WHERE code_digest = ? AND expires_at_ms > ? RETURNING kid_id', [
     codeDigest(pepper, code),
     nowMs,
@@ -117,8 +134,9 @@ export async function redeemActivationCode(tx: Sql, pepper: Pepper, guesser: Cod
   }
   await countAttempt(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs);
   await countAttempt(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs);
-  const failures = await countFailure(tx, guesser.deviceId, nowMs);
-  return failures >= MAX_CODE_FAILURES ? { kind: 'too-many' } : { kind: 'wrong', triesLeft: MAX_CODE_FAILURES - failures };
+  const device = await countFailure(tx, guesser.deviceId, nowMs);
+  if (device.failures >= MAX_CODE_FAILURES) return { kind: 'too-many', waitMs: device.windowEndsMs - nowMs };
+  return { kind: 'wrong', triesLeft: MAX_CODE_FAILURES - device.failures };
 }
 
 export interface CodeRedemptionRecord {

@@ -39,6 +39,11 @@ export async function awaitsPinStep(tx: Sql, deviceId: DeviceId, kidId: string):
   return row !== undefined;
 }
 
+/** Whether the child has a bound device besides this one, which the PIN this one sets will change for. */
+export async function hasOtherDevice(tx: Sql, kidId: string, deviceId: DeviceId): Promise<boolean> {
+  return (await tx.get('SELECT id FROM devices WHERE kid_id = ? AND id <> ? LIMIT 1', [kidId, deviceId])) !== undefined;
+}
+
 export async function completePinStep(tx: Sql, deviceId: DeviceId, nowMs: number): Promise<void> {
   await tx.run('UPDATE device_activations SET pin_set_at_ms = ? WHERE device_id = ?', [nowMs, deviceId]);
 }

@@ -16,7 +16,8 @@ import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
 import { feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
-const CODE_REFUSALS: Record<CodeRefusal, Refusal> = {
+/** Why a code cannot be paid, in the words the child reads. */
+export const CODE_REFUSALS: Record<CodeRefusal, Refusal> = {
   'not-payment-code': refuse(ResultCode.INVALID_PAYMENT_CODE, REFUSAL_MESSAGES.notPaymentCode),
   'bad-checksum': refuse(ResultCode.INVALID_PAYMENT_CODE, REFUSAL_MESSAGES.badChecksum),
   'unknown-member-bank': refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.unknownMemberBank),
@@ -24,7 +25,7 @@ const CODE_REFUSALS: Record<CodeRefusal, Refusal> = {
   'wrong-country': refuse(ResultCode.INVALID_PAYMENT_CODE, REFUSAL_MESSAGES.wrongCountry),
   'bad-amount': refuse(ResultCode.INVALID_PAYMENT_CODE, REFUSAL_MESSAGES.badCodeAmount),
 };
-const unknownShop = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.unknownShop);
+export const unknownShop = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.unknownShop);
 
 interface Payee {
   readonly accountId: AccountId;
@@ -34,7 +35,7 @@ interface Payee {
 }
 
 /** Who the code pays: a Paxillo shop must be open at this bank; a Lao QR shop is its member bank's to know. */
-async function payeeOf(tx: Sql, code: MerchantCode): Promise<Payee | undefined> {
+export async function payeeOf(tx: Sql, code: MerchantCode): Promise<Payee | undefined> {
   const priced = code.price === undefined ? {} : { price: code.price };
   if (code.channel === 'LAOQR') {
     const ref = `LAOQR:${code.iin}:${code.shopId}`;

@@ -4,14 +4,24 @@
  */
 import { ResultCode, type DeviceId, type Refusal } from '@zabrino/protocol';
 import { redeemActivationCode } from '../activation/activationCodes';
-import { awaitsPinStep, bindDevice, completePinStep } from '../activation/binding';
+import { awaitsPinStep, bindDevice, completePinStep, hasOtherDevice } from '../activation/binding';
 import { issueDeviceCode } from '../activation/deviceCodes';
+import { markPinLogIn, pinSetElsewhere } from '../activation/pinMarks';
 import { findDevice } from '../devices/devices';
 import { lockRun, unlockRun } from '../devices/runs';
 import { applyPinCheck, hashPin, pinMatches, readStoredPin, setKidPin, type PinCheck } from '../pins/kidPin';
 import type { Pepper } from '../pins/pepper';
 import { newPinRefusal } from '../pins/pinRules';
-import { REFUSAL_MESSAGES, refuse, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../refusals';
+import { recordChange } from '../parent/changeLog';
+import {
+  REFUSAL_MESSAGES,
+  codeAttemptsMessage,
+  pinChangedElsewhereMessage,
+  refuse,
+  wrongCodeMessage,
+  wrongOldPinMessage,
+  wrongPinMessage,
+} from '../refusals';
 import { boundKid, loggedInKid, loginRequired } from './loggedIn';
 import type { Sql } from '../store/store';
 import type { CommandHandler, CommandRegistry } from './registry';
@@ -31,6 +41,18 @@ function pinRefusal(check: Exclude<PinCheck, { kind: 'right' }>, wrongMessage: (
   }
 }
 
+/** A wrong PIN on a device that has not logged in since another phone set the PIN says so, whatever else it says. */
+async function failedCheckRefusal(
+  tx: Sql,
+  deviceId: DeviceId,
+  kidId: string,
+  check: Exclude<PinCheck, { kind: 'right' }>,
+  wrongMessage: (triesLeft: number) => string,
+): Promise<Refusal> {
+  const elsewhere = check.kind === 'wrong' && (await pinSetElsewhere(tx, deviceId, kidId));
+  return pinRefusal(check, elsewhere ? pinChangedElsewhereMessage : wrongMessage);
+}
+
 function onboardingCommands(pepper: Pepper) {
   const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
     ...ok,
@@ -40,7 +62,7 @@ function onboardingCommands(pepper: Pepper) {
   /** `devicecode` plays no part: the signed device id already names the device, whose code the binding ends. */
   const loginwithcode: CommandHandler<'loginwithcode'> = async ({ device, tx, body, nowMs, address }) => {
     const redemption = await redeemActivationCode(tx, pepper, { deviceId: device.id, address }, body.logincode, nowMs);
-    if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, REFUSAL_MESSAGES.codeAttempts);
+    if (redemption.kind === 'too-many') return refuse(ResultCode.CODE_ATTEMPTS_EXCEEDED, codeAttemptsMessage(redemption.waitMs));
     if (redemption.kind === 'wrong') return refuse(ResultCode.WRONG_CODE, wrongCodeMessage(redemption.triesLeft));
     await bindDevice(tx, device.id, redemption.kidId, 'CODE', nowMs);
     return ok;
@@ -53,10 +75,14 @@ function onboardingCommands(pepper: Pepper) {
     if (!kid) return notBound;
     if (kid.hasPin && !(await awaitsPinStep(tx, deviceId, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, REFUSAL_MESSAGES.alreadyActivated);
     const weak = newPinRefusal(pin);
-    return weak ? refuse(ResultCode.WEAK_PIN, weak) : { kidId: kid.id };
+    return weak ? refuse(ResultCode.WEAK_PIN, weak) : { kidId: kid.id, parentId: kid.parentId };
   }
 
-  /** Judged before the PIN is hashed and again after, since the device may have been bound elsewhere meanwhile. */
+  /**
+   * Judged before the PIN is hashed and again after, since the device may have been bound elsewhere meanwhile.
+   * The PIN is the child's, for every phone, so where the child has another phone its parent sees in the change
+   * log that a new phone set it.
+   */
   const activatedevice: CommandHandler<'activatedevice'> = async ({ device, run, tx, body, nowMs }) => {
     const before = await pinStepRefusal(tx, device.id, body.pin);
     if (!('kidId' in before)) return before;
@@ -65,8 +91,12 @@ function onboardingCommands(pepper: Pepper) {
       async (tx, hash) => {
         const now = await pinStepRefusal(tx, device.id, body.pin);
         if (!('kidId' in now)) return now;
-        await setKidPin(tx, now.kidId, hash);
+        if (await hasOtherDevice(tx, now.kidId, device.id)) {
+          await recordChange(tx, { kidId: now.kidId, parentId: now.parentId, action: 'PIN_SET_ON_NEW_PHONE', detail: device.id.slice(0, 8) }, nowMs);
+        }
+        await setKidPin(tx, now.kidId, hash, device.id, nowMs);
         await completePinStep(tx, device.id, nowMs);
+        await markPinLogIn(tx, device.id, nowMs);
         await unlockRun(tx, run.id, nowMs);
         return ok;
       },
@@ -82,19 +112,23 @@ function onboardingCommands(pepper: Pepper) {
       () => pinMatches(pepper, body.pin, stored.hash),
       async (tx, right) => {
         const check = await applyPinCheck(tx, kidId, stored.hash, right);
-        if (check.kind !== 'right') return pinRefusal(check, wrongPinMessage);
+        if (check.kind !== 'right') return failedCheckRefusal(tx, device.id, kidId, check, wrongPinMessage);
+        await markPinLogIn(tx, device.id, nowMs);
         await unlockRun(tx, run.id, nowMs);
         return ok;
       },
     );
   };
 
-  /** The new PIN is judged first, so a weak choice costs no try of the old one. The child logs in again after. */
+  /**
+   * The new PIN is judged first, so a weak choice, or the old PIN again, costs no try of the old one. The run stays
+   * logged in after a change: its child has just proved the old PIN.
+   */
   const resetpin: CommandHandler<'resetpin'> = async (context) => {
     const kid = await loggedInKid(context);
     if (!kid) return loginRequired;
-    const { tx, run, body } = context;
-    const weak = newPinRefusal(body.newpin);
+    const { tx, run, body, device, nowMs } = context;
+    const weak = body.newpin === body.oldpin ? REFUSAL_MESSAGES.samePin : newPinRefusal(body.newpin);
     if (weak) return refuse(ResultCode.WEAK_PIN, weak);
     const stored = await readStoredPin(tx, kid.id);
     if (stored.kind === 'locked') await lockRun(tx, run.id);
@@ -103,9 +137,11 @@ function onboardingCommands(pepper: Pepper) {
       async () => ((await pinMatches(pepper, body.oldpin, stored.hash)) ? hashPin(pepper, body.newpin) : null),
       async (tx, newHash) => {
         const check = await applyPinCheck(tx, kid.id, stored.hash, newHash !== null);
-        if (check.kind === 'right') await setKidPin(tx, kid.id, newHash!);
-        if (check.kind === 'right' || check.kind === 'locked') await lockRun(tx, run.id);
-        return check.kind === 'right' ? ok : pinRefusal(check, wrongOldPinMessage);
+        if (check.kind === 'locked') await lockRun(tx, run.id);
+        if (check.kind !== 'right') return failedCheckRefusal(tx, device.id, kid.id, check, wrongOldPinMessage);
+        await setKidPin(tx, kid.id, newHash!, device.id, nowMs);
+        await markPinLogIn(tx, device.id, nowMs);
+        return ok;
       },
     );
   };

@@ -12,7 +12,9 @@ export type ChangeAction =
   | 'DEVICE_BOUND'
   | 'DEVICE_REMOVED'
   | 'ACTIVATION_CODE'
-  | 'PIN_UNLOCKED';
+  | 'PIN_UNLOCKED'
+  /** Not the parent's own act but the child's new phone's, recorded under the child's parent. */
+  | 'PIN_SET_ON_NEW_PHONE';
 
 export interface Change {
   readonly kidId: string;

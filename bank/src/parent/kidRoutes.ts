@@ -101,7 +101,7 @@ async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
     })),
     changes: (await changesOfKid(tx, kid.id, CHANGES_SHOWN)).map((change) => ({
       at: formatTxTime(change.atMs),
-      who: change.parentName,
+      who: change.action === 'PIN_SET_ON_NEW_PHONE' ? kid.name : change.parentName,
       action: change.action,
       detail: change.detail,
     })),

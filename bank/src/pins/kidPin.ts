@@ -4,6 +4,7 @@
  * PIN again, and every wrong try is counted by one UPDATE … RETURNING, so tries made in parallel are each counted
  * exactly once, and the count lives in the database across restarts.
  */
+import type { DeviceId } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 import type { Pepper } from './pepper';
 import { isPinForm } from './pinRules';
@@ -77,9 +78,17 @@ export function hashPin(pepper: Pepper, pin: string): Promise<SecretHashText> {
   return hashSecret(pin, pepper);
 }
 
-/** Sets a PIN that the caller has checked against the rules; a new PIN also clears the count and the lock. */
-export async function setKidPin(tx: Sql, kidId: string, hash: SecretHashText): Promise<void> {
-  await tx.run('UPDATE kids SET pin_hash = ?, pin_failures = 0, pin_locked = 0 WHERE id = ?', [hash, kidId]);
+/**
+ * Sets a PIN that the caller has checked against the rules; a new PIN also clears the count and the lock, and
+ * records the device that set it, so the child's other phones can tell why the PIN they knew is wrong.
+ */
+export async function setKidPin(tx: Sql, kidId: string, hash: SecretHashText, setBy: DeviceId, nowMs: number): Promise<void> {
+  await tx.run('UPDATE kids SET pin_hash = ?, pin_failures = 0, pin_locked = 0, pin_set_at_ms = ?, pin_set_by = ? WHERE id = ?', [
+    hash,
+    nowMs,
+    setBy,
+    kidId,
+  ]);
 }
 
 export async function liftPinLock(tx: Sql, kidId: string): Promise<void> {

@@ -17,7 +17,7 @@ import {
 } from '../support/customers';
 import { productionCostHash } from '../support/pinHash';
 import { registeredDevice, startTestBank, TestDevice } from '../support/testBank';
-import { REFUSAL_MESSAGES, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/refusals';
+import { REFUSAL_MESSAGES, pinChangedElsewhereMessage, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/refusals';
 
 const WRONG_PIN = '903614';
 
@@ -118,8 +118,8 @@ describe('activation codes', () => {
     });
   });
 
-  it('stop being tried on a device after repeated wrong codes, even the right one', async () => {
-    const { app } = await startDemoBank();
+  it('stop being tried on a device after repeated wrong codes, even the right one, saying how long to wait', async () => {
+    const { app, clock } = await startDemoBank();
     const device = await registeredDevice(app);
     const code = await activationCode(app);
     const wrong = code === '00000000' ? '00000001' : '00000000';
@@ -130,9 +130,18 @@ describe('activation codes', () => {
         message: wrongCodeMessage(MAX_CODE_FAILURES - tried),
       });
     }
-    const exceeded = { result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: REFUSAL_MESSAGES.codeAttempts };
-    expect(await command(app, device, { command: 'loginwithcode', logincode: wrong, devicecode: '' })).toEqual(exceeded);
-    expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual(exceeded);
+    const exceeded = (wait: string) => ({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: `ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ໃນອີກ ${wait}` });
+    expect(await command(app, device, { command: 'loginwithcode', logincode: wrong, devicecode: '' })).toEqual(exceeded('15 ນາທີ'));
+    clock.advance(60_001);
+    expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual(exceeded('14 ນາທີ'));
+    clock.advance(14 * 60_000 - 30_001);
+    expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual(exceeded('30 ວິນາທີ'));
+    clock.advance(30_000);
+    // Tried again once the wait is over; by now the code itself has expired.
+    expect(await command(app, device, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual({
+      result: ResultCode.WRONG_CODE,
+      message: wrongCodeMessage(MAX_CODE_FAILURES - 1),
+    });
   });
 });
 
@@ -165,7 +174,10 @@ describe('activation code guessing', () => {
     await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
 
     const fresh = await deviceAt(app, '192.0.2.1');
-    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: REFUSAL_MESSAGES.codeAttempts });
+    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({
+      result: ResultCode.CODE_ATTEMPTS_EXCEEDED,
+      message: 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ໃນອີກ 1 ວິນາທີ',
+    });
     clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
     expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.OK });
   });
@@ -326,19 +338,24 @@ describe('the PIN change', () => {
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
   });
 
-  it('refuses a weak new PIN without spending a try', async () => {
+  it.each([
+    ['a weak new PIN', WRONG_PIN, '654321', REFUSAL_MESSAGES.weakPin],
+    ['the old PIN again', GOOD_PIN, GOOD_PIN, REFUSAL_MESSAGES.samePin],
+    ['the same PIN twice, not the old one', WRONG_PIN, WRONG_PIN, REFUSAL_MESSAGES.samePin],
+  ])('refuses %s without spending a try and keeps the PIN', async (_case, oldpin, newpin, message) => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app);
-    expect(await command(app, device, { command: 'resetpin', oldpin: WRONG_PIN, newpin: '654321' })).toMatchObject({ result: ResultCode.WEAK_PIN });
+    expect(await command(app, device, { command: 'resetpin', oldpin, newpin })).toEqual({ result: ResultCode.WEAK_PIN, message });
     expect(await pinState(app)).toEqual({ pin_failures: 0, pin_locked: 0 });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
   });
 
-  it('sets the new PIN and logs the run out, so the child logs in again with it', async () => {
+  it('sets the new PIN and keeps the run logged in, so the child goes on to home', async () => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app);
     expect(await command(app, device, { command: 'resetpin', oldpin: GOOD_PIN, newpin: '530917' })).toEqual({ result: ResultCode.OK });
-    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.ACTIVATED });
-    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.WRONG_PIN });
+    expect(await command(app, device, { command: 'home' })).toMatchObject({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.WRONG_PIN, message: wrongPinMessage(4) });
     expect(await command(app, device, { command: 'checkpin', pin: '530917' })).toEqual({ result: ResultCode.OK });
   });
 
@@ -347,5 +364,56 @@ describe('the PIN change', () => {
     const device = await kidDevice(app);
     device.nonce += 10_000;
     expect(await command(app, device, { command: 'resetpin', oldpin: GOOD_PIN, newpin: '530917' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
+  });
+});
+
+describe('one PIN across the child\'s phones', () => {
+  const NEW_PIN = '530917';
+  const logOut = (device: TestDevice) => (device.nonce += 10_000);
+
+  it.each([
+    ['a newly bound phone sets the PIN', async (app: FastifyInstance) => kidDevice(app, { pin: NEW_PIN })],
+    [
+      'another phone changes it',
+      async (app: FastifyInstance) => {
+        const other = await kidDevice(app, { pin: null });
+        await command(app, other, { command: 'checkpin', pin: GOOD_PIN });
+        await command(app, other, { command: 'resetpin', oldpin: GOOD_PIN, newpin: NEW_PIN });
+        return other;
+      },
+    ],
+  ])('tells the first phone, at its next wrong PIN, that %s, until it logs in again', async (_case, changeElsewhere) => {
+    const { app, clock } = await startDemoBank();
+    const first = await kidDevice(app);
+    clock.advance(60_000);
+    const other = await changeElsewhere(app);
+    logOut(first);
+
+    expect(await command(app, first, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.WRONG_PIN, message: pinChangedElsewhereMessage(4) });
+    expect(await command(app, other, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.WRONG_PIN, message: wrongPinMessage(3) });
+    expect(await command(app, first, { command: 'checkpin', pin: NEW_PIN })).toEqual({ result: ResultCode.OK });
+    clock.advance(60_000);
+    logOut(first);
+    expect(await command(app, first, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.WRONG_PIN, message: wrongPinMessage(4) });
+  });
+
+  it('tells a phone still logged in from before, at a PIN change with the old PIN, that another phone changed it', async () => {
+    const { app, clock } = await startDemoBank();
+    const first = await kidDevice(app);
+    clock.advance(60_000);
+    await kidDevice(app, { pin: NEW_PIN });
+    expect(await command(app, first, { command: 'resetpin', oldpin: GOOD_PIN, newpin: '739164' })).toEqual({
+      result: ResultCode.WRONG_PIN,
+      message: pinChangedElsewhereMessage(4),
+    });
+  });
+
+  it('records in the change log, under the child, that a newly bound phone set the PIN of the child\'s other phones', async () => {
+    const { app } = await startDemoBank();
+    await kidDevice(app);
+    const second = await kidDevice(app, { pin: NEW_PIN });
+    const page = await app.parentConsole.inject({ method: 'GET', url: `/parent/api/kids/${KID}`, headers: { cookie: await parentCookie(app) } });
+    const changes = page.json().changes.filter((change: { action: string }) => change.action === 'PIN_SET_ON_NEW_PHONE');
+    expect(changes).toEqual([expect.objectContaining({ who: 'ມະນີວອນ', detail: second.id.slice(0, 8) })]);
   });
 });

@@ -38,6 +38,7 @@ const ACTIONS = {
   DEVICE_REMOVED: 'ຖອດໂທລະສັບ · Phone removed',
   ACTIVATION_CODE: 'ອອກລະຫັດເປີດນຳໃຊ້ · Activation code',
   PIN_UNLOCKED: 'ປົດລັອກ PIN · PIN unlocked',
+  PIN_SET_ON_NEW_PHONE: 'ຕັ້ງ PIN ຢູ່ໂທລະສັບໃໝ່ · PIN set on a newly bound phone',
 };
 const BOUND_BY = { QR: 'QR', CODE: 'ລະຫັດ · code' };
 const PAGE_SIZE = 10;

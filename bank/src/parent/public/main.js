@@ -1,5 +1,6 @@
 import { api, ApiError } from './api.js';
 import { scanWithCamera } from './camera.js';
+import { openCodeDialog, samePinWarning } from './codeDialog.js';
 import { readQr } from './qrReader.js';
 import { setUpKidPage, showKidPage } from './kid.js';
 import { loadShops } from './shops.js';
@@ -148,16 +149,24 @@ async function loadKids() {
   const chosen = select.value;
   select.replaceChildren(...kids.map((kid) => new Option(kid.name, kid.kidid)));
   if (kids.some((kid) => kid.kidid === chosen)) select.value = chosen;
+  showBindWarning();
 }
 
-async function issueCode(kid) {
-  const { code, expiresAt } = await api('POST', `kids/${encodeURIComponent(kid.kidid)}/activation-codes`);
-  const time = new Date(expiresAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
-  $('code-for').textContent = kid.name;
-  // In groups of five, which the child may type with or without the spaces.
-  $('code-value').textContent = code.replace(/(\d{5})(?=\d)/g, '$1 ');
-  $('code-expiry').textContent = `ໃຊ້ໄດ້ຮອດ ${time} · Valid until ${time}, once`;
-  $('code-dialog').showModal();
+function issueCode(kid) {
+  return openCodeDialog(kid, {
+    onUsed: async (used) => {
+      say($('kids-status'), `ລະຫັດຂອງ ${used.name} ຖືກໃຊ້ແລ້ວ · ${used.name}'s code was used on a phone`, 'ok');
+      await loadKids();
+    },
+    onError: (error) => say($('kids-status'), errorText(error), 'error'),
+  });
+}
+
+/** Said before a code or QR binds another phone for a child who has one. */
+function showBindWarning() {
+  const warning = $('bind-warning');
+  warning.textContent = samePinWarning(kids.find((kid) => kid.kidid === $('bind-kid').value));
+  warning.hidden = warning.textContent === '';
 }
 
 function takeScannedCode(text) {
@@ -237,6 +246,7 @@ async function signOut(event) {
 async function start() {
   $('sign-in-form').addEventListener('submit', signIn);
   $('bind-form').addEventListener('submit', bindDevice);
+  $('bind-kid').addEventListener('change', showBindWarning);
   $('qr-file').addEventListener('change', readPicture);
   $('open-camera').addEventListener('click', openCamera);
   $('sign-out').addEventListener('click', signOut);
