@@ -89,27 +89,23 @@ describe('a scan session', () => {
 describe('a new scan after one that gave a code', () => {
   const SHOP = '000201 shop';
 
-  /** A session that gave SHOP, and a new one started `sinceStart` ms before the camera reads `read`. */
-  async function readAfterAGivenCode(read: string[], sinceStart: number): Promise<string[]> {
-    const first = runQrScanSession(handlers());
-    await flushPromises();
-    scanner.see(SHOP);
-    await flushPromises();
-    await first.cleanUp();
-
+  /** One session in which the camera reads `read`, `sinceStart` ms after it began; gives what it took. */
+  async function scanReading(read: string[], sinceStart = 0): Promise<string[]> {
     const taken: string[] = [];
-    runQrScanSession({ ...handlers(), onText: (text) => taken.push(text) });
+    const session = runQrScanSession({ ...handlers(), onText: (text) => taken.push(text) });
     await flushPromises();
     vi.setSystemTime(Date.now() + sinceStart);
     for (const text of read) {
       scanner.see(text);
       await flushPromises();
     }
+    await session.cleanUp();
     return taken;
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    expect(await scanReading([SHOP])).toEqual([SHOP]);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -121,32 +117,16 @@ describe('a new scan after one that gave a code', () => {
     { case: 'takes the same code once two seconds have passed', read: [SHOP], sinceStart: SAME_CODE_HOLD_MS, taken: [SHOP] },
     { case: 'takes another code at once', read: [SHOP, 'other shop'], sinceStart: 100, taken: ['other shop'] },
   ])('$case', async ({ read, sinceStart, taken }) => {
-    expect(await readAfterAGivenCode(read, sinceStart)).toEqual(taken);
+    expect(await scanReading(read, sinceStart)).toEqual(taken);
   });
 
   it('takes the same code again at once after something else was given in between', async () => {
-    const taken = await readAfterAGivenCode(['other shop'], 100);
-    expect(taken).toEqual(['other shop']);
-    const onText = vi.fn();
-    runQrScanSession({ ...handlers(), onText });
-    await flushPromises();
-    scanner.see(SHOP);
-    await flushPromises();
-    expect(onText).toHaveBeenCalledWith(SHOP);
+    await scanReading(['other shop']);
+    expect(await scanReading([SHOP])).toEqual([SHOP]);
   });
 
   it('takes the same code at once when the page asks to scan it again', async () => {
-    runQrScanSession(handlers());
-    await flushPromises();
-    scanner.see(SHOP);
-    await flushPromises();
     forgetTakenCode(scanner);
-
-    const onText = vi.fn();
-    runQrScanSession({ ...handlers(), onText });
-    await flushPromises();
-    scanner.see(SHOP);
-    await flushPromises();
-    expect(onText).toHaveBeenCalledWith(SHOP);
+    expect(await scanReading([SHOP])).toEqual([SHOP]);
   });
 });
