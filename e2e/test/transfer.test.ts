@@ -8,7 +8,7 @@ import { useJourney } from '../support/journey';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { expectHomeBalance, grouped, openFunction } from '../support/money';
 import { ParentClient } from '../support/parent';
-import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
+import { clippedTexts, settledScreenshot, shownPage, staysOn } from '../support/screens';
 
 const KID = 'K101';
 const PIN = '246813';
@@ -118,8 +118,14 @@ async function sendTo(phone: PhonePage, look: Look, recipient: (typeof RECIPIENT
   if (lostReply) await learnOutcome(phone, look);
   await shownPage(page, 'transferSuccess');
   const receipt = page.locator('[data-page="transferSuccess"]');
-  // Asked again, the bank gives back the reply of the transfer it booked the first time.
-  if (lostReply) expect(await receipt.getByTestId('transfer-reference').textContent()).toBe((await lostReply.reply).fccref);
+  // Asked again, the bank gives back the reply of the transfer it booked the first time, which the page says.
+  if (lostReply) {
+    expect(await receipt.getByTestId('transfer-reference').textContent()).toBe((await lostReply.reply).fccref);
+    await receipt.getByRole('heading', { name: 'ໂອນແລ້ວກ່ອນໜ້ານີ້' }).waitFor();
+    expect(await receipt.getByTestId('paid-before').textContent()).toContain(`ເລກອ້າງອີງ ${(await lostReply.reply).fccref}.`);
+  } else {
+    await receipt.getByRole('heading', { name: 'ໂອນເງິນສຳເລັດ' }).waitFor();
+  }
   expect(await receipt.getByTestId('transfer-amount').textContent()).toBe(`${grouped(recipient.amount)} LAK`);
   expect(await receipt.getByTestId('account-name').allTextContents()).toEqual([expect.any(String), recipient.name]);
   expect(await receipt.getByTestId('transfer-reference').textContent()).not.toBe('');
@@ -129,6 +135,9 @@ async function sendTo(phone: PhonePage, look: Look, recipient: (typeof RECIPIENT
   await shownPage(page, 'home');
   const left = Math.round((balance - recipient.amount) * 100) / 100;
   await expectHomeBalance(page, left);
+  // The transfer has left the stack: the browser's back from home reopens none of its pages.
+  await page.goBack();
+  await staysOn(page, 'home');
   return left;
 }
 
