@@ -8,6 +8,7 @@ import { openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras, type CameraView } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
 import { welcomeSheetShown } from '../support/onboard';
+import { loseNextReply } from '../support/money';
 import { ParentClient, type DemoShop } from '../support/parent';
 import { writePlainPng, writeQrPng } from '../support/qrPictures';
 import { clippedTexts, settledScreenshot, shownPage, staysOn } from '../support/screens';
@@ -226,18 +227,11 @@ it.each<Look>(['light', 'dark'])('in the %s look a refused camera is explained, 
   expect(phone.consoleErrors).toEqual([]);
 });
 
-it('a payment whose reply is lost is checked, and ends with one payment and the receipt', async () => {
-  const { parent, phone, shops } = await startShopping('light', (all) => ({ code: openLaoQrShop(all).qrcode }));
+it.each<Look>(['light', 'dark'])('in the %s look a payment whose reply is lost is checked, books once and says it was paid before', async (look) => {
+  const { parent, phone, shops } = await startShopping(look, (all) => ({ code: openLaoQrShop(all).qrcode }));
   const { page } = phone;
   const before = await kidBalance(parent);
-  let lost = 0;
-  await page.route('**/api/command', async (route) => {
-    if (lost > 0 || !(route.request().postData() ?? '').includes('"command":"paxillopayment"')) return route.continue();
-    // The bank books the payment; its reply never reaches the phone.
-    lost += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const lost = await loseNextReply(page, 'paxillopayment');
 
   await openScanner(page);
   await shownPage(page, 'paymentAmount');
@@ -246,9 +240,9 @@ it('a payment whose reply is lost is checked, and ends with one payment and the 
   await shownPage(page, 'paymentConfirm');
   await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
   await page.locator('.app-alert-title', { hasText: 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ' }).waitFor();
-  await shoot(phone, 'outcome-unknown-light');
+  await shoot(phone, `outcome-unknown-${look}`);
   await closeAlert(page, 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ');
-  await shoot(phone, 'confirm-outcome-unknown-light');
+  await shoot(phone, `confirm-outcome-unknown-${look}`);
 
   await page.getByRole('button', { name: 'ກວດສອບຜົນ', exact: true }).click();
   await shownPage(page, 'paymentSuccess');
@@ -256,13 +250,13 @@ it('a payment whose reply is lost is checked, and ends with one payment and the 
   await page.getByRole('heading', { name: 'ຊຳລະແລ້ວກ່ອນໜ້ານີ້' }).waitFor();
   expect(await page.getByText('ຊຳລະສຳເລັດ', { exact: true }).count()).toBe(0);
   const [billNumber, date] = await infoValues(page);
+  expect(billNumber).toBe((await lost.reply).fccref);
   expect(await page.getByTestId('paid-before').textContent()).toContain(`ລາຍການນີ້ຊຳລະແລ້ວເມື່ອ ${date}, ເລກອ້າງອີງ ${billNumber}.`);
-  await shoot(phone, 'paid-before-light');
+  await shoot(phone, `paid-before-${look}`);
   await checkHomeAfter(phone, before - 70_000 - 1_000, billNumber!);
-  expect(lost).toBe(1);
   expect(await kidBalance(parent)).toBe(before - 70_000 - 1_000);
   // The one error is the reply the journey dropped.
-  expect(phone.consoleErrors).toEqual([expect.stringContaining('ERR_CONNECTION_RESET')]);
+  expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);
 });
 
 it.each<Look>(['light', 'dark'])('in the %s look a payment link waits for the PIN log-in and opens the amount page with Harbeo', async (look) => {

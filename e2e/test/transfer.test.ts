@@ -1,4 +1,3 @@
-import { COMMAND_PATH } from '@zabrino/protocol';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
@@ -6,7 +5,7 @@ import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { closeAlert, shownAlert } from '../support/alerts';
-import { expectHomeBalance, grouped, openFunction } from '../support/money';
+import { expectHomeBalance, grouped, loseNextReply, openFunction } from '../support/money';
 import { ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage, staysOn } from '../support/screens';
 
@@ -76,20 +75,6 @@ async function checkLimit(phone: PhonePage, look: Look, balance: number): Promis
   await expect.poll(within).toEqual(['false', 0, false, `${grouped(balance)}.0`]);
 }
 
-/** The bank books the next transfer, but its reply never reaches the phone; gives the reply that was lost. */
-async function loseNextTransferReply(page: Page): Promise<{ reply: Promise<Record<string, unknown>> }> {
-  let lost = false;
-  let keep: (reply: Record<string, unknown>) => void = () => undefined;
-  const lostReply = new Promise<Record<string, unknown>>((resolve) => (keep = resolve));
-  await page.route(`**${COMMAND_PATH}`, async (route) => {
-    if (lost || !(route.request().postData() ?? '').includes('"command":"transfer"')) return route.fallback();
-    lost = true;
-    keep((await (await route.fetch()).json()) as Record<string, unknown>);
-    await route.abort('failed');
-  });
-  return { reply: lostReply };
-}
-
 /** After a lost reply the page says the outcome is unknown; asking again gives the booked transfer's receipt. */
 async function learnOutcome(phone: PhonePage, look: Look): Promise<void> {
   const { page } = phone;
@@ -113,7 +98,7 @@ async function sendTo(phone: PhonePage, look: Look, recipient: (typeof RECIPIENT
     await checkLimit(phone, look, balance);
   }
   await retype(page, String(recipient.amount));
-  const lostReply = 'replyLost' in recipient ? await loseNextTransferReply(page) : undefined;
+  const lostReply = 'replyLost' in recipient ? await loseNextReply(page, 'transfer') : undefined;
   await page.getByRole('button', { name: 'ຕົກລົງ' }).click();
   if (lostReply) await learnOutcome(phone, look);
   await shownPage(page, 'transferSuccess');
