@@ -49,14 +49,19 @@ async function payAndClose(phone: PhonePage, look: Look, shot: string): Promise<
   return text ?? '';
 }
 
-
-it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers paid before and typed, and finds the new number listed (%s)', async (look) => {
+/** A fresh bank and the child logged in on a phone; the parent's side and the child's balance at the start. */
+async function childLoggedIn(look: Look) {
   const bank = await journey.startBank();
   const phone = await openPhone(journey.browser(), { colorScheme: look });
-  const { page } = phone;
   await activateAndLogIn(phone, bank, KID, PIN);
   const parent = await ParentClient.signIn(bank.consoleOrigin);
   const startBalance = (await parent.kids()).find((kid) => kid.kidid === KID)?.balance ?? 0;
+  return { phone, parent, startBalance };
+}
+
+it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers paid before and typed, and finds the new number listed (%s)', async (look) => {
+  const { phone, parent, startBalance } = await childLoggedIn(look);
+  const { page } = phone;
 
   await openTopUp(page);
   expect(await recentNumbers(page)).toEqual(expect.arrayContaining([PAID_BEFORE, ALSO_PAID_BEFORE]));
@@ -107,12 +112,8 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
 });
 
 it.each<Look>(['light', 'dark'])('a top-up whose reply is lost is checked, books once and says it was paid before (%s)', async (look) => {
-  const bank = await journey.startBank();
-  const phone = await openPhone(journey.browser(), { colorScheme: look });
+  const { phone, parent, startBalance } = await childLoggedIn(look);
   const { page } = phone;
-  await activateAndLogIn(phone, bank, KID, PIN);
-  const parent = await ParentClient.signIn(bank.consoleOrigin);
-  const startBalance = (await parent.kids()).find((kid) => kid.kidid === KID)?.balance ?? 0;
 
   await openTopUp(page);
   await page.getByLabel(NUMBER_LABEL, { exact: true }).fill(PAID_BEFORE);
