@@ -33,3 +33,14 @@ export function clippedTexts(page: Page): Promise<string[]> {
       .map((element) => element.textContent?.trim() ?? ''),
   );
 }
+
+/**
+ * The named page is shown and is still the only one a moment later: nothing a back, a camera or a late reply
+ * would open has come over it.
+ */
+export async function staysOn(page: Page, name: string, forMs = 1_000): Promise<void> {
+  await shownPage(page, name);
+  await page.waitForTimeout(forMs);
+  const shown = await page.locator('[data-page]').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-page')));
+  if (shown.join() !== name) throw new Error(`Expected to stay on "${name}", but "${shown.join()}" is shown`);
+}

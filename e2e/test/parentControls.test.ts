@@ -164,6 +164,11 @@ it('a per-payment limit refuses a shop payment above it with the bank’s messag
   expect(`${limitAlert.title} ${limitAlert.text}`).toContain('ເກີນວົງເງິນການຈ່າຍຮ້ານຄ້າຕໍ່ຄັ້ງ 10,000 LAK ທີ່ພໍ່ແມ່ກຳນົດ ມື້ນີ້ຍັງຈ່າຍໄດ້ອີກ 10,000 LAK');
   await settledScreenshot(child, 'parent-limit-refused');
   await closeAlert(child.page, limitAlert.title ?? '');
+  // Refused, the child stays on the confirmation with the shop and the amount, free to go back and change it.
+  await shownPage(child.page, 'paymentConfirm');
+  expect(await child.page.getByTestId('payment-amount').textContent()).toBe('10,001 LAK');
+  await child.page.getByText(shop.name, { exact: true }).waitFor();
+  await settledScreenshot(child, 'parent-limit-refused-confirm');
 
   await child.page.goto(`${bank.origin}/`);
   await logInOnSheet(child.page, PIN);

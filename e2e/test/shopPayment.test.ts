@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import { ARTIFACTS_DIR, openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras, type CameraView } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
+import { loseNextReply } from '../support/money';
 import { reopenApp, welcomeSheetShown } from '../support/onboard';
 import { ParentClient, type DemoShop } from '../support/parent';
 import { writePlainPng, writeQrPng } from '../support/qrPictures';
-import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
+import { clippedTexts, settledScreenshot, shownPage, staysOn } from '../support/screens';
 
 type Look = 'light' | 'dark';
 
@@ -88,9 +89,9 @@ async function enterAmount(page: Page, amount: string): Promise<void> {
 const infoValues = (page: Page) => page.getByTestId('info-value').allTextContents();
 
 /** Confirms on "paymentConfirm" and gives the bill number of the receipt. */
-async function payAndReadReceipt(phone: PhonePage, shotName: string, fee: number): Promise<string> {
+async function payAndReadReceipt(phone: PhonePage, shotName: string, amount: number, fee: number): Promise<string> {
   const { page } = phone;
-  expect(await infoValues(page)).toEqual([`${grouped(fee)} LAK`]);
+  expect(await infoValues(page)).toEqual(fee > 0 ? [`${grouped(fee)} LAK`, `${grouped(amount + fee)} LAK`] : [`${grouped(fee)} LAK`]);
   await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
   await shownPage(page, 'paymentSuccess');
   await page.getByText('ຊຳລະສຳເລັດ', { exact: true }).waitFor();
@@ -130,21 +131,29 @@ it.each<[Look, 'LAOQR' | 'PAXILLO', number, number]>([
   await amountPage.getByTestId('merchant-header').getByText(channel === 'LAOQR' ? 'Lao QR' : 'Quorvel Paxillo').waitFor();
   expect(await seeThrough(page)).toBe(false);
   await shoot(phone, `amount-${channel}-${look}`);
+  // Back while the camera still sees the code: the scanner stays, and takes the code again only after a while.
+  await page.getByRole('button', { name: 'ກັບຄືນ' }).click();
+  await staysOn(page, 'pagePaymentScan');
+  await shownPage(page, 'paymentAmount');
 
   await enterAmount(page, String(amount));
   await shownPage(page, 'paymentConfirm');
   expect(await page.getByTestId('payment-amount').textContent()).toBe(`${grouped(amount)} LAK`);
   await shoot(phone, `confirm-${channel}-${look}`);
-  const billNumber = await payAndReadReceipt(phone, `receipt-${channel}-${look}`, fee);
+  const billNumber = await payAndReadReceipt(phone, `receipt-${channel}-${look}`, amount, fee);
 
   await checkHomeAfter(phone, before - amount - fee, billNumber);
   expect(await kidBalance(parent)).toBe(before - amount - fee);
   await shoot(phone, `home-after-${channel}-${look}`);
+  // The paid payment has left the stack: the browser's back from home reopens none of its pages.
+  await page.goBack();
+  await staysOn(page, 'home');
+  expect(await kidBalance(parent)).toBe(before - amount - fee);
   expect(phone.consoleErrors).toEqual([]);
 });
 
 it.each<Look>(['light', 'dark'])(
-  'in the %s look the scanner reads pictures, holds a fixed price, stops an amount below 1 and lands on a live camera after a refusal',
+  'in the %s look the scanner reads pictures, holds a fixed price, stops an amount below 1 and one the balance cannot pay',
   async (look) => {
     const { parent, phone, shops } = await startShopping(look, () => 'plain');
     const { page } = phone;
@@ -195,16 +204,17 @@ it.each<Look>(['light', 'dark'])(
     await page.getByRole('main').getByRole('button', { name: 'ກັບຄືນ' }).click();
     await shownPage(page, 'paymentAmount');
 
+    // Stopped where the amount is typed, before any tap sends it: a red line and the button off.
     const balance = await kidBalance(parent);
-    await enterAmount(page, String(balance + 1));
+    await page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('999999999');
+    const line = page.getByTestId('over-balance');
+    expect(await line.textContent()).toContain(`ຕ້ອງຈ່າຍ ${grouped(999_999_999)} LAK, ມີ ${grouped(balance)} LAK`);
+    expect(await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).isDisabled()).toBe(true);
+    await shoot(phone, `over-balance-${look}`);
+    await page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill(String(balance));
+    expect(await line.count()).toBe(0);
+    await enterAmount(page, String(balance));
     await shownPage(page, 'paymentConfirm');
-    await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
-    await shownPage(page, 'pagePaymentScan');
-    await page.locator('.app-alert').waitFor();
-    await shoot(phone, `refused-payment-${look}`);
-    await page.locator('.app-alert').getByRole('button', { name: 'ຕົກລົງ' }).click();
-    await expect.poll(() => cameraPlaying(page)).toBe(true);
-    expect(await seeThrough(page)).toBe(true);
     expect(await kidBalance(parent)).toBe(balance);
     expect(phone.consoleErrors).toEqual([]);
   },
@@ -231,18 +241,11 @@ it.each<Look>(['light', 'dark'])('in the %s look a refused camera is explained, 
   expect(phone.consoleErrors).toEqual([]);
 });
 
-it('a payment whose reply is lost is checked, and ends with one payment and the receipt', async () => {
-  const { parent, phone, shops } = await startShopping('light', (all) => ({ code: openLaoQrShop(all).qrcode }));
+it.each<Look>(['light', 'dark'])('in the %s look a payment whose reply is lost is checked, books once and says it was paid before', async (look) => {
+  const { parent, phone, shops } = await startShopping(look, (all) => ({ code: openLaoQrShop(all).qrcode }));
   const { page } = phone;
   const before = await kidBalance(parent);
-  let lost = 0;
-  await page.route('**/api/command', async (route) => {
-    if (lost > 0 || !(route.request().postData() ?? '').includes('"command":"paxillopayment"')) return route.continue();
-    // The bank books the payment; its reply never reaches the phone.
-    lost += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const lost = await loseNextReply(page, 'paxillopayment');
 
   await openScanner(page);
   await shownPage(page, 'paymentAmount');
@@ -251,18 +254,23 @@ it('a payment whose reply is lost is checked, and ends with one payment and the 
   await shownPage(page, 'paymentConfirm');
   await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
   await page.locator('.app-alert-title', { hasText: 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ' }).waitFor();
-  await shoot(phone, 'outcome-unknown-light');
+  await shoot(phone, `outcome-unknown-${look}`);
   await closeAlert(page, 'ຍັງບໍ່ຮູ້ຜົນການຊຳລະ');
-  await shoot(phone, 'confirm-outcome-unknown-light');
+  await shoot(phone, `confirm-outcome-unknown-${look}`);
 
   await page.getByRole('button', { name: 'ກວດສອບຜົນ', exact: true }).click();
   await shownPage(page, 'paymentSuccess');
-  const [billNumber] = await infoValues(page);
+  // The bank had booked the first sending: the page says it was paid before, not that it was paid now.
+  await page.getByRole('heading', { name: 'ຊຳລະແລ້ວກ່ອນໜ້ານີ້' }).waitFor();
+  expect(await page.getByText('ຊຳລະສຳເລັດ', { exact: true }).count()).toBe(0);
+  const [billNumber, date] = await infoValues(page);
+  expect(billNumber).toBe((await lost.reply).fccref);
+  expect(await page.getByTestId('paid-before').textContent()).toContain(`ລາຍການນີ້ຊຳລະແລ້ວເມື່ອ ${date}, ເລກອ້າງອີງ ${billNumber}.`);
+  await shoot(phone, `paid-before-${look}`);
   await checkHomeAfter(phone, before - 70_000 - 1_000, billNumber!);
-  expect(lost).toBe(1);
   expect(await kidBalance(parent)).toBe(before - 70_000 - 1_000);
   // The one error is the reply the journey dropped.
-  expect(phone.consoleErrors).toEqual([expect.stringContaining('ERR_CONNECTION_RESET')]);
+  expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);
 });
 
 it.each<Look>(['light', 'dark'])('in the %s look a payment link waits for the PIN log-in and opens the amount page with Harbeo', async (look) => {

@@ -4,11 +4,11 @@ import { activateAndLogIn } from '../support/activation';
 import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { closeAlert, shownAlert } from '../support/alerts';
-import { expectHomeBalance, openFunction } from '../support/money';
+import { expectHomeBalance, loseNextReply, openFunction } from '../support/money';
 import { commandReply, commandSent } from '../support/onboard';
 import { useJourney } from '../support/journey';
 import { ParentClient } from '../support/parent';
-import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
+import { clippedTexts, settledScreenshot, shownPage, staysOn } from '../support/screens';
 
 const KID = 'K101';
 const PIN = '246813';
@@ -49,14 +49,19 @@ async function payAndClose(phone: PhonePage, look: Look, shot: string): Promise<
   return text ?? '';
 }
 
-
-it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers paid before and typed, and finds the new number listed (%s)', async (look) => {
+/** A fresh bank and the child logged in on a phone; the parent's side and the child's balance at the start. */
+async function childLoggedIn(look: Look) {
   const bank = await journey.startBank();
   const phone = await openPhone(journey.browser(), { colorScheme: look });
-  const { page } = phone;
   await activateAndLogIn(phone, bank, KID, PIN);
   const parent = await ParentClient.signIn(bank.consoleOrigin);
   const startBalance = (await parent.kids()).find((kid) => kid.kidid === KID)?.balance ?? 0;
+  return { phone, parent, startBalance };
+}
+
+it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers paid before and typed, and finds the new number listed (%s)', async (look) => {
+  const { phone, parent, startBalance } = await childLoggedIn(look);
+  const { page } = phone;
 
   await openTopUp(page);
   expect(await recentNumbers(page)).toEqual(expect.arrayContaining([PAID_BEFORE, ALSO_PAID_BEFORE]));
@@ -109,5 +114,34 @@ it.each<Look>(['light', 'dark'])('a child tops up phones picked from the numbers
 
   expect((await parent.kids()).find((kid) => kid.kidid === KID)?.balance).toBe(startBalance - 20_000);
   expect(phone.consoleErrors).toEqual([]);
+  await phone.context.close();
+});
+
+it.each<Look>(['light', 'dark'])('a top-up whose reply is lost is checked, books once and says it was paid before (%s)', async (look) => {
+  const { phone, parent, startBalance } = await childLoggedIn(look);
+  const { page } = phone;
+
+  await openTopUp(page);
+  await page.getByLabel(NUMBER_LABEL, { exact: true }).fill(PAID_BEFORE);
+  await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  await shownPage(page, 'phoneTopUpAmount');
+  await page.getByTestId('preset').filter({ hasText: /^\s*10,000\s*$/ }).click();
+  const lost = await loseNextReply(page, 'phonepayment');
+  await page.getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await closeAlert(page, 'ຍັງບໍ່ຮູ້ຜົນການເຕີມເງິນ');
+  await page.getByRole('button', { name: 'ກວດສອບຜົນ' }).click();
+
+  const { title, text } = await shownAlert(page);
+  expect(title).toBe('ເຕີມເງິນແລ້ວກ່ອນໜ້ານີ້');
+  expect(text).toMatch(new RegExp(`^ລາຍການນີ້ຊຳລະແລ້ວເມື່ອ \\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d:\\d\\d, ເລກອ້າງອີງ ${(await lost.reply).fccref}\\.`));
+  await shoot(phone, `paid-before-alert-${look}`);
+  await closeAlert(page, title ?? '');
+  await shownPage(page, 'home');
+  await expectHomeBalance(page, startBalance - 10_000);
+  // The top-up has left the stack: the browser's back from home reopens none of its pages.
+  await page.goBack();
+  await staysOn(page, 'home');
+  expect((await parent.kids()).find((kid) => kid.kidid === KID)?.balance).toBe(startBalance - 10_000);
+  expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);
   await phone.context.close();
 });

@@ -1,4 +1,3 @@
-import { COMMAND_PATH } from '@zabrino/protocol';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
@@ -6,9 +5,9 @@ import { accessibilityViolations } from '../support/axe';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { closeAlert, shownAlert } from '../support/alerts';
-import { expectHomeBalance, grouped, openFunction } from '../support/money';
+import { expectHomeBalance, grouped, loseNextReply, openFunction } from '../support/money';
 import { ParentClient } from '../support/parent';
-import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
+import { clippedTexts, settledScreenshot, shownPage, staysOn } from '../support/screens';
 
 const KID = 'K101';
 const PIN = '246813';
@@ -80,20 +79,6 @@ async function checkLimit(phone: PhonePage, look: Look, balance: number): Promis
   await expect.poll(within).toEqual(['false', 0, false, grouped(Math.floor(balance / 10))]);
 }
 
-/** The bank books the next transfer, but its reply never reaches the phone; gives the reply that was lost. */
-async function loseNextTransferReply(page: Page): Promise<{ reply: Promise<Record<string, unknown>> }> {
-  let lost = false;
-  let keep: (reply: Record<string, unknown>) => void = () => undefined;
-  const lostReply = new Promise<Record<string, unknown>>((resolve) => (keep = resolve));
-  await page.route(`**${COMMAND_PATH}`, async (route) => {
-    if (lost || !(route.request().postData() ?? '').includes('"command":"transfer"')) return route.fallback();
-    lost = true;
-    keep((await (await route.fetch()).json()) as Record<string, unknown>);
-    await route.abort('failed');
-  });
-  return { reply: lostReply };
-}
-
 /** After a lost reply the page says the outcome is unknown; asking again gives the booked transfer's receipt. */
 async function learnOutcome(phone: PhonePage, look: Look): Promise<void> {
   const { page } = phone;
@@ -117,13 +102,19 @@ async function sendTo(phone: PhonePage, look: Look, recipient: (typeof RECIPIENT
     await checkLimit(phone, look, balance);
   }
   await retype(page, String(recipient.amount));
-  const lostReply = 'replyLost' in recipient ? await loseNextTransferReply(page) : undefined;
+  const lostReply = 'replyLost' in recipient ? await loseNextReply(page, 'transfer') : undefined;
   await page.getByRole('button', { name: 'ຕົກລົງ' }).click();
   if (lostReply) await learnOutcome(phone, look);
   await shownPage(page, 'transferSuccess');
   const receipt = page.locator('[data-page="transferSuccess"]');
-  // Asked again, the bank gives back the reply of the transfer it booked the first time.
-  if (lostReply) expect(await receipt.getByTestId('transfer-reference').textContent()).toBe((await lostReply.reply).fccref);
+  // Asked again, the bank gives back the reply of the transfer it booked the first time, which the page says.
+  if (lostReply) {
+    expect(await receipt.getByTestId('transfer-reference').textContent()).toBe((await lostReply.reply).fccref);
+    await receipt.getByRole('heading', { name: 'ໂອນແລ້ວກ່ອນໜ້ານີ້' }).waitFor();
+    expect(await receipt.getByTestId('paid-before').textContent()).toContain(`ເລກອ້າງອີງ ${(await lostReply.reply).fccref}.`);
+  } else {
+    await receipt.getByRole('heading', { name: 'ໂອນເງິນສຳເລັດ' }).waitFor();
+  }
   expect(await receipt.getByTestId('transfer-amount').textContent()).toBe(`${grouped(recipient.amount)} LAK`);
   expect(await receipt.getByTestId('account-name').allTextContents()).toEqual([expect.any(String), recipient.name]);
   expect(await receipt.getByTestId('transfer-reference').textContent()).not.toBe('');
@@ -133,6 +124,9 @@ async function sendTo(phone: PhonePage, look: Look, recipient: (typeof RECIPIENT
   await shownPage(page, 'home');
   const left = Math.round((balance - recipient.amount) * 100) / 100;
   await expectHomeBalance(page, left);
+  // The transfer has left the stack: the browser's back from home reopens none of its pages.
+  await page.goBack();
+  await staysOn(page, 'home');
   return left;
 }
 

@@ -68,6 +68,18 @@ export interface HomeData {
   piggybanks: PiggyBank[];
 }
 
+/** The reply of a payment on an enquiry's ticket. */
+export interface PaymentMembers {
+  fccref: string;
+  /** When the payment was booked. */
+  txtime: string;
+  /**
+   * True when the ticket was paid before and this reply repeats the first one (its reference and time): nothing
+   * was booked now. Left out on the first reply, and by a bank that does not tell.
+   */
+  repeated?: boolean;
+}
+
 /** Members of a successful reply, per command. */
 export interface SuccessMembers {
   registerdevice: { deviceid: string; devicesignature: string; nonce: number };
@@ -80,11 +92,12 @@ export interface SuccessMembers {
   loginwithcode: object;
   resetpin: object;
   paxilloenquiry: { ticket: string; merchantinfo: MerchantInfo; fees: FeeStep[] };
-  paxillopayment: { fccref: string; txtime: string };
+  paxillopayment: PaymentMembers;
   transferenquiry: { name: string; account: string; ccy: string; profileid: string | null; profiletype: number; ticket: string };
-  transfer: { fccref: string; txtime: string };
+  transfer: PaymentMembers;
   phoneenquiry: { customercode: string; type: string; balance: number; ticket: string };
-  phonepayment: { fccref: string };
+  /** `txtime` came later than `fccref`: an older bank leaves it out. */
+  phonepayment: Omit<PaymentMembers, 'txtime'> & { txtime?: string };
 }
 
 export interface Refusal {

@@ -63,7 +63,7 @@ const piggyBank = record({ name: text, amount, targetamount: amount });
 const merchantInfo = record({ name: text, bank: text, price: amount }, ['bank', 'price']);
 const feeStep = record({ atleast: amount, feeamount: amount });
 const functionCode: TextSchema = { type: 'string', enum: FUNCTION_CODES };
-const payment = record({ fccref: text, txtime: text });
+const payment = record({ fccref: text, txtime: text, repeated: flag }, ['repeated']);
 
 /** The members of each command's successful reply, besides `result` and `message`. */
 export const REPLY_MEMBERS = {
@@ -92,7 +92,7 @@ export const REPLY_MEMBERS = {
   transferenquiry: record({ name: text, account: text, ccy: text, profileid: nullableText, profiletype: integer, ticket: text }),
   transfer: payment,
   phoneenquiry: record({ customercode: text, type: text, balance: amount, ticket: text }),
-  phonepayment: record({ fccref: text }),
+  phonepayment: record({ fccref: text, txtime: text, repeated: flag }, ['txtime', 'repeated']),
 } as const satisfies Record<CommandName, RecordSchema>;
 
 const REFUSAL_CODES = Object.values(ResultCode).filter((code): code is RefusalCode => code !== ResultCode.OK);

@@ -3,6 +3,7 @@ import {
   CurrentPage,
   PageGeneration,
   PageStack,
+  finishFlow,
   navigateBack,
   navigateTo,
   pageState,
@@ -16,6 +17,7 @@ const stackNames = () => PageStack.value.map((entry) => entry.name);
 // caller that gets round the types (one case uses a name outside the page table).
 const push = navigateTo as (name: string, state?: object) => void;
 const replace = replacePage as (name: string, state?: object) => void;
+const finish = finishFlow as (base: string, name: string, state?: object) => void;
 const currentState = () => pageState(CurrentPage.value?.name ?? 'welcome');
 
 beforeEach(resetNavigationForTests);
@@ -84,6 +86,53 @@ describe('navigation', () => {
       },
       stack: ['home'],
       current: { name: 'home', newPage: true, state: { visit: 2 } },
+    },
+    {
+      case: 'a finished flow leaves the stack down to the page it was opened from, and its end page goes above',
+      moves: () => {
+        push('home', { visit: 1 });
+        push('pagePaymentScan');
+        push('paymentAmount');
+        push('paymentConfirm');
+        finish('home', 'paymentSuccess', { paid: true });
+      },
+      stack: ['home', 'paymentSuccess'],
+      current: { name: 'paymentSuccess', newPage: true, state: { paid: true } },
+    },
+    {
+      case: 'a flow finished on its base shows the base afresh as the one entry, and back stays there',
+      moves: () => {
+        push('home', { visit: 1 });
+        push('phoneTopUp');
+        push('phoneTopUpAmount');
+        finish('home', 'home');
+        navigateBack();
+      },
+      stack: ['home'],
+      current: { name: 'home', newPage: false, state: { visit: 1 } },
+    },
+    {
+      case: 'a flow is cut at its base, not at an earlier visit of it further down',
+      moves: () => {
+        push('home');
+        push('setting');
+        push('home');
+        push('transfer');
+        push('transferAmount');
+        finish('home', 'transferSuccess');
+      },
+      stack: ['home', 'setting', 'home', 'transferSuccess'],
+      current: { name: 'transferSuccess', newPage: true, state: undefined },
+    },
+    {
+      case: 'a flow finished without its base on the stack leaves only its end page',
+      moves: () => {
+        push('paymentAmount');
+        push('paymentConfirm');
+        finish('home', 'paymentSuccess');
+      },
+      stack: ['paymentSuccess'],
+      current: { name: 'paymentSuccess', newPage: true, state: undefined },
     },
     {
       case: 'a name outside the page table is still current and stacked',

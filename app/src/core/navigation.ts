@@ -1,5 +1,5 @@
 /**
- * Named pages, the stack of how the user got there, and the three moves between them.
+ * Named pages, the stack of how the user got there, and the moves between them.
  *
  * How a feature plugs in (see also README.md in this folder):
  * - its folder has a `pages.ts` that exports its components keyed by page name (`lazyPage` from `pageTable.ts`),
@@ -111,6 +111,17 @@ export function replacePage<P extends PageName>(name: P, ...[state]: StateArgume
 /** Starts the stack afresh with one page, as the start-up does: nothing is left to go back to. */
 export function restartAt<P extends PageName>(name: P, ...[state]: StateArgument<P>): void {
   pageStack.value = [];
+  push(name, state);
+}
+
+/**
+ * Ends a finished flow: every entry above the last `base` (the page the flow was opened from) leaves the stack, and
+ * `name` is pushed above it, so no back, now or later, reopens the flow's pages. Without `base` on the stack, the
+ * whole stack goes: the flow's pages are all there is.
+ */
+export function finishFlow<P extends PageName>(base: PageName, name: P, ...[state]: StateArgument<P>): void {
+  const stack = pageStack.value;
+  pageStack.value = stack.slice(0, stack.findLastIndex((entry) => entry.name === base) + 1);
   push(name, state);
 }
 

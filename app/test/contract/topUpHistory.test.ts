@@ -48,7 +48,7 @@ describe('a phone top-up read back by the app', () => {
     const enquiry = await sendCommand({ command: 'phoneenquiry', customercode: '30512345' });
     expect(enquiry).toMatchObject({ result: ResultCode.OK, customercode: '30512345', type: 'POSTPAID' });
     const paid = await sendCommand({ command: 'phonepayment', ticket: enquiry.ticket!, customercode: '30512345', amount: 5000 });
-    expect(paid).toEqual({ result: ResultCode.OK, fccref: expect.any(String) });
+    expect(paid).toEqual({ result: ResultCode.OK, fccref: expect.any(String), txtime: expect.any(String) });
 
     const { history } = await sendCommand({ command: 'history' });
     const numbers = recentNumbers(history);

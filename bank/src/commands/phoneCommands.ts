@@ -75,8 +75,7 @@ function phoneCommands(settings: MoneySettings) {
       ],
       afterBooking: ({ amountMinor }) => raisePhoneBalance(tx, phone.number, amountMinor),
     };
-    const paid = await payWithTicket(context, kid, body.ticket, lak(body.amount), rules);
-    return isRefusal(paid) ? paid : { result: ResultCode.OK, fccref: paid.fccref };
+    return payWithTicket(context, kid, body.ticket, lak(body.amount), rules);
   };
 
   return { phoneenquiry, phonepayment };

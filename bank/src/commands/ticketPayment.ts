@@ -1,7 +1,7 @@
 /**
  * The steps every payment with an enquiry's ticket shares (shop payment, transfer, top-up), in a fixed order:
  * the ticket is this device's and this child's, a paid ticket answers a repeat of the same amount with its first
- * reply, an expired one pays nothing, the amount suits the ticket, the accounts are locked in id order and the
+ * reply marked `repeated`, an expired one pays nothing, the amount suits the ticket, the accounts are locked in id order and the
  * balance covers amount and fee; then one journal is booked and the ticket used up, in the command's transaction.
  */
 import {
@@ -69,6 +69,8 @@ export interface PaymentReceipt {
   readonly result: typeof ResultCode.OK;
   readonly fccref: JournalId;
   readonly txtime: string;
+  /** Set on a repeat only, so the app can say the payment was made before rather than now. */
+  readonly repeated?: true;
 }
 
 function ticketCheck(ticket: Ticket | undefined, context: CommandScope, payer: Kid): Refusal | undefined {
@@ -114,7 +116,9 @@ export async function payWithTicket(
   if (refusal || !ticket) return refusal ?? ticketRefusal(REFUSAL_MESSAGES.ticketUnknown);
   const amountMinor = toHundredths(amount);
   if (ticket.paid) {
-    return ticket.paid.amountMinor === amountMinor ? (ticket.paid.reply as PaymentReceipt) : ticketRefusal(REFUSAL_MESSAGES.ticketUsed);
+    return ticket.paid.amountMinor === amountMinor
+      ? { ...(ticket.paid.reply as PaymentReceipt), repeated: true }
+      : ticketRefusal(REFUSAL_MESSAGES.ticketUsed);
   }
   if (context.nowMs >= ticket.expiresAtMs) return ticketRefusal(REFUSAL_MESSAGES.ticketExpired);
   if (ticket.fixedAmountMinor !== undefined && ticket.fixedAmountMinor !== amountMinor) {

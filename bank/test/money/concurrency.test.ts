@@ -114,10 +114,13 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     // Refused for want of money, or as busy when a payment waited too long for the account's lock: both book nothing.
     const outcomes = [ResultCode.OK, ResultCode.INSUFFICIENT_FUNDS, ResultCode.TOO_MANY_REQUESTS];
     expect(replies.filter((reply) => !outcomes.includes(reply.result as never))).toEqual([]);
-    // A repeat that was taken answers exactly as its first sending did, whichever of the two the bank took first.
+    // A repeat that was taken answers exactly as its first sending did, marked as a repeat, whichever of the two the
+    // bank took first.
     repeated.forEach((_, i) => {
-      const [first, again] = [replies[i]!, replies[operations.length + i]!];
-      if (first.result === ResultCode.OK && again.result === ResultCode.OK) expect(again).toEqual(first);
+      const pair = [replies[i]!, replies[operations.length + i]!];
+      if (pair.some((reply) => reply.result !== ResultCode.OK)) return;
+      const [again, first] = 'repeated' in pair[0]! ? pair : [pair[1], pair[0]];
+      expect(again).toEqual({ ...first, repeated: true });
     });
     const accepted = operations.filter((_, i) => replies[i]!.result === ResultCode.OK || (i < REPEATS && replies[operations.length + i]!.result === ResultCode.OK));
     const references = sent.flatMap((_, i) => (replies[i]!.result === ResultCode.OK ? [replies[i]!.fccref as string] : []));

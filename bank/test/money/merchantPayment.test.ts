@@ -5,7 +5,7 @@ import { closeShop } from '../../src/merchants/shops';
 import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
 import { DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
 import { command, kidDevice, OTHER_KID, TestClock } from '../support/customers';
-import { auditLedgerAfterEach, balanceOf, journalCount, moneyBank, sendAll } from '../support/money';
+import { auditLedgerAfterEach, balanceOf, firstOfRepeats, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT, storedRows } from '../support/testBank';
 
 auditLedgerAfterEach();
@@ -98,13 +98,14 @@ describe('paxillopayment', () => {
     expect(await balanceOf(bank.app, FEE_ACCOUNT)).toBe(0);
   });
 
-  it('answers a repeat with the same amount with the first reply and books nothing, even expired; another amount is refused', async () => {
+  it('answers a repeat with the same amount with the first reply marked repeated and books nothing, even expired; another amount is refused', async () => {
     const bank = await moneyBank(new TestClock(), { money: SHORT_TICKETS });
     const ticket = await enquire(bank, SWEETS.id);
     const first = await command(bank.app, bank.device, { command: 'paxillopayment', ticket, amount: 5_000 });
     const journals = await journalCount(bank.app);
     bank.clock.advance(SHORT_TICKETS.ticketTtlMs);
-    expect(await command(bank.app, bank.device, { command: 'paxillopayment', ticket, amount: 5_000 })).toEqual(first);
+    expect(first).not.toHaveProperty('repeated');
+    expect(await command(bank.app, bank.device, { command: 'paxillopayment', ticket, amount: 5_000 })).toEqual({ ...first, repeated: true });
     expect(await command(bank.app, bank.device, { command: 'paxillopayment', ticket, amount: 5_001 })).toMatchObject({ result: ResultCode.TICKET_INVALID });
     expect(await journalCount(bank.app)).toBe(journals);
   });
@@ -145,14 +146,13 @@ describe('paxillopayment', () => {
 });
 
 describe('paxillopayment under load', () => {
-  it('books exactly one journal for 50 payments sent at once with one ticket, and answers them all alike', async () => {
+  it('books exactly one journal for 50 payments sent at once with one ticket, and answers the repeats with its reply', async () => {
     const bank = await moneyBank();
     const ticket = await enquire50(bank);
     const journals = await journalCount(bank.app);
     const before = await balanceOf(bank.app, KID_ACCOUNT);
     const replies = await sendAll(bank.app, bank.device, Array.from({ length: 50 }, () => ({ command: 'paxillopayment', ticket, amount: 2_000 })));
-    expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
-    expect(replies[0]).toMatchObject({ result: ResultCode.OK });
+    expect(firstOfRepeats(replies)).toMatchObject({ result: ResultCode.OK });
     expect(await journalCount(bank.app)).toBe(journals + 1);
     expect(await balanceOf(bank.app, KID_ACCOUNT)).toBe(before - 2_000);
   });

@@ -2,7 +2,7 @@ import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PHONES } from '../../src/seed/demoData';
 import { command } from '../support/customers';
-import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank, sendAll } from '../support/money';
+import { auditLedgerAfterEach, balanceOf, firstOfRepeats, fund, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';
 
 auditLedgerAfterEach();
@@ -72,7 +72,7 @@ describe('phonepayment', () => {
     const before = await balanceOf(bank.app, MY_ACCOUNT);
     const operatorBefore = await balanceOf(bank.app, operatorAccount(MOBILE.operator));
     const reply = await topUp(bank, MOBILE.number, 10_000);
-    expect(reply).toEqual({ result: ResultCode.OK, fccref: expect.stringMatching(/^FT\d{16}$/) });
+    expect(reply).toEqual({ result: ResultCode.OK, fccref: expect.stringMatching(/^FT\d{16}$/), txtime: expect.any(String) });
     expect(await balanceOf(bank.app, MY_ACCOUNT)).toBe(before - 10_000);
     expect(await balanceOf(bank.app, operatorAccount(MOBILE.operator))).toBe(operatorBefore + 10_000);
     expect(await phoneBalance(bank, MOBILE.number)).toBe(MOBILE.balanceLak + 10_000);
@@ -113,7 +113,7 @@ describe('phonepayment', () => {
     const ticket = enquiry.ticket as string;
     expect(await command(bank.app, bank.device, { command: 'phonepayment', ticket, customercode: FIXED.number, amount: 5_000 })).toMatchObject({ result: ResultCode.TICKET_INVALID });
     const replies = await sendAll(bank.app, bank.device, Array.from({ length: 50 }, () => ({ command: 'phonepayment', ticket, customercode: MOBILE.number, amount: 5_000 })));
-    expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
+    expect(firstOfRepeats(replies)).toEqual({ result: ResultCode.OK, fccref: expect.any(String), txtime: expect.any(String) });
     expect(await phoneBalance(bank, MOBILE.number)).toBe(MOBILE.balanceLak + 5_000);
   });
 });

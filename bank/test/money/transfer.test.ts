@@ -5,7 +5,7 @@ import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
 import { REFUSAL_MESSAGES } from '../../src/refusals';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PAXILLO_SHOPS, FUNDING_ACCOUNT } from '../../src/seed/demoData';
 import { command } from '../support/customers';
-import { auditLedgerAfterEach, balanceOf, journalCount, moneyBank, sendAll } from '../support/money';
+import { auditLedgerAfterEach, balanceOf, firstOfRepeats, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';
 
 auditLedgerAfterEach();
@@ -134,8 +134,7 @@ describe('transfer', () => {
     expect(noTicket).toMatchObject({ result: ResultCode.TICKET_INVALID });
     const ticket = (await enquire(bank, DEMO_FRIEND.phone)).ticket as string;
     const replies = await sendAll(bank.app, bank.device, Array.from({ length: 50 }, () => ({ command: 'transfer', account: DEMO_FRIEND.phone, amount: 500, description: '', ticket })));
-    expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
-    const journal = replies[0]!.fccref as string;
+    const journal = firstOfRepeats(replies).fccref as string;
     const postings = await bank.app.bank.store.transaction((tx) => tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM postings WHERE journal_id = ?', [journal]));
     expect(postings?.n).toBe(2);
     expect(await send(bank, 501, DEMO_FRIEND.phone, ticket)).toMatchObject({ result: ResultCode.TICKET_INVALID });

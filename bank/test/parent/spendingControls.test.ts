@@ -113,7 +113,7 @@ describe('limits on outgoing money', () => {
     const { ticket } = await CHANNELS.MERCHANT.enquire(bank);
     const first = await CHANNELS.MERCHANT.pay(bank, ticket as string, 5_000);
     expect(first).toMatchObject({ result: ResultCode.OK });
-    expect(await CHANNELS.MERCHANT.pay(bank, ticket as string, 5_000)).toEqual(first);
+    expect(await CHANNELS.MERCHANT.pay(bank, ticket as string, 5_000)).toEqual({ ...first, repeated: true });
   });
 
   it.each([

@@ -47,6 +47,18 @@ export async function sendAll(app: FastifyInstance, device: TestDevice, fields: 
   return Promise.all(bodies.map(async (body) => (await device.send(app, body)).reply));
 }
 
+/**
+ * The replies to one payment sent many times: exactly one is the first (no `repeated`), and every other is that
+ * reply marked `repeated`. Gives the first.
+ */
+export function firstOfRepeats(replies: readonly Record<string, unknown>[]): Record<string, unknown> {
+  const firsts = replies.filter((reply) => !('repeated' in reply));
+  expect(firsts).toHaveLength(1);
+  const first = firsts[0]!;
+  expect(replies.filter((reply) => reply !== first)).toEqual(Array.from({ length: replies.length - 1 }, () => ({ ...first, repeated: true })));
+  return first;
+}
+
 /** Pays money into an account from the bank's funding account, through the ledger like any movement. */
 export async function fund(app: FastifyInstance, account: string, amountLak: number): Promise<void> {
   const minor = Math.round(amountLak * 100);

@@ -57,8 +57,8 @@ const infoRows = () =>
   [...document.querySelectorAll('[data-testid="info-row"]')].map((row) => [row.querySelector('.font-bold')?.textContent, row.querySelector('[data-testid="info-value"]')?.textContent]);
 
 /** The flow as the scanner leaves it: home, the scanner and the amount page, after an accepted enquiry. */
-async function openAmountPage(merchantinfo: object = { name: 'Noodle Co', bank: 'Member Bank' }, entry: PaymentEntry = 'scanner') {
-  service.answer('paxilloenquiry', { result: 0, ticket: 'T-1', merchantinfo, fees: FEES });
+async function openAmountPage(merchantinfo: object = { name: 'Noodle Co', bank: 'Member Bank' }, entry: PaymentEntry = 'scanner', fees: object[] = FEES) {
+  service.answer('paxilloenquiry', { result: 0, ticket: 'T-1', merchantinfo, fees });
   await openPageSet('home');
   navigateTo('pagePaymentScan', { card: [] });
   await shownPage('pagePaymentScan');
@@ -138,6 +138,33 @@ describe('the amount page', () => {
     expect(CurrentPage.value?.name).toBe('paymentAmount');
   });
 
+  // The profile's balance is 1,234,567 LAK; the fee from 50,000 LAK is 2,000.
+  it.each([
+    { case: 'amount and fee just covered', typed: '1232567', line: null },
+    { case: 'the fee tips it over', typed: '1232568', line: 'ຍອດເງິນບໍ່ພຽງພໍ: ຕ້ອງຈ່າຍ 1,234,568 LAK, ມີ 1,234,567 LAK' },
+    { case: 'far above the balance', typed: '999999999', line: 'ຍອດເງິນບໍ່ພຽງພໍ: ຕ້ອງຈ່າຍ 1,000,001,999 LAK, ມີ 1,234,567 LAK' },
+  ])('holds amount and fee against the balance: $case', async ({ typed, line }) => {
+    await openAmountPage();
+    await typeInto(amountField('ປ້ອນຈຳນວນເງິນ'), typed);
+    const shownLine = document.querySelector('[data-testid="over-balance"]');
+    expect(shownLine?.textContent?.trim() ?? null).toBe(line);
+    expect(amountField('ປ້ອນຈຳນວນເງິນ').getAttribute('aria-invalid')).toBe(String(line !== null));
+    const next = [...document.querySelectorAll('button')].find((button) => button.textContent?.includes('ຕໍ່ໄປ'))!;
+    expect(next.disabled).toBe(line !== null);
+    pressButton('ຕໍ່ໄປ');
+    await flushPromises();
+    expect(CurrentPage.value?.name).toBe(line === null ? 'paymentConfirm' : 'paymentAmount');
+  });
+
+  it('holds a fixed price that the balance cannot cover, with the line and the button off', async () => {
+    useProfileForTests(kidProfile({ balance: 13_000 }));
+    await openAmountPage({ name: 'Ticket desk', price: 12_500 });
+    expect(document.querySelector('[data-testid="over-balance"]')?.textContent?.trim()).toBe('ຍອດເງິນບໍ່ພຽງພໍ: ຕ້ອງຈ່າຍ 13,500 LAK, ມີ 13,000 LAK');
+    pressButton('ຕໍ່ໄປ');
+    await flushPromises();
+    expect(CurrentPage.value?.name).toBe('paymentAmount');
+  });
+
   it.each([
     [{ name: 'Noodle Co', bank: 'Member Bank' }, 'Lao QR'],
     [{ name: 'Noodle Co', bank: '' }, 'Quorvel Paxillo'],
@@ -151,11 +178,22 @@ describe('the amount page', () => {
 });
 
 describe('the confirmation', () => {
-  it('shows the amount and the fee of the last qualifying step', async () => {
+  it('shows the amount, the fee of the last qualifying step and the total they make', async () => {
     await openConfirmPage('50000');
     expect(document.querySelector('[data-testid="payment-amount"]')?.textContent).toBe('50,000 LAK');
-    expect(infoRows()).toEqual([['ຄ່າທຳນຽມ', '2,000 LAK']]);
+    expect(infoRows()).toEqual([
+      ['ຄ່າທຳນຽມ', '2,000 LAK'],
+      ['ລວມທັງໝົດ', '52,000 LAK'],
+    ]);
     expect(headerText()).toContain('Lao QR');
+  });
+
+  it('shows no total for a payment without a fee', async () => {
+    await openAmountPage({ name: 'Noodle Co' }, 'scanner', []);
+    await typeInto(amountField('ປ້ອນຈຳນວນເງິນ'), '50000');
+    pressButton('ຕໍ່ໄປ');
+    await shownPage('paymentConfirm');
+    expect(infoRows()).toEqual([['ຄ່າທຳນຽມ', '0 LAK']]);
   });
 
   it('pays on the ticket, reloads the history and opens the receipt with the fee it showed', async () => {
@@ -172,7 +210,8 @@ describe('the confirmation', () => {
 
     expect(payments()).toEqual([{ ticket: 'T-1', amount: 49_999 }]);
     expect(reloads).toHaveBeenCalledWith({});
-    expect(stackNames()).toEqual(['home', 'pagePaymentScan', 'paymentAmount', 'paymentSuccess']);
+    // The payment's pages have left the stack: nothing after the receipt goes back into them.
+    expect(stackNames()).toEqual(['home', 'paymentSuccess']);
     expect(titleBar()).toBeNull();
     expect(document.body.textContent).toContain('ຊຳລະສຳເລັດ');
     expect(infoRows()).toEqual([
@@ -182,17 +221,19 @@ describe('the confirmation', () => {
     ]);
   });
 
-  it('refused: the bank message over the scanner, two pages back, with a new scan', async () => {
-    service.answer('paxillopayment', { result: 13, message: 'ເງິນບໍ່ພໍ' });
+  it('refused: the bank message over the confirmation, which keeps the shop and the amount', async () => {
+    service.answer('paxillopayment', { result: 40, message: 'ເກີນວົງເງິນ' });
     await openConfirmPage('1000');
-    const startsBefore = scanner.starts;
 
     pressButton('ຕໍ່ໄປ');
-    await shownPage('pagePaymentScan');
+    expect((await shownAlert()).title).toBe('ເກີນວົງເງິນ');
 
-    expect((await shownAlert()).title).toBe('ເງິນບໍ່ພໍ');
-    expect(stackNames()).toEqual(['home', 'pagePaymentScan']);
-    expect(scanner.starts).toBe(startsBefore + 1);
+    expect(stackNames()).toEqual(['home', 'pagePaymentScan', 'paymentAmount', 'paymentConfirm']);
+    expect(document.querySelector('[data-testid="payment-amount"]')?.textContent).toBe('1,000 LAK');
+    expect(headerText()).toContain('Noodle Co');
+    navigateBack();
+    await shownPage('paymentAmount');
+    expect(amountField('ປ້ອນຈຳນວນເງິນ').value).toBe('1,000');
   });
 
   it('without a reply: says the outcome is unknown, and checking sends the same ticket and amount again', async () => {
@@ -255,6 +296,25 @@ describe('the receipt', () => {
     pressButton('ຕົກລົງ');
     await flushPromises();
     expect([CurrentPage.value?.name, appExit.exits]).toEqual([page, exits]);
+  });
+
+  it('goes home with the payment gone from the stack: back from home stays on home', async () => {
+    await openReceipt('scanner');
+    pressButton('ຕົກລົງ');
+    await shownPage('home');
+    expect(stackNames()).toEqual(['home']);
+    navigateBack();
+    await shownPage('home');
+  });
+
+  it('says plainly that a repeat was paid before, when and with which reference, never "ຊຳລະສຳເລັດ"', async () => {
+    vi.stubEnv('TZ', 'Asia/Vientiane');
+    await openReceipt('scanner', { ...PAID, repeated: true });
+    expect(document.querySelector('h1')?.textContent).toBe('ຊຳລະແລ້ວກ່ອນໜ້ານີ້');
+    expect(document.body.textContent).not.toContain('ຊຳລະສຳເລັດ');
+    expect(document.querySelector('[data-testid="paid-before"]')?.textContent?.trim()).toBe(
+      `ລາຍການນີ້ຊຳລະແລ້ວເມື່ອ 30/12/2026 10:15:00, ເລກອ້າງອີງ ${PAID.fccref}. ເງິນບໍ່ໄດ້ຖືກຕັດອີກ.`,
+    );
   });
 
   it('shows an empty bill number and date when the reply has none', async () => {

@@ -23,6 +23,13 @@ export const PaymentResult = computed(() => result.value);
 export const PaymentMerchant = computed(() => enquiry.value?.merchantinfo);
 /** Never taken from a reply: always the enquiry's fee steps for the amount, so the receipt shows what was shown. */
 export const PaymentFee = computed(() => feeFor(enquiry.value?.fees, amount.value));
+/** What leaves the child's account: the amount and its fee. */
+export const PaymentTotal = computed(() => dueFor(amount.value));
+
+/** What paying `value` LAK to the enquiry's shop would take from the child's account, fee included. */
+export function dueFor(value: number): number {
+  return value + feeFor(enquiry.value?.fees, value);
+}
 
 export type PaymentEntry = 'scanner' | 'link';
 

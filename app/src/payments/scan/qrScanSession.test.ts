@@ -1,8 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBarcodeScannerForTests } from '../../platform/barcodeScanner';
 import { FakeBarcodeScanner } from '../../platform/testing/fakeBarcodeScanner';
 import { runQrScanSession, SEE_THROUGH_MARK } from './qrScanSession';
+import { forgetTakenCode, SAME_CODE_HOLD_MS } from './sameCodeHold';
 
 let scanner: FakeBarcodeScanner;
 const marked = () => document.body.classList.contains(SEE_THROUGH_MARK);
@@ -82,5 +83,50 @@ describe('a scan session', () => {
 
     expect(events.onStartFailure).toHaveBeenCalledWith(scanner.startFailure);
     expect(marked()).toBe(false);
+  });
+});
+
+describe('a new scan after one that gave a code', () => {
+  const SHOP = '000201 shop';
+
+  /** One session in which the camera reads `read`, `sinceStart` ms after it began; gives what it took. */
+  async function scanReading(read: string[], sinceStart = 0): Promise<string[]> {
+    const taken: string[] = [];
+    const session = runQrScanSession({ ...handlers(), onText: (text) => taken.push(text) });
+    await flushPromises();
+    vi.setSystemTime(Date.now() + sinceStart);
+    for (const text of read) {
+      scanner.see(text);
+      await flushPromises();
+    }
+    await session.cleanUp();
+    return taken;
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect(await scanReading([SHOP])).toEqual([SHOP]);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { case: 'passes over the same code read 100 ms in, the camera still on it', read: [SHOP, SHOP], sinceStart: 100, taken: [] },
+    { case: 'still passes over it just before two seconds', read: [SHOP], sinceStart: SAME_CODE_HOLD_MS - 1, taken: [] },
+    { case: 'takes the same code once two seconds have passed', read: [SHOP], sinceStart: SAME_CODE_HOLD_MS, taken: [SHOP] },
+    { case: 'takes another code at once', read: [SHOP, 'other shop'], sinceStart: 100, taken: ['other shop'] },
+  ])('$case', async ({ read, sinceStart, taken }) => {
+    expect(await scanReading(read, sinceStart)).toEqual(taken);
+  });
+
+  it('takes the same code again at once after something else was given in between', async () => {
+    await scanReading(['other shop']);
+    expect(await scanReading([SHOP])).toEqual([SHOP]);
+  });
+
+  it('takes the same code at once when the page asks to scan it again', async () => {
+    forgetTakenCode(scanner);
+    expect(await scanReading([SHOP])).toEqual([SHOP]);
   });
 });

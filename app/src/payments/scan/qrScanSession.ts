@@ -1,4 +1,5 @@
 import { barcodeScanner, CameraAccessError, type CameraAccess } from '../../platform/barcodeScanner';
+import { sameCodeHold } from './sameCodeHold';
 
 /** On the page body while the camera scan runs; the style sheet then lets the camera picture show through. */
 export const SEE_THROUGH_MARK = 'barcode-scanner-active';
@@ -19,9 +20,10 @@ export interface QrScanSession {
 
 const setMark = (on: boolean) => document.body.classList.toggle(SEE_THROUGH_MARK, on);
 
-/** One live camera scan that delivers the first code it sees and then stops. */
+/** One live camera scan that delivers the first code it sees (see `sameCodeHold` for the one it passes over) and stops. */
 export function runQrScanSession(handlers: QrScanHandlers): QrScanSession {
   const scanner = barcodeScanner();
+  const takes = sameCodeHold(scanner);
   let delivered = false;
   let left = false;
 
@@ -41,7 +43,7 @@ export function runQrScanSession(handlers: QrScanHandlers): QrScanSession {
   );
 
   async function deliver(rawText: string): Promise<void> {
-    if (delivered || left) return;
+    if (delivered || left || !takes(rawText)) return;
     delivered = true;
     stopListening();
     setMark(false);

@@ -5,6 +5,7 @@ import { navigateBack } from '../../core/navigation';
 import { usePageContext } from '../../core/pageContext';
 import { barcodeScanner, type CameraAccess } from '../../platform/barcodeScanner';
 import { runQrScanSession, type QrScanSession } from './qrScanSession';
+import { forgetTakenCode } from './sameCodeHold';
 import { SCAN_ERROR_TEXT } from './scannerTexts';
 
 /** The title bar in white over the camera picture. */
@@ -45,9 +46,10 @@ export function useScannerPage(title: string, onText: (rawText: string) => void)
 
   return {
     camera: readonly(camera),
-    /** A new session, once the last one has released the camera. */
+    /** A new session, once the last one has released the camera; it takes the code it gave last at once. */
     async scanAgain(): Promise<void> {
       await session.cleanUp();
+      forgetTakenCode(barcodeScanner());
       if (!left) session = startSession();
     },
   };

@@ -171,12 +171,30 @@ describe('"phoneTopUpAmount": how much', () => {
 
     await closeAlerts();
     await shownPage('home');
-    expect(stackNames()).toEqual(['home', 'phoneTopUp', 'home']);
+    // The flow's pages are gone: back from home stays on home.
+    expect(stackNames()).toEqual(['home']);
+    navigateBack();
+    await shownPage('home');
   });
 
-  it('after a lost reply, says the outcome is unknown and learns it by sending the same payment again', async () => {
+  it.each([
+    {
+      case: 'the first sending never reached the bank: a success',
+      second: { result: 0, fccref: 'BP2605100008', txtime: '2026-05-10T09:30:05+07:00' },
+      alert: { title: 'ເຕີມເງິນສຳເລັດ', icon: 'success' },
+      text: 'fccref: BP2605100008',
+    },
+    {
+      case: 'the bank had booked the first sending: paid before, when and with which reference',
+      second: { result: 0, fccref: 'BP2605100008', txtime: '2026-05-10T09:30:05+07:00', repeated: true },
+      alert: { title: 'ເຕີມເງິນແລ້ວກ່ອນໜ້ານີ້', icon: 'warning' },
+      text: 'ລາຍການນີ້ຊຳລະແລ້ວເມື່ອ 10/05/2026 09:30:05, ເລກອ້າງອີງ BP2605100008. ເງິນບໍ່ໄດ້ຖືກຕັດອີກ.',
+    },
+  ])('after a lost reply, says the outcome is unknown and learns it by sending the same payment again ($case)', async ({ second, alert, text }) => {
+    // The time is the phone's local time; this phone is in Vientiane, as the bank is.
+    vi.stubEnv('TZ', 'Asia/Vientiane');
     let replies = 0;
-    service.answer('phonepayment', () => (++replies === 1 ? { status: 504, body: '' } : jsonAnswer({ result: 0 })));
+    service.answer('phonepayment', () => (++replies === 1 ? { status: 504, body: '' } : jsonAnswer(second)));
     await openAmountPage();
     presets()[1].click();
     await nextTick();
@@ -186,10 +204,13 @@ describe('"phoneTopUpAmount": how much', () => {
     expect(presets().every((tile) => tile.disabled)).toBe(true);
 
     pressButton('ກວດສອບຜົນ');
-    expect(await shownAlert()).toEqual({ title: 'ເຕີມເງິນສຳເລັດ', icon: 'success' });
-    expect(alertText()).toBe('fccref: ');
+    expect(await shownAlert()).toEqual(alert);
+    expect(alertText()).toBe(text);
     const [first, again] = sent('phonepayment');
     expect(again).toEqual(first);
+    await closeAlerts();
+    await shownPage('home');
+    expect(stackNames()).toEqual(['home']);
   });
 
   it('shows no alert and moves no page when the payment is answered after the child has left, but reloads the history', async () => {

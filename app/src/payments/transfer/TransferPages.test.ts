@@ -204,6 +204,7 @@ describe('"transferAmount": the amount and its limit', () => {
       txtime: '2026-05-10T09:30:05+07:00',
       fccref: 'FT2605100001',
       transferAmount: 1500,
+      repeated: false,
     });
   });
 
@@ -231,7 +232,28 @@ describe('"transferAmount": the amount and its limit', () => {
     await shownPage('transferSuccess');
     const [first, again] = sent('transfer').map(({ nonce: _nonce, ...fields }) => fields);
     expect(again).toEqual(first);
-    expect(pageState('transferSuccess')?.transferAmount).toBe(100);
+    expect(pageState('transferSuccess')).toMatchObject({ transferAmount: 100, repeated: false });
+  });
+
+  it('after a lost reply that the bank had booked, says the transfer was made before, when and with which reference', async () => {
+    // The time is the phone's local time; this phone is in Vientiane, as the bank is.
+    vi.stubEnv('TZ', 'Asia/Vientiane');
+    let replies = 0;
+    service.answer('transfer', () => (++replies === 1 ? { status: 503, body: '' } : jsonAnswer({ ...transferReply, repeated: true })));
+    await openAmountPage();
+    await typeAmount('100');
+    pressButton('ຕົກລົງ');
+    await shownAlert();
+    await closeAlerts();
+    pressButton('ກວດສອບຜົນ');
+    await shownPage('transferSuccess');
+
+    expect(document.querySelector('h1')?.textContent).toBe('ໂອນແລ້ວກ່ອນໜ້ານີ້');
+    expect(document.body.textContent).not.toContain('ໂອນເງິນສຳເລັດ');
+    expect(text('paid-before')[0].textContent?.trim()).toBe(
+      'ລາຍການນີ້ຊຳລະແລ້ວເມື່ອ 10/05/2026 09:30:05, ເລກອ້າງອີງ FT2605100001. ເງິນບໍ່ໄດ້ຖືກຕັດອີກ.',
+    );
+    expect(stackNames()).toEqual(['home', 'transferSuccess']);
   });
 
   it('moves no page when the transfer is answered after the child has left, but still reloads the history', async () => {
@@ -274,15 +296,18 @@ describe('"transferSuccess": the receipt', () => {
     expect(text('transfer-reference')[0].textContent).toBe('');
   });
 
-  it('pushes "home" and leaves the transfer pages beneath it', async () => {
+  it('is reached with the transfer pages gone from the stack, and goes home with nothing left to go back to', async () => {
     await openAmountPage();
     service.answer('transfer', transferReply);
     await typeAmount('100');
     pressButton('ຕົກລົງ');
     await shownPage('transferSuccess');
+    expect(stackNames()).toEqual(['home', 'transferSuccess']);
     pressButton('ໄປໜ້າຫຼັກ');
     await shownPage('home');
-    expect(stackNames()).toEqual(['home', 'transfer', 'transferAmount', 'transferSuccess', 'home']);
+    expect(stackNames()).toEqual(['home']);
+    navigateBack();
+    await shownPage('home');
     expect(alertTitle()).toBeNull();
   });
 });

@@ -19,6 +19,8 @@ export type ResponseTransfer = {
   fccref?: string;
   /** LAK. */
   transferAmount: number;
+  /** The bank answered a repeat: the transfer was made before, not now. */
+  repeated?: boolean;
 };
 
 export function senderAccount(profile: KidProfile | null): AccountInfo {
@@ -47,5 +49,6 @@ export function responseTransfer(
     txtime: reply.txtime,
     fccref: reply.fccref,
     transferAmount,
+    repeated: reply.repeated === true,
   };
 }
