@@ -14,16 +14,18 @@ describe('the store, on the backend of this run', () => {
 
   it('names the holders of the accounts a bank opened before accounts had them', async () => {
     const store = await openTestStore();
+    // The store as it stood before the holders came: later migrations are left out, as that bank had none of them.
+    const holders = readMigrations().find((migration) => migration.name === 'account_holders')!;
     await store.transaction(async (tx) => {
       await tx.run('ALTER TABLE accounts DROP COLUMN holder');
-      await tx.run('DELETE FROM schema_migrations WHERE name = ?', ['account_holders']);
+      await tx.run('DELETE FROM schema_migrations WHERE version >= ?', [holders.version]);
       for (const [id, mayGoNegative] of [['BANK', 1], ['SHOP', 0], ['OPERATOR', 0], ['PERSON', 0]] as const) {
         await tx.run('INSERT INTO accounts (id, name, ccy, may_go_negative, balance_minor, created_at_ms) VALUES (?, ?, ?, ?, 0, 0)', [id, id, 'LAK', mayGoNegative]);
       }
       await tx.run('INSERT INTO merchants (id, name, account_id, qr_text) VALUES (?, ?, ?, ?)', ['M1', 'Shop', 'SHOP', 'qr']);
       await tx.run('INSERT INTO phone_accounts (number, operator, type, balance_minor, operator_account_id) VALUES (?, ?, ?, 0, ?)', ['2055512345', 'LTC', 'PREPAID', 'OPERATOR']);
     });
-    await applyMigrations(store);
+    await applyMigrations(store, readMigrations().filter((migration) => migration.version <= holders.version));
     const rows = await store.transaction((tx) => tx.all<{ id: string; holder: string }>('SELECT id, holder FROM accounts ORDER BY id'));
     expect(rows.map((row) => [row.id, row.holder])).toEqual([['BANK', 'BANK'], ['OPERATOR', 'OPERATOR'], ['PERSON', 'PERSON'], ['SHOP', 'SHOP']]);
   });
