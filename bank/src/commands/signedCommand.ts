@@ -20,7 +20,7 @@ const STAND_IN_KEY = standInKey();
  * The signature-check lane that every id no device holds shares (no device id has this form): made-up ids cost
  * their checks in one lane of a few at a time, so however many are in flight they cannot crowd out real devices.
  */
-export const UNKNOWN_DEVICE_LANE = 'unknown-device';
+const UNKNOWN_DEVICE_LANE = 'unknown-device';
 
 async function deviceKey(services: CommandServices, id: DeviceId): Promise<DeviceKey | undefined> {
   const cached = services.keyCache.get(id);
