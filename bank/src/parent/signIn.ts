@@ -7,7 +7,7 @@
  */
 import { clearAttempts, refundAttempt, takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import type { Pepper } from '../pins/pepper';
-import { hashSecret, verifySecret } from '../pins/secretHash';
+import { hashSecret, passwordSecret, verifySecret } from '../pins/secretHash';
 import type { Store } from '../store/store';
 import { findPasswordHash } from './parents';
 import { startSession } from './sessions';
@@ -23,8 +23,8 @@ export const SIGN_IN_LOGIN_LIMIT: AttemptLimit = {
 };
 
 /**
- * Sign-ins one source address may try whatever the logins: each costs a scrypt, and scrypt shares its threads
- * with the PIN checks of the command service. A sign-in that succeeds gives its attempt back.
+ * Sign-ins one source address may try whatever the logins: each costs a scrypt on the console's one slow thread,
+ * where other parents' sign-ins wait behind it. A sign-in that succeeds gives its attempt back.
  */
 export const SIGN_IN_ADDRESS_LIMIT: AttemptLimit = {
   scope: 'sign-in-address',
@@ -42,7 +42,7 @@ export type SignIn =
 let decoy: Promise<string> | undefined;
 
 function decoyHash(pepper: Pepper): Promise<string> {
-  decoy ??= hashSecret('decoy', pepper);
+  decoy ??= hashSecret(passwordSecret('decoy'), pepper);
   return decoy;
 }
 
@@ -56,7 +56,7 @@ export async function signIn(store: Store, pepper: Pepper, login: string, passwo
   });
   if (!admitted.verdict.allowed) return { kind: 'wait', waitMs: admitted.verdict.waitMs };
   const { account } = admitted;
-  const right = await verifySecret(password, account?.passwordHash ?? (await decoyHash(pepper)), pepper);
+  const right = await verifySecret(passwordSecret(password), account?.passwordHash ?? (await decoyHash(pepper)), pepper);
   if (!account || !right) return { kind: 'bad-login' };
   return store.transaction(async (tx) => {
     await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);

@@ -7,7 +7,7 @@ import { insertKid } from '../../src/customers/kids';
 import { insertParent } from '../../src/parent/parents';
 import { SIGN_IN_ADDRESS_LIMIT, SIGN_IN_LOGIN_LIMIT } from '../../src/parent/signIn';
 import { SESSION_TTL_MS } from '../../src/parent/sessions';
-import { hashSecret } from '../../src/pins/secretHash';
+import { hashSecret, passwordSecret } from '../../src/pins/secretHash';
 import {
   bindThroughConsole,
   deviceCodeOf,
@@ -25,7 +25,7 @@ const STRANGER = { id: 'P900', login: 'stranger', password: 'stranger-password',
 
 /** A second family, whose parent must not reach the demo children (nor they theirs). */
 async function addStrangerFamily(app: FastifyInstance): Promise<void> {
-  const passwordHash = await hashSecret(STRANGER.password, app.bank.pepper);
+  const passwordHash = await hashSecret(passwordSecret(STRANGER.password), app.bank.pepper);
   await app.bank.store.transaction(async (tx) => {
     await openAccount(tx, { id: accountId('1601000000900'), name: 'Stranger', ccy: LAK }, 0);
     await openAccount(tx, { id: accountId('1601000000901'), name: 'Stranger kid', ccy: LAK }, 0);
