@@ -1,7 +1,7 @@
 import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
+import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, ADDRESS_CODE_MISS_MARK, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
 import { formatTxTime } from '../../src/ledger/txTime';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
 import {
@@ -158,16 +158,44 @@ describe('activation code guessing', () => {
     }
   }
 
-  it('stops every device once the bank-wide budget of wrong codes is spent, even with the right code, then lets one through after a wait', async () => {
+  const wrongCodeBeside = (code: string) => (code === '0'.repeat(code.length) ? '1' : '0').repeat(code.length);
+
+  /** The bank-wide budget spent by 64 addresses, each guessing again the moment the bank's wait ends. */
+  async function spentByPollers(app: FastifyInstance, clock: TestClock, wrong: string): Promise<void> {
+    await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
+    for (let poll = 0; poll < 64; poll++) {
+      const address = `198.19.0.${poll}`;
+      expect(await loginWithCode(app, await deviceAt(app, address), wrong, address)).toMatchObject({ result: ResultCode.WRONG_CODE });
+      clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
+    }
+  }
+
+  it.each([
+    ['a fresh device from a fresh address, with the right code', 'fresh', '192.0.2.1', 'right', ResultCode.OK],
+    ['a fresh device from a fresh address, with a wrong code', 'fresh', '192.0.2.1', 'wrong', ResultCode.WRONG_CODE],
+    ['a fresh device from an address that guessed today, even with the right code', 'fresh', '198.19.0.7', 'right', ResultCode.CODE_ATTEMPTS_EXCEEDED],
+    ['a device that guessed, from a fresh address, even with the right code', 'guesser', '192.0.2.1', 'right', ResultCode.CODE_ATTEMPTS_EXCEEDED],
+  ] as const)('while guessers keep the bank-wide budget spent, answers %s', async (_case, deviceKind, address, which, result) => {
     const { app, clock } = await startDemoBank();
     const code = await activationCode(app);
-    const wrong = code === '0'.repeat(code.length) ? '1'.repeat(code.length) : '0'.repeat(code.length);
-    await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
+    const wrong = wrongCodeBeside(code);
+    await spentByPollers(app, clock, wrong);
+    const device = deviceKind === 'fresh' ? await deviceAt(app, address) : await deviceAt(app, '198.19.1.1');
+    if (deviceKind === 'guesser') expect(await loginWithCode(app, device, wrong, '198.19.1.1')).toMatchObject({ result: ResultCode.WRONG_CODE });
+    expect(await loginWithCode(app, device, which === 'right' ? code : wrong, address)).toMatchObject({ result });
+  });
 
-    const fresh = await deviceAt(app, '192.0.2.1');
-    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED, message: REFUSAL_MESSAGES.codeAttempts });
-    clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
-    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.OK });
+  it('lets a fresh address past the spent budget once a day: after its wrong code, its right one waits like any guess', async () => {
+    const { app, clock } = await startDemoBank();
+    const code = await activationCode(app);
+    const wrong = wrongCodeBeside(code);
+    await spentByPollers(app, clock, wrong);
+    const address = '192.0.2.2';
+    expect(await loginWithCode(app, await deviceAt(app, address), wrong, address)).toMatchObject({ result: ResultCode.WRONG_CODE });
+    expect(await loginWithCode(app, await deviceAt(app, address), code, address)).toMatchObject({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED });
+    clock.advance(ADDRESS_CODE_MISS_MARK.windowMs);
+    const again = await activationCode(app);
+    expect(await loginWithCode(app, await deviceAt(app, address), again, address)).toEqual({ result: ResultCode.OK });
   });
 
   it('bounds the wrong codes of one source address across its devices, and only that address', async () => {
@@ -191,9 +219,11 @@ describe('activation code guessing', () => {
 
     const { app: restarted } = await startDemoBank(clock, { dataDir });
     const code = await activationCode(restarted);
-    expect(await loginWithCode(restarted, await deviceAt(restarted, '192.0.2.9'), code, '192.0.2.9')).toMatchObject({
+    // An address that guessed before the restart still waits on the budget; a fresh one does not.
+    expect(await loginWithCode(restarted, await deviceAt(restarted, '198.18.0.1'), code, '198.18.0.1')).toMatchObject({
       result: ResultCode.CODE_ATTEMPTS_EXCEEDED,
     });
+    expect(await loginWithCode(restarted, await deviceAt(restarted, '192.0.2.9'), code, '192.0.2.9')).toEqual({ result: ResultCode.OK });
   });
 });
 
