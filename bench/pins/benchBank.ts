@@ -73,7 +73,7 @@ export class BenchDevice {
     const { devicecode } = await device.send({ command: 'getdeviceqr' });
     const signIn = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: PARENT });
     const cookie = signIn.cookies.map((item) => `${item.name}=${item.value}`).join('; ');
-    await app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie }, payload: { devicecode, kidid } });
+    await app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie, 'x-zabrino-session': signIn.json().sessionKey }, payload: { devicecode, kidid } });
     const activated = await device.send({ command: 'activatedevice', pin: BENCH_PIN });
     if (activated.result !== ResultCode.OK && activated.result !== ResultCode.LOGIN_REQUIRED) {
       throw new Error(`activatedevice answered ${JSON.stringify(activated)}`);

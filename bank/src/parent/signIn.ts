@@ -4,11 +4,16 @@
  * gets few tries. A login that does not exist is counted and answered exactly as one that does, so the answers
  * and their timing do not tell logins apart. The password hash is checked outside any transaction (scrypt is
  * slow on purpose).
+ *
+ * The login's wait bounds guesses from any number of addresses, but guessers that try again the moment each wait
+ * ends keep it running. A browser the parent signed in from before (`knownBrowsers.ts`) skips it and waits on its
+ * own count of wrong passwords instead, so the parent gets in from there whatever others try.
  */
 import { clearAttempts, refundAttempt, takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import type { Pepper } from '../pins/pepper';
 import { hashSecret, passwordSecret, verifySecret } from '../pins/secretHash';
 import type { Store } from '../store/store';
+import type { KnownBrowser } from './knownBrowsers';
 import { findPasswordHash } from './parents';
 import { startSession } from './sessions';
 
@@ -33,6 +38,9 @@ export const SIGN_IN_ADDRESS_LIMIT: AttemptLimit = {
   delay: { firstMs: 1_000, maxMs: SIGN_IN_WINDOW_MS },
 };
 
+/** Wrong passwords from one known browser for one login, before each further try from it waits. */
+export const SIGN_IN_BROWSER_LIMIT: AttemptLimit = { ...SIGN_IN_LOGIN_LIMIT, scope: 'sign-in-browser' };
+
 export type SignIn =
   | { readonly kind: 'signed-in'; readonly parentId: string; readonly token: string; readonly expiresAtMs: number }
   | { readonly kind: 'bad-login' }
@@ -46,21 +54,40 @@ function decoyHash(pepper: Pepper): Promise<string> {
   return decoy;
 }
 
-export async function signIn(store: Store, pepper: Pepper, login: string, password: string, address: string, nowMs: number): Promise<SignIn> {
+export interface SignInAttempt {
+  readonly login: string;
+  readonly password: string;
+  readonly address: string;
+  /** The browser the request's signed cookie names, if it has one. */
+  readonly browser: KnownBrowser | undefined;
+}
+
+/** The login's own count, or the browser's for a browser its parent signed in from. */
+function loginCount(attempt: SignInAttempt, parentId: string | undefined) {
+  const known = attempt.browser !== undefined && attempt.browser.parentId === parentId;
+  return known
+    ? { limit: SIGN_IN_BROWSER_LIMIT, subject: `${attempt.browser!.browserId}\n${attempt.login}` }
+    : { limit: SIGN_IN_LOGIN_LIMIT, subject: attempt.login };
+}
+
+export async function signIn(store: Store, pepper: Pepper, attempt: SignInAttempt, nowMs: number): Promise<SignIn> {
+  const { login, password, address } = attempt;
   // Both counted before the password is checked, so that tries made at once are bounded too.
   const admitted = await store.transaction(async (tx) => {
+    const account = await findPasswordHash(tx, login);
+    const count = loginCount(attempt, account?.id);
     const byAddress = await takeAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);
-    const byLogin = byAddress.allowed ? await takeAttempt(tx, SIGN_IN_LOGIN_LIMIT, login, nowMs) : byAddress;
+    const byLogin = byAddress.allowed ? await takeAttempt(tx, count.limit, count.subject, nowMs) : byAddress;
     if (byAddress.allowed && !byLogin.allowed) await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);
-    return { verdict: byLogin, account: await findPasswordHash(tx, login) };
+    return { verdict: byLogin, account, count };
   });
   if (!admitted.verdict.allowed) return { kind: 'wait', waitMs: admitted.verdict.waitMs };
-  const { account } = admitted;
+  const { account, count } = admitted;
   const right = await verifySecret(passwordSecret(password), account?.passwordHash ?? (await decoyHash(pepper)), pepper);
   if (!account || !right) return { kind: 'bad-login' };
   return store.transaction(async (tx) => {
     await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);
-    await clearAttempts(tx, SIGN_IN_LOGIN_LIMIT, login);
+    await clearAttempts(tx, count.limit, count.subject);
     return { kind: 'signed-in', parentId: account.id, ...(await startSession(tx, account.id, nowMs)) };
   });
 }

@@ -11,7 +11,7 @@ import {
   GOOD_PIN,
   KID,
   kidDevice,
-  parentCookie,
+  parentSession,
   startDemoBank,
   TestClock,
 } from '../support/customers';
@@ -51,7 +51,7 @@ async function slowStepUnderWay(app: FastifyInstance): Promise<void> {
 }
 
 async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
-  const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
+  const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: await parentSession(app) });
   return response.json().code;
 }
 
@@ -63,24 +63,24 @@ describe('device codes', () => {
   it('are 22 base64url characters, one live code per device, dead after their lifetime', async () => {
     const { app, clock } = await startDemoBank();
     const device = await registeredDevice(app);
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
 
     const first = await deviceCodeOf(app, device);
     const renewed = await deviceCodeOf(app, device);
     expect(renewed).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect((await bindThroughConsole(app, cookie, first)).statusCode).toBe(404);
+    expect((await bindThroughConsole(app, session, first)).statusCode).toBe(404);
 
     clock.advance(DEVICE_CODE_TTL_MS);
-    expect((await bindThroughConsole(app, cookie, renewed)).json()).toMatchObject({ error: 'device-code-unknown' });
+    expect((await bindThroughConsole(app, session, renewed)).json()).toMatchObject({ error: 'device-code-unknown' });
   });
 
   it('are used up by the binding', async () => {
     const { app } = await startDemoBank();
     const device = await registeredDevice(app);
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     const code = await deviceCodeOf(app, device);
-    expect((await bindThroughConsole(app, cookie, code)).statusCode).toBe(200);
-    expect((await bindThroughConsole(app, cookie, code)).statusCode).toBe(404);
+    expect((await bindThroughConsole(app, session, code)).statusCode).toBe(200);
+    expect((await bindThroughConsole(app, session, code)).statusCode).toBe(404);
   });
 });
 
@@ -101,16 +101,16 @@ describe('activation codes', () => {
 
   it('are withdrawn when the child gets a device through the console, and show the parent which device used one', async () => {
     const { app, clock } = await startDemoBank();
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     const unused = await activationCode(app);
-    await bindThroughConsole(app, cookie, await deviceCodeOf(app, await registeredDevice(app)));
+    await bindThroughConsole(app, session, await deviceCodeOf(app, await registeredDevice(app)));
     const late = await registeredDevice(app);
     expect(await command(app, late, { command: 'loginwithcode', logincode: unused, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
 
     const code = await activationCode(app);
     clock.advance(60_000);
     expect(await command(app, late, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual({ result: ResultCode.OK });
-    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } })).json();
+    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: session })).json();
     expect(kids.find((kid: { kidid: string }) => kid.kidid === KID).lastCodeUse).toEqual({
       deviceid: late.id,
       devicetype: 'WEB',
@@ -266,7 +266,7 @@ describe('the PIN check', () => {
     expect(replies.at(-1)).toEqual({ result: ResultCode.PIN_LOCKED, message: REFUSAL_MESSAGES.pinLocked });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.PIN_LOCKED });
 
-    const lifted = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: { cookie: await parentCookie(app) } });
+    const lifted = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: await parentSession(app) });
     expect(lifted.json()).toEqual({ kidid: KID, pinLocked: false });
     expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });

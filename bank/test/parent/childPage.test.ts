@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { REFUSAL_MESSAGES } from '../../src/refusals';
 import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
-import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, KID, OTHER_KID, parentCookie } from '../support/customers';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, KID, OTHER_KID, parentSession, type ParentSession } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, moneyBank } from '../support/money';
 import { registeredDevice } from '../support/testBank';
 
@@ -11,12 +11,12 @@ auditLedgerAfterEach();
 
 const KID_ACCOUNT = DEMO_KIDS[0]!.accountId;
 
-const cookies = new WeakMap<FastifyInstance, Promise<string>>();
+const sessions = new WeakMap<FastifyInstance, Promise<ParentSession>>();
 
 /** A call of the parent API in one session per bank, as the console page makes them. */
 async function consoleCall(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) {
-  if (!cookies.has(app)) cookies.set(app, parentCookie(app));
-  const response = await app.parentConsole.inject({ method, url: `/parent/api${path}`, headers: { cookie: await cookies.get(app)! }, payload });
+  if (!sessions.has(app)) sessions.set(app, parentSession(app));
+  const response = await app.parentConsole.inject({ method, url: `/parent/api${path}`, headers: await sessions.get(app)!, payload });
   return { status: response.statusCode, body: response.statusCode === 204 ? null : response.json() };
 }
 
@@ -112,7 +112,7 @@ describe('removing a phone', () => {
 
   it('leaves no code from before the removal that binds the phone again; a fresh one does', async () => {
     const { app } = await moneyBank();
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     const phone = await registeredDevice(app);
     const oldDeviceCode = await deviceCodeOf(app, phone);
     const { code: usedCode } = (await consoleCall(app, 'POST', `/kids/${KID}/activation-codes`)).body;
@@ -122,13 +122,13 @@ describe('removing a phone', () => {
     await consoleCall(app, 'DELETE', `/kids/${KID}/devices/${phone.id}`);
 
     expect((await phone.send(app, login)).reply).toMatchObject({ result: ResultCode.REFUSED_EXCHANGE });
-    expect((await bindThroughConsole(app, cookie, oldDeviceCode)).json()).toMatchObject({ error: 'device-code-unknown' });
+    expect((await bindThroughConsole(app, session, oldDeviceCode)).json()).toMatchObject({ error: 'device-code-unknown' });
     for (const code of [usedCode, unusedCode]) {
       expect(await command(app, phone, { command: 'loginwithcode', logincode: code, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
     }
     expect(await command(app, phone, { command: 'history' })).toMatchObject({ result: ResultCode.DEVICE_NOT_BOUND });
 
-    expect((await bindThroughConsole(app, cookie, await deviceCodeOf(app, phone), OTHER_KID)).statusCode).toBe(200);
+    expect((await bindThroughConsole(app, session, await deviceCodeOf(app, phone), OTHER_KID)).statusCode).toBe(200);
     expect(await command(app, phone, { command: 'history' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
   });
 

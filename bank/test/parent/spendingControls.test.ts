@@ -2,7 +2,7 @@ import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
-import { command, KID, parentCookie, TestClock } from '../support/customers';
+import { command, KID, parentSession, TestClock, type ParentSession } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, moneyBank } from '../support/money';
 import type { TestDevice } from '../support/testBank';
 
@@ -44,12 +44,12 @@ async function enquireAndPay(bank: Bank, channel: Channel, amount: number) {
   return CHANNELS[channel].pay(bank, enquiry.ticket as string, amount);
 }
 
-const cookies = new WeakMap<FastifyInstance, Promise<string>>();
+const sessions = new WeakMap<FastifyInstance, Promise<ParentSession>>();
 
 /** A call of the parent API about the child, in one session per bank, as the console page makes them. */
 async function consoleCall(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: object) {
-  if (!cookies.has(app)) cookies.set(app, parentCookie(app));
-  const response = await app.parentConsole.inject({ method, url: `/parent/api/kids/${KID}${path}`, headers: { cookie: await cookies.get(app)! }, payload });
+  if (!sessions.has(app)) sessions.set(app, parentSession(app));
+  const response = await app.parentConsole.inject({ method, url: `/parent/api/kids/${KID}${path}`, headers: await sessions.get(app)!, payload });
   return { status: response.statusCode, body: response.statusCode === 204 ? null : response.json() };
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultPepperFile, loadPepper, PepperError } from '../../src/pins/pepper';
 import { hashSecret, pinSecret, readScryptCost, verifySecret } from '../../src/pins/secretHash';
-import { parentCookie, startDemoBank } from '../support/customers';
+import { parentSession, startDemoBank } from '../support/customers';
 import { tempDataDir } from '../support/testBank';
 
 const freshDir = () => tempDataDir({ testKey: false });
@@ -53,7 +53,7 @@ describe('pepper', () => {
     expect(existsSync(join(dataDir, 'pin-pepper.key'))).toBe(false);
     expect(readFileSync(defaultPepperFile(dataDir), 'utf8')).toBe(earlier);
     const { app: restarted } = await startDemoBank(undefined, { dataDir });
-    expect(await parentCookie(restarted)).toMatch(/^zabrino_parent=/);
+    expect((await parentSession(restarted)).cookie).toMatch(/^zabrino_parent=/);
   });
 });
 
