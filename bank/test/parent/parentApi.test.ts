@@ -161,7 +161,9 @@ describe('parent API sessions', () => {
     await addStrangerFamily(app);
     const earlier = await signInAttempt(app, owner.login, owner.password, '203.0.113.20');
     const signed = earlier.cookies.find((cookie) => cookie.name === KNOWN_BROWSER_COOKIE)!.value;
-    const value = tampered ? signed.slice(0, -1) + (signed.endsWith('A') ? 'B' : 'A') : signed;
+    // A character inside the signature: the last one of its text also holds bits that decode to nothing.
+    const at = signed.length - 10;
+    const value = tampered ? signed.slice(0, at) + (signed[at] === 'A' ? 'B' : 'A') + signed.slice(at + 1) : signed;
     for (let i = 0; i < SIGN_IN_LOGIN_LIMIT.attempts; i++) await signInAttempt(app, PARENT_LOGIN, 'wrong-password', '198.51.100.1');
     const response = await app.parentConsole.inject({
       method: 'POST',
