@@ -4,10 +4,11 @@
  * guessers polling that login cannot keep its owner out; its own wrong passwords wait per browser instead.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import type { Pepper } from '../pins/pepper';
 
 export const KNOWN_BROWSER_COOKIE = 'zabrino_browser';
-export const KNOWN_BROWSER_TTL_MS = 180 * 24 * 60 * 60_000;
+const KNOWN_BROWSER_TTL_MS = 180 * 24 * 60 * 60_000;
 const BROWSER_ID_BYTES = 16;
 const FORM = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9_-]{43})$/;
 
@@ -20,9 +21,16 @@ function mac(pepper: Pepper, browserId: string, parentId: string): Buffer {
   return createHmac('sha256', pepper).update(`known-browser\n${browserId}\n${parentId}`, 'utf8').digest();
 }
 
-/** The cookie's value for a parent who just signed in; a browser that had one keeps its id. */
-export function knownBrowserCookie(pepper: Pepper, parentId: string, browserId = randomBytes(BROWSER_ID_BYTES).toString('base64url')): string {
-  return `${browserId}.${parentId}.${mac(pepper, browserId, parentId).toString('base64url')}`;
+/** Marks the browser of a parent who just signed in; a browser that was the parent's already keeps its id. */
+export function setKnownBrowserCookie(reply: FastifyReply, pepper: Pepper, parentId: string, earlier: KnownBrowser | undefined): void {
+  const browserId = earlier?.parentId === parentId ? earlier.browserId : randomBytes(BROWSER_ID_BYTES).toString('base64url');
+  reply.setCookie(KNOWN_BROWSER_COOKIE, `${browserId}.${parentId}.${mac(pepper, browserId, parentId).toString('base64url')}`, {
+    path: '/parent/api/session',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: 'auto',
+    maxAge: KNOWN_BROWSER_TTL_MS / 1000,
+  });
 }
 
 /** The browser a cookie names, or undefined for one the bank did not sign. */

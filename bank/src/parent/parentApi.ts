@@ -1,7 +1,8 @@
 /**
  * The parent console's JSON API, standing in for the bank's main app: sign-in, the parent's children, binding a
  * child's device by its device code, activation codes and lifting a PIN lock. Every route but the sign-in
- * itself needs the session (its cookie and its key, `sessionCredentials.ts`), and a parent reaches only their own children (others are "not found").
+ * itself needs the session (its cookie and its key, `sessionCredentials.ts`), and a parent reaches only their
+ * own children (others are "not found").
  */
 import cookie from '@fastify/cookie';
 import { toLak } from '@zabrino/protocol';
@@ -19,7 +20,7 @@ import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
 import { StoreBusyError, type Sql, type Store } from '../store/store';
 import { findParent, type Parent } from './parents';
-import { KNOWN_BROWSER_COOKIE, KNOWN_BROWSER_TTL_MS, knownBrowserCookie, readKnownBrowser } from './knownBrowsers';
+import { KNOWN_BROWSER_COOKIE, readKnownBrowser, setKnownBrowserCookie } from './knownBrowsers';
 import { clearSessionCookies, presentedSession, sessionKeyOf, setSessionCookie } from './sessionCredentials';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
@@ -113,14 +114,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
       if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
       setSessionCookie(reply, outcome.token, outcome.expiresAtMs);
-      const browserId = browser?.parentId === parent.id ? browser.browserId : undefined;
-      reply.setCookie(KNOWN_BROWSER_COOKIE, knownBrowserCookie(pepper, parent.id, browserId), {
-        path: '/parent/api/session',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: 'auto',
-        maxAge: KNOWN_BROWSER_TTL_MS / 1000,
-      });
+      setKnownBrowserCookie(reply, pepper, parent.id, browser);
       return { parent: parentView(parent), sessionKey: sessionKeyOf(pepper, outcome.token) };
     });
   };

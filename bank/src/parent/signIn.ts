@@ -66,8 +66,8 @@ export interface SignInAttempt {
 function loginCount(attempt: SignInAttempt, parentId: string | undefined) {
   const known = attempt.browser !== undefined && attempt.browser.parentId === parentId;
   return known
-    ? { limit: SIGN_IN_BROWSER_LIMIT, subject: `${attempt.browser!.browserId}\n${attempt.login}` }
-    : { limit: SIGN_IN_LOGIN_LIMIT, subject: attempt.login };
+    ? { limit: SIGN_IN_BROWSER_LIMIT, subject: `${attempt.browser!.browserId}\n${attempt.login}`, known }
+    : { limit: SIGN_IN_LOGIN_LIMIT, subject: attempt.login, known };
 }
 
 export async function signIn(store: Store, pepper: Pepper, attempt: SignInAttempt, nowMs: number): Promise<SignIn> {
@@ -83,7 +83,7 @@ export async function signIn(store: Store, pepper: Pepper, attempt: SignInAttemp
   });
   if (!admitted.verdict.allowed) return { kind: 'wait', waitMs: admitted.verdict.waitMs };
   const { account, count } = admitted;
-  const right = await verifySecret(passwordSecret(password), account?.passwordHash ?? (await decoyHash(pepper)), pepper);
+  const right = await verifySecret(passwordSecret(password, count.known), account?.passwordHash ?? (await decoyHash(pepper)), pepper);
   if (!account || !right) return { kind: 'bad-login' };
   return store.transaction(async (tx) => {
     await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);

@@ -37,7 +37,11 @@ export interface LaneSecret {
 }
 
 export const pinSecret = (pin: string): LaneSecret => ({ text: pin, lane: 'phone' });
-export const passwordSecret = (password: string): LaneSecret => ({ text: password, lane: 'console' });
+/** A parent's password, from a browser the parent signed in from before or from any other. */
+export const passwordSecret = (password: string, fromKnownBrowser = false): LaneSecret => ({
+  text: password,
+  lane: fromKnownBrowser ? 'known-browser' : 'console',
+});
 
 function derive(secret: LaneSecret, pepper: Pepper, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   const peppered = createHmac('sha256', pepper).update(secret.text, 'utf8').digest();

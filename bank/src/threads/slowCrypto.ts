@@ -3,9 +3,10 @@
  * which the bank keeps for the signature checks of its commands (`threadPool.ts`): there, a burst of sign-ins would
  * hold up every command behind it.
  *
- * The threads are split in two lanes. A child's PIN check or PIN change and a phone's registration have threads
+ * The threads are split in lanes. A child's PIN check or PIN change and a phone's registration have threads
  * that console sign-ins never take, so a flood of made-up sign-ins queues on the console's thread alone and a
- * child's PIN check waits for no sign-in.
+ * child's PIN check waits for no sign-in. A parent signing in from a browser they signed in from before has a
+ * thread of their own too, so the flood does not keep them waiting either.
  */
 import type { KeyObject, ScryptOptions } from 'node:crypto';
 import { JobThreads } from './jobThread';
@@ -14,8 +15,8 @@ type SlowJob =
   | { readonly kind: 'scrypt'; readonly secret: Uint8Array; readonly salt: Uint8Array; readonly length: number; readonly options: ScryptOptions }
   | { readonly kind: 'sign'; readonly algorithm: string; readonly data: Uint8Array; readonly key: KeyObject };
 
-/** Whose work a job is: a child's phone, or the parent console. */
-export type SlowLane = 'phone' | 'console';
+/** Whose work a job is: a child's phone, the parent console, or a parent's known browser. */
+export type SlowLane = 'phone' | 'console' | 'known-browser';
 
 const HANDLER = `(() => {
   const { scryptSync, sign } = require('node:crypto');
@@ -23,14 +24,15 @@ const HANDLER = `(() => {
 })()`;
 
 /**
- * Threads each lane may run, four in all; a thread starts only once the lane's others are busy. Parents sign in
+ * Threads each lane may run, five in all; a thread starts only once the lane's others are busy. Parents sign in
  * seldom, so one thread serves them; PIN checks come with every log-in of every child.
  */
-const LANE_THREADS: Record<SlowLane, number> = { phone: 3, console: 1 };
+const LANE_THREADS: Record<SlowLane, number> = { phone: 3, console: 1, 'known-browser': 1 };
 
 const lanes: Record<SlowLane, JobThreads<SlowJob, Uint8Array>> = {
   phone: new JobThreads(HANDLER, LANE_THREADS.phone),
   console: new JobThreads(HANDLER, LANE_THREADS.console),
+  'known-browser': new JobThreads(HANDLER, LANE_THREADS['known-browser']),
 };
 
 /** A Buffer comes back from a thread as a plain Uint8Array; this views the same bytes as a Buffer again. */
