@@ -24,10 +24,11 @@ const HANDLER = `(() => {
 })()`;
 
 /**
- * Threads each lane may run, five in all; a thread starts only once the lane's others are busy. Parents sign in
- * seldom, so one thread serves them; PIN checks come with every log-in of every child.
+ * Threads each lane may run, six in all; a thread starts only once the lane's others are busy, so the console's
+ * two sleep unless parents sign in. Parents sign in seldom, so one thread serves each of their lanes; PIN checks
+ * come with every log-in of every child and keep the four they had before the lanes were split.
  */
-const LANE_THREADS: Record<SlowLane, number> = { phone: 3, console: 1, 'known-browser': 1 };
+const LANE_THREADS: Record<SlowLane, number> = { phone: 4, console: 1, 'known-browser': 1 };
 
 const lanes: Record<SlowLane, JobThreads<SlowJob, Uint8Array>> = {
   phone: new JobThreads(HANDLER, LANE_THREADS.phone),
