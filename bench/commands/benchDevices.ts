@@ -70,10 +70,11 @@ export async function register(port: number, devices: BenchDevice[], atOnce = RE
   return devices.length / ((performance.now() - startedMs) / 1000);
 }
 
-async function parentApi(parentPort: number, path: string, body: unknown, cookie = ''): Promise<Response> {
+/** `session`: the console session's cookie and key headers, none for the sign-in itself. */
+async function parentApi(parentPort: number, path: string, body: unknown, session: Record<string, string> = {}): Promise<Response> {
   const response = await fetch(`http://127.0.0.1:${parentPort}/parent/api/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
+    headers: { 'content-type': 'application/json', ...session },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
@@ -84,9 +85,10 @@ async function parentApi(parentPort: number, path: string, body: unknown, cookie
 export async function bindAndLogIn(port: number, parentPort: number, devices: BenchDevice[]): Promise<void> {
   const signIn = await parentApi(parentPort, 'session', { login: PARENT.login, password: PARENT.password });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const session = { cookie, 'x-zabrino-session': ((await signIn.json()) as { sessionKey: string }).sessionKey };
   for (const device of devices) {
     const qr = await signed(port, device, { command: 'getdeviceqr' }, ++device.nonceBase);
-    await parentApi(parentPort, 'devices/bind', { devicecode: qr.devicecode, kidid: KID }, cookie);
+    await parentApi(parentPort, 'devices/bind', { devicecode: qr.devicecode, kidid: KID }, session);
     const login = await signed(port, device, { command: 'activatedevice', pin: PIN }, ++device.nonceBase);
     if (login.result !== ResultCode.OK) throw new Error(`activatedevice answered ${JSON.stringify(login)}`);
   }

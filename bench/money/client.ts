@@ -44,10 +44,11 @@ async function expectOk(device: Device, fields: EnvelopeFields) {
   return reply;
 }
 
-async function parentApi(path: string, cookie: string, body?: unknown) {
+/** `session`: the console session's cookie and key headers. */
+async function parentApi(path: string, session: Record<string, string>, body?: unknown) {
   const response = await fetch(`http://127.0.0.1:${parentPort}/parent/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { cookie, ...(body !== undefined && { 'content-type': 'application/json' }) },
+    headers: { ...session, ...(body !== undefined && { 'content-type': 'application/json' }) },
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
@@ -63,7 +64,8 @@ async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
     body: JSON.stringify({ login: job.parentLogin, password: job.parentPassword }),
   });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const shops = (await parentApi('shops', cookie)).data as { id: string; qrcode: string }[];
+  const session = { cookie, 'x-zabrino-session': ((await signIn.json()) as { sessionKey: string }).sessionKey };
+  const shops = (await parentApi('shops', session)).data as { id: string; qrcode: string }[];
   shopCode = shops.find((shop) => shop.id === 'L2001')!.qrcode;
   for (let i = 0; i < job.devices; i++) {
     const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -71,7 +73,7 @@ async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
     const registration = await post(undefined, serializeEnvelope({ command: 'registerdevice', publickey: publicKey, devicetype: 'WEB' }, 1), pair.privateKey);
     const device: Device = { key: pair.privateKey, publicKey, id: registration.deviceid as string, nonce: registration.nonce as number };
     const { devicecode } = await expectOk(device, { command: 'getdeviceqr' });
-    await parentApi('devices/bind', cookie, { devicecode, kidid: KID });
+    await parentApi('devices/bind', session, { devicecode, kidid: KID });
     await expectOk(device, { command: 'activatedevice', pin: PIN });
     devices.push(device);
   }

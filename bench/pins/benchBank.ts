@@ -7,7 +7,7 @@ import { COMMAND_PATH, ResultCode, serializeEnvelope, type EnvelopeFields } from
 import type { FastifyInstance } from 'fastify';
 import { buildBank, type BankOptions } from '../../bank/src/app';
 
-const PARENT = { login: 'parent', password: 'bench-parent-password' };
+export const BENCH_PARENT = { login: 'parent', password: 'bench-parent-password' };
 export const BENCH_PIN = '284719';
 
 export interface BenchBank {
@@ -19,7 +19,7 @@ export async function startBenchBank(options: Pick<BankOptions, 'registerCommand
   const folder = mkdtempSync(join(tmpdir(), 'zabrino-pin-bench-'));
   const app = await buildBank({
     dataDir: join(folder, 'data'),
-    customers: { demo: { parentLogin: PARENT.login, parentPassword: PARENT.password } },
+    customers: { demo: { parentLogin: BENCH_PARENT.login, parentPassword: BENCH_PARENT.password } },
     // Every device of the bench registers from the one loopback address.
     registrationLimit: { scope: 'registration-address', attempts: 10_000, windowMs: 60_000 },
     ...options,
@@ -71,9 +71,9 @@ export class BenchDevice {
     device.id = registered.deviceid as string;
     device.nonce = registered.nonce as number;
     const { devicecode } = await device.send({ command: 'getdeviceqr' });
-    const signIn = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: PARENT });
+    const signIn = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: BENCH_PARENT });
     const cookie = signIn.cookies.map((item) => `${item.name}=${item.value}`).join('; ');
-    await app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie }, payload: { devicecode, kidid } });
+    await app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie, 'x-zabrino-session': signIn.json().sessionKey }, payload: { devicecode, kidid } });
     const activated = await device.send({ command: 'activatedevice', pin: BENCH_PIN });
     if (activated.result !== ResultCode.OK && activated.result !== ResultCode.LOGIN_REQUIRED) {
       throw new Error(`activatedevice answered ${JSON.stringify(activated)}`);

@@ -52,29 +52,33 @@ async function expectOk(device: Device, fields: EnvelopeFields): Promise<Reply> 
   return reply;
 }
 
-async function parentApi(bank: BankAddress, path: string, cookie: string, body?: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { cookie, ...(body !== undefined && { 'content-type': 'application/json' }) };
+async function parentApi(bank: BankAddress, path: string, session: ParentSession, body?: unknown): Promise<unknown> {
+  const headers: Record<string, string> = { ...session, ...(body !== undefined && { 'content-type': 'application/json' }) };
   const reply = await http.send(body === undefined ? 'GET' : 'POST', bank.parentPort, `/parent/api/${path}`, headers, body === undefined ? undefined : JSON.stringify(body));
   if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${reply.body}`);
   return JSON.parse(reply.body);
 }
 
-async function parentCookie(bank: BankAddress, login: string, password: string): Promise<string> {
+/** The console session's cookie and key headers. */
+type ParentSession = Record<string, string>;
+
+async function parentSession(bank: BankAddress, login: string, password: string): Promise<ParentSession> {
   const headers = { 'content-type': 'application/json' };
   const reply = await http.send('POST', bank.parentPort, '/parent/api/session', headers, JSON.stringify({ login, password }));
   if (reply.status !== 200) throw new Error(`The parent could not sign in to ${bank.name}: ${reply.status} ${reply.body}`);
-  return String(reply.headers['set-cookie']?.[0] ?? '').split(';')[0]!;
+  const cookie = String(reply.headers['set-cookie']?.[0] ?? '').split(';')[0]!;
+  return { cookie, 'x-zabrino-session': (JSON.parse(reply.body) as { sessionKey: string }).sessionKey };
 }
 
 /** A device as a child's phone has it after onboarding: registered, bound to the child, logged in. */
-async function onboard(bank: BankAddress, cookie: string, payer: (typeof PAYERS)[number], shopCode: string): Promise<Device> {
+async function onboard(bank: BankAddress, session: ParentSession, payer: (typeof PAYERS)[number], shopCode: string): Promise<Device> {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const publicText = publicKey.export({ type: 'spki', format: 'der' }).toString('hex');
   const registration = await post(bank.port, serializeEnvelope({ command: 'registerdevice', publickey: publicText, devicetype: 'WEB' }, 1), privateKey);
   if (typeof registration.deviceid !== 'string') throw new Error(`registerdevice answered ${JSON.stringify(registration)}`);
   const device: Device = { key: privateKey, port: bank.port, shopCode, id: registration.deviceid, nonce: registration.nonce as number };
   const { devicecode } = await expectOk(device, { command: 'getdeviceqr' });
-  await parentApi(bank, 'devices/bind', cookie, { devicecode, kidid: payer.kidid });
+  await parentApi(bank, 'devices/bind', session, { devicecode, kidid: payer.kidid });
   await expectOk(device, { command: 'activatedevice', pin: PIN });
   return device;
 }
@@ -82,13 +86,13 @@ async function onboard(bank: BankAddress, cookie: string, payer: (typeof PAYERS)
 async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
   http = new LoopbackHttp(job.localAddress);
   for (const bank of job.banks) {
-    const cookie = await parentCookie(bank, job.parentLogin, job.parentPassword);
-    const shops = (await parentApi(bank, 'shops', cookie)) as { id: string; qrcode: string }[];
+    const session = await parentSession(bank, job.parentLogin, job.parentPassword);
+    const shops = (await parentApi(bank, 'shops', session)) as { id: string; qrcode: string }[];
     const codeOf = (id: string) => shops.find((shop) => shop.id === id)?.qrcode ?? '';
     const devices = await Promise.all(
       Array.from({ length: job.devicesPerBank }, (_, i) => {
         const payer = PAYERS[i % PAYERS.length]!;
-        return onboard(bank, cookie, payer, codeOf(payer.shop));
+        return onboard(bank, session, payer, codeOf(payer.shop));
       }),
     );
     devicesOfBank.set(bank.name, devices);

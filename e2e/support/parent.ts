@@ -22,6 +22,8 @@ export class ParentClient {
   private constructor(
     private readonly origin: string,
     private readonly cookie: string,
+    /** The session's key, sent beside its cookie as the console page sends it. */
+    private readonly sessionKey: string,
   ) {}
 
   static async signIn(origin: string): Promise<ParentClient> {
@@ -32,13 +34,14 @@ export class ParentClient {
     });
     if (!response.ok) throw new Error(`Parent sign-in answered ${response.status}`);
     const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
-    return new ParentClient(origin, cookie);
+    const { sessionKey } = (await response.json()) as { sessionKey: string };
+    return new ParentClient(origin, cookie, sessionKey);
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.origin}/parent/api${path}`, {
       method,
-      headers: { cookie: this.cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: { cookie: this.cookie, 'x-zabrino-session': this.sessionKey, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { PARENT_LOGIN, PARENT_PASSWORD } from '../support/bank';
+import { PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
 import { openPhone } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { settledScreenshot } from '../support/screens';
@@ -58,5 +58,64 @@ it('says that the bank cannot be reached when a request gets no answer at all', 
   await page.locator('#kids li').first().getByRole('button', { name: 'Activation code' }).click();
   await expect.poll(() => page.getByText(UNREACHABLE).count()).toBeGreaterThan(0);
   await settledScreenshot(parent, 'parent-bank-unreachable');
+  await parent.context.close();
+});
+
+/** A second parent with the demo password, who has the second child; the first keeps only K101. */
+async function addSecondParent(bank: RunningBank): Promise<string> {
+  await bank.app.bank.store.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO parents (id, login, name, password_hash, account_id)
+       SELECT 'P902', 'second-parent', 'ສົມພອນ', password_hash, account_id FROM parents WHERE login = ?`,
+      [PARENT_LOGIN],
+    );
+    await tx.run("UPDATE kids SET parent_id = 'P902' WHERE id = 'K102'");
+  });
+  const response = await fetch(`${bank.consoleOrigin}/parent/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'second-parent', password: PARENT_PASSWORD }),
+  });
+  const cookie = response.headers.getSetCookie().find((line) => line.startsWith('zabrino_parent='));
+  if (!cookie) throw new Error(`The second parent could not sign in: ${response.status}`);
+  return cookie.split(';')[0]!.slice('zabrino_parent='.length);
+}
+
+it("never shows another parent's child when script on the app's origin plants that parent's session cookie", async () => {
+  const bank = await journey.startBank();
+  const otherToken = await addSecondParent(bank);
+  const parent = await openPhone(journey.browser());
+  const { page } = parent;
+  const kidNames = () => page.locator('#kids .kid-name').allTextContents();
+  const signedInAsParent = async () => {
+    await expect.poll(kidNames).toEqual(['ມະນີວອນ']);
+    expect(await page.locator('#parent-name').textContent()).toBe('ບຸນມີ ສີສຸວັນ');
+  };
+  await page.goto(`${bank.consoleOrigin}/parent/`);
+  await signIn(page, PARENT_LOGIN, PARENT_PASSWORD);
+  await signedInAsParent();
+  // A reload keeps the parent signed in: the session's key lives as long as the tab.
+  await page.reload();
+  await signedInAsParent();
+
+  // The app's page, on the same host at the bank's port, sets the cookie: beside the parent's with a path that is
+  // sent first; and, once the parent signed out (script cannot overwrite an HttpOnly cookie), in its place.
+  const appPage = await parent.context.newPage();
+  await appPage.goto(`${bank.origin}/`);
+  for (const path of ['/parent/api/', '/parent/']) {
+    if (path === '/parent/') {
+      await page.locator('#sign-out').click();
+      await page.locator('#sign-in-form').waitFor();
+    }
+    await appPage.evaluate(([token, at]) => (document.cookie = `zabrino_parent=${token}; path=${at}`), [otherToken, path]);
+    await page.reload();
+    await page.locator('#sign-in-form').waitFor();
+    expect(await page.locator('#console-view').isVisible()).toBe(false);
+    expect(await kidNames()).not.toContain('ສຸລິຍາ');
+    if (path === '/parent/api/') await settledScreenshot(parent, 'parent-planted-cookie');
+    await signIn(page, PARENT_LOGIN, PARENT_PASSWORD);
+    await signedInAsParent();
+  }
+  expect(parent.consoleErrors.filter((error) => !/status of 401/.test(error))).toEqual([]);
   await parent.context.close();
 });

@@ -3,10 +3,17 @@
  * per child, valid for ten minutes and used up by the binding (any binding of the child withdraws it).
  *
  * Each wrong code is counted against the device, its source address and the whole bank. The bank-wide budget is
- * what bounds an attacker with any number of devices and addresses: 300 wrong codes an hour, then waits of 1 s,
- * 2 s, … 32 s and 60 s after that, which let 64 more through before the hour is over. A day meets at most 25 such
- * windows, so at most 25 × 364 = 9,100 guesses a day reach the codes; each hits a given live code with chance
- * 10^-10, so a live code is hit with an expected 9.1 × 10^-7 a day, below one in a million.
+ * what bounds an attacker with any number of devices: 300 wrong codes an hour, then waits of 1 s, 2 s, … 32 s and
+ * 60 s after that, which let 64 more through before the hour is over. A day meets at most 25 such windows, so at
+ * most 25 × 364 = 9,100 guesses a day pass that budget.
+ *
+ * The budget alone would shut the door on everyone: a few addresses that guess the moment each wait ends keep it
+ * spent, and a child with the right code waits behind them. So the wait holds only guessers with a wrong code on
+ * record; a device with no wrong code in its window, from an address with none for a day, has its code looked up
+ * whatever the budget. Such a guess, when wrong, marks its address for a day, so beyond the budget each address
+ * reaches the codes once a day. From fewer than 900 addresses in a day, fewer than 9,100 + 900 = 10,000 guesses
+ * a day reach the codes; each hits a given live code with chance 10^-10, so a live code is hit with an expected
+ * less than 10^-6 a day, below one in a million.
  */
 import { randomInt } from 'node:crypto';
 import { ACTIVATION_CODE_DIGITS, type DeviceId } from '@zabrino/protocol';
@@ -31,6 +38,15 @@ export const ADDRESS_CODE_GUESS_LIMIT: AttemptLimit = {
   attempts: 10,
   windowMs: CODE_FAILURE_WINDOW_MS,
   delay: { firstMs: 2_000, maxMs: CODE_FAILURE_WINDOW_MS },
+};
+/**
+ * Marks an address that sent a wrong code: for a day its devices wait on the bank-wide budget like any guesser.
+ * No attempt is free: the first wrong code starts the day's wait.
+ */
+export const ADDRESS_CODE_MISS_MARK: AttemptLimit = {
+  scope: 'code-misses-address-day',
+  attempts: 0,
+  windowMs: 24 * 60 * 60_000,
 };
 /** Another child's live code may share the digest by chance; a fresh draw is made, a bounded number of times. */
 const MAX_DRAWS = 8;
@@ -101,13 +117,18 @@ export interface CodeGuesser {
   readonly address: string;
 }
 
-/** How long the guesser must wait before its next code is tried: 0 when it may guess now. */
+/**
+ * How long the guesser must wait before its next code is tried, 0 when it may guess now: the device's and the
+ * address's own bounds first; the bank-wide wait then holds only guessers with a wrong code on record.
+ */
 async function guessWaitMs(tx: Sql, guesser: CodeGuesser, nowMs: number): Promise<number> {
   const device = await failuresInWindow(tx, guesser.deviceId, nowMs);
   if (device && device.failures >= MAX_CODE_FAILURES) return device.windowEndsMs - nowMs;
   const address = await attemptAllowed(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs);
   if (!address.allowed) return address.waitMs;
-  return (await attemptAllowed(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs)).waitMs;
+  const bank = await attemptAllowed(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs);
+  if (bank.allowed || device) return bank.waitMs;
+  return (await attemptAllowed(tx, ADDRESS_CODE_MISS_MARK, guesser.address, nowMs)).allowed ? 0 : bank.waitMs;
 }
 
 /** Every live code of the child is withdrawn once a device is bound to it, by a code or by the console. */
@@ -133,6 +154,7 @@ export async function redeemActivationCode(tx: Sql, pepper: Pepper, guesser: Cod
     return { kind: 'redeemed', kidId: used.kid_id };
   }
   await countAttempt(tx, ADDRESS_CODE_GUESS_LIMIT, guesser.address, nowMs);
+  await countAttempt(tx, ADDRESS_CODE_MISS_MARK, guesser.address, nowMs);
   await countAttempt(tx, BANK_CODE_GUESS_LIMIT, WHOLE_BANK, nowMs);
   const device = await countFailure(tx, guesser.deviceId, nowMs);
   if (device.failures >= MAX_CODE_FAILURES) return { kind: 'too-many', waitMs: device.windowEndsMs - nowMs };

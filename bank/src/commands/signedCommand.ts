@@ -16,6 +16,12 @@ import { checkCommandBody, type ValidRequest } from './validation';
  */
 const STAND_IN_KEY = standInKey();
 
+/**
+ * The signature-check lane that every id no device holds shares (no device id has this form): made-up ids cost
+ * their checks in one lane of a few at a time, so however many are in flight they cannot crowd out real devices.
+ */
+const UNKNOWN_DEVICE_LANE = 'unknown-device';
+
 async function deviceKey(services: CommandServices, id: DeviceId): Promise<DeviceKey | undefined> {
   const cached = services.keyCache.get(id);
   if (cached) return cached;
@@ -77,7 +83,9 @@ async function runHandler<C extends CommandName>(
 export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
   if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
   const key = await deviceKey(services, deviceId);
-  const verified = await services.signatureChecks.check(deviceId, key ?? (await STAND_IN_KEY), exchange.body, exchange.signature);
+  const verified = key
+    ? await services.signatureChecks.check(deviceId, key, exchange.body, exchange.signature)
+    : await services.signatureChecks.check(UNKNOWN_DEVICE_LANE, await STAND_IN_KEY, exchange.body, exchange.signature);
   if (!key || !verified) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
   const parsed = parseBody(exchange.body);
   if (parsed === undefined) return refuseExchange(400, REFUSAL_MESSAGES.unreadableBody);

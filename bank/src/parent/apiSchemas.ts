@@ -28,7 +28,7 @@ export const whoAmI = {
 
 export const signIn = {
   body: body({ login: boundedText(64), password: boundedText(128) }),
-  response: { 200: record({ parent }), ...failures },
+  response: { 200: record({ parent, sessionKey: text }), ...failures },
 } as const;
 
 export const signOut = { response: { 204: { type: 'null' }, ...failures } } as const;

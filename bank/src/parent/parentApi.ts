@@ -1,7 +1,8 @@
 /**
  * The parent console's JSON API, standing in for the bank's main app: sign-in, the parent's children, binding a
  * child's device by its device code, activation codes and lifting a PIN lock. Every route but the sign-in
- * itself needs the session cookie, and a parent reaches only their own children (others are "not found").
+ * itself needs the session (its cookie and its key, `sessionCredentials.ts`), and a parent reaches only their
+ * own children (others are "not found").
  */
 import cookie from '@fastify/cookie';
 import { toLak } from '@zabrino/protocol';
@@ -19,6 +20,8 @@ import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
 import { StoreBusyError, type Sql, type Store } from '../store/store';
 import { findParent, type Parent } from './parents';
+import { KNOWN_BROWSER_COOKIE, readKnownBrowser, setKnownBrowserCookie } from './knownBrowsers';
+import { clearSessionCookies, presentedSession, sessionKeyOf, setSessionCookie } from './sessionCredentials';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
 import { fail } from './apiErrors';
@@ -35,7 +38,6 @@ export interface ParentApiOptions {
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
 }
 
-const SESSION_COOKIE = 'zabrino_parent';
 const API_BODY_LIMIT_BYTES = 4 * 1024;
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -78,6 +80,8 @@ async function kidView(tx: Sql, kid: Kid) {
 declare module 'fastify' {
   interface FastifyRequest {
     parentId: string;
+    /** The signed-in request's session token. */
+    sessionToken: string;
   }
 }
 
@@ -85,17 +89,24 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
 
   const sessionRoutes: FastifyPluginAsync = async (app) => {
-    app.get('/session', { schema: schemas.whoAmI }, async (request) => {
-      const parent = await store.transaction(async (tx) => {
-        const id = await sessionParentId(tx, request.cookies[SESSION_COOKIE], nowMs());
-        return id === undefined ? undefined : findParent(tx, id);
-      });
+    app.get('/session', { schema: schemas.whoAmI }, async (request, reply) => {
+      const presented = presentedSession(request, pepper);
+      if (presented.kind === 'shadowed') clearSessionCookies(reply, request.url);
+      const parent =
+        presented.kind === 'token'
+          ? await store.transaction(async (tx) => {
+              const id = await sessionParentId(tx, presented.token, nowMs());
+              return id === undefined ? undefined : findParent(tx, id);
+            })
+          : undefined;
       return { parent: parent ? parentView(parent) : null };
     });
 
     app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
       const now = nowMs();
-      const outcome = await signIn(store, pepper, request.body.login, request.body.password, request.ip, now);
+      const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
+      const { login, password } = request.body;
+      const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
       if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
       if (outcome.kind === 'wait') {
         reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
@@ -103,29 +114,28 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       }
       const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
       if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
-      reply.setCookie(SESSION_COOKIE, outcome.token, {
-        path: '/parent/',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: 'auto',
-        expires: new Date(outcome.expiresAtMs),
-      });
-      return { parent: parentView(parent) };
+      setSessionCookie(reply, outcome.token, outcome.expiresAtMs);
+      setKnownBrowserCookie(reply, pepper, parent.id, browser);
+      return { parent: parentView(parent), sessionKey: sessionKeyOf(pepper, outcome.token) };
     });
   };
 
   const signedInRoutes: FastifyPluginAsync = async (app) => {
     app.decorateRequest('parentId', '');
+    app.decorateRequest('sessionToken', '');
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      const id = await store.transaction((tx) => sessionParentId(tx, request.cookies[SESSION_COOKIE], nowMs()));
+      const presented = presentedSession(request, pepper);
+      if (presented.kind === 'shadowed') clearSessionCookies(reply, request.url);
+      if (presented.kind !== 'token') return fail(reply, 401, 'session-required');
+      const id = await store.transaction((tx) => sessionParentId(tx, presented.token, nowMs()));
       if (id === undefined) return fail(reply, 401, 'session-required');
       request.parentId = id;
+      request.sessionToken = presented.token;
     });
 
     app.delete('/session', { schema: schemas.signOut }, async (request, reply) => {
-      const token = request.cookies[SESSION_COOKIE];
-      if (token !== undefined) await store.transaction((tx) => endSession(tx, token));
-      reply.clearCookie(SESSION_COOKIE, { path: '/parent/' });
+      await store.transaction((tx) => endSession(tx, request.sessionToken));
+      clearSessionCookies(reply, request.url);
       return reply.code(204).send();
     });
 

@@ -4,11 +4,16 @@
  * gets few tries. A login that does not exist is counted and answered exactly as one that does, so the answers
  * and their timing do not tell logins apart. The password hash is checked outside any transaction (scrypt is
  * slow on purpose).
+ *
+ * The login's wait bounds guesses from any number of addresses, but guessers that try again the moment each wait
+ * ends keep it running. A browser the parent signed in from before (`knownBrowsers.ts`) skips it and waits on its
+ * own count of wrong passwords instead, so the parent gets in from there whatever others try.
  */
 import { clearAttempts, refundAttempt, takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import type { Pepper } from '../pins/pepper';
-import { hashSecret, verifySecret } from '../pins/secretHash';
+import { hashSecret, passwordSecret, verifySecret } from '../pins/secretHash';
 import type { Store } from '../store/store';
+import type { KnownBrowser } from './knownBrowsers';
 import { findPasswordHash } from './parents';
 import { startSession } from './sessions';
 
@@ -23,8 +28,8 @@ export const SIGN_IN_LOGIN_LIMIT: AttemptLimit = {
 };
 
 /**
- * Sign-ins one source address may try whatever the logins: each costs a scrypt, and scrypt shares its threads
- * with the PIN checks of the command service. A sign-in that succeeds gives its attempt back.
+ * Sign-ins one source address may try whatever the logins: each costs a scrypt on the console's one slow thread,
+ * where other parents' sign-ins wait behind it. A sign-in that succeeds gives its attempt back.
  */
 export const SIGN_IN_ADDRESS_LIMIT: AttemptLimit = {
   scope: 'sign-in-address',
@@ -32,6 +37,9 @@ export const SIGN_IN_ADDRESS_LIMIT: AttemptLimit = {
   windowMs: SIGN_IN_WINDOW_MS,
   delay: { firstMs: 1_000, maxMs: SIGN_IN_WINDOW_MS },
 };
+
+/** Wrong passwords from one known browser for one login, before each further try from it waits. */
+export const SIGN_IN_BROWSER_LIMIT: AttemptLimit = { ...SIGN_IN_LOGIN_LIMIT, scope: 'sign-in-browser' };
 
 export type SignIn =
   | { readonly kind: 'signed-in'; readonly parentId: string; readonly token: string; readonly expiresAtMs: number }
@@ -42,25 +50,44 @@ export type SignIn =
 let decoy: Promise<string> | undefined;
 
 function decoyHash(pepper: Pepper): Promise<string> {
-  decoy ??= hashSecret('decoy', pepper);
+  decoy ??= hashSecret(passwordSecret('decoy'), pepper);
   return decoy;
 }
 
-export async function signIn(store: Store, pepper: Pepper, login: string, password: string, address: string, nowMs: number): Promise<SignIn> {
+export interface SignInAttempt {
+  readonly login: string;
+  readonly password: string;
+  readonly address: string;
+  /** The browser the request's signed cookie names, if it has one. */
+  readonly browser: KnownBrowser | undefined;
+}
+
+/** The login's own count, or the browser's for a browser its parent signed in from. */
+function loginCount(attempt: SignInAttempt, parentId: string | undefined) {
+  const known = attempt.browser !== undefined && attempt.browser.parentId === parentId;
+  return known
+    ? { limit: SIGN_IN_BROWSER_LIMIT, subject: `${attempt.browser!.browserId}\n${attempt.login}`, known }
+    : { limit: SIGN_IN_LOGIN_LIMIT, subject: attempt.login, known };
+}
+
+export async function signIn(store: Store, pepper: Pepper, attempt: SignInAttempt, nowMs: number): Promise<SignIn> {
+  const { login, password, address } = attempt;
   // Both counted before the password is checked, so that tries made at once are bounded too.
   const admitted = await store.transaction(async (tx) => {
+    const account = await findPasswordHash(tx, login);
+    const count = loginCount(attempt, account?.id);
     const byAddress = await takeAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);
-    const byLogin = byAddress.allowed ? await takeAttempt(tx, SIGN_IN_LOGIN_LIMIT, login, nowMs) : byAddress;
+    const byLogin = byAddress.allowed ? await takeAttempt(tx, count.limit, count.subject, nowMs) : byAddress;
     if (byAddress.allowed && !byLogin.allowed) await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);
-    return { verdict: byLogin, account: await findPasswordHash(tx, login) };
+    return { verdict: byLogin, account, count };
   });
   if (!admitted.verdict.allowed) return { kind: 'wait', waitMs: admitted.verdict.waitMs };
-  const { account } = admitted;
-  const right = await verifySecret(password, account?.passwordHash ?? (await decoyHash(pepper)), pepper);
+  const { account, count } = admitted;
+  const right = await verifySecret(passwordSecret(password, count.known), account?.passwordHash ?? (await decoyHash(pepper)), pepper);
   if (!account || !right) return { kind: 'bad-login' };
   return store.transaction(async (tx) => {
     await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);
-    await clearAttempts(tx, SIGN_IN_LOGIN_LIMIT, login);
+    await clearAttempts(tx, count.limit, count.subject);
     return { kind: 'signed-in', parentId: account.id, ...(await startSession(tx, account.id, nowMs)) };
   });
 }

@@ -8,7 +8,7 @@ import type { DeviceId } from '@zabrino/protocol';
 import type { Sql } from '../store/store';
 import type { Pepper } from './pepper';
 import { isPinForm } from './pinRules';
-import { hashSecret, verifySecret, type SecretHashText } from './secretHash';
+import { hashSecret, pinSecret, verifySecret, type SecretHashText } from './secretHash';
 
 /** Wrong tries in a row that lock the PIN until the parent lifts the lock. */
 export const MAX_PIN_FAILURES = 5;
@@ -44,7 +44,7 @@ export async function readStoredPin(tx: Sql, kidId: string): Promise<StoredPin> 
 
 /** The slow part of a check, run outside any transaction. A text that is not six digits cannot be the PIN. */
 export async function pinMatches(pepper: Pepper, pin: string, hash: string): Promise<boolean> {
-  return isPinForm(pin) && verifySecret(pin, hash, pepper);
+  return isPinForm(pin) && verifySecret(pinSecret(pin), hash, pepper);
 }
 
 async function countWrongTry(tx: Sql, kidId: string): Promise<PinCheck> {
@@ -75,7 +75,7 @@ export async function applyPinCheck(tx: Sql, kidId: string, checkedHash: string,
 
 /** The slow part of setting a PIN, run outside any transaction. */
 export function hashPin(pepper: Pepper, pin: string): Promise<SecretHashText> {
-  return hashSecret(pin, pepper);
+  return hashSecret(pinSecret(pin), pepper);
 }
 
 /**

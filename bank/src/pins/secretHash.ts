@@ -3,7 +3,7 @@
  * text names its parameters, so they can be raised later without breaking older hashes.
  */
 import { createHmac, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { scryptOnThread } from '../threads/slowCrypto';
+import { scryptOnThread, type SlowLane } from '../threads/slowCrypto';
 import type { Pepper } from './pepper';
 
 const SALT_BYTES = 16;
@@ -30,12 +30,25 @@ const STORED_FORM = /^scrypt:(\d{1,7}):(\d{1,2}):(\d{1,2}):([A-Za-z0-9_-]{1,64})
 
 export type SecretHashText = string & { readonly __secretHash: unique symbol };
 
-function derive(secret: string, pepper: Pepper, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  const peppered = createHmac('sha256', pepper).update(secret, 'utf8').digest();
-  return scryptOnThread(peppered, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 });
+/** A secret and the lane of threads its scrypt runs on: a child's PIN, or a parent's password. */
+export interface LaneSecret {
+  readonly text: string;
+  readonly lane: SlowLane;
 }
 
-export async function hashSecret(secret: string, pepper: Pepper): Promise<SecretHashText> {
+export const pinSecret = (pin: string): LaneSecret => ({ text: pin, lane: 'phone' });
+/** A parent's password, from a browser the parent signed in from before or from any other. */
+export const passwordSecret = (password: string, fromKnownBrowser = false): LaneSecret => ({
+  text: password,
+  lane: fromKnownBrowser ? 'known-browser' : 'console',
+});
+
+function derive(secret: LaneSecret, pepper: Pepper, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const peppered = createHmac('sha256', pepper).update(secret.text, 'utf8').digest();
+  return scryptOnThread(secret.lane, peppered, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 });
+}
+
+export async function hashSecret(secret: LaneSecret, pepper: Pepper): Promise<SecretHashText> {
   const salt = randomBytes(SALT_BYTES);
   const key = await derive(secret, pepper, salt, PARAMETERS);
   const { N, r, p } = PARAMETERS;
@@ -43,7 +56,7 @@ export async function hashSecret(secret: string, pepper: Pepper): Promise<Secret
 }
 
 /** False for a wrong secret and for a stored text that is not a hash of this form. */
-export async function verifySecret(secret: string, stored: string, pepper: Pepper): Promise<boolean> {
+export async function verifySecret(secret: LaneSecret, stored: string, pepper: Pepper): Promise<boolean> {
   const parts = STORED_FORM.exec(stored);
   if (!parts) return false;
   const [, N, r, p, salt, expectedText] = parts as unknown as [string, string, string, string, string, string];

@@ -17,7 +17,7 @@ import { findShop, insertShop, replaceShopCode, type Shop } from '../merchants/s
 import { billPaymentDetail, insertPhoneAccount } from '../phones/phoneAccounts';
 import { anyParent, findPasswordHash, insertParent, setPasswordHash } from '../parent/parents';
 import type { Pepper } from '../pins/pepper';
-import { hashSecret, verifySecret } from '../pins/secretHash';
+import { hashSecret, passwordSecret, verifySecret } from '../pins/secretHash';
 import type { Sql, Store } from '../store/store';
 import {
   ATM_CASH_ACCOUNT,
@@ -194,8 +194,8 @@ async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
 async function keepPasswordInStep(store: Store, pepper: Pepper, options: DemoOptions): Promise<void> {
   if (options.parentPassword === undefined) return;
   const stored = await store.transaction((tx) => findPasswordHash(tx, options.parentLogin));
-  if (!stored || (await verifySecret(options.parentPassword, stored.passwordHash, pepper))) return;
-  const hash = await hashSecret(options.parentPassword, pepper);
+  if (!stored || (await verifySecret(passwordSecret(options.parentPassword), stored.passwordHash, pepper))) return;
+  const hash = await hashSecret(passwordSecret(options.parentPassword), pepper);
   await store.transaction((tx) => setPasswordHash(tx, stored.id, hash));
 }
 
@@ -205,7 +205,7 @@ export async function seedDemoOnce(store: Store, pepper: Pepper, merchants: Merc
     return keepPasswordInStep(store, pepper, options);
   }
   const password = options.parentPassword ?? randomBytes(GENERATED_PASSWORD_BYTES).toString('base64url');
-  const passwordHash = await hashSecret(password, pepper);
+  const passwordHash = await hashSecret(passwordSecret(password), pepper);
   await store.transaction(async (tx) => {
     await openAccounts(tx, nowMs);
     await seedPeople(tx, pepper, options.parentLogin, passwordHash);

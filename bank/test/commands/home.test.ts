@@ -2,7 +2,7 @@ import { FUNCTION_CODES, hundredths, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { NEW_RUN_GAP } from '../../src/devices/nonceWindow';
 import { RUN_IDLE_LOCK_MS } from '../../src/devices/runs';
-import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, OTHER_KID, parentCookie, startDemoBank } from '../support/customers';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, OTHER_KID, parentSession, startDemoBank } from '../support/customers';
 import { registeredDevice } from '../support/testBank';
 import { REFUSAL_MESSAGES } from '../../src/refusals';
 import { findAccount } from '../../src/ledger/accounts';
@@ -52,7 +52,7 @@ describe('home by log-in state', () => {
   it('follows a device bound again to another child, who starts logged out', async () => {
     const { app } = await startDemoBank();
     const device = await kidDevice(app);
-    const rebound = await bindThroughConsole(app, await parentCookie(app), await deviceCodeOf(app, device), OTHER_KID);
+    const rebound = await bindThroughConsole(app, await parentSession(app), await deviceCodeOf(app, device), OTHER_KID);
     expect(rebound.statusCode).toBe(200);
 
     expect(await command(app, device, { command: 'history' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });

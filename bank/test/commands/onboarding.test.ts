@@ -1,7 +1,7 @@
 import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
+import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, ADDRESS_CODE_MISS_MARK, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
 import { formatTxTime } from '../../src/ledger/txTime';
 import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
 import {
@@ -11,7 +11,7 @@ import {
   GOOD_PIN,
   KID,
   kidDevice,
-  parentCookie,
+  parentSession,
   startDemoBank,
   TestClock,
 } from '../support/customers';
@@ -51,7 +51,7 @@ async function slowStepUnderWay(app: FastifyInstance): Promise<void> {
 }
 
 async function activationCode(app: FastifyInstance, kidid = KID): Promise<string> {
-  const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: { cookie: await parentCookie(app) } });
+  const response = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${kidid}/activation-codes`, headers: await parentSession(app) });
   return response.json().code;
 }
 
@@ -63,24 +63,24 @@ describe('device codes', () => {
   it('are 22 base64url characters, one live code per device, dead after their lifetime', async () => {
     const { app, clock } = await startDemoBank();
     const device = await registeredDevice(app);
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
 
     const first = await deviceCodeOf(app, device);
     const renewed = await deviceCodeOf(app, device);
     expect(renewed).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect((await bindThroughConsole(app, cookie, first)).statusCode).toBe(404);
+    expect((await bindThroughConsole(app, session, first)).statusCode).toBe(404);
 
     clock.advance(DEVICE_CODE_TTL_MS);
-    expect((await bindThroughConsole(app, cookie, renewed)).json()).toMatchObject({ error: 'device-code-unknown' });
+    expect((await bindThroughConsole(app, session, renewed)).json()).toMatchObject({ error: 'device-code-unknown' });
   });
 
   it('are used up by the binding', async () => {
     const { app } = await startDemoBank();
     const device = await registeredDevice(app);
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     const code = await deviceCodeOf(app, device);
-    expect((await bindThroughConsole(app, cookie, code)).statusCode).toBe(200);
-    expect((await bindThroughConsole(app, cookie, code)).statusCode).toBe(404);
+    expect((await bindThroughConsole(app, session, code)).statusCode).toBe(200);
+    expect((await bindThroughConsole(app, session, code)).statusCode).toBe(404);
   });
 });
 
@@ -101,16 +101,16 @@ describe('activation codes', () => {
 
   it('are withdrawn when the child gets a device through the console, and show the parent which device used one', async () => {
     const { app, clock } = await startDemoBank();
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     const unused = await activationCode(app);
-    await bindThroughConsole(app, cookie, await deviceCodeOf(app, await registeredDevice(app)));
+    await bindThroughConsole(app, session, await deviceCodeOf(app, await registeredDevice(app)));
     const late = await registeredDevice(app);
     expect(await command(app, late, { command: 'loginwithcode', logincode: unused, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
 
     const code = await activationCode(app);
     clock.advance(60_000);
     expect(await command(app, late, { command: 'loginwithcode', logincode: code, devicecode: '' })).toEqual({ result: ResultCode.OK });
-    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } })).json();
+    const kids = (await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: session })).json();
     expect(kids.find((kid: { kidid: string }) => kid.kidid === KID).lastCodeUse).toEqual({
       deviceid: late.id,
       devicetype: 'WEB',
@@ -167,19 +167,44 @@ describe('activation code guessing', () => {
     }
   }
 
-  it('stops every device once the bank-wide budget of wrong codes is spent, even with the right code, then lets one through after a wait', async () => {
+  const wrongCodeBeside = (code: string) => (code === '0'.repeat(code.length) ? '1' : '0').repeat(code.length);
+
+  /** The bank-wide budget spent by 64 addresses, each guessing again the moment the bank's wait ends. */
+  async function spentByPollers(app: FastifyInstance, clock: TestClock, wrong: string): Promise<void> {
+    await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
+    for (let poll = 0; poll < 64; poll++) {
+      const address = `198.19.0.${poll}`;
+      expect(await loginWithCode(app, await deviceAt(app, address), wrong, address)).toMatchObject({ result: ResultCode.WRONG_CODE });
+      clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
+    }
+  }
+
+  it.each([
+    ['a fresh device from a fresh address, with the right code', 'fresh', '192.0.2.1', 'right', ResultCode.OK],
+    ['a fresh device from a fresh address, with a wrong code', 'fresh', '192.0.2.1', 'wrong', ResultCode.WRONG_CODE],
+    ['a fresh device from an address that guessed today, even with the right code', 'fresh', '198.19.0.7', 'right', ResultCode.CODE_ATTEMPTS_EXCEEDED],
+    ['a device that guessed, from a fresh address, even with the right code', 'guesser', '192.0.2.1', 'right', ResultCode.CODE_ATTEMPTS_EXCEEDED],
+  ] as const)('while guessers keep the bank-wide budget spent, answers %s', async (_case, deviceKind, address, which, result) => {
     const { app, clock } = await startDemoBank();
     const code = await activationCode(app);
-    const wrong = code === '0'.repeat(code.length) ? '1'.repeat(code.length) : '0'.repeat(code.length);
-    await spreadWrongGuesses(app, BANK_CODE_GUESS_LIMIT.attempts, wrong);
+    const wrong = wrongCodeBeside(code);
+    await spentByPollers(app, clock, wrong);
+    const device = deviceKind === 'fresh' ? await deviceAt(app, address) : await deviceAt(app, '198.19.1.1');
+    if (deviceKind === 'guesser') expect(await loginWithCode(app, device, wrong, '198.19.1.1')).toMatchObject({ result: ResultCode.WRONG_CODE });
+    expect(await loginWithCode(app, device, which === 'right' ? code : wrong, address)).toMatchObject({ result });
+  });
 
-    const fresh = await deviceAt(app, '192.0.2.1');
-    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({
-      result: ResultCode.CODE_ATTEMPTS_EXCEEDED,
-      message: 'ປ້ອນລະຫັດຜິດຫຼາຍເກີນໄປ ກະລຸນາລອງໃໝ່ໃນອີກ 1 ວິນາທີ',
-    });
-    clock.advance(BANK_CODE_GUESS_LIMIT.delay!.firstMs);
-    expect(await loginWithCode(app, fresh, code, '192.0.2.1')).toEqual({ result: ResultCode.OK });
+  it('lets a fresh address past the spent budget once a day: after its wrong code, its right one waits like any guess', async () => {
+    const { app, clock } = await startDemoBank();
+    const code = await activationCode(app);
+    const wrong = wrongCodeBeside(code);
+    await spentByPollers(app, clock, wrong);
+    const address = '192.0.2.2';
+    expect(await loginWithCode(app, await deviceAt(app, address), wrong, address)).toMatchObject({ result: ResultCode.WRONG_CODE });
+    expect(await loginWithCode(app, await deviceAt(app, address), code, address)).toMatchObject({ result: ResultCode.CODE_ATTEMPTS_EXCEEDED });
+    clock.advance(ADDRESS_CODE_MISS_MARK.windowMs);
+    const again = await activationCode(app);
+    expect(await loginWithCode(app, await deviceAt(app, address), again, address)).toEqual({ result: ResultCode.OK });
   });
 
   it('bounds the wrong codes of one source address across its devices, and only that address', async () => {
@@ -203,9 +228,11 @@ describe('activation code guessing', () => {
 
     const { app: restarted } = await startDemoBank(clock, { dataDir });
     const code = await activationCode(restarted);
-    expect(await loginWithCode(restarted, await deviceAt(restarted, '192.0.2.9'), code, '192.0.2.9')).toMatchObject({
+    // An address that guessed before the restart still waits on the budget; a fresh one does not.
+    expect(await loginWithCode(restarted, await deviceAt(restarted, '198.18.0.1'), code, '198.18.0.1')).toMatchObject({
       result: ResultCode.CODE_ATTEMPTS_EXCEEDED,
     });
+    expect(await loginWithCode(restarted, await deviceAt(restarted, '192.0.2.9'), code, '192.0.2.9')).toEqual({ result: ResultCode.OK });
   });
 });
 
@@ -248,7 +275,7 @@ describe('the PIN check', () => {
     expect(replies.at(-1)).toEqual({ result: ResultCode.PIN_LOCKED, message: REFUSAL_MESSAGES.pinLocked });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.PIN_LOCKED });
 
-    const lifted = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: { cookie: await parentCookie(app) } });
+    const lifted = await app.parentConsole.inject({ method: 'POST', url: `/parent/api/kids/${KID}/unlock-pin`, headers: await parentSession(app) });
     expect(lifted.json()).toEqual({ kidid: KID, pinLocked: false });
     expect(await command(app, device, { command: 'checkpin', pin: WRONG_PIN })).toMatchObject({ message: wrongPinMessage(4) });
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toEqual({ result: ResultCode.OK });
@@ -412,7 +439,7 @@ describe('one PIN across the child\'s phones', () => {
     const { app } = await startDemoBank();
     await kidDevice(app);
     const second = await kidDevice(app, { pin: NEW_PIN });
-    const page = await app.parentConsole.inject({ method: 'GET', url: `/parent/api/kids/${KID}`, headers: { cookie: await parentCookie(app) } });
+    const page = await app.parentConsole.inject({ method: 'GET', url: `/parent/api/kids/${KID}`, headers: await parentSession(app) });
     const changes = page.json().changes.filter((change: { action: string }) => change.action === 'PIN_SET_ON_NEW_PHONE');
     expect(changes).toEqual([expect.objectContaining({ who: 'ມະນີວອນ', detail: second.id.slice(0, 8) })]);
   });

@@ -1,6 +1,9 @@
-import { ResultCode, serializeEnvelope } from '@zabrino/protocol';
+import { randomBytes } from 'node:crypto';
+import { ResultCode, serializeEnvelope, type SignatureText } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { verifyDeviceSignature, type DeviceKey } from '../../src/devices/signature';
+import { SignatureChecks } from '../../src/devices/signatureChecks';
 import { NEW_RUN_GAP, NONCE_WINDOW_WIDTH } from '../../src/devices/nonceWindow';
 import { LAO_TEXT, postCommand, registeredDevice, startTestBank, storedRows, TestDevice, type Posted } from '../support/testBank';
 
@@ -125,6 +128,38 @@ describe('an exchange that cannot be verified', () => {
     const forged = await postCommand(app, body, { 'x-device-id': device.id, 'x-signature': stranger.sign(body) });
     expect(unknown).toEqual(forged);
     expect(forged.statusCode).toBe(401);
+  });
+
+  it("keeps made-up device ids in one lane of a few checks, so a registered device's check is not queued behind them", async () => {
+    const app = await startTestBank();
+    const device = await registeredDevice(app);
+    // Checks that wait until the test lets them go, with the real verdict.
+    const started: { signature: string; end: () => void }[] = [];
+    let holding = true;
+    const held = (key: DeviceKey, body: Buffer, signature: SignatureText) =>
+      new Promise<boolean>((resolve) => {
+        const end = () => resolve(verifyDeviceSignature(key, body, signature));
+        started.push({ signature, end });
+        if (!holding) end();
+      });
+    const checks = new SignatureChecks(held);
+    const asked = vi.spyOn(checks, 'check');
+    Object.assign(app.bank, { signatureChecks: checks });
+
+    const body = device.body();
+    const madeUp = Array.from({ length: 32 }, () =>
+      postCommand(app, body, { 'x-device-id': randomBytes(32).toString('hex').toUpperCase(), 'x-signature': device.sign(body) }),
+    );
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(madeUp.length));
+    expect([new Set(asked.mock.calls.map(([lane]) => lane)).size, started.length]).toEqual([1, 4]);
+
+    const home = device.send(app, device.body());
+    await vi.waitFor(() => expect(started).toHaveLength(5));
+    started[4]!.end();
+    expect((await home).reply.result).toBe(ResultCode.NOT_ACTIVATED);
+    holding = false;
+    for (const check of started) check.end();
+    for (const posted of await Promise.all(madeUp)) expect(posted.statusCode).toBe(401);
   });
 });
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from '../../src/commands/moneySettings';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
-import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentCookie, startDemoBank } from '../support/customers';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentSession, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
 import { tempDataDir, TestDevice } from '../support/testBank';
 import { testBackend } from '../support/testStore';
@@ -52,12 +52,12 @@ function payment({ kind, amount, ticket = '' }: Operation): EnvelopeFields {
 
 /** More phones of the same child, bound with one console sign-in and logged in with the child's PIN. */
 async function loggedInDevices(app: FastifyInstance, first: TestDevice): Promise<TestDevice[]> {
-  const cookie = await parentCookie(app);
+  const session = await parentSession(app);
   const devices = [first];
   for (let i = 1; i < DEVICES; i++) {
     const device = new TestDevice();
     await device.register(app, 1, `10.1.${i}.1`);
-    expect((await bindThroughConsole(app, cookie, await deviceCodeOf(app, device))).statusCode).toBe(200);
+    expect((await bindThroughConsole(app, session, await deviceCodeOf(app, device))).statusCode).toBe(200);
     expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
     devices.push(device);
   }

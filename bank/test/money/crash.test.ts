@@ -8,7 +8,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
 import { openStore } from '../../src/store/openStore';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
-import { bindThroughConsole, deviceCodeOf, GOOD_PIN, parentCookie, startDemoBank } from '../support/customers';
+import { bindThroughConsole, deviceCodeOf, GOOD_PIN, parentSession, startDemoBank } from '../support/customers';
 import { freePort } from '../support/freePort';
 import { fund } from '../support/money';
 import { registeredDevice, tempDataDir, type TestDevice } from '../support/testBank';
@@ -107,11 +107,11 @@ async function preparedBank() {
   const dataDir = tempDataDir();
   // On the real clock, as the bank process that takes over runs: its runs must not look idle for a day.
   const { app } = await startDemoBank(undefined, { dataDir, nowMs: Date.now });
-  const cookie = await parentCookie(app);
+  const session = await parentSession(app);
   const phones: TestDevice[] = [];
   for (let i = 0; i < PHONES; i++) {
     const device = await registeredDevice(app);
-    await bindThroughConsole(app, cookie, await deviceCodeOf(app, device));
+    await bindThroughConsole(app, session, await deviceCodeOf(app, device));
     const first = i === 0 ? 'activatedevice' : 'checkpin';
     expect((await device.send(app, device.body({ command: first, pin: GOOD_PIN }))).reply.result).toBe(ResultCode.OK);
     phones.push(device);

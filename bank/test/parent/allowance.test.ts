@@ -5,7 +5,7 @@ import { closeAccount } from '../../src/ledger/accounts';
 import { vientianeDay } from '../../src/ledger/txTime';
 import { bookDueAllowances } from '../../src/parent/allowanceBooking';
 import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
-import { KID, parentCookie, startDemoBank, TestClock } from '../support/customers';
+import { KID, parentSession, startDemoBank, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf } from '../support/money';
 import { testBackend } from '../support/testStore';
 
@@ -20,7 +20,7 @@ async function setAllowance(app: FastifyInstance, amount: number, weekday: numbe
   const response = await app.parentConsole.inject({
     method: 'PUT',
     url: `/parent/api/kids/${KID}/allowance`,
-    headers: { cookie: await parentCookie(app) },
+    headers: await parentSession(app),
     payload: { amount, weekday },
   });
   expect(response.statusCode).toBe(200);
@@ -139,7 +139,7 @@ describe('the weekly allowance', () => {
     expect(await bookDueAllowances(bank.app.bank.store, clock.nowMs)).toBe(0);
     expect(await bookedWeeks(bank.app, WEDNESDAY)).toEqual([{ iso_week: '2026-W53', kind: null }]);
     expect(await balanceOf(bank.app, DEMO_PARENT.accountId)).toBe(parentBalance);
-    const page = await bank.app.parentConsole.inject({ method: 'GET', url: `/parent/api/kids/${KID}`, headers: { cookie: await parentCookie(bank.app) } });
+    const page = await bank.app.parentConsole.inject({ method: 'GET', url: `/parent/api/kids/${KID}`, headers: await parentSession(bank.app) });
     expect(page.json().allowanceWeeks).toEqual([{ week: '2026-W53', bookedAt: '2026-12-30T10:00:00+07:00', journal: null }]);
   });
 });
@@ -152,7 +152,7 @@ describe('a week that cannot be booked', () => {
     const other = await bank.app.parentConsole.inject({
       method: 'PUT',
       url: `/parent/api/kids/K102/allowance`,
-      headers: { cookie: await parentCookie(bank.app) },
+      headers: await parentSession(bank.app),
       payload: { amount: 10_000, weekday: 3 },
     });
     expect(other.statusCode).toBe(200);

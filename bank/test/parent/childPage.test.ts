@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { REFUSAL_MESSAGES } from '../../src/refusals';
 import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
 import { consoleCall } from '../support/console';
-import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, KID, OTHER_KID, parentCookie } from '../support/customers';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, KID, OTHER_KID, parentSession } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, moneyBank } from '../support/money';
 import { registeredDevice } from '../support/testBank';
 
@@ -104,7 +104,7 @@ describe('removing a phone', () => {
 
   it('leaves no code from before the removal that binds the phone again; a fresh one does', async () => {
     const { app } = await moneyBank();
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     const phone = await registeredDevice(app);
     const oldDeviceCode = await deviceCodeOf(app, phone);
     const { code: usedCode } = (await consoleCall(app, 'POST', `/kids/${KID}/activation-codes`)).body;
@@ -114,13 +114,13 @@ describe('removing a phone', () => {
     await consoleCall(app, 'DELETE', `/kids/${KID}/devices/${phone.id}`);
 
     expect((await phone.send(app, login)).reply).toMatchObject({ result: ResultCode.REFUSED_EXCHANGE });
-    expect((await bindThroughConsole(app, cookie, oldDeviceCode)).json()).toMatchObject({ error: 'device-code-unknown' });
+    expect((await bindThroughConsole(app, session, oldDeviceCode)).json()).toMatchObject({ error: 'device-code-unknown' });
     for (const code of [usedCode, unusedCode]) {
       expect(await command(app, phone, { command: 'loginwithcode', logincode: code, devicecode: '' })).toMatchObject({ result: ResultCode.WRONG_CODE });
     }
     expect(await command(app, phone, { command: 'history' })).toMatchObject({ result: ResultCode.DEVICE_NOT_BOUND });
 
-    expect((await bindThroughConsole(app, cookie, await deviceCodeOf(app, phone), OTHER_KID)).statusCode).toBe(200);
+    expect((await bindThroughConsole(app, session, await deviceCodeOf(app, phone), OTHER_KID)).statusCode).toBe(200);
     expect(await command(app, phone, { command: 'history' })).toMatchObject({ result: ResultCode.LOGIN_REQUIRED });
   });
 

@@ -3,14 +3,14 @@ import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
 import { readMerchantCode } from '../../src/merchants/merchantCode';
 import { closeShop } from '../../src/merchants/shops';
 import { DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
-import { parentCookie, startDemoBank } from '../support/customers';
+import { parentSession, startDemoBank } from '../support/customers';
 
 describe('the parent console’s shops', () => {
   it('lists every open demo shop with a code the bank itself reads, and its fixed price', async () => {
     const { app } = await startDemoBank();
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     await app.bank.store.transaction((tx) => closeShop(tx, 'M1002'));
-    const response = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops', headers: { cookie } });
+    const response = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops', headers: session });
     expect(response.statusCode).toBe(200);
     const shops = response.json() as { id: string; name: string; channel: string; qrcode: string; price?: number }[];
     const expected = [...DEMO_PAXILLO_SHOPS.filter((shop) => shop.id !== 'M1002'), ...DEMO_LAOQR_SHOPS];
@@ -24,12 +24,12 @@ describe('the parent console’s shops', () => {
 
   it('draws a shop’s code as an SVG picture and answers 404 for an unknown shop', async () => {
     const { app } = await startDemoBank();
-    const cookie = await parentCookie(app);
-    const picture = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops/L2001/code.svg', headers: { cookie } });
+    const session = await parentSession(app);
+    const picture = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops/L2001/code.svg', headers: session });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(picture.body).toMatch(/^<svg [^>]*viewBox="0 0 (\d+) \1"/);
-    const unknown = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops/NOPE/code.svg', headers: { cookie } });
+    const unknown = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/shops/NOPE/code.svg', headers: session });
     expect(unknown.statusCode).toBe(404);
   });
 

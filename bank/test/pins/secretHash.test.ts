@@ -2,8 +2,8 @@ import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultPepperFile, loadPepper, PepperError } from '../../src/pins/pepper';
-import { hashSecret, readScryptCost, verifySecret } from '../../src/pins/secretHash';
-import { parentCookie, startDemoBank } from '../support/customers';
+import { hashSecret, pinSecret, readScryptCost, verifySecret } from '../../src/pins/secretHash';
+import { parentSession, startDemoBank } from '../support/customers';
 import { tempDataDir } from '../support/testBank';
 
 const freshDir = () => tempDataDir({ testKey: false });
@@ -53,7 +53,7 @@ describe('pepper', () => {
     expect(existsSync(join(dataDir, 'pin-pepper.key'))).toBe(false);
     expect(readFileSync(defaultPepperFile(dataDir), 'utf8')).toBe(earlier);
     const { app: restarted } = await startDemoBank(undefined, { dataDir });
-    expect(await parentCookie(restarted)).toMatch(/^zabrino_parent=/);
+    expect((await parentSession(restarted)).cookie).toMatch(/^zabrino_parent=/);
   });
 });
 
@@ -61,25 +61,25 @@ describe('secret hash', () => {
   const pepper = loadPepper('', { value: 'a test pepper of at least thirty-two characters' });
 
   it('verifies the secret it was made from and nothing else', async () => {
-    const stored = await hashSecret('284719', pepper);
-    expect(await verifySecret('284719', stored, pepper)).toBe(true);
-    expect(await verifySecret('284718', stored, pepper)).toBe(false);
-    expect(await verifySecret('284719', stored, loadPepper('', { value: 'another pepper of at least thirty-two characters' }))).toBe(false);
+    const stored = await hashSecret(pinSecret('284719'), pepper);
+    expect(await verifySecret(pinSecret('284719'), stored, pepper)).toBe(true);
+    expect(await verifySecret(pinSecret('284718'), stored, pepper)).toBe(false);
+    expect(await verifySecret(pinSecret('284719'), stored, loadPepper('', { value: 'another pepper of at least thirty-two characters' }))).toBe(false);
   });
 
   it('salts every hash, so one PIN gives two different texts', async () => {
-    expect(await hashSecret('284719', pepper)).not.toBe(await hashSecret('284719', pepper));
+    expect(await hashSecret(pinSecret('284719'), pepper)).not.toBe(await hashSecret(pinSecret('284719'), pepper));
   });
 
   it('verifies a hash made at the production cost, whatever the cost new hashes get', async () => {
     const madeAtDefaultCost = 'scrypt:16384:8:1:hlXuQiY1FdHE3c5OzvqXwA:qitGW6cvi_p0DzmYvedHHgAosGZHdCvM77EjG-HjiE8';
     const settingPepper = loadPepper(freshDir(), { value: 'p'.repeat(40) });
-    expect(await verifySecret('284719', madeAtDefaultCost, settingPepper)).toBe(true);
-    expect(await verifySecret('284718', madeAtDefaultCost, settingPepper)).toBe(false);
+    expect(await verifySecret(pinSecret('284719'), madeAtDefaultCost, settingPepper)).toBe(true);
+    expect(await verifySecret(pinSecret('284718'), madeAtDefaultCost, settingPepper)).toBe(false);
   });
 
   it.each(['', 'plain', 'scrypt:16384:8:1:abc', 'bcrypt:16384:8:1:c2FsdA:a2V5'])('treats the stored text %j as no match', async (stored) => {
-    expect(await verifySecret('284719', stored, pepper)).toBe(false);
+    expect(await verifySecret(pinSecret('284719'), stored, pepper)).toBe(false);
   });
 });
 

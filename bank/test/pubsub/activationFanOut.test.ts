@@ -1,7 +1,7 @@
 import { activationChannel } from '@zabrino/protocol';
 import { create } from 'socketcluster-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { bindThroughConsole, deviceCodeOf, KID, PARENT_LOGIN, PARENT_PASSWORD, parentCookie, startDemoBank } from '../support/customers';
+import { bindThroughConsole, deviceCodeOf, KID, PARENT_LOGIN, PARENT_PASSWORD, parentSession, startDemoBank } from '../support/customers';
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { testBackend } from '../support/testStore';
 
@@ -25,7 +25,7 @@ describe.runIf(testBackend() === 'postgres')('activation announcements across ba
     await channel.listener('subscribe').once(3_000);
     const heard = channel[Symbol.asyncIterator]().next();
 
-    const bound = await bindThroughConsole(binding, await parentCookie(binding), code);
+    const bound = await bindThroughConsole(binding, await parentSession(binding), code);
     expect(bound.json()).toEqual({ kidid: KID, deviceid: device.id, notified: true });
     expect((await heard).value).toEqual({ activated: true });
   });

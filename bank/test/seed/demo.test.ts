@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { accountHistory } from '../../src/ledger/history';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
 import { DEMO_KIDS } from '../../src/seed/demoData';
-import { command, KID, kidDevice, OTHER_KID, PARENT_LOGIN, PARENT_PASSWORD, parentCookie, startDemoBank, TestClock } from '../support/customers';
+import { command, KID, kidDevice, OTHER_KID, PARENT_LOGIN, PARENT_PASSWORD, parentSession, startDemoBank, TestClock } from '../support/customers';
 import { startTestBank, tempDataDir } from '../support/testBank';
 
 /** The phone top-up's reading of a bill payment: pieces 2, 3 and 6 of the detail, trimmed. */
@@ -50,7 +50,7 @@ describe('demo seed', () => {
 
     const second = await startTestBank({ dataDir, customers: { demo } });
     expect(lines).toHaveLength(1);
-    await expect(parentCookie(second, 'parent', password)).resolves.toMatch(/^zabrino_parent=/);
+    await expect(parentSession(second, 'parent', password)).resolves.toMatchObject({ cookie: expect.stringMatching(/^zabrino_parent=/) });
   });
 
   it('brings the shop codes and card numbers of a data directory seeded by an earlier build up to date, keeping its past', async () => {
@@ -77,6 +77,6 @@ describe('demo seed', () => {
     const { app, dataDir } = await startDemoBank(clock);
     await app.close();
     const restarted = await startTestBank({ dataDir, nowMs: clock.read, customers: { demo: { parentLogin: 'parent', parentPassword: 'a-new-password' } } });
-    await expect(parentCookie(restarted, 'parent', 'a-new-password')).resolves.toMatch(/^zabrino_parent=/);
+    await expect(parentSession(restarted, 'parent', 'a-new-password')).resolves.toMatchObject({ cookie: expect.stringMatching(/^zabrino_parent=/) });
   });
 });

@@ -3,7 +3,7 @@ import { applyMigrations, readMigrations } from '../../src/store/migrations';
 import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
 import { StoreBusyError, type Sql, type Store } from '../../src/store/store';
 import { registeredDevice, tempDataDir } from '../support/testBank';
-import { parentCookie, startDemoBank } from '../support/customers';
+import { parentSession, startDemoBank } from '../support/customers';
 import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';
 
 describe('the store, on the backend of this run', () => {
@@ -40,12 +40,12 @@ describe('the store, on the backend of this run', () => {
     };
     const { app } = await startDemoBank(undefined, { store });
     const device = await registeredDevice(app);
-    const cookie = await parentCookie(app);
+    const session = await parentSession(app);
     busy = true;
     const posted = await device.send(app, device.body());
     expect(posted.statusCode).toBe(200);
     expect(posted.reply.result).toBe(11);
-    const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: { cookie } });
+    const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/kids', headers: session });
     expect({ status: page.statusCode, error: page.json().error }).toEqual({ status: 503, error: 'busy' });
   });
 });

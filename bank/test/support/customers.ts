@@ -1,6 +1,7 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { BankOptions } from '../../src/app';
+import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/parent/sessionCredentials';
 import { registeredDevice, startTestBank, tempDataDir, type TestDevice } from './testBank';
 
 export const PARENT_LOGIN = 'parent';
@@ -31,13 +32,19 @@ export async function startDemoBank(clock = new TestClock(), options: Partial<Ba
   return { app, clock, dataDir };
 }
 
-/** Signs the demo parent in and gives the cookie header to send with later requests. */
-export async function parentCookie(app: FastifyInstance, login = PARENT_LOGIN, password = PARENT_PASSWORD): Promise<string> {
+/** The headers that prove a console session: its cookie, and the key the console page sends beside it. */
+export interface ParentSession extends Record<string, string> {
+  readonly cookie: string;
+  readonly [SESSION_KEY_HEADER]: string;
+}
+
+/** Signs the demo parent in and gives the headers to send with later requests. */
+export async function parentSession(app: FastifyInstance, login = PARENT_LOGIN, password = PARENT_PASSWORD): Promise<ParentSession> {
   const response = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: { login, password } });
   if (response.statusCode !== 200) throw new Error(`Sign-in answered ${response.statusCode}`);
-  const cookie = response.cookies.find((candidate) => candidate.name === 'zabrino_parent');
+  const cookie = response.cookies.find((candidate) => candidate.name === SESSION_COOKIE);
   if (!cookie) throw new Error('Sign-in set no session cookie');
-  return `zabrino_parent=${cookie.value}`;
+  return { cookie: `${SESSION_COOKIE}=${cookie.value}`, [SESSION_KEY_HEADER]: response.json().sessionKey };
 }
 
 export async function deviceCodeOf(app: FastifyInstance, device: TestDevice): Promise<string> {
@@ -46,14 +53,14 @@ export async function deviceCodeOf(app: FastifyInstance, device: TestDevice): Pr
   return reply.devicecode as string;
 }
 
-export function bindThroughConsole(app: FastifyInstance, cookie: string, devicecode: string, kidid = KID) {
-  return app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: { cookie }, payload: { devicecode, kidid } });
+export function bindThroughConsole(app: FastifyInstance, session: ParentSession, devicecode: string, kidid = KID) {
+  return app.parentConsole.inject({ method: 'POST', url: '/parent/api/devices/bind', headers: session, payload: { devicecode, kidid } });
 }
 
 /** A registered device, bound to the kid by the parent console and (unless told otherwise) through its PIN step. */
 export async function kidDevice(app: FastifyInstance, options: { kidid?: string; pin?: string | null } = {}): Promise<TestDevice> {
   const device = await registeredDevice(app);
-  const bound = await bindThroughConsole(app, await parentCookie(app), await deviceCodeOf(app, device), options.kidid ?? KID);
+  const bound = await bindThroughConsole(app, await parentSession(app), await deviceCodeOf(app, device), options.kidid ?? KID);
   if (bound.statusCode !== 200) throw new Error(`Binding answered ${bound.statusCode}`);
   const pin = options.pin === undefined ? GOOD_PIN : options.pin;
   if (pin !== null) {

@@ -47,9 +47,24 @@ describe('slow crypto on its own threads', () => {
     const secret = Buffer.from('secret');
     const salt = Buffer.from('salt');
     const options = { N: 1024, r: 8, p: 1 };
-    expect(await scryptOnThread(secret, salt, 32, options)).toEqual(scryptSync(secret, salt, 32, options));
+    expect(await scryptOnThread('phone', secret, salt, 32, options)).toEqual(scryptSync(secret, salt, 32, options));
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const data = Buffer.from('device id');
     expect(verify('sha256', data, publicKey, await signOnThread('sha256', data, privateKey))).toBe(true);
+  });
+
+  it.each([
+    ["a child's PIN", 'phone'],
+    ["a known browser's password", 'known-browser'],
+  ] as const)("runs %s scrypt while a flood of console sign-ins still waits for the console's thread", async (_case, lane) => {
+    const flood = { N: 2 ** 14, r: 8, p: 1 };
+    let signInsDone = 0;
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      scryptOnThread('console', Buffer.from(`made-up ${i}`), Buffer.from('salt'), 32, flood).then(() => signInsDone++),
+    );
+    await scryptOnThread(lane, Buffer.from('284719'), Buffer.from('salt'), 32, flood);
+    // Sharing threads, the PIN waited behind a quarter of the flood or more; in its own lane, behind none of it.
+    expect(signInsDone).toBeLessThanOrEqual(4);
+    await Promise.all(signIns);
   });
 });

@@ -1,4 +1,4 @@
-import { api, ApiError } from './api.js';
+import { api, ApiError, forgetSession, rememberSession } from './api.js';
 import { scanWithCamera } from './camera.js';
 import { openCodeDialog, samePinWarning } from './codeDialog.js';
 import { readQr } from './qrReader.js';
@@ -229,7 +229,8 @@ async function signIn(event) {
   event.preventDefault();
   const form = event.currentTarget;
   await withButton(form.querySelector('[type=submit]'), $('sign-in-status'), async () => {
-    const { parent } = await api('POST', 'session', { login: form.login.value.trim(), password: form.password.value });
+    const { parent, sessionKey } = await api('POST', 'session', { login: form.login.value.trim(), password: form.password.value });
+    rememberSession(sessionKey);
     form.password.value = '';
     await showConsole(parent);
   });
@@ -238,6 +239,7 @@ async function signIn(event) {
 async function signOut(event) {
   await withButton(event.currentTarget, $('kids-status'), async () => {
     await api('DELETE', 'session');
+    forgetSession();
     kids = [];
     showSignIn();
   });

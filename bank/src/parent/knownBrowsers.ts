@@ -1,0 +1,44 @@
+/**
+ * A browser a parent signed in from: a cookie the bank signs at each sign-in, naming the parent and a random id
+ * of the browser. Such a browser's sign-ins skip the wait that wrong passwords from anywhere put on the login, so
+ * guessers polling that login cannot keep its owner out; its own wrong passwords wait per browser instead.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { Pepper } from '../pins/pepper';
+
+export const KNOWN_BROWSER_COOKIE = 'zabrino_browser';
+const KNOWN_BROWSER_TTL_MS = 180 * 24 * 60 * 60_000;
+const BROWSER_ID_BYTES = 16;
+const FORM = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9_-]{43})$/;
+
+export interface KnownBrowser {
+  readonly browserId: string;
+  readonly parentId: string;
+}
+
+function mac(pepper: Pepper, browserId: string, parentId: string): Buffer {
+  return createHmac('sha256', pepper).update(`known-browser\n${browserId}\n${parentId}`, 'utf8').digest();
+}
+
+/** Marks the browser of a parent who just signed in; a browser that was the parent's already keeps its id. */
+export function setKnownBrowserCookie(reply: FastifyReply, pepper: Pepper, parentId: string, earlier: KnownBrowser | undefined): void {
+  const browserId = earlier?.parentId === parentId ? earlier.browserId : randomBytes(BROWSER_ID_BYTES).toString('base64url');
+  reply.setCookie(KNOWN_BROWSER_COOKIE, `${browserId}.${parentId}.${mac(pepper, browserId, parentId).toString('base64url')}`, {
+    path: '/parent/api/session',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: 'auto',
+    maxAge: KNOWN_BROWSER_TTL_MS / 1000,
+  });
+}
+
+/** The browser a cookie names, or undefined for one the bank did not sign. */
+export function readKnownBrowser(pepper: Pepper, value: string | undefined): KnownBrowser | undefined {
+  const parts = value === undefined ? null : FORM.exec(value);
+  if (!parts) return undefined;
+  const [, browserId, parentId, signature] = parts as unknown as [string, string, string, string];
+  const given = Buffer.from(signature, 'base64url');
+  const expected = mac(pepper, browserId, parentId);
+  return given.length === expected.length && timingSafeEqual(given, expected) ? { browserId, parentId } : undefined;
+}
