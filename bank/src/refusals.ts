@@ -42,6 +42,7 @@ export const REFUSAL_MESSAGES = {
   recipientCurrency: 'ບັນຊີຜູ້ຮັບເປັນສະກຸນເງິນອື່ນ',
   badCardNumber: 'ເລກບັດບໍ່ຖືກຕ້ອງ',
   tooManyRecipientLookups: 'ຄົ້ນຫາຜູ້ຮັບບໍ່ພົບຫຼາຍເທື່ອເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
+  tooManyEnquiries: 'ກວດສອບລາຍການຫຼາຍເທື່ອເກີນໄປ ກະລຸນາລໍຖ້າຈັກໜ້ອຍແລ້ວລອງໃໝ່',
   recipientMismatch: 'ຜູ້ຮັບບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
   phoneMissing: 'ກະລຸນາປ້ອນເບີໂທ',
   phoneUnknown: 'ບໍ່ພົບເບີໂທນີ້',

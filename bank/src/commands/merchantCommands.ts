@@ -14,7 +14,7 @@ import type { Sql } from '../store/store';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
-import { feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+import { enquiringKid, feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 const CODE_REFUSALS: Record<CodeRefusal, Refusal> = {
   'not-payment-code': refuse(ResultCode.INVALID_PAYMENT_CODE, REFUSAL_MESSAGES.notPaymentCode),
@@ -54,7 +54,7 @@ function merchantCommands(settings: MoneySettings) {
   const merchants: MerchantSettings = settings.merchants;
 
   const paxilloenquiry: CommandHandler<'paxilloenquiry'> = async (context) => {
-    const kid = await payingKid(context, 'PAXILLO');
+    const kid = await enquiringKid(context, 'PAXILLO', settings.enquiryLimit);
     if (isRefusal(kid)) return kid;
     const reading = readMerchantCode(context.body.qrcode, merchants.memberBanks);
     if (!reading.ok) return CODE_REFUSALS[reading.refusal];

@@ -14,7 +14,7 @@ import { findRecipient, type RecipientLookup } from '../transfers/recipients';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
-import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+import { enquiringKid, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 /**
  * Each found recipient answers with a name, so lookups that find nobody are bounded per child: numbers typed
@@ -41,7 +41,7 @@ async function recipientRefusal(tx: Sql, kid: Kid, recipient: Account): Promise<
 
 function transferCommands(pepper: Pepper, settings: MoneySettings) {
   const transferenquiry: CommandHandler<'transferenquiry'> = async (context) => {
-    const kid = await payingKid(context, 'TRANSFER');
+    const kid = await enquiringKid(context, 'TRANSFER', settings.enquiryLimit);
     if (isRefusal(kid)) return kid;
     const { tx, nowMs } = context;
     const held = await spendingRefusal(tx, kid, 'TRANSFER', undefined, nowMs);
