@@ -8,6 +8,7 @@ import {
   type FieldSpec,
   type Refusal,
 } from '@zabrino/protocol';
+import { hasControlCharacter } from '../plainText';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 
 /** A body that matches its command's fields exactly, with its nonce. */
@@ -33,7 +34,8 @@ function hasAtMostTwoDecimals(value: number): boolean {
 }
 
 function checkField(spec: FieldSpec, value: unknown): Refusal | undefined {
-  if (spec.kind === 'text') return typeof value === 'string' && value.length <= spec.maxLength ? undefined : invalidRequest;
+  // No field holds a control character: a NUL, which PostgreSQL cannot store, is refused here on both stores.
+  if (spec.kind === 'text') return typeof value === 'string' && value.length <= spec.maxLength && !hasControlCharacter(value) ? undefined : invalidRequest;
   if (typeof value !== 'number') return invalidRequest;
   const inRange = Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT;
   return inRange && hasAtMostTwoDecimals(value) ? undefined : invalidAmount;
