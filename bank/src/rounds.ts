@@ -4,9 +4,12 @@ export interface Rounds {
   stop(): Promise<void>;
 }
 
-/** Runs `round` at every interval, never two at once; a failed round is reported and the next one tries again. */
-export function everyInterval(round: () => Promise<unknown>, intervalMs: number, onError: (error: unknown) => void): Rounds {
-  let running: Promise<unknown> = Promise.resolve();
+/**
+ * Runs `round` at every interval (and at once, when `atOnce`), never two at once; a failed round is reported and
+ * the next one tries again.
+ */
+export function everyInterval(round: () => Promise<unknown>, intervalMs: number, onError: (error: unknown) => void, atOnce = false): Rounds {
+  let running: Promise<unknown> = atOnce ? round().catch(onError) : Promise.resolve();
   const timer = setInterval(() => {
     running = running.then(round).catch(onError);
   }, intervalMs);

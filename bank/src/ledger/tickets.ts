@@ -154,9 +154,10 @@ export async function sweepExpiredTickets(store: Store, nowMs: number): Promise<
 }
 
 /**
- * Sweeps at every interval: a phone that never enquires again would otherwise leave its tickets for good. Bank
- * processes sharing one database sweep side by side; a ticket removed by one is simply not found by the other.
+ * Sweeps at once (a bank that was down leaves tickets expired meanwhile) and then at every interval: a phone that
+ * never enquires again would otherwise leave its tickets for good. Bank processes sharing one database sweep side
+ * by side; a ticket removed by one is simply not found by the other.
  */
-export function startTicketSweep(store: Store, nowMs: () => number, onError: (error: unknown) => void, intervalMs = TICKET_SWEEP_INTERVAL_MS): Rounds {
-  return everyInterval(() => sweepExpiredTickets(store, nowMs()), intervalMs, onError);
+export function startTicketSweep(store: Store, nowMs: () => number, onError: (error: unknown) => void): Rounds {
+  return everyInterval(() => sweepExpiredTickets(store, nowMs()), TICKET_SWEEP_INTERVAL_MS, onError, true);
 }

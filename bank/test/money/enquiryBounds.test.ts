@@ -2,7 +2,7 @@
 // unpaid tickets are swept for every device, by every bank instance that shares the database.
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MONEY_SETTINGS } from '../../src/commands/moneySettings';
 import { issueTicket, sweepExpiredTickets, takeTicket } from '../../src/ledger/tickets';
 import { DEMO_FRIEND, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
@@ -71,5 +71,14 @@ describe(`the ticket sweep (${testBackend()})`, () => {
     const left = await app.bank.store.transaction((tx) => tx.all<{ id: string }>('SELECT id FROM tickets ORDER BY id'));
     expect(left.map((row) => row.id).sort()).toEqual([paid.ticket, live.ticket].sort());
     expect(await command(app, device, { command: 'paxillopayment', ticket: paid.ticket as string, amount: 1_000 })).toMatchObject({ result: ResultCode.OK });
+  });
+
+  it('is run by a bank as it starts, on what banks before it left', async () => {
+    const dataDir = tempDataDir();
+    const { app, device, clock } = await moneyBank(new TestClock(), { dataDir, money: SHORT_TICKETS });
+    for (let i = 0; i < 3; i++) await command(app, device, { command: 'paxilloenquiry', qrcode: await shopCode(app) });
+    clock.advance(TTL_MS + 1);
+    await startDemoBank(clock, { dataDir, money: SHORT_TICKETS });
+    await vi.waitFor(async () => expect(await ticketCount(app)).toBe(0));
   });
 });
