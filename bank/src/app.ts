@@ -11,6 +11,7 @@ import { DeviceKeyCache } from './devices/keyCache';
 import { verifyDeviceSignature } from './devices/signature';
 import { SignatureChecks } from './devices/signatureChecks';
 import { HistoryCache } from './ledger/historyCache';
+import { startTicketSweep } from './ledger/tickets';
 import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { commandRoute } from './http/commandRoute';
@@ -138,6 +139,8 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
   try {
     app.decorate('bank', await bankServices(options, store));
     reportStoreFigures(app);
+    const tickets = startTicketSweep(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'sweeping expired tickets failed'));
+    app.addHook('preClose', () => tickets.stop());
     app.decorate('parentConsole', parentConsole);
     const tls = Boolean(options.tls);
     const secureSocket = Boolean(options.customers?.socket?.tls);

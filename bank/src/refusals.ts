@@ -41,6 +41,7 @@ export const REFUSAL_MESSAGES = {
   recipientSelf: 'ບໍ່ສາມາດໂອນເຂົ້າບັນຊີຂອງຕົນເອງໄດ້',
   badCardNumber: 'ເລກບັດບໍ່ຖືກຕ້ອງ',
   tooManyRecipientLookups: 'ຄົ້ນຫາຜູ້ຮັບຫຼາຍເທື່ອເກີນໄປ ກະລຸນາລອງໃໝ່ພາຍຫຼັງ',
+  tooManyEnquiries: 'ກວດສອບລາຍການຫຼາຍເທື່ອເກີນໄປ ກະລຸນາລໍຖ້າຈັກໜ້ອຍແລ້ວລອງໃໝ່',
   recipientMismatch: 'ຜູ້ຮັບບໍ່ກົງກັບລາຍການ ກະລຸນາເລີ່ມໃໝ່',
   phoneMissing: 'ກະລຸນາປ້ອນເບີໂທ',
   phoneUnknown: 'ບໍ່ພົບເບີໂທນີ້',

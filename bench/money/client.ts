@@ -83,6 +83,7 @@ async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
 async function once(device: Device, workload: Workload): Promise<string | undefined> {
   const check = (reply: { result?: number }) => (reply.result === ResultCode.OK ? undefined : JSON.stringify(reply));
   if (workload === 'home') return check(await command(device, { command: 'home' }));
+  if (workload === 'enquiry') return check(await command(device, { command: 'paxilloenquiry', qrcode: shopCode }));
   if (workload === 'pay') {
     const enquiry = await command(device, { command: 'paxilloenquiry', qrcode: shopCode });
     if (enquiry.result !== ResultCode.OK) return check(enquiry);
@@ -99,8 +100,9 @@ async function phase(job: Extract<ToClient, { kind: 'phase' }>): Promise<void> {
   const latenciesMs: number[] = [];
   let failures = 0;
   let firstFailure: string | undefined;
+  const senders = devices.slice(0, job.devices ?? devices.length).flatMap((device) => Array.from({ length: job.inFlight ?? 1 }, () => device));
   await Promise.all(
-    devices.map(async (device) => {
+    senders.map(async (device) => {
       while (performance.now() < endMs) {
         const startedMs = performance.now();
         const failure = await once(device, job.workload);

@@ -1,19 +1,21 @@
 /** What the money bench's processes tell each other over their IPC channels. */
 
-/** `home` alone; a shop enquiry then its payment; a transfer enquiry then its transfer. */
-export type Workload = 'home' | 'pay' | 'transfer';
+/** `home` alone; a shop enquiry then its payment; a transfer enquiry then its transfer; a shop enquiry alone. */
+export type Workload = 'home' | 'pay' | 'transfer' | 'enquiry';
 
 export type ToServer = { kind: 'cpu' } | { kind: 'audit' };
 
 export type FromServer =
-  | { kind: 'listening'; port: number; parentPort: number }
+  /** `walFile`: the SQLite write-ahead log the bank writes. */
+  | { kind: 'listening'; port: number; parentPort: number; walFile: string }
   /** The process's CPU time (user and system) so far. */
   | { kind: 'cpu'; cpuMicros: number }
   | { kind: 'audit'; unbalancedJournals: number; balanceMismatches: number; journals: number };
 
 export type ToClient =
   | { kind: 'setup'; port: number; parentPort: number; devices: number; parentLogin: string; parentPassword: string }
-  | { kind: 'phase'; workload: Workload; warmupMs: number; durationMs: number };
+  /** By default every device, one command in flight each; `devices` takes the first few, `inFlight` sends more at once. */
+  | { kind: 'phase'; workload: Workload; warmupMs: number; durationMs: number; devices?: number; inFlight?: number };
 
 export type FromClient =
   | { kind: 'ready' }

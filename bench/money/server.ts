@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildBank } from '../../bank/src/app';
+import { DEFAULT_MONEY_SETTINGS } from '../../bank/src/commands/moneySettings';
 import { balanceMismatches, unbalancedJournals } from '../../bank/src/ledger/audit';
+import { SQLITE_FILE } from '../../bank/src/store/openStore';
 import type { FromServer, ToServer } from './messages';
 
 const send = (message: FromServer) => process.send!(message);
@@ -14,11 +16,13 @@ const dataDir = join(folder, 'data');
 const [parentLogin, parentPassword] = process.argv.slice(2) as [string, string];
 /** Every bench device registers from this one address. */
 const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
+/** Each device pays back to back, far past what one phone may ask in a minute. */
+const money = { ...DEFAULT_MONEY_SETTINGS, enquiryLimit: { ...DEFAULT_MONEY_SETTINGS.enquiryLimit, attempts: 1_000_000_000 } };
 
-const app = await buildBank({ dataDir, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
+const app = await buildBank({ dataDir, money, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 const parentAddress = await app.parentConsole.listen({ host: '127.0.0.1', port: 0 });
-send({ kind: 'listening', port: Number(new URL(address).port), parentPort: Number(new URL(parentAddress).port) });
+send({ kind: 'listening', port: Number(new URL(address).port), parentPort: Number(new URL(parentAddress).port), walFile: join(dataDir, `${SQLITE_FILE}-wal`) });
 
 process.on('message', async (message: ToServer) => {
   if (message.kind === 'cpu') {

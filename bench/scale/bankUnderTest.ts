@@ -79,6 +79,8 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
       PARENT_PORT: String(parentPort),
       SOCKET_PORT: String(socketPort),
       BANK_PARENT_PASSWORD: parentPassword,
+      // Each device pays back to back, far past what one phone may ask in a minute.
+      BANK_ENQUIRIES_PER_MINUTE: '1000000',
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -14,7 +14,7 @@ import type { Sql } from '../store/store';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
-import { feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+import { enquiringKid, feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 /** Why a code cannot be paid, in the words the child reads. */
 export const CODE_REFUSALS: Record<CodeRefusal, Refusal> = {
@@ -55,7 +55,7 @@ function merchantCommands(settings: MoneySettings) {
   const merchants: MerchantSettings = settings.merchants;
 
   const paxilloenquiry: CommandHandler<'paxilloenquiry'> = async (context) => {
-    const kid = await payingKid(context, 'PAXILLO');
+    const kid = await enquiringKid(context, 'PAXILLO', settings.enquiryLimit);
     if (isRefusal(kid)) return kid;
     const reading = readMerchantCode(context.body.qrcode, merchants.memberBanks);
     if (!reading.ok) return CODE_REFUSALS[reading.refusal];

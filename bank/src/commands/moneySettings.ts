@@ -1,4 +1,5 @@
 import { DEFAULT_TICKET_TTL_MS } from '../ledger/tickets';
+import type { AttemptLimit } from '../limits/attemptLimits';
 import { DEFAULT_MERCHANT_SETTINGS, type MerchantSettings } from '../merchants/settings';
 import { DEFAULT_PHONE_SETTINGS, type PhoneSettings } from '../phones/settings';
 
@@ -10,6 +11,8 @@ export interface MoneySettings {
   readonly ticketTtlMs: number;
   /** Lookups one child may make per window, of transfer recipients and of phone numbers each. */
   readonly lookups: LookupBudget;
+  /** Enquiries per device: a child asks a few times a minute at most, a phone asking back to back is refused. */
+  readonly enquiryLimit: AttemptLimit;
 }
 
 export interface LookupBudget {
@@ -23,22 +26,35 @@ export interface LookupBudget {
  */
 const DEFAULT_LOOKUP_BUDGET: LookupBudget = { attempts: 20, windowMs: 15 * 60_000 };
 
+const ENQUIRY_WINDOW_MS = 60_000;
+const enquiriesPerMinute = (attempts: number): AttemptLimit => ({ scope: 'enquiry-device', attempts, windowMs: ENQUIRY_WINDOW_MS });
+
 export const DEFAULT_MONEY_SETTINGS: MoneySettings = {
   merchants: DEFAULT_MERCHANT_SETTINGS,
   phones: DEFAULT_PHONE_SETTINGS,
   ticketTtlMs: DEFAULT_TICKET_TTL_MS,
   lookups: DEFAULT_LOOKUP_BUDGET,
+  enquiryLimit: enquiriesPerMinute(60),
 };
 
 const MAX_TICKET_TTL_MS = 24 * 60 * 60_000;
 
-/** BANK_TICKET_TTL_SECONDS over the defaults; a value that is not a whole number of seconds up to a day stops the bank. */
+/** A whole number from 1 up to `max`, or the bank stops saying what the setting must be. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, max: number, unit: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0 || value > max) throw new Error(`${name} must be a whole number of ${unit}, not "${text}"`);
+  return value;
+}
+
+/** BANK_TICKET_TTL_SECONDS and BANK_ENQUIRIES_PER_MINUTE over the defaults; a value out of range stops the bank. */
 export function readMoneySettings(env: NodeJS.ProcessEnv = process.env): MoneySettings {
-  const text = env.BANK_TICKET_TTL_SECONDS;
-  if (!text) return DEFAULT_MONEY_SETTINGS;
-  const ttlMs = Number(text) * 1000;
-  if (!Number.isSafeInteger(ttlMs) || ttlMs <= 0 || ttlMs > MAX_TICKET_TTL_MS) {
-    throw new Error(`BANK_TICKET_TTL_SECONDS must be a whole number of seconds up to a day, not "${text}"`);
-  }
-  return { ...DEFAULT_MONEY_SETTINGS, ticketTtlMs: ttlMs };
+  const ttlSeconds = wholeSetting(env, 'BANK_TICKET_TTL_SECONDS', MAX_TICKET_TTL_MS / 1000, 'seconds up to a day');
+  const enquiries = wholeSetting(env, 'BANK_ENQUIRIES_PER_MINUTE', 1_000_000, 'enquiries up to a million');
+  return {
+    ...DEFAULT_MONEY_SETTINGS,
+    ...(ttlSeconds !== undefined && { ticketTtlMs: ttlSeconds * 1000 }),
+    ...(enquiries !== undefined && { enquiryLimit: enquiriesPerMinute(enquiries) }),
+  };
 }

@@ -13,7 +13,7 @@ import { takeLookup } from './lookupBudget';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
-import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+import { enquiringKid, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 const phoneMissing = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.phoneMissing);
 const phoneUnknown = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.phoneUnknown);
@@ -26,7 +26,7 @@ const UNTOLD_BALANCE = 0;
 
 function phoneCommands(settings: MoneySettings) {
   const phoneenquiry: CommandHandler<'phoneenquiry'> = async (context) => {
-    const kid = await payingKid(context, 'PHONE');
+    const kid = await enquiringKid(context, 'PHONE', settings.enquiryLimit);
     if (isRefusal(kid)) return kid;
     const held = await spendingRefusal(context.tx, kid, 'BILLPAY', undefined, context.nowMs);
     if (held) return held;

@@ -22,6 +22,7 @@ import { lockAccounts } from '../ledger/accounts';
 import { nextJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
 import { markTicketPaid, takeTicket, type Ticket, type TicketKind } from '../ledger/tickets';
 import { formatTxTime } from '../ledger/txTime';
+import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 import { loggedInKid, loginRequired } from './loggedIn';
 import { spendingRefusal } from './spendingRefusal';
@@ -37,6 +38,18 @@ export async function payingKid(context: CommandScope, needs: FunctionCode): Pro
   const kid = await loggedInKid(context);
   if (!kid) return loginRequired;
   return kid.functions.includes(needs) ? kid : notGranted;
+}
+
+const tooManyEnquiries = refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyEnquiries);
+
+/**
+ * `payingKid` for an enquiry, which also stores a ticket: a device's enquiries are bounded, so that one phone
+ * asking back to back cannot fill the store with tickets nobody pays.
+ */
+export async function enquiringKid(context: CommandScope, needs: FunctionCode, limit: AttemptLimit): Promise<Kid | Refusal> {
+  const kid = await payingKid(context, needs);
+  if (isRefusal(kid)) return kid;
+  return (await takeAttempt(context.tx, limit, context.device.id, context.nowMs)).allowed ? kid : tooManyEnquiries;
 }
 
 export function isRefusal(value: object): value is Refusal {

@@ -14,7 +14,7 @@ import type { MoneySettings } from './moneySettings';
 import { takeLookup } from './lookupBudget';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { spendingRefusal } from './spendingRefusal';
-import { isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
+import { enquiringKid, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 const notFound = refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.recipientNotFound);
 
@@ -36,7 +36,7 @@ async function recipientRefusal(tx: Sql, kid: Kid, recipient: Account): Promise<
 
 function transferCommands(pepper: Pepper, settings: MoneySettings) {
   const transferenquiry: CommandHandler<'transferenquiry'> = async (context) => {
-    const kid = await payingKid(context, 'TRANSFER');
+    const kid = await enquiringKid(context, 'TRANSFER', settings.enquiryLimit);
     if (isRefusal(kid)) return kid;
     const { tx, nowMs } = context;
     const held = await spendingRefusal(tx, kid, 'TRANSFER', undefined, nowMs);

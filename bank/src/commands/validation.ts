@@ -8,6 +8,7 @@ import {
   type FieldSpec,
   type Refusal,
 } from '@zabrino/protocol';
+import { hasControlCharacter } from '../plainText';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 
 /** A body that matches its command's fields exactly, with its nonce. */
@@ -26,7 +27,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function checkField(spec: FieldSpec, value: unknown): Refusal | undefined {
-  if (spec.kind === 'text') return typeof value === 'string' && value.length <= spec.maxLength ? undefined : invalidRequest;
+  // No field holds a control character: a NUL, which PostgreSQL cannot store, is refused here on both stores.
+  if (spec.kind === 'text') return typeof value === 'string' && value.length <= spec.maxLength && !hasControlCharacter(value) ? undefined : invalidRequest;
   if (typeof value !== 'number') return invalidRequest;
   if (!(Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT)) return invalidAmount;
   // Kip has no coins in use: a fraction would be shown rounded on one screen and booked exactly on another.

@@ -5,13 +5,17 @@
  */
 import { randomBytes } from 'node:crypto';
 import { accountId, hundredths, journalId, type AccountId, type FeeStep, type Hundredths, type JournalId } from '@zabrino/protocol';
-import type { Sql } from '../store/store';
+import { everyInterval, type Rounds } from '../rounds';
+import type { Sql, Store } from '../store/store';
 
 export type TicketKind = 'MERCHANT' | 'TRANSFER' | 'BILLPAY';
 
 /** How long a ticket stays good for its payment. */
 export const DEFAULT_TICKET_TTL_MS = 10 * 60_000;
 const TICKET_ID_BYTES = 16;
+/** How often the bank sweeps expired unpaid tickets of every device, and how many go in one transaction. */
+const TICKET_SWEEP_INTERVAL_MS = 60_000;
+const TICKETS_PER_SWEEP = 500;
 
 export interface TicketTerms {
   readonly kind: TicketKind;
@@ -122,4 +126,38 @@ export async function markTicketPaid(tx: Sql, id: string, paid: PaidTicket): Pro
     [paid.journalId, paid.amountMinor, JSON.stringify(paid.reply), id],
   );
   if (changed !== 1) throw new Error(`Ticket ${id} was paid twice`);
+}
+
+/**
+ * Removes up to `limit` expired unpaid tickets of any device; gives how many went. The outer condition is checked
+ * again on a row another transaction changed meanwhile, so a ticket paid in between is never removed.
+ */
+async function sweepSome(tx: Sql, nowMs: number, limit: number): Promise<number> {
+  return tx.run(
+    `DELETE FROM tickets WHERE paid_journal_id IS NULL AND expires_at_ms <= ?
+       AND id IN (SELECT id FROM tickets WHERE paid_journal_id IS NULL AND expires_at_ms <= ? LIMIT ?)`,
+    [nowMs, nowMs, limit],
+  );
+}
+
+/**
+ * Removes every expired unpaid ticket, a few hundred per transaction so that the store is never held for long.
+ * Goes on until a turn finds none: a turn that another process's sweep left short is no sign that all are gone.
+ */
+export async function sweepExpiredTickets(store: Store, nowMs: number): Promise<number> {
+  let swept = 0;
+  for (;;) {
+    const removed = await store.transaction((tx) => sweepSome(tx, nowMs, TICKETS_PER_SWEEP));
+    if (removed === 0) return swept;
+    swept += removed;
+  }
+}
+
+/**
+ * Sweeps at once (a bank that was down leaves tickets expired meanwhile) and then at every interval: a phone that
+ * never enquires again would otherwise leave its tickets for good. Bank processes sharing one database sweep side
+ * by side; a ticket removed by one is simply not found by the other.
+ */
+export function startTicketSweep(store: Store, nowMs: () => number, onError: (error: unknown) => void): Rounds {
+  return everyInterval(() => sweepExpiredTickets(store, nowMs()), TICKET_SWEEP_INTERVAL_MS, onError, true);
 }

@@ -3,6 +3,7 @@
  * for Laos, under the bank's own Paxillo template or the national Lao QR template.
  */
 import { lak, type Lak } from '@zabrino/protocol';
+import { plainLine } from '../plainText';
 import { PAYLOAD_FORMAT_ID, checksumOf, readObjects, withChecksum, writeObjects } from './emvco';
 import {
   LAO_QR_IDENTIFIER,
@@ -31,6 +32,8 @@ const LAOS = 'LA';
 const STATIC_CODE = '11';
 const DYNAMIC_CODE = '12';
 const IIN = /^\d{8}$/;
+/** What EMVCo's merchant name holds; a longer name from a code is cut there. */
+const SHOP_NAME_MAX_LENGTH = 25;
 /** EMVCo's amount: digits with an optional point, at most 13 characters; a price is whole kip ("15000" or "15000.00"). */
 const AMOUNT = /^(?=.{1,13}$)\d+(\.\d{1,2})?$/;
 
@@ -61,7 +64,8 @@ function channelOf(objects: Map<string, string>, memberBanks: ReadonlyMap<string
   if (laoQr?.get(ID.templateIdentifier) === LAO_QR_IDENTIFIER) {
     const iin = laoQr.get(ID.laoQrBank) ?? '';
     const shopId = laoQr.get(ID.laoQrShop);
-    const name = objects.get(ID.name);
+    // Shown to the child and kept with the ticket: whatever a code's maker wrote, one plain line.
+    const name = plainLine(objects.get(ID.name) ?? '', SHOP_NAME_MAX_LENGTH);
     if (!IIN.test(iin) || !shopId || !name) return refused('not-payment-code');
     const bank = memberBanks.get(iin);
     if (!bank) return refused('unknown-member-bank');

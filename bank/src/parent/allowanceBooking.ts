@@ -6,6 +6,7 @@
 import { vientianeDay } from '../ledger/txTime';
 import { findKid } from '../customers/kids';
 import { allAllowances, allowanceOf, claimWeek, dueDaysBetween, isoWeekOf, lastDueDayClaimed, recordWeekJournal } from '../customers/allowances';
+import { everyInterval, type Rounds } from '../rounds';
 import type { Store } from '../store/store';
 import { giveToKid } from './familyPayments';
 import { findParent } from './parents';
@@ -63,29 +64,14 @@ export async function bookDueAllowances(store: Store, nowMs: number): Promise<nu
   return booked;
 }
 
-export interface AllowanceBooker {
-  /** Ends the rounds, once the one under way has finished. */
-  stop(): Promise<void>;
-}
-
 /** Books what is due now, then again at every interval; a failed round is reported and the next one tries again. */
 export async function startAllowanceBooking(
   store: Store,
   nowMs: () => number,
   onError: (error: unknown) => void,
   intervalMs: number = ALLOWANCE_CHECK_INTERVAL_MS,
-): Promise<AllowanceBooker> {
+): Promise<Rounds> {
   // A round that fails at the start is reported like any other; the bank starts all the same and tries again.
   await bookDueAllowances(store, nowMs()).catch(onError);
-  let running: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(() => bookDueAllowances(store, nowMs())).catch(onError);
-  }, intervalMs);
-  timer.unref();
-  return {
-    stop: async () => {
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return everyInterval(() => bookDueAllowances(store, nowMs()), intervalMs, onError);
 }

@@ -129,9 +129,12 @@ export const movements = {
   response: { 200: record({ movements: { type: 'array', items: movement }, next: { type: 'string', nullable: true } }), ...failures },
 } as const;
 
+/** A pocket-money note's characters, as sent and as kept. */
+export const NOTE_MAX_LENGTH = 60;
+
 export const pocketMoney = {
   params: kidIdParams,
-  body: body({ amount, note: { type: 'string', maxLength: 60 } }),
+  body: body({ amount, note: { type: 'string', maxLength: NOTE_MAX_LENGTH } }),
   response: { 201: record({ journal: text, balance: { type: 'number' }, parentBalance: { type: 'number' } }), ...failures },
 } as const;
 

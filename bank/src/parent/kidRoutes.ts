@@ -14,6 +14,7 @@ import { limitsOfKid, setChannelLimits, type ChannelLimits, type SpendingChannel
 import { findAccount } from '../ledger/accounts';
 import { historyPage, type HistoryCursor } from '../ledger/history';
 import { formatTxTime, vientianeDay } from '../ledger/txTime';
+import { plainLine } from '../plainText';
 import type { Sql, Store } from '../store/store';
 import { fail, type ApiErrorCode } from './apiErrors';
 import { changesOfKid, recordChange, type ChangeAction } from './changeLog';
@@ -159,8 +160,8 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
     app.post<KidParams & { Body: { amount: number; note: string } }>('/kids/:kidid/pocket-money', { schema: schemas.pocketMoney }, (request, reply) => {
       const minor = amountMinor(request.body.amount);
       if (minor === undefined) return fail(reply, 400, 'bad-amount');
-      // One line of plain text: what the child's history shows; control and format characters are dropped.
-      const note = request.body.note.replace(/[\p{Cc}\p{Cf}\s]+/gu, ' ').trim();
+      // What the child's history shows.
+      const note = plainLine(request.body.note, schemas.NOTE_MAX_LENGTH);
       return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent, log) => {
         const outcome = await giveToKid(
           tx,

@@ -85,6 +85,13 @@ declare module 'fastify' {
   }
 }
 
+/** Whether a NUL is anywhere in the parsed path, query or body. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, member]) => key.includes('\0') || holdsNul(member));
+}
+
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
 
@@ -226,6 +233,10 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       // What a parent sees is theirs alone: no cache along the way or in the browser keeps it.
       reply.header('cache-control', 'no-store');
       if (!SAFE_METHODS.has(request.method) && fromAnotherOrigin(request)) return fail(reply, 403, 'foreign-origin');
+    });
+    // Before any route looks a text up: PostgreSQL cannot hold a NUL and would fail where SQLite finds nothing.
+    app.addHook('preValidation', async (request, reply) => {
+      if ([request.params, request.query, request.body].some(holdsNul)) return fail(reply, 400, 'bad-request');
     });
     await app.register(cookie);
     app.setErrorHandler((error: FastifyError, request, reply) => {

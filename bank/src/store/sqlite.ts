@@ -1,4 +1,4 @@
-import { chmodSync } from 'node:fs';
+import { chmodSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -17,10 +17,17 @@ type Done = { readonly ok: true; readonly value: unknown } | { readonly ok: fals
 
 /** A bound on a batch, so that one turn of the queue never holds the transactions behind it for long. */
 const MAX_BATCH = 64;
-/** Often enough that the log stays near the size SQLite's own checkpoints keep it at, under any write load. */
+/** Often enough that, when the log is cut (see `boundLog`), little of it is left to copy back. */
 const CHECKPOINT_EVERY_MS = 100;
 /** SQLite's own default, for as long as no checkpoint thread runs. */
 const AUTOCHECKPOINT_PAGES = 1000;
+/** The most room the write-ahead log takes on disk under any write load; the README states it. */
+export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
+export interface SqliteOptions {
+  /** The bound on the write-ahead log's file; the default unless a test needs a small one. */
+  readonly walLimitBytes?: number;
+}
 
 // Kept to a text, so that it runs as it is under any loader and in the built bank alike.
 const CHECKPOINTER_SOURCE = `
@@ -87,6 +94,7 @@ class SqliteStore implements Store {
   constructor(
     private readonly db: Database.Database,
     private readonly stopCheckpoints: () => Promise<void>,
+    private readonly log: LogBound | undefined,
   ) {
     // IMMEDIATE takes the write lock at once, so two processes on one file never deadlock on an upgrade.
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -121,12 +129,28 @@ class SqliteStore implements Store {
   async close(): Promise<void> {
     await this.draining;
     await this.stopCheckpoints();
+    if (this.log) resetLog(this.db);
     this.db.close();
   }
 
   private async drain(): Promise<void> {
-    while (this.waiting.length > 0) await this.runBatch(this.waiting.splice(0, MAX_BATCH));
+    while (this.waiting.length > 0) {
+      await this.runBatch(this.waiting.splice(0, MAX_BATCH));
+      this.boundLog();
+    }
     this.draining = undefined;
+  }
+
+  /**
+   * Passive checkpoints copy the log back but never start it again while commits follow one another, so the log
+   * would grow for as long as the load lasts. Between two batches no transaction of ours is open: the log is
+   * copied back in full and cut to nothing while the queue waits, once it has reached half its bound; a batch is
+   * far smaller than the other half.
+   */
+  private boundLog(): void {
+    if (!this.log) return;
+    const size = statSync(this.log.file, { throwIfNoEntry: false })?.size ?? 0;
+    if (size >= this.log.resetAtBytes) resetLog(this.db);
   }
 
   private async runBatch(batch: readonly Waiting[]): Promise<void> {
@@ -181,8 +205,22 @@ class SqliteStore implements Store {
   }
 }
 
+/** The log's file, and the size at which it is copied back and cut. */
+interface LogBound {
+  readonly file: string;
+  readonly resetAtBytes: number;
+}
+
+/**
+ * Copies the whole log back and cuts its file to nothing; waits (within the busy timeout) for readers of other
+ * connections and processes. One that reads on past it leaves the log as it is, to be cut after a later batch.
+ */
+function resetLog(db: Database.Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** Opens (creating if needed) the database file and brings its schema up to date. `:memory:` gives a private one. */
-export async function openSqliteStore(file: string): Promise<Store> {
+export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<Store> {
   const db = new Database(file);
   // Before WAL is switched on, since SQLite gives the -wal and -shm files the database file's permissions.
   if (file !== ':memory:') chmodSync(file, 0o600);
@@ -191,6 +229,12 @@ export async function openSqliteStore(file: string): Promise<Store> {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const store = new SqliteStore(db, file === ':memory:' ? async () => undefined : checkpointElsewhere(db, file));
-  return migrated(store);
+  if (file === ':memory:') return migrated(new SqliteStore(db, async () => undefined, undefined));
+  const resetAtBytes = Math.floor((options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES) / 2);
+  // Should the log be started again by a checkpoint of SQLite's own, its file is cut down as well.
+  db.pragma(`journal_size_limit = ${resetAtBytes}`);
+  const store = await migrated(new SqliteStore(db, checkpointElsewhere(db, file), { file: `${file}-wal`, resetAtBytes }));
+  // What a bank stopped without closing left in the log (and what the migrations wrote) is copied back at once.
+  resetLog(db);
+  return store;
 }

@@ -70,6 +70,18 @@ describe('reading a shop code', () => {
     expect(readMerchantCode(text, banks)).toEqual({ ok: false, refusal });
   });
 
+  it.each([
+    ['a right-to-left override', 'Shop \u202Eevil\u202C', 'Shop evil'],
+    ['zero-width, control and white-space characters', 'ເຝີ\u200B\u0007 ບ້ານ\tໂພນ ', 'ເຝີ ບ້ານ ໂພນ'],
+    ['more than EMVCo holds', `${'ກ'.repeat(24)} ຂ`, `${'ກ'.repeat(24)}`],
+  ])('reads a shop name with %s as one plain line', (_case, name, shown) => {
+    expect(readMerchantCode(code({ name }), banks)).toEqual({ ok: true, code: expect.objectContaining({ name: shown }) });
+  });
+
+  it('refuses a shop name of nothing but hidden characters', () => {
+    expect(readMerchantCode(code({ name: '\u202E\u200B\u0000' }), banks)).toEqual({ ok: false, refusal: 'not-payment-code' });
+  });
+
   it('reads back what the bank writes for its demo shops, Lao script and price included', () => {
     const fixed = DEMO_LAOQR_SHOPS.find((shop) => shop.price !== undefined)!;
     const written = laoQrCode(fixed.iin, { shopId: fixed.bankShopId, name: fixed.name, price: fixed.price! });

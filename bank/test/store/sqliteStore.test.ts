@@ -133,3 +133,62 @@ describe('SQLite group commit', () => {
     expect(await notes(store)).toEqual([{ text: 'a' }, { text: 'c' }]);
   });
 });
+
+describe('SQLite write-ahead log', () => {
+  const LIMIT = 2 * 1024 * 1024;
+  const walSize = (file: string) => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+
+  it('stays within its bound under writers that never pause, long past what the bound would hold', async () => {
+    const file = join(tempDataDir(), 'bank.sqlite');
+    const store = await openSqliteStore(file, { walLimitBytes: LIMIT });
+    onTestFinished(() => store.close());
+    await store.transaction((tx) => tx.script('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'));
+    let largest = 0;
+    const sampler = setInterval(() => (largest = Math.max(largest, walSize(file))), 2);
+    onTestFinished(() => clearInterval(sampler));
+    const until = Date.now() + 3_000;
+    let written = 0;
+    // Sixteen writers in flight, each a row changed again and again, as devices' counters and tickets are; each
+    // comes back after a turn of the event loop, as a request does.
+    const writer = async (id: number) => {
+      while (Date.now() < until) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await store.transaction((tx) => tx.run('INSERT OR REPLACE INTO notes (id, text) VALUES (?, ?)', [id * 1000 + (written % 1000), 'x'.repeat(2_000)]));
+        written += 2_000;
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, (_, id) => writer(id)));
+    clearInterval(sampler);
+    expect(written).toBeGreaterThan(10 * LIMIT);
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(LIMIT);
+  });
+
+  /** A log of some megabytes that another connection, still open, keeps from being removed with the store's own. */
+  function leftLog(file: string): void {
+    const other = new Database(file);
+    onTestFinished(() => void other.close());
+    other.pragma('journal_mode = WAL');
+    other.pragma('wal_autocheckpoint = 0');
+    other.exec('CREATE TABLE IF NOT EXISTS left (text TEXT)');
+    const insert = other.prepare('INSERT INTO left VALUES (?)');
+    for (let i = 0; i < 300; i++) insert.run('x'.repeat(10_000));
+  }
+
+  it.each([
+    ['at start, after a bank that stopped without closing', async (file: string) => {
+      leftLog(file);
+      const store = await openSqliteStore(file, { walLimitBytes: LIMIT });
+      onTestFinished(() => store.close());
+    }],
+    ['at a clean stop', async (file: string) => {
+      const store = await openSqliteStore(file, { walLimitBytes: LIMIT });
+      leftLog(file);
+      await store.close();
+    }],
+  ])('cuts the log to nothing %s', async (_when, act) => {
+    const file = join(tempDataDir(), 'bank.sqlite');
+    await act(file);
+    expect(walSize(file)).toBe(0);
+  });
+});

@@ -1,0 +1,23 @@
+/** Work the bank repeats on its own at an interval, whatever requests arrive. */
+export interface Rounds {
+  /** Ends the rounds, once the one under way has finished. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs `round` at every interval (and at once, when `atOnce`), never two at once; a failed round is reported and
+ * the next one tries again.
+ */
+export function everyInterval(round: () => Promise<unknown>, intervalMs: number, onError: (error: unknown) => void, atOnce = false): Rounds {
+  let running: Promise<unknown> = atOnce ? round().catch(onError) : Promise.resolve();
+  const timer = setInterval(() => {
+    running = running.then(round).catch(onError);
+  }, intervalMs);
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
