@@ -30,16 +30,14 @@ export function addressGroup(address: string): string {
 export function trustedProxyList(entries: readonly string[]): BlockList {
   const list = new BlockList();
   for (const entry of entries) {
-    const [address = '', prefix] = entry.split('/');
+    const [, address = '', prefix] = /^([^/]*)(?:\/(\d{1,3}))?$/.exec(entry) ?? [];
     const family = isIP(address);
-    const bits = Number(prefix);
-    const widest = family === 6 ? 128 : 32;
-    const isRange = prefix !== undefined && /^\d+$/.test(prefix) && bits <= widest;
-    if (family === 0 || (prefix !== undefined && !isRange)) {
+    const bits = prefix === undefined ? null : Number(prefix);
+    if (family === 0 || (bits !== null && bits > (family === 6 ? 128 : 32))) {
       throw new Error(`BANK_TRUST_PROXY lists "${entry}", which is not an address or a CIDR range`);
     }
     const type = family === 6 ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, type);
+    if (bits === null) list.addAddress(address, type);
     else list.addSubnet(address, bits, type);
   }
   return list;
