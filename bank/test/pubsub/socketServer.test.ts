@@ -128,9 +128,11 @@ describe('activation socket server', () => {
     expect(await outcomeOf(connect(server, { autoReconnect: false }))).toBe('open');
   });
 
-  it('closes a connection that has subscribed to nothing, and keeps one that listens', async () => {
+  it('closes a connection that has subscribed to nothing, and keeps one that listens past the request time bounds', async () => {
     const code = newDeviceCode();
-    const server = await serve(new Set([code]), 0, null, { subscribeWithinMs: 200 });
+    const limits = { ...DEFAULT_CONNECTION_LIMITS, headersTimeoutMs: 100, bodyTimeoutMs: 100, checkEveryMs: 20 };
+    const bounds = { limits, trustedProxies: new BlockList(), onAddressRefused: () => undefined };
+    const server = await serve(new Set([code]), 0, null, { subscribeWithinMs: 300, bounds });
     const idle = connect(server, { autoReconnect: false });
     const listener = connect(server, { autoReconnect: false });
     const channel = listener.subscribe(activationChannel(code));
