@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { registerCoreCommands, type CommandSetup } from './commands';
 import type { CommandServices } from './commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
@@ -21,6 +21,9 @@ import { healthRoute } from './http/health';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
 import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
+import { trustedProxyList } from './connections/clientAddresses';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections/connectionLimits';
+import { listenerServer, type ListenerBounds } from './connections/listenerServer';
 import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { openStore } from './store/openStore';
@@ -55,6 +58,8 @@ export interface BankOptions {
   readonly appSources?: readonly string[];
   /** HTTPS on both listeners (BANK_TLS_CERT, BANK_TLS_KEY); plain HTTP when absent. */
   readonly tls?: TlsFiles | null;
+  /** Time bounds on requests and connections per address, on every listener (BANK_CONNECTIONS_PER_ADDRESS). */
+  readonly connections?: ConnectionLimits;
   readonly nowMs?: () => number;
 }
 
@@ -113,14 +118,25 @@ function reportStoreFigures(app: FastifyInstance): void {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-function newServer(options: BankOptions): FastifyInstance {
-  const serverOptions: FastifyServerOptions & { https?: TlsFiles } = {
+function listenerBounds(options: BankOptions, listener: string, log: () => FastifyInstance['log']): ListenerBounds {
+  return {
+    limits: options.connections ?? DEFAULT_CONNECTION_LIMITS,
+    trustedProxies: trustedProxyList(options.trustProxy ?? []),
+    onAddressRefused: (address) => log().warn({ listener, address }, 'connections refused: the address holds as many as it may'),
+  };
+}
+
+function newServer(options: BankOptions, listener: string): FastifyInstance {
+  const tls = options.tls ?? null;
+  const app: FastifyInstance = Fastify({
     logger: options.log ? bankLoggerOptions(options.log) : false,
     logController: new OneLinePerRequest(),
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
-    ...(options.tls && { https: options.tls }),
-  };
-  return Fastify(serverOptions);
+    serverFactory: (handler) => listenerServer(listenerBounds(options, listener, () => app.log), tls, handler),
+    // Read by Fastify only for the scheme of the address it names.
+    ...(tls && { https: tls }),
+  });
+  return app;
 }
 
 /**
@@ -130,8 +146,8 @@ function newServer(options: BankOptions): FastifyInstance {
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
   ensureOwnedDirectory(options.dataDir, 0o700);
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
-  const app = newServer(options);
-  const parentConsole = newServer(options);
+  const app = newServer(options, 'app');
+  const parentConsole = newServer(options, 'parent console');
   app.addHook('onClose', async () => {
     await parentConsole.close();
     await store.close();
@@ -155,7 +171,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     app.register(healthRoute(store));
     app.register(commandRoute(app.bank));
     app.register(qrLinkPage({ store, merchants: app.bank.money.merchants }));
-    app.register(customerBank(app.bank, options.customers ?? {}, parentConsole));
+    app.register(customerBank(app.bank, options.customers ?? {}, parentConsole, listenerBounds(options, 'socket server', () => app.log)));
     for (const plugin of options.plugins ?? []) app.register(plugin);
     await app.ready();
     await parentConsole.ready();

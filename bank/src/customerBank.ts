@@ -3,6 +3,7 @@
  * that announces bindings, and the demo seed at first start.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ListenerBounds } from './connections/listenerServer';
 import { deviceOfLiveCode } from './activation/deviceCodes';
 import { consolePage } from './parent/consolePage';
 import { parentApi } from './parent/parentApi';
@@ -35,8 +36,16 @@ declare module 'fastify' {
   }
 }
 
-/** The console page and its API are served by `parentConsole`, the listener of the console's own origin. */
-export function customerBank(services: CustomerServices, options: CustomerOptions, parentConsole: FastifyInstance): FastifyPluginAsync {
+/**
+ * The console page and its API are served by `parentConsole`, the listener of the console's own origin; the socket
+ * server's listener is bounded as the bank's are.
+ */
+export function customerBank(
+  services: CustomerServices,
+  options: CustomerOptions,
+  parentConsole: FastifyInstance,
+  socketBounds: ListenerBounds,
+): FastifyPluginAsync {
   const { store, pepper, money, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, money.merchants, options.demo, nowMs());
@@ -45,6 +54,7 @@ export function customerBank(services: CustomerServices, options: CustomerOption
     const socket = options.socket
       ? await startSocketServer({
           ...options.socket,
+          bounds: socketBounds,
           isLiveDeviceCode: (code) => store.transaction(async (tx) => (await deviceOfLiveCode(tx, pepper, code, nowMs())) !== undefined),
         })
       : null;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildBank, type BankOptions } from './app';
 import { readMoneySettings } from './commands/moneySettings';
 import type { CustomerOptions } from './customerBank';
+import { openFileLimitNotice } from './connections/openFileLimit';
 import { readCustomerSettings } from './customerSettings';
 import { readSettings, settingPath, type BankSettings } from './settings';
 import { startNotice } from './startNotice';
@@ -22,6 +23,7 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     trustProxy: settings.trustProxy,
     tls: settings.tls,
     appSources: settings.appSources,
+    connections: settings.connections,
   };
 }
 
@@ -43,6 +45,7 @@ async function startOne(settings: BankSettings, customers: CustomerOptions): Pro
   const address = await listen(bank, settings);
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
   printAddresses(bank, settings, customers);
+  console.log(openFileLimitNotice());
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void bank.close().then(() => process.exit(0)));
@@ -69,6 +72,8 @@ function startWorkers(settings: BankSettings, customers: CustomerOptions): Promi
       for (const line of startNotice({ host: settings.host, port: settings.port, parentPort: settings.parentPort, secure }, customers.demo?.parentLogin ?? '')) {
         console.log(line);
       }
+      // The workers inherit the primary's limit.
+      console.log(openFileLimitNotice());
     },
   });
 }

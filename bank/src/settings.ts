@@ -1,3 +1,4 @@
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections/connectionLimits';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgresOptions';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -20,6 +21,8 @@ export interface BankSettings {
   readonly tls: TlsFiles | null;
   /** Origins the app's page may reach beyond the bank: its error-reporting service, picture stores. */
   readonly appSources: readonly string[];
+  /** Request time bounds and the connections one client address may hold, on every listener. */
+  readonly connections: ConnectionLimits;
 }
 
 const MAX_PORT = 65_535;
@@ -110,5 +113,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings
     trustProxy: commaList(env.BANK_TRUST_PROXY),
     tls: readTlsFiles(['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),
     appSources: commaList(env.BANK_APP_CSP_SOURCES).map(originSetting),
+    connections: {
+      ...DEFAULT_CONNECTION_LIMITS,
+      perAddress: positiveInteger('BANK_CONNECTIONS_PER_ADDRESS', env.BANK_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress),
+    },
   };
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, hundredths } from '@zabrino/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '../../bank/src/app';
+import { DEFAULT_CONNECTION_LIMITS } from '../../bank/src/connections/connectionLimits';
 import { nextJournalId, postJournal } from '../../bank/src/ledger/journals';
 import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../bank/src/seed/demoData';
 import { seedDevices } from '../latency/seedDevices';
@@ -22,6 +23,8 @@ const dataDir = join(folder, 'data');
 
 /** Every device in the bench registers from this one address. */
 const BENCH_REGISTRATIONS = { scope: 'registration-address', attempts: 100_000, windowMs: 60_000 };
+/** And keeps a connection open for every command in flight: the open loop's can pile up while the bank pauses. */
+const BENCH_CONNECTIONS = { ...DEFAULT_CONNECTION_LIMITS, perAddress: 100_000 };
 
 function baseline(keys: Map<string, KeyObject>): FastifyInstance {
   const app = Fastify();
@@ -69,7 +72,7 @@ async function bookPast(app: FastifyInstance, movements: number): Promise<void> 
 async function bank(): Promise<FastifyInstance> {
   // Logged as `npm start` logs, to standard output, which the bench points at /dev/null.
   const log = { level: 'info' } as const;
-  const app = await buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, customers: { demo: { parentLogin, parentPassword } } });
+  const app = await buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, connections: BENCH_CONNECTIONS, customers: { demo: { parentLogin, parentPassword } } });
   const movements = PAST_MOVEMENTS[kind];
   if (movements) await bookPast(app, movements);
   return app;

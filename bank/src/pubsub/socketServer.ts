@@ -3,12 +3,12 @@
  * refused, and the only channel a client may subscribe to is the activation channel of a device code that is
  * live at that moment, so a guessed or stale name gets nothing.
  */
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { attach, type AGAction, type AGServer } from 'socketcluster-server';
 import { ACTIVATION_CHANNEL_PREFIX, activationChannel } from '@zabrino/protocol';
 import { isDeviceCodeText } from '../activation/deviceCodes';
+import { listenerServer, type ListenerBounds } from '../connections/listenerServer';
 import type { SocketSettings } from './settings';
 
 export interface SocketServerOptions extends SocketSettings {
@@ -16,6 +16,10 @@ export interface SocketServerOptions extends SocketSettings {
   isLiveDeviceCode(deviceCode: string): Promise<boolean>;
   /** Open connections beyond this are refused at the handshake. */
   maxClients?: number;
+  /** Time bounds and connections per address of the HTTP server under the sockets. */
+  bounds: ListenerBounds;
+  /** A connection that holds no subscription this long after it opened is closed, and its slot freed. */
+  subscribeWithinMs?: number;
 }
 
 export interface ActivationSocketServer {
@@ -28,6 +32,9 @@ export interface ActivationSocketServer {
 const DEFAULT_MAX_CLIENTS = 10_000;
 const MAX_PAYLOAD_BYTES = 4 * 1024;
 const MAX_CHANNELS_PER_SOCKET = 4;
+const DEFAULT_SUBSCRIBE_WITHIN_MS = 5_000;
+/** Below 4500, so that the app's client connects again by itself and subscribes what it still wants. */
+const NOTHING_SUBSCRIBED_CLOSE = 4100;
 
 class RefusedError extends Error {
   override name = 'RefusedError';
@@ -40,14 +47,13 @@ function deviceCodeOfChannel(channel: string | undefined): string | null {
 }
 
 /**
- * A browser always sends Origin on a WebSocket handshake, so checking it keeps other sites' pages out. Native
- * shells and other non-browser clients send none, and could forge any value anyway; they are let through,
- * since all a connection can do is listen on a channel whose 128-bit name it must already know.
+ * A browser always sends Origin on a WebSocket handshake, and the app's pages are the only ones meant to connect,
+ * so a handshake without one of their origins is refused before it takes one of the server's slots. A client
+ * that is not a browser could forge the header; the bound per address and the close of idle sockets bound it.
  */
 function originRefusal(action: AGAction, allowedOrigins: readonly string[]): string | null {
   const origin = action.request?.headers.origin;
-  if (origin === undefined) return null;
-  return allowedOrigins.includes(origin) ? null : 'Origin not allowed';
+  return origin !== undefined && allowedOrigins.includes(origin) ? null : 'Origin not allowed';
 }
 
 function guardHandshakes(server: AGServer, options: SocketServerOptions): void {
@@ -88,6 +94,18 @@ function guardInbound(server: AGServer, options: SocketServerOptions): void {
   });
 }
 
+/** A slot is held only by a connection that listens for something: one left with no subscription is closed. */
+async function closeUnsubscribed(server: AGServer, subscribeWithinMs: number): Promise<void> {
+  for await (const { socket } of server.listener('handshake')) {
+    const check = setTimeout(() => {
+      if (socket.state !== socket.CLOSED && socket.channelSubscriptionsCount === 0) {
+        socket.disconnect(NOTHING_SUBSCRIBED_CLOSE, 'Nothing subscribed');
+      }
+    }, subscribeWithinMs);
+    check.unref();
+  }
+}
+
 function listen(http: Server, host: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     http.once('error', reject);
@@ -99,8 +117,7 @@ function listen(http: Server, host: string, port: number): Promise<number> {
 }
 
 export async function startSocketServer(options: SocketServerOptions): Promise<ActivationSocketServer> {
-  const http = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }) : createHttpServer();
-  http.on('request', (_request, response) => {
+  const http = listenerServer(options.bounds, options.tls, (_request, response) => {
     response.writeHead(404).end();
   });
   const server = attach(http, {
@@ -112,12 +129,14 @@ export async function startSocketServer(options: SocketServerOptions): Promise<A
   });
   guardHandshakes(server, options);
   guardInbound(server, options);
+  void closeUnsubscribed(server, options.subscribeWithinMs ?? DEFAULT_SUBSCRIBE_WITHIN_MS);
   const port = await listen(http, options.host, options.port);
 
   return {
     port,
     publishActivation: (deviceCode) => server.exchange.transmitPublish(activationChannel(deviceCode), { activated: true }),
     async close() {
+      server.closeListener('handshake');
       await server.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -13,6 +13,13 @@ declare module 'socketcluster-server' {
     block(error?: Error): void;
   }
 
+  export interface AGServerSocket {
+    readonly state: string;
+    readonly CLOSED: string;
+    readonly channelSubscriptionsCount: number;
+    disconnect(code?: number, reason?: string): void;
+  }
+
   export interface AGServerOptions {
     allowClientPublish?: boolean;
     origins?: string;
@@ -26,6 +33,8 @@ declare module 'socketcluster-server' {
     readonly clientsCount: number;
     readonly pendingClientsCount: number;
     readonly exchange: { transmitPublish(channel: string, data: unknown): Promise<void> };
+    listener(event: 'handshake'): AsyncIterable<{ socket: AGServerSocket }>;
+    closeListener(event: 'handshake'): void;
     setMiddleware(type: string, middleware: (stream: AsyncIterable<AGAction>) => void | Promise<void>): void;
     close(): Promise<void>;
   }

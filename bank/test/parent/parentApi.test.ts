@@ -304,15 +304,16 @@ describe('parent API callers', () => {
 
 describe('binding through the parent API', () => {
   it('binds the device of the code and announces it on that code activation channel', async () => {
+    const appOrigin = 'http://127.0.0.1:8080';
     const { app } = await startDemoBank(undefined, {
       customers: {
         demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
-        socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [] },
+        socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [appOrigin] },
       },
     });
     const device = await registeredDevice(app);
     const code = await deviceCodeOf(app, device);
-    const client = create({ hostname: '127.0.0.1', port: app.activationSocket!.port });
+    const client = create({ hostname: '127.0.0.1', port: app.activationSocket!.port, wsOptions: { origin: appOrigin } });
     onTestFinished(() => client.disconnect());
     const channel = client.subscribe(activationChannel(code));
     await channel.listener('subscribe').once(3_000);

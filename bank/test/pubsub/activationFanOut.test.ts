@@ -5,10 +5,11 @@ import { bindThroughConsole, deviceCodeOf, KID, PARENT_LOGIN, PARENT_PASSWORD, p
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { testBackend } from '../support/testStore';
 
+const APP_ORIGIN = 'http://127.0.0.1:8080';
 const withSocket = {
   customers: {
     demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
-    socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [] },
+    socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [APP_ORIGIN] },
   },
 };
 
@@ -19,7 +20,7 @@ describe.runIf(testBackend() === 'postgres')('activation announcements across ba
     const { app: listening } = await startDemoBank(undefined, { dataDir, ...withSocket });
     const device = await registeredDevice(listening);
     const code = await deviceCodeOf(listening, device);
-    const phone = create({ hostname: '127.0.0.1', port: listening.activationSocket!.port });
+    const phone = create({ hostname: '127.0.0.1', port: listening.activationSocket!.port, wsOptions: { origin: APP_ORIGIN } });
     onTestFinished(() => phone.disconnect());
     const channel = phone.subscribe(activationChannel(code));
     await channel.listener('subscribe').once(3_000);

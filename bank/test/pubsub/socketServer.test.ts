@@ -1,9 +1,11 @@
+import { BlockList } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
 import { activationChannel } from '@zabrino/protocol';
 import { newDeviceCode } from '../../src/activation/deviceCodes';
+import { DEFAULT_CONNECTION_LIMITS } from '../../src/connections/connectionLimits';
 import type { SocketTls } from '../../src/pubsub/settings';
-import { startSocketServer, type ActivationSocketServer } from '../../src/pubsub/socketServer';
+import { startSocketServer, type ActivationSocketServer, type SocketServerOptions } from '../../src/pubsub/socketServer';
 import { selfSignedTls } from '../support/tls';
 
 const ALLOWED_ORIGIN = 'http://localhost:5173';
@@ -17,13 +19,20 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serve(liveCodes: Set<string>, port = 0, tls: SocketTls | null = null): Promise<ActivationSocketServer> {
+async function serve(
+  liveCodes: Set<string>,
+  port = 0,
+  tls: SocketTls | null = null,
+  more: Partial<SocketServerOptions> = {},
+): Promise<ActivationSocketServer> {
   const server = await startSocketServer({
     host: '127.0.0.1',
     port,
     tls,
     allowedOrigins: [ALLOWED_ORIGIN],
     isLiveDeviceCode: async (code) => liveCodes.has(code),
+    bounds: { limits: DEFAULT_CONNECTION_LIMITS, trustedProxies: new BlockList(), onAddressRefused: () => undefined },
+    ...more,
   });
   servers.push(server);
   return server;
@@ -34,6 +43,7 @@ function connect(server: ActivationSocketServer, options: Partial<ClientOptions>
     hostname: '127.0.0.1',
     port: server.port,
     autoReconnectOptions: { initialDelay: 100, randomness: 0, multiplier: 1, maxDelay: 200 },
+    wsOptions: { origin: ALLOWED_ORIGIN },
     ...options,
   });
   clients.push(client);
@@ -98,18 +108,40 @@ describe('activation socket server', () => {
     expect(await message).toEqual({ activated: true });
   });
 
+  /** 'open' once the handshake is through, 'refused' when the connection closes first. */
+  const outcomeOf = (client: AGClientSocket) =>
+    Promise.race([client.listener('connect').once(3_000).then(() => 'open'), client.listener('close').once(3_000).then(() => 'refused')]);
+
   it.each([
     ['an allowed origin', ALLOWED_ORIGIN, 'open'],
-    ['no origin (a non-browser client)', undefined, 'open'],
+    ['no origin', undefined, 'refused'],
     ['another origin', 'http://elsewhere.example', 'refused'],
   ])('answers a handshake from %s', async (_case, origin, outcome) => {
     const server = await serve(new Set());
-    const client = connect(server, { autoReconnect: false, wsOptions: origin === undefined ? {} : { origin } });
-    const result = await Promise.race([
-      client.listener('connect').once(3_000).then(() => 'open'),
-      client.listener('close').once(3_000).then(() => 'refused'),
-    ]);
-    expect(result).toBe(outcome);
+    expect(await outcomeOf(connect(server, { autoReconnect: false, wsOptions: origin === undefined ? {} : { origin } }))).toBe(outcome);
+  });
+
+  it('refuses handshakes without an origin before they take a slot, so a phone still gets one', async () => {
+    const server = await serve(new Set(), 0, null, { maxClients: 2 });
+    const strangers = Array.from({ length: 4 }, () => connect(server, { autoReconnect: false, wsOptions: {} }));
+    expect(await Promise.all(strangers.map(outcomeOf))).toEqual(['refused', 'refused', 'refused', 'refused']);
+    expect(await outcomeOf(connect(server, { autoReconnect: false }))).toBe('open');
+  });
+
+  it('closes a connection that has subscribed to nothing, and keeps one that listens past the request time bounds', async () => {
+    const code = newDeviceCode();
+    const limits = { ...DEFAULT_CONNECTION_LIMITS, headersTimeoutMs: 100, bodyTimeoutMs: 100, checkEveryMs: 20 };
+    const bounds = { limits, trustedProxies: new BlockList(), onAddressRefused: () => undefined };
+    const server = await serve(new Set([code]), 0, null, { subscribeWithinMs: 300, bounds });
+    const idle = connect(server, { autoReconnect: false });
+    const listener = connect(server, { autoReconnect: false });
+    const channel = listener.subscribe(activationChannel(code));
+    await channel.listener('subscribe').once(3_000);
+
+    expect(await idle.listener('close').once(3_000)).toMatchObject({ code: 4100, reason: 'Nothing subscribed' });
+    const message = firstMessage(channel);
+    await server.publishActivation(code);
+    expect(await message).toEqual({ activated: true });
   });
 });
 
@@ -119,7 +151,7 @@ describe.skipIf(tls === null)('activation socket server over TLS', () => {
   it('delivers an activation to a client that trusts its certificate', async () => {
     const code = newDeviceCode();
     const server = await serve(new Set([code]), 0, tls);
-    const channel = connect(server, { secure: true, wsOptions: { ca: tls!.cert } }).subscribe(activationChannel(code));
+    const channel = connect(server, { secure: true, wsOptions: { origin: ALLOWED_ORIGIN, ca: tls!.cert } }).subscribe(activationChannel(code));
     await channel.listener('subscribe').once(3_000);
     const message = firstMessage(channel);
     await server.publishActivation(code);
