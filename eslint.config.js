@@ -44,6 +44,9 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
+      // Each package imports only what its own package.json declares, types and workspace packages included (the
+      // closest package.json: a workspace's own, the root's for the scripts and configs).
+      'import-x/no-extraneous-dependencies': ['error', { includeTypes: true, includeInternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Exported values nobody imports are dead code; exported types stay, as parts of a module's signatures. A
       // warning, not an error: a piece lands before the module that will import it.

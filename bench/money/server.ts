@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildBank } from '../../bank/src/app';
-import { balanceMismatches, unbalancedJournals } from '../../bank/src/ledger/audit';
+import { buildBank } from '@zabrino/bank';
+import { balanceMismatches, unbalancedJournals } from '@zabrino/bank/bench';
 import type { FromServer, ToServer } from './messages';
 
 const send = (message: FromServer) => process.send!(message);
