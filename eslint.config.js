@@ -21,6 +21,23 @@ const upwardImportZones = BANK_LAYERS.slice(0, -1).map((layer, index) => ({
   message: 'The bank imports only its own layer and those below it (README, "The bank\'s layers").',
 }));
 
+// Types and the workspace packages (which resolve outside node_modules) count as imports too.
+const DECLARED_IMPORTS = { includeTypes: true, includeInternal: true };
+
+// Outside bank/, the bank is imported through its public entry alone (bank/src/index.ts), plus the named subpaths
+// (`@zabrino/bank/bench` is bank/src/bench.ts): by package name (the first rule), and by wherever an import resolves
+// to, for any other spelling of the same path (the second).
+const bankEntryRules = (subpaths) => {
+  const allowed = ['@zabrino/bank', ...subpaths.map((subpath) => `@zabrino/bank/${subpath}`)];
+  const message = `Outside bank/, import the bank as ${allowed.join(' or ')} only.`;
+  const otherSubpath = `^@zabrino/bank/${subpaths.map((subpath) => `(?!${subpath}$)`).join('')}`;
+  const entries = ['index', ...subpaths].map((entry) => `./src/${entry}.ts`);
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex: `(^|/)bank/(src|test)(/|$)|${otherSubpath}`, message }] }],
+    'import-x/no-restricted-paths': ['error', { zones: [{ target: '.', from: 'bank', except: entries, message }] }],
+  };
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'e2e/artifacts/', '**/data/', 'app/dev-dist/'] },
   js.configs.recommended,
@@ -44,6 +61,9 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
+      // Each package imports only what its own package.json declares (the closest one: a workspace's own, the root's
+      // for the scripts and configs).
+      'import-x/no-extraneous-dependencies': ['error', DECLARED_IMPORTS],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Exported values nobody imports are dead code; exported types stay, as parts of a module's signatures. A
       // warning, not an error: a piece lands before the module that will import it.
@@ -71,6 +91,14 @@ export default tseslint.config(
     files: ['bank/src/**/*.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: upwardImportZones }] },
   },
+  {
+    // What the bank runs needs only its dependencies, never a development one.
+    files: ['bank/src/**', 'protocol/src/**'],
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { ...DECLARED_IMPORTS, devDependencies: false }] },
+  },
+  { files: ['**/*'], ignores: ['bank/**', 'bench/**'], rules: bankEntryRules([]) },
+  // Only the benches measure the bank's insides.
+  { files: ['bench/**'], rules: bankEntryRules(['bench']) },
   {
     // A test may define the small components it mounts beside each other.
     files: ['**/*.test.ts'],

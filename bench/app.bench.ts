@@ -15,9 +15,8 @@ import { UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import type { Browser, Page, Request } from 'playwright-core';
 import { build } from 'vite';
-import { buildBank } from '../bank/src/app';
-import { BANK_PUBLIC_KEY_FILE } from '../bank/src/devices/bankKey';
-import { DEFAULT_REGISTRATION_LIMIT } from '../bank/src/commands/registerDevice';
+import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
+import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
 import { median } from './support/stats';
 
 const SIZE_BUDGET_KIB = 150;

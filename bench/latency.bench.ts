@@ -15,7 +15,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { ResultCode } from '@zabrino/protocol';
-import { BYTES_PER_CACHED_KEY } from '../bank/src/devices/keyCache';
+import { BYTES_PER_CACHED_KEY } from '@zabrino/bank/bench';
 import { newDevices } from './commands/benchDevices';
 import { BOUND, measure, prepare, serverCounters, startServer, type LoopShape } from './commands/closedLoop';
 import type { FromServer, ServerKind } from './commands/messages';

@@ -4,8 +4,8 @@
 // journal. Goal: at least 0.5 pairs per `home`. The ledger is audited after the run (every journal sums to zero,
 // every balance equals its postings); a failed reply or a broken ledger fails the bench.
 // Run with: npm run bench:money
+import { withThreadPoolSize } from '@zabrino/bank/bench';
 import type { FromClient, FromServer, ToClient, ToServer, Workload } from './money/messages';
-import { withThreadPoolSize } from '../bank/src/threads/threadPool';
 import { nextMessage, startBenchProcess } from './support/processes';
 import { percentile } from './support/stats';
 

@@ -2,12 +2,17 @@
 // PIN checks, one after another and all at once. Baseline, measured in the same run: the same bank with the PIN
 // hashed inside the store's transaction, as the bank did before. Goal: under load, home p99 within 3 × its idle p99.
 // Run with: npm run bench:pins
+import {
+  applyPinCheck,
+  pinMatches,
+  readStoredPin,
+  registerCoreCommands,
+  unlockRun,
+  type CommandHandler,
+  type CommandRegistry,
+  type Pepper,
+} from '@zabrino/bank/bench';
 import { ResultCode } from '@zabrino/protocol';
-import { registerCoreCommands } from '../bank/src/commands';
-import type { CommandHandler, CommandRegistry } from '../bank/src/commands/registry';
-import { unlockRun } from '../bank/src/devices/runs';
-import { applyPinCheck, pinMatches, readStoredPin } from '../bank/src/pins/kidPin';
-import type { Pepper } from '../bank/src/pins/pepper';
 import { BENCH_PIN, BenchDevice, startBenchBank } from './pins/benchBank';
 
 const CHECKING_DEVICES = 8;

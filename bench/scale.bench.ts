@@ -8,7 +8,7 @@
 // printed to show they are not what limits the rate; the ledger of every bank is audited after the run.
 // Run with: npm run bench:scale
 import { availableParallelism, cpus } from 'node:os';
-import { startThrowawayPostgres } from '../bank/test/support/throwawayPostgres';
+import { startThrowawayPostgres } from '@zabrino/testkit';
 import { ledgerCheck, startBank, type BankConfiguration, type BankUnderTest } from './scale/bankUnderTest';
 import type { FromClient, PhaseTally, ToClient, Workload } from './scale/messages';
 import { treeCpuSeconds } from './scale/processCpu';

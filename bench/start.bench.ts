@@ -14,7 +14,7 @@ import { get } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { withThreadPoolSize } from '../bank/src/threads/threadPool';
+import { withThreadPoolSize } from '@zabrino/bank/bench';
 import { bareEnv, hasEnded, stopProcess, threePorts } from './support/bankProcess';
 import { median, spread } from './support/stats';
 import { cells } from './support/table';

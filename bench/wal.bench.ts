@@ -5,8 +5,7 @@
 // Run with: npm run bench:wal [-- <seconds per phase, 60 by default>]
 import { statSync } from 'node:fs';
 import type { FromClient, FromServer, ToClient, ToServer } from './money/messages';
-import { DEFAULT_WAL_LIMIT_BYTES } from '../bank/src/store/sqlite';
-import { withThreadPoolSize } from '../bank/src/threads/threadPool';
+import { DEFAULT_WAL_LIMIT_BYTES, withThreadPoolSize } from '@zabrino/bank/bench';
 import { nextMessage, startBenchProcess } from './support/processes';
 
 const PHONES = 16;

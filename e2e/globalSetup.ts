@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { releaseApp } from '../scripts/appRelease';
-import { freePort } from '@zabrino/bank/testing';
+import { freePort } from '@zabrino/testkit';
 
 /** A second release, for the journey in which the bank names another bundle than the one it serves. */
 export const NEXT_VERSION = 'e2e-next';

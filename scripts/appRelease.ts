@@ -9,8 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MANIFEST_FILE } from '@zabrino/protocol';
-import { loadBankKey } from '../bank/src/devices/bankKey';
-import { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from '../bank/src/updates/release';
+import { ensureReleaseKeys, loadBankKey, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from '@zabrino/bank';
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(REPO_ROOT, 'app');

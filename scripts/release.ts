@@ -5,7 +5,7 @@
 //   tsx scripts/release.ts <distDir> <version> <bundlesDir> <privateKeyFile> [--current]
 //       signs the build in distDir as bundle <version>; --current also names it as the bundle the bank serves.
 import { pathToFileURL } from 'node:url';
-import { ensureReleaseKeys, releaseBundle } from '../bank/src/updates/release';
+import { ensureReleaseKeys, releaseBundle } from '@zabrino/bank';
 
 const USAGE = 'usage: release.ts public-key <privateKeyFile> | release.ts <distDir> <version> <bundlesDir> <privateKeyFile> [--current]';
 

@@ -1,8 +1,7 @@
 // `npm start`: build the app with this bank's keys and ports, release it as the bank's current bundle, start the bank.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { socketSettingsFromEnv } from '../bank/src/pubsub/settings';
-import { readSettings } from '../bank/src/settings';
+import { readSettings, socketSettingsFromEnv } from '@zabrino/bank';
 import { releaseApp } from './appRelease';
 
 const bank = readSettings();

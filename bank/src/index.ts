@@ -1,10 +1,16 @@
-/** What other packages may use of the bank: build one, find where it keeps its key, read a device's state and its PIN refusals. */
+/**
+ * What other packages may use of the bank: build one, find where it keeps its keys, read a device's state and its PIN
+ * refusals, read the start's settings, and sign and name the app's releases.
+ */
 export { deviceOfLiveCode } from './activation/deviceCodes';
-export { buildBank, type BankOptions } from './app';
-export { BANK_PUBLIC_KEY_FILE } from './devices/bankKey';
+export { buildBank, type BankOptions, type BankServices } from './app';
+export { BANK_PRIVATE_KEY_FILE, BANK_PUBLIC_KEY_FILE, loadBankKey } from './devices/bankKey';
 export { findDevice } from './devices/devices';
 export { findRun } from './devices/runs';
 export { MAX_PIN_FAILURES } from './pins/kidPin';
 export { pinChangedElsewhereMessage, wrongCodeMessage, wrongPinMessage } from './refusals';
 export { MAX_CODE_FAILURES } from './activation/activationCodes';
+export { socketSettingsFromEnv } from './pubsub/settings';
+export { readSettings } from './settings';
 export { appDeliveryPlugins } from './updates/appDelivery';
+export { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from './updates/release';

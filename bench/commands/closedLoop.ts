@@ -5,10 +5,10 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { withThreadPoolSize } from '@zabrino/bank/bench';
 import { ResultCode } from '@zabrino/protocol';
 import { PARENT, REGISTERING_AT_ONCE, bindAndLogIn, newDevices, register } from './benchDevices';
 import type { BenchDevice, ClientJob, FromClient, FromRegistrationClient, FromServer, RegistrationJob, ServerKind } from './messages';
-import { withThreadPoolSize } from '../../bank/src/threads/threadPool';
 import { nextMessage, startBenchProcess } from '../support/processes';
 import { percentile } from '../support/stats';
 

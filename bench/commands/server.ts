@@ -8,10 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, hundredths } from '@zabrino/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildBank } from '../../bank/src/app';
-import { DEFAULT_CONNECTION_LIMITS } from '../../bank/src/connections/connectionLimits';
-import { nextJournalId, postJournal } from '../../bank/src/ledger/journals';
-import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../bank/src/seed/demoData';
+import { buildBank } from '@zabrino/bank';
+import { DEFAULT_CONNECTION_LIMITS, DEMO_KIDS, FUNDING_ACCOUNT, nextJournalId, postJournal } from '@zabrino/bank/bench';
 import { seedDevices } from '../latency/seedDevices';
 import type { FromServer, ServerKind, ToServer } from './messages';
 

@@ -4,10 +4,8 @@
  * hundred thousand devices over HTTP would take the bench minutes, each paying the bank's RSA signature.
  */
 import { deviceIdOf, isPublicKeyText } from '@zabrino/protocol';
-import type { BankServices } from '../../bank/src/app';
-import { insertDevice } from '../../bank/src/devices/devices';
-import { insertRun, newRun } from '../../bank/src/devices/runs';
-import { importDeviceKey } from '../../bank/src/devices/signature';
+import type { BankServices } from '@zabrino/bank';
+import { importDeviceKey, insertDevice, insertRun, newRun } from '@zabrino/bank/bench';
 
 /** Devices per transaction: large, as a registration's few rows are. */
 const BATCH = 5_000;

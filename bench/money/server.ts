@@ -3,10 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildBank } from '../../bank/src/app';
-import { DEFAULT_MONEY_SETTINGS } from '../../bank/src/commands/moneySettings';
-import { balanceMismatches, unbalancedJournals } from '../../bank/src/ledger/audit';
-import { SQLITE_FILE } from '../../bank/src/store/openStore';
+import { buildBank } from '@zabrino/bank';
+import { balanceMismatches, DEFAULT_MONEY_SETTINGS, SQLITE_FILE, unbalancedJournals } from '@zabrino/bank/bench';
 import type { FromServer, ToServer } from './messages';
 
 const send = (message: FromServer) => process.send!(message);

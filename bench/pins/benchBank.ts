@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMMAND_PATH, ResultCode, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { buildBank, type BankOptions } from '../../bank/src/app';
+import { buildBank, type BankOptions } from '@zabrino/bank';
 
 export const BENCH_PARENT = { login: 'parent', password: 'bench-parent-password' };
 export const BENCH_PIN = '284719';

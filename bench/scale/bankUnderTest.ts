@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { withThreadPoolSize } from '../../bank/src/threads/threadPool';
-import { onCluster } from '../../bank/test/support/throwawayPostgres';
+import { withThreadPoolSize } from '@zabrino/bank/bench';
+import { onCluster } from '@zabrino/testkit';
 import { bareEnv, stopProcess, threePorts } from '../support/bankProcess';
 import type { BankAddress } from './messages';
 

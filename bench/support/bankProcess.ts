@@ -1,6 +1,6 @@
 /** What the benches that start the bank as its own process share: its settings, its ports and its stop. */
 import type { ChildProcess } from 'node:child_process';
-import { freePort } from '@zabrino/bank/testing';
+import { freePort } from '@zabrino/testkit';
 
 const STOP_TIMEOUT_MS = 20_000;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { appDeliveryPlugins, buildBank } from '@zabrino/bank';
-import { freePort } from '@zabrino/bank/testing';
+import { freePort } from '@zabrino/testkit';
 
 export const PARENT_LOGIN = 'parent';
 export const PARENT_PASSWORD = 'journey-parent-pass';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, inject, it, onTestFinished } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '@zabrino/bank/testing';
+import { freePort } from '@zabrino/testkit';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 

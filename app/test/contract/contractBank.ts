@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { BANK_PUBLIC_KEY_FILE, buildBank, type BankOptions } from '@zabrino/bank';
-import { seedTestBankKey } from '@zabrino/bank/testing';
+import { seedTestBankKey } from '@zabrino/testkit';
 
 /**
  * The real bank (with the test key) on a loopback port and a fresh data directory, with the app's settings pointing at it (its

@@ -9,7 +9,7 @@ import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
 import { openStore } from '../../src/store/openStore';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
 import { bindThroughConsole, deviceCodeOf, GOOD_PIN, parentSession, startDemoBank } from '../support/customers';
-import { freePort } from '../support/freePort';
+import { freePort } from '@zabrino/testkit';
 import { fund } from '../support/money';
 import { registeredDevice, tempDataDir, type TestDevice } from '../support/testBank';
 import { testBackend, testDatabaseUrl } from '../support/testStore';

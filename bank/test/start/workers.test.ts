@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { readSettings } from '../../src/settings';
-import { freePort } from '../support/freePort';
+import { freePort } from '@zabrino/testkit';
 import { tempDataDir } from '../support/testBank';
 import { testBackend, testDatabaseUrl } from '../support/testStore';
 

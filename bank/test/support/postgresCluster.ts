@@ -1,6 +1,6 @@
 // The bank's tests on the PostgreSQL store run against a throwaway cluster started for the run and removed after it.
 import type { TestProject } from 'vitest/node';
-import { startThrowawayPostgres } from './throwawayPostgres';
+import { startThrowawayPostgres } from '@zabrino/testkit';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -8,7 +8,7 @@ import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
 import { testDatabaseUrl } from './testStore';
 import { tempFolder } from './tempFolder';
-import { seedTestBankKey } from './testKey';
+import { seedTestBankKey } from '@zabrino/testkit';
 
 /**
  * A data directory removed when the test ends, in a folder of its own that also holds what the bank keeps beside

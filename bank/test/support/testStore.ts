@@ -5,7 +5,7 @@ import { inject, onTestFinished } from 'vitest';
 import { openPostgresStore } from '../../src/store/postgres';
 import { openSqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/store';
-import { onCluster } from './throwawayPostgres';
+import { onCluster } from '@zabrino/testkit';
 
 const databaseOfDataDir = new Map<string, string>();
 

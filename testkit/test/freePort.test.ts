@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { freePort } from './freePort';
+import { freePort } from '../src/freePort';
 
 const OUTGOING_RANGE = '/proc/sys/net/ipv4/ip_local_port_range';
 

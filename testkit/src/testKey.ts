@@ -4,7 +4,7 @@
  */
 import { chmodSync, copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { BANK_PRIVATE_KEY_FILE } from '../../src/devices/bankKey';
+import { BANK_PRIVATE_KEY_FILE } from '@zabrino/bank';
 
 const TEST_BANK_KEY = new URL('../fixtures/test-bank-private.pem', import.meta.url);
 
