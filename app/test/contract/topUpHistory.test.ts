@@ -27,10 +27,11 @@ async function bindToDemoChild(devicecode: string): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(PARENT),
   });
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const cookie = signIn.headers.getSetCookie().find((line) => line.startsWith('zabrino_parent='))!.split(';')[0]!;
+  const { sessionKey } = (await signIn.json()) as { sessionKey: string };
   const bound = await fetch(`${bank.parentOrigin}/parent/api/devices/bind`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
+    headers: { 'content-type': 'application/json', cookie, 'x-zabrino-session': sessionKey },
     body: JSON.stringify({ devicecode, kidid: 'K101' }),
   });
   expect(bound.status).toBe(200);

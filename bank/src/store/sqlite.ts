@@ -136,7 +136,7 @@ class SqliteStore implements Store {
   private async drain(): Promise<void> {
     while (this.waiting.length > 0) {
       await this.runBatch(this.waiting.splice(0, MAX_BATCH));
-      this.boundLog();
+      await this.boundLog();
     }
     this.draining = undefined;
   }
@@ -147,10 +147,13 @@ class SqliteStore implements Store {
    * copied back in full and cut to nothing while the queue waits, once it has reached half its bound; a batch is
    * far smaller than the other half.
    */
-  private boundLog(): void {
+  private async boundLog(): Promise<void> {
     if (!this.log) return;
     const size = statSync(this.log.file, { throwIfNoEntry: false })?.size ?? 0;
-    if (size >= this.log.resetAtBytes) resetLog(this.db);
+    if (size < this.log.resetAtBytes || resetLog(this.db)) return;
+    // A cut that did not happen is tried again after the next batch; from three quarters of the bound on, the queue
+    // waits until it has happened, so the bound holds however often the checkpoint thread is in the way.
+    while (size >= this.log.resetAtBytes * 1.5 && !resetLog(this.db)) await new Promise((resolve) => setTimeout(resolve, 1));
   }
 
   private async runBatch(batch: readonly Waiting[]): Promise<void> {
@@ -213,10 +216,12 @@ interface LogBound {
 
 /**
  * Copies the whole log back and cuts its file to nothing; waits (within the busy timeout) for readers of other
- * connections and processes. One that reads on past it leaves the log as it is, to be cut after a later batch.
+ * connections and processes. False when it could not: a reader read on past the wait, or the checkpoint thread
+ * was copying the log back at that moment (SQLite answers that at once, with no wait).
  */
-function resetLog(db: Database.Database): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+function resetLog(db: Database.Database): boolean {
+  const [outcome] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+  return outcome?.busy === 0;
 }
 
 /** Opens (creating if needed) the database file and brings its schema up to date. `:memory:` gives a private one. */

@@ -43,8 +43,8 @@ describe('the payment link page', () => {
 
   it('writes a shop name that holds markup as text', async () => {
     const { app } = await startDemoBank();
-    const page = await linkPage(app, laoQrCode(SAI_NAM, { shopId: 'S1', name: '<img src=x onerror=alert(1)>' }));
-    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    const page = await linkPage(app, laoQrCode(SAI_NAM, { shopId: 'S1', name: '<img src=x onerror=f()>' }));
+    expect(page.body).toContain('&lt;img src=x onerror=f()&gt;');
     expect(page.body).not.toContain('<img src=x');
   });
 
