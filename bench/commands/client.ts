@@ -5,6 +5,7 @@ import { COMMAND_PATH } from '@zabrino/protocol';
 import { LoopbackHttp } from '../scale/loopbackHttp';
 import { homeRequest, privateKeyOf } from './benchDevices';
 import type { BenchDevice, ClientJob, FromClient } from './messages';
+import { sendLastMessage } from '../support/processes';
 
 const send = (message: FromClient) => process.send!(message);
 // node's own HTTP client, as the latency bench's: with fetch, each client process spent three quarters of a core at
@@ -45,7 +46,6 @@ process.once('message', (job: ClientJob) => {
     const cpuAtStart = new Promise<NodeJS.CpuUsage>((resolve) => setTimeout(() => resolve(process.cpuUsage()), job.warmupMs));
     await Promise.all(job.devices.map((device, i) => drive(job, device, keys[i]!, measureFromMs, endMs, tally)));
     const { user, system } = process.cpuUsage(await cpuAtStart);
-    send({ kind: 'done', ...tally, cpuMicros: user + system });
-    process.disconnect();
+    await sendLastMessage({ kind: 'done', ...tally, cpuMicros: user + system } satisfies FromClient);
   });
 });

@@ -3,6 +3,7 @@
 // closedLoop.ts, so that the process timing the bank's registrations is not the one that sends them all.
 import { register } from './benchDevices';
 import type { FromRegistrationClient, RegistrationJob } from './messages';
+import { sendLastMessage } from '../support/processes';
 
 /** One registration in flight here: the crowd is the client processes together. */
 const IN_FLIGHT = 1;
@@ -16,7 +17,6 @@ process.once('message', async (job: RegistrationJob) => {
     const cpuAtStart = process.cpuUsage();
     await register(job.port, job.sample, IN_FLIGHT);
     const { user, system } = process.cpuUsage(cpuAtStart);
-    send({ kind: 'done', cpuMicros: user + system });
-    process.disconnect();
+    await sendLastMessage({ kind: 'done', cpuMicros: user + system } satisfies FromRegistrationClient);
   });
 });

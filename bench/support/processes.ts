@@ -21,3 +21,19 @@ export function nextMessage<M extends { kind: string }, K extends M['kind']>(chi
     child.once('close', onClose);
   });
 }
+
+/**
+ * Sends a bench process's last message and then leaves the channel. Node 20 drops a large message still being
+ * written when the channel is closed, so the channel is closed only once the message has been handed over.
+ */
+export function sendLastMessage(message: object): Promise<void> {
+  return new Promise((resolve, reject) => {
+    process.send!(message, undefined, {}, (error) => {
+      if (error) reject(error);
+      else {
+        process.disconnect();
+        resolve();
+      }
+    });
+  });
+}
