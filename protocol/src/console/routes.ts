@@ -37,8 +37,8 @@ export const CONSOLE_ROUTES = {
   kids: route('GET', '/kids', { response: { 200: Type.Array(shapes.KidSummary) } }),
   bind: route('POST', '/devices/bind', { body: shapes.BindBody, response: { 200: shapes.Bound } }),
   shops: route('GET', '/shops', { response: { 200: Type.Array(shapes.Shop) } }),
-  /** The shop's code as an SVG picture, for an image's address rather than a call. */
-  shopCode: route('GET', '/shops/:id/code.svg', { params: shapes.ShopParams, response: {} }),
+  /** The shop's code as an SVG picture (sent as it is, not as JSON), for an image's address rather than a call. */
+  shopCode: route('GET', '/shops/:id/code.svg', { params: shapes.ShopParams, response: { 200: Type.String({ description: 'image/svg+xml' }) } }),
   activationCode: kidRoute('POST', '/activation-codes', { response: { 201: shapes.ActivationCode } }),
   unlockPin: kidRoute('POST', '/unlock-pin', { response: { 200: shapes.PinUnlocked } }),
   kidPage: kidRoute('GET', '', { response: { 200: shapes.KidPage } }),
@@ -67,7 +67,7 @@ type SuccessStatus = 200 | 201 | 204;
 /** The status codes a route answers with when it does what was asked. */
 export type ConsoleSuccessStatus<N extends ConsoleRouteName> = Extract<keyof ConsoleRoute<N>['schema']['response'], SuccessStatus>;
 
-/** What a route answers when it does what was asked: null for an empty answer, never for a route that sends a picture. */
+/** What a route answers when it does what was asked: null for an empty answer. */
 export type ConsoleAnswer<N extends ConsoleRouteName> = {
   [S in ConsoleSuccessStatus<N>]: ConsoleRoute<N>['schema']['response'][S] extends infer R extends TSchema ? Static<R> : never;
 }[ConsoleSuccessStatus<N>];
