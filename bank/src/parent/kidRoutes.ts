@@ -5,7 +5,7 @@
  */
 import { isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleErrorCode } from '@zabrino/protocol/console';
+import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleErrorCode, type ConsoleRefusal } from '@zabrino/protocol/console';
 import type { FastifyReply } from 'fastify';
 import { removeDevice } from '../activation/removal';
 import { devicesOfKid } from '../activation/binding';
@@ -18,7 +18,7 @@ import { historyPage, type HistoryCursor } from '../ledger/history';
 import { formatTxTime, vientianeDay } from '../ledger/txTime';
 import { plainLine } from '../plainText';
 import type { Sql, Store } from '../store/store';
-import { fail } from './apiErrors';
+import { refusal } from './apiErrors';
 import { consoleRoute } from './consoleRoute';
 import { changesOfKid, recordChange, type ChangeAction } from './changeLog';
 import { giveToKid } from './familyPayments';
@@ -110,30 +110,35 @@ async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
 }
 
 /** What a route answers, sent only once its transaction has committed. */
-type Answer = { readonly status: number; readonly body?: unknown } | { readonly status: number; readonly error: ConsoleErrorCode };
+type Answer<B> = { readonly status: number; readonly body: B } | Refusal;
+type Refusal = { readonly status: number; readonly error: ConsoleErrorCode };
 
-const ok = (body: unknown, status = 200): Answer => ({ status, body });
-const refused = (status: number, error: ConsoleErrorCode): Answer => ({ status, error });
-const noContent: Answer = { status: 204 };
+const ok = <B>(body: B, status = 200) => ({ status, body });
+const refused = (status: number, error: ConsoleErrorCode): Refusal => ({ status, error });
+const noContent = { status: 204, body: null };
 
 export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsyncTypebox {
-  /** Runs `work` on the signed-in parent's child in one transaction; a child of another parent is "not found". */
-  async function forKid(
+  /**
+   * Runs `work` on the signed-in parent's child in one transaction; a child of another parent is "not found". The
+   * answer's body is handed back for the route to return, which checks its type against the route's schema.
+   */
+  async function forKid<B>(
     parentId: string,
     kidId: string,
     reply: FastifyReply,
-    work: (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer>,
-  ) {
+    work: (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer<B>>,
+  ): Promise<B | ConsoleRefusal> {
     const now = nowMs();
-    const answer = await store.transaction(async (tx) => {
+    const answer = await store.transaction(async (tx): Promise<Answer<B>> => {
       const kid = await findKidOfParent(tx, parentId, kidId);
       const parent = await findParent(tx, parentId);
       if (!kid || !parent) return refused(404, 'kid-not-found');
       const log = (action: ChangeAction, detail: string) => recordChange(tx, { kidId: kid.id, parentId, action, detail }, now);
       return work(tx, kid, parent, log);
     });
-    if ('error' in answer) return fail(reply, answer.status, answer.error);
-    return reply.code(answer.status).send(answer.body);
+    if ('error' in answer) return refusal(reply, answer.status, answer.error);
+    reply.code(answer.status);
+    return answer.body;
   }
 
   return async (app) => {
@@ -159,7 +164,7 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
       ...consoleRoute('pocketMoney'),
       handler: async (request, reply) => {
         const minor = amountMinor(request.body.amount);
-        if (minor === undefined) return fail(reply, 400, 'bad-amount');
+        if (minor === undefined) return refusal(reply, 400, 'bad-amount');
         // What the child's history shows.
         const note = plainLine(request.body.note, NOTE_MAX_LENGTH);
         return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent, log) => {
@@ -186,7 +191,7 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
       ...consoleRoute('setAllowance'),
       handler: async (request, reply) => {
         const minor = amountMinor(request.body.amount);
-        if (minor === undefined) return fail(reply, 400, 'bad-amount');
+        if (minor === undefined) return refusal(reply, 400, 'bad-amount');
         const { weekday } = request.body;
         return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
           await setAllowance(tx, { kidId: kid.id, amountMinor: minor, weekday, startsDay: vientianeDay(nowMs()) });
@@ -212,7 +217,7 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
       ...consoleRoute('setLimits'),
       handler: async (request, reply) => {
         const set = checkedLimits(request.body);
-        if (typeof set === 'string') return fail(reply, 400, set);
+        if (typeof set === 'string') return refusal(reply, 400, set);
         const { channel } = request.params;
         return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
           await setChannelLimits(tx, kid.id, channel, set);
@@ -239,7 +244,7 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
       ...consoleRoute('removeDevice'),
       handler: async (request, reply) => {
         const { deviceid } = request.params;
-        if (!isDeviceId(deviceid)) return fail(reply, 404, 'device-not-found');
+        if (!isDeviceId(deviceid)) return refusal(reply, 404, 'device-not-found');
         return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
           const device = (await devicesOfKid(tx, kid.id)).find((bound) => bound.deviceId === deviceid);
           if (!device || !(await removeDevice(tx, kid.id, deviceid, nowMs()))) return refused(404, 'device-not-found');

@@ -25,7 +25,7 @@ import { KNOWN_BROWSER_COOKIE, readKnownBrowser, setKnownBrowserCookie } from '.
 import { clearSessionCookies, presentedSession, sessionKeyOf, setSessionCookie } from './sessionCredentials';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
-import { fail } from './apiErrors';
+import { fail, refusal } from './apiErrors';
 import { apiValidatorCompiler } from './apiValidation';
 import { kidRoutes } from './kidRoutes';
 import { recordChange } from './changeLog';
@@ -120,10 +120,10 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
         const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
         const { login, password } = request.body;
         const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
-        if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
+        if (outcome.kind === 'bad-login') return refusal(reply, 401, 'bad-login');
         if (outcome.kind === 'wait') {
           reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
-          return fail(reply, 429, 'too-many-attempts');
+          return refusal(reply, 429, 'too-many-attempts');
         }
         const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
         if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
@@ -152,7 +152,8 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       handler: async (request, reply) => {
         await store.transaction((tx) => endSession(tx, request.sessionToken));
         clearSessionCookies(reply, request.url);
-        return reply.code(204).send(null);
+        reply.code(204);
+        return null;
       },
     });
 
@@ -181,7 +182,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
           await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'DEVICE_BOUND', detail: `${deviceId.slice(0, 8)} · QR` }, now);
           return { deviceId };
         });
-        if (typeof outcome === 'string') return fail(reply, 404, outcome);
+        if (typeof outcome === 'string') return refusal(reply, 404, outcome);
         return { kidid, deviceid: outcome.deviceId, notified: await announce(request, devicecode) };
       },
     });
@@ -196,8 +197,9 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
           await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'ACTIVATION_CODE', detail: '' }, now);
           return issueActivationCode(tx, pepper, kid.id, now);
         });
-        if (!issued) return fail(reply, 404, 'kid-not-found');
-        return reply.code(201).send({ code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) });
+        if (!issued) return refusal(reply, 404, 'kid-not-found');
+        reply.code(201);
+        return { code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) };
       },
     });
 
@@ -219,8 +221,9 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       ...consoleRoute('shopCode'),
       handler: async (request, reply) => {
         const shop = await store.transaction((tx) => findShop(tx, request.params.id));
-        if (!shop || shop.closed) return fail(reply, 404, 'shop-not-found');
-        return reply.type('image/svg+xml').header('cache-control', 'no-store').send(codePictureSvg(shop.qrText));
+        if (!shop || shop.closed) return refusal(reply, 404, 'shop-not-found');
+        reply.type('image/svg+xml').header('cache-control', 'no-store');
+        return codePictureSvg(shop.qrText);
       },
     });
 
@@ -233,7 +236,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
           if (kid?.pinLocked) await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'PIN_UNLOCKED', detail: '' }, nowMs());
           return kid !== undefined;
         });
-        if (!lifted) return fail(reply, 404, 'kid-not-found');
+        if (!lifted) return refusal(reply, 404, 'kid-not-found');
         return { kidid: request.params.kidid, pinLocked: false };
       },
     });
