@@ -33,6 +33,8 @@ import * as schemas from './apiSchemas';
 export interface ParentApiOptions {
   readonly store: Store;
   readonly pepper: Pepper;
+  /** scrypt's cost for new password hashes. */
+  readonly scryptCost: number;
   readonly nowMs: () => number;
   /** Tells a waiting device it was bound; null when the bank runs no socket server. */
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
@@ -93,7 +95,7 @@ function holdsNul(value: unknown): boolean {
 }
 
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
-  const { store, pepper, nowMs } = options;
+  const { store, pepper, scryptCost, nowMs } = options;
 
   const sessionRoutes: FastifyPluginAsync = async (app) => {
     app.get('/session', { schema: schemas.whoAmI }, async (request, reply) => {
@@ -113,7 +115,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       const now = nowMs();
       const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
       const { login, password } = request.body;
-      const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
+      const outcome = await signIn(store, pepper, scryptCost, { login, password, address: request.ip, browser }, now);
       if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
       if (outcome.kind === 'wait') {
         reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
