@@ -96,6 +96,12 @@ export default tseslint.config(
     files: ['bank/src/**', 'protocol/src/**'],
     rules: { 'import-x/no-extraneous-dependencies': ['error', { ...DECLARED_IMPORTS, devDependencies: false }] },
   },
+  {
+    // Thread programs start here only in the source tree, which runs through the TypeScript loader; the built bank
+    // runs them as files of their own.
+    files: ['bank/src/threads/sourceThread.mjs'],
+    rules: { 'import-x/no-extraneous-dependencies': ['error', DECLARED_IMPORTS] },
+  },
   { files: ['**/*'], ignores: ['bank/**', 'bench/**'], rules: bankEntryRules([]) },
   // Only the benches measure the bank's insides.
   { files: ['bench/**'], rules: bankEntryRules(['bench']) },

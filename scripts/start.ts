@@ -1,15 +1,15 @@
 // `npm start`: build the app with this bank's keys and ports, release it as the bank's current bundle, start the bank.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { readSettings, socketSettingsFromEnv } from '@zabrino/bank';
+import { settingsOrExit } from '@zabrino/bank';
 import { releaseApp } from './appRelease';
 
-const bank = readSettings();
-const socket = socketSettingsFromEnv(process.env);
+// Read as the bank reads them: a value it cannot use ends this start before anything is built.
+const bank = settingsOrExit(process.env);
 // The app reaches the bank on the origin it was loaded from, so only the socket's port needs telling.
 const version = await releaseApp({
   dataDir: bank.dataDir,
-  settings: { VITE_SOCKET_PORT: String(socket.port) },
+  settings: { VITE_SOCKET_PORT: String(bank.customers.socket.port) },
   markCurrent: true,
 });
 console.log(`App bundle ${version} released`);

@@ -26,6 +26,7 @@ import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections/
 import { listenerServer, type ListenerBounds } from './connections/listenerServer';
 import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
+import { DEFAULT_SCRYPT_COST } from './pins/secretHash';
 import { openStore } from './store/openStore';
 import type { TlsFiles } from './settings';
 import type { PostgresOptions } from './store/postgresOptions';
@@ -49,6 +50,8 @@ export interface BankOptions {
   readonly money?: MoneySettings;
   /** The PIN pepper or its file (BANK_PIN_PEPPER, BANK_PIN_PEPPER_FILE); by default a file beside the data directory. */
   readonly pinPepper?: PepperSettings;
+  /** scrypt's cost N for new PIN and password hashes (BANK_SCRYPT_COST); 16384 when absent. Tests pass a cheap one. */
+  readonly scryptCost?: number;
   /** The socket server and the demo seed; neither runs without its part. */
   readonly customers?: CustomerOptions;
   readonly registrationLimit?: AttemptLimit;
@@ -67,6 +70,7 @@ export interface BankOptions {
 export interface BankServices extends CommandServices {
   readonly dataDir: string;
   readonly pepper: Pepper;
+  readonly scryptCost: number;
   readonly money: MoneySettings;
 }
 
@@ -87,11 +91,13 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
   const pepper = loadPepper(options.dataDir, options.pinPepper);
   const money = options.money ?? DEFAULT_MONEY_SETTINGS;
   const nowMs = options.nowMs ?? Date.now;
-  (options.registerCommands ?? registerCoreCommands)(commands, { pepper, money });
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  (options.registerCommands ?? registerCoreCommands)(commands, { pepper, scryptCost, money });
   await store.transaction((tx) => openMoneyAccounts(tx, money, nowMs()));
   return {
     dataDir: options.dataDir,
     pepper,
+    scryptCost,
     money,
     store,
     commands,

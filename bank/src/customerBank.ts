@@ -26,6 +26,8 @@ export interface CustomerOptions {
 export interface CustomerServices {
   readonly store: Store;
   readonly pepper: Pepper;
+  /** scrypt's cost for new password hashes. */
+  readonly scryptCost: number;
   readonly money: MoneySettings;
   readonly nowMs: () => number;
 }
@@ -46,9 +48,9 @@ export function customerBank(
   parentConsole: FastifyInstance,
   socketBounds: ListenerBounds,
 ): FastifyPluginAsync {
-  const { store, pepper, money, nowMs } = services;
+  const { store, pepper, scryptCost, money, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
-    if (options.demo) await seedDemoOnce(store, pepper, money.merchants, options.demo, nowMs());
+    if (options.demo) await seedDemoOnce(store, pepper, scryptCost, money.merchants, options.demo, nowMs());
     const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
     app.addHook('preClose', () => allowances.stop());
     const socket = options.socket
@@ -63,7 +65,7 @@ export function customerBank(
     app.addHook('onClose', () => fanOut.close());
     app.decorate('activationSocket', socket);
     await parentConsole.register(consolePage);
-    await parentConsole.register(parentApi({ store, pepper, nowMs, announceActivation: fanOut.announce }), {
+    await parentConsole.register(parentApi({ store, pepper, scryptCost, nowMs, announceActivation: fanOut.announce }), {
       prefix: '/parent/api',
     });
   };

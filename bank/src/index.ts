@@ -10,7 +10,6 @@ export { findRun } from './devices/runs';
 export { MAX_PIN_FAILURES } from './pins/kidPin';
 export { pinChangedElsewhereMessage, wrongCodeMessage, wrongPinMessage } from './refusals';
 export { MAX_CODE_FAILURES } from './activation/activationCodes';
-export { socketSettingsFromEnv } from './pubsub/settings';
-export { readSettings } from './settings';
+export { settingsOrExit } from './environment';
 export { appDeliveryPlugins } from './updates/appDelivery';
 export { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from './updates/release';

@@ -1,11 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBank, type BankOptions } from './app';
-import { readMoneySettings } from './commands/moneySettings';
 import type { CustomerOptions } from './customerBank';
 import { openFileLimitNotice } from './connections/openFileLimit';
-import { readCustomerSettings } from './customerSettings';
-import { readSettings, settingPath, type BankSettings } from './settings';
+import { settingsOrExit, type BankSettings } from './environment';
 import { startNotice } from './startNotice';
 import { appDeliveryPlugins } from './updates/appDelivery';
 import { runWorkers } from './workers';
@@ -16,10 +14,11 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     databaseUrl: settings.databaseUrl,
     postgres: settings.postgres,
     log: { level: 'info' },
-    pinPepper: { value: process.env.BANK_PIN_PEPPER, file: process.env.BANK_PIN_PEPPER_FILE && settingPath(process.env.BANK_PIN_PEPPER_FILE) },
+    pinPepper: settings.pinPepper,
+    scryptCost: settings.scryptCost,
     customers,
-    money: readMoneySettings(),
-    plugins: appDeliveryPlugins(process.env, settings.dataDir),
+    money: settings.money,
+    plugins: appDeliveryPlugins(settings.updates),
     trustProxy: settings.trustProxy,
     tls: settings.tls,
     appSources: settings.appSources,
@@ -79,13 +78,14 @@ function startWorkers(settings: BankSettings, customers: CustomerOptions): Promi
 }
 
 async function start(): Promise<void> {
-  const settings = readSettings();
-  const customers = readCustomerSettings();
+  // First of all, in the primary and in each worker process alike.
+  const settings = settingsOrExit(process.env);
+  const { customers } = settings;
   if (settings.workers === 1) await startOne(settings, customers);
   else await startWorkers(settings, customers);
 }
 
-// A setting or a data directory the bank cannot use: one line that says which, not a stack trace.
+// A data directory or a database the bank cannot use: one line that says which, not a stack trace.
 start().catch((error: unknown) => {
   console.error(`The bank did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { appDeliveryPlugins, buildBank } from '@zabrino/bank';
-import { freePort } from '@zabrino/testkit';
+import { freePort, TEST_SCRYPT_COST } from '@zabrino/testkit';
 
 export const PARENT_LOGIN = 'parent';
 export const PARENT_PASSWORD = 'journey-parent-pass';
@@ -32,15 +32,15 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
   const [port, consolePort] = [await freePort(), await freePort()];
   const origin = `http://127.0.0.1:${port}`;
   const consoleOrigin = `http://127.0.0.1:${consolePort}`;
-  const env = options.updateVersion ? { BANK_UPDATE_VERSION: options.updateVersion } : {};
   const listen = async () => {
     const app = await buildBank({
       dataDir,
+      scryptCost: TEST_SCRYPT_COST,
       customers: {
         socket: { host: '127.0.0.1', port: inject('socketPort'), tls: null, allowedOrigins: [origin] },
         demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
       },
-      plugins: appDeliveryPlugins(env, dataDir),
+      plugins: appDeliveryPlugins({ bundlesDir: join(dataDir, 'bundles'), updateVersion: options.updateVersion ?? null, allowedOrigins: [] }),
     });
     await app.listen({ host: '127.0.0.1', port });
     await app.parentConsole.listen({ host: '127.0.0.1', port: consolePort });

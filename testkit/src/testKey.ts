@@ -16,3 +16,6 @@ export function seedTestBankKey(dataDir: string): void {
   // The checkout leaves the fixture readable by all, which the bank rightly refuses for its key.
   chmodSync(file, 0o600);
 }
+
+/** A cheap scrypt cost for the PIN and password hashes of test banks; the production cost is the setting's default. */
+export const TEST_SCRYPT_COST = 16;

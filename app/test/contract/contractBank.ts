@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { BANK_PUBLIC_KEY_FILE, buildBank, type BankOptions } from '@zabrino/bank';
-import { seedTestBankKey } from '@zabrino/testkit';
+import { seedTestBankKey, TEST_SCRYPT_COST } from '@zabrino/testkit';
 
 /**
  * The real bank (with the test key) on a loopback port and a fresh data directory, with the app's settings pointing at it (its
@@ -16,7 +16,7 @@ export async function startContractBank(options: Partial<BankOptions> = {}) {
   const dataDir = join(folder, 'data');
   mkdirSync(dataDir, { mode: 0o700 });
   seedTestBankKey(dataDir);
-  const app = await buildBank({ dataDir, ...options });
+  const app = await buildBank({ dataDir, scryptCost: TEST_SCRYPT_COST, ...options });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   // The parent console answers on its own listener, never on the app's origin.
   const parentOrigin = await app.parentConsole.listen({ host: '127.0.0.1', port: 0 });

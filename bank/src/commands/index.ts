@@ -11,6 +11,8 @@ import type { CommandRegistry } from './registry';
 /** What the signed commands are built with. */
 export interface CommandSetup {
   readonly pepper: Pepper;
+  /** scrypt's cost for new PIN hashes. */
+  readonly scryptCost: number;
   readonly money: MoneySettings;
 }
 
@@ -18,7 +20,7 @@ export interface CommandSetup {
 export function registerCoreCommands(commands: CommandRegistry, services: CommandSetup): void {
   commands.register('home', home);
   commands.register('history', history);
-  registerOnboardingCommands(commands, services.pepper);
+  registerOnboardingCommands(commands, services.pepper, services.scryptCost);
   registerMerchantCommands(commands, services.money);
   registerTransferCommands(commands, services.pepper, services.money);
   registerPhoneCommands(commands, services.money);

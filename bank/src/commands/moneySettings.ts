@@ -27,7 +27,7 @@ export interface LookupBudget {
 const DEFAULT_LOOKUP_BUDGET: LookupBudget = { attempts: 20, windowMs: 15 * 60_000 };
 
 const ENQUIRY_WINDOW_MS = 60_000;
-const enquiriesPerMinute = (attempts: number): AttemptLimit => ({ scope: 'enquiry-device', attempts, windowMs: ENQUIRY_WINDOW_MS });
+export const enquiriesPerMinute = (attempts: number): AttemptLimit => ({ scope: 'enquiry-device', attempts, windowMs: ENQUIRY_WINDOW_MS });
 
 export const DEFAULT_MONEY_SETTINGS: MoneySettings = {
   merchants: DEFAULT_MERCHANT_SETTINGS,
@@ -36,25 +36,3 @@ export const DEFAULT_MONEY_SETTINGS: MoneySettings = {
   lookups: DEFAULT_LOOKUP_BUDGET,
   enquiryLimit: enquiriesPerMinute(60),
 };
-
-const MAX_TICKET_TTL_MS = 24 * 60 * 60_000;
-
-/** A whole number from 1 up to `max`, or the bank stops saying what the setting must be. */
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, max: number, unit: string): number | undefined {
-  const text = env[name];
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value <= 0 || value > max) throw new Error(`${name} must be a whole number of ${unit}, not "${text}"`);
-  return value;
-}
-
-/** BANK_TICKET_TTL_SECONDS and BANK_ENQUIRIES_PER_MINUTE over the defaults; a value out of range stops the bank. */
-export function readMoneySettings(env: NodeJS.ProcessEnv = process.env): MoneySettings {
-  const ttlSeconds = wholeSetting(env, 'BANK_TICKET_TTL_SECONDS', MAX_TICKET_TTL_MS / 1000, 'seconds up to a day');
-  const enquiries = wholeSetting(env, 'BANK_ENQUIRIES_PER_MINUTE', 1_000_000, 'enquiries up to a million');
-  return {
-    ...DEFAULT_MONEY_SETTINGS,
-    ...(ttlSeconds !== undefined && { ticketTtlMs: ttlSeconds * 1000 }),
-    ...(enquiries !== undefined && { enquiryLimit: enquiriesPerMinute(enquiries) }),
-  };
-}

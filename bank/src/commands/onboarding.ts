@@ -53,7 +53,7 @@ async function failedCheckRefusal(
   return pinRefusal(check, elsewhere ? pinChangedElsewhereMessage : wrongMessage);
 }
 
-function onboardingCommands(pepper: Pepper) {
+function onboardingCommands(pepper: Pepper, scryptCost: number) {
   const getdeviceqr: CommandHandler<'getdeviceqr'> = async ({ device, tx, nowMs }) => ({
     ...ok,
     devicecode: await issueDeviceCode(tx, pepper, device.id, nowMs),
@@ -87,7 +87,7 @@ function onboardingCommands(pepper: Pepper) {
     const before = await pinStepRefusal(tx, device.id, body.pin);
     if (!('kidId' in before)) return before;
     return afterTransaction(
-      () => hashPin(pepper, body.pin),
+      () => hashPin(pepper, body.pin, scryptCost),
       async (tx, hash) => {
         const now = await pinStepRefusal(tx, device.id, body.pin);
         if (!('kidId' in now)) return now;
@@ -134,7 +134,7 @@ function onboardingCommands(pepper: Pepper) {
     if (stored.kind === 'locked') await lockRun(tx, run.id);
     if (stored.kind !== 'set') return pinRefusal(stored, wrongOldPinMessage);
     return afterTransaction(
-      async () => ((await pinMatches(pepper, body.oldpin, stored.hash)) ? hashPin(pepper, body.newpin) : null),
+      async () => ((await pinMatches(pepper, body.oldpin, stored.hash)) ? hashPin(pepper, body.newpin, scryptCost) : null),
       async (tx, newHash) => {
         const check = await applyPinCheck(tx, kid.id, stored.hash, newHash !== null);
         if (check.kind === 'locked') await lockRun(tx, run.id);
@@ -149,8 +149,8 @@ function onboardingCommands(pepper: Pepper) {
   return { getdeviceqr, loginwithcode, activatedevice, checkpin, resetpin };
 }
 
-export function registerOnboardingCommands(commands: CommandRegistry, pepper: Pepper): void {
-  const handlers = onboardingCommands(pepper);
+export function registerOnboardingCommands(commands: CommandRegistry, pepper: Pepper, scryptCost: number): void {
+  const handlers = onboardingCommands(pepper, scryptCost);
   commands.register('getdeviceqr', handlers.getdeviceqr);
   commands.register('loginwithcode', handlers.loginwithcode);
   commands.register('activatedevice', handlers.activatedevice);

@@ -5,18 +5,9 @@
  */
 import type { JsonWebKey, KeyObject } from 'node:crypto';
 import { JobThread } from '../threads/jobThread';
+import { threadProgram } from '../threads/threadProgram';
 
-// An import that fails (a point off its curve) means the text describes no key: that is the answer, not a fault.
-const imports = new JobThread<JsonWebKey, KeyObject | undefined>(`(() => {
-  const { createPublicKey } = require('node:crypto');
-  return (jwk) => {
-    try {
-      return createPublicKey({ key: jwk, format: 'jwk' });
-    } catch {
-      return undefined;
-    }
-  };
-})()`);
+const imports = new JobThread<JsonWebKey, KeyObject | undefined>(threadProgram(import.meta.url, './keyImport.worker.ts'));
 
 /** The public key the JWK describes, or undefined when it describes none (such as a point off its curve). */
 export function importPublicJwk(jwk: JsonWebKey): Promise<KeyObject | undefined> {

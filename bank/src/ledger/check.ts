@@ -1,7 +1,9 @@
 // npm run ledger:check: the ledger audit on the store the settings name (BANK_DATA_DIR, BANK_DATABASE_URL as for
 // the bank). Prints what it checked and every journal or account that fails; exits 1 when anything does.
 import { openStore } from '../store/openStore';
-import { readSettings } from '../settings';
+// An entry of its own, started like the bank, so it reads the settings as the bank does.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { settingsOrExit } from '../environment';
 import type { Sql } from '../store/store';
 import { balanceMismatches, unbalancedJournals } from './audit';
 
@@ -20,7 +22,7 @@ async function counted(tx: Sql, table: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = settingsOrExit(process.env);
   const store = await openStore(settings.dataDir, settings.databaseUrl, settings.postgres);
   try {
     const { findings, journals, accounts } = await store.transaction(async (tx) => ({

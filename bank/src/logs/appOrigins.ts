@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { DEVICE_ID_HEADER, LOG_SIGNATURE_HEADER } from '@zabrino/protocol';
-import { commaList } from '../settings';
 
 /**
- * BANK_APP_ORIGINS: the exact origins ("scheme://host:port", comma-separated) of app builds served from somewhere
- * other than the bank itself, such as the native shell's web view. Empty: the app is served by the bank.
- */
-export function appOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
-  return commaList(env.BANK_APP_ORIGINS);
-}
-
-/** Lets pages of those origins call the given paths with JSON; every other origin stays refused by the browser. */
+ * Lets pages of other origins (BANK_APP_ORIGINS: app builds served from somewhere other than the bank itself, such
+ * as the native shell's web view) call the given paths with JSON; every other origin stays refused by the browser. */
 export function allowAppOrigins(app: FastifyInstance, origins: readonly string[], paths: readonly string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);

@@ -1,7 +1,9 @@
 // npm run logs [-- <count>]: the newest records of the log collector, newest first, one line each, read from the
 // bank's data directory (BANK_DATA_DIR, BANK_DATABASE_URL as for the bank).
 import { openStore } from '../store/openStore';
-import { readSettings } from '../settings';
+// An entry of its own, started like the bank, so it reads the settings as the bank does.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { settingsOrExit } from '../environment';
 import { MAX_LISTED_LOG_RECORDS, newestLogRecords, type StoredLogRecord } from './logStore';
 
 const DEFAULT_COUNT = 20;
@@ -26,7 +28,7 @@ function countOf(arg: string | undefined): number {
 
 async function main(): Promise<void> {
   const count = countOf(process.argv[2]);
-  const settings = readSettings();
+  const settings = settingsOrExit(process.env);
   const store = await openStore(settings.dataDir, settings.databaseUrl, settings.postgres);
   try {
     const entries = await store.transaction((tx) => newestLogRecords(tx, count));

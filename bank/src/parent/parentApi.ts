@@ -34,6 +34,8 @@ import { consoleRoute } from './consoleRoute';
 export interface ParentApiOptions {
   readonly store: Store;
   readonly pepper: Pepper;
+  /** scrypt's cost for new password hashes. */
+  readonly scryptCost: number;
   readonly nowMs: () => number;
   /** Tells a waiting device it was bound; null when the bank runs no socket server. */
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
@@ -94,7 +96,7 @@ function holdsNul(value: unknown): boolean {
 }
 
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
-  const { store, pepper, nowMs } = options;
+  const { store, pepper, scryptCost, nowMs } = options;
 
   const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.route({
@@ -119,7 +121,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
         const now = nowMs();
         const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
         const { login, password } = request.body;
-        const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
+        const outcome = await signIn(store, pepper, scryptCost, { login, password, address: request.ip, browser }, now);
         if (outcome.kind === 'bad-login') return refusal(reply, 401, 'bad-login');
         if (outcome.kind === 'wait') {
           reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));

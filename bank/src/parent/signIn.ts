@@ -49,8 +49,8 @@ export type SignIn =
 /** Verified against for a login that does not exist, so both answers take the same time. */
 let decoy: Promise<string> | undefined;
 
-function decoyHash(pepper: Pepper): Promise<string> {
-  decoy ??= hashSecret(passwordSecret('decoy'), pepper);
+function decoyHash(pepper: Pepper, scryptCost: number): Promise<string> {
+  decoy ??= hashSecret(passwordSecret('decoy'), pepper, scryptCost);
   return decoy;
 }
 
@@ -70,7 +70,8 @@ function loginCount(attempt: SignInAttempt, parentId: string | undefined) {
     : { limit: SIGN_IN_LOGIN_LIMIT, subject: attempt.login, known };
 }
 
-export async function signIn(store: Store, pepper: Pepper, attempt: SignInAttempt, nowMs: number): Promise<SignIn> {
+/** `scryptCost` is the cost of the bank's new password hashes, which a login that does not exist is made to take too. */
+export async function signIn(store: Store, pepper: Pepper, scryptCost: number, attempt: SignInAttempt, nowMs: number): Promise<SignIn> {
   const { login, password, address } = attempt;
   // Both counted before the password is checked, so that tries made at once are bounded too.
   const admitted = await store.transaction(async (tx) => {
@@ -83,7 +84,7 @@ export async function signIn(store: Store, pepper: Pepper, attempt: SignInAttemp
   });
   if (!admitted.verdict.allowed) return { kind: 'wait', waitMs: admitted.verdict.waitMs };
   const { account, count } = admitted;
-  const right = await verifySecret(passwordSecret(password, count.known), account?.passwordHash ?? (await decoyHash(pepper)), pepper);
+  const right = await verifySecret(passwordSecret(password, count.known), account?.passwordHash ?? (await decoyHash(pepper, scryptCost)), pepper);
   if (!account || !right) return { kind: 'bad-login' };
   return store.transaction(async (tx) => {
     await refundAttempt(tx, SIGN_IN_ADDRESS_LIMIT, address, nowMs);

@@ -74,8 +74,8 @@ export async function applyPinCheck(tx: Sql, kidId: string, checkedHash: string,
 }
 
 /** The slow part of setting a PIN, run outside any transaction. */
-export function hashPin(pepper: Pepper, pin: string): Promise<SecretHashText> {
-  return hashSecret(pinSecret(pin), pepper);
+export function hashPin(pepper: Pepper, pin: string, scryptCost: number): Promise<SecretHashText> {
+  return hashSecret(pinSecret(pin), pepper, scryptCost);
 }
 
 /**

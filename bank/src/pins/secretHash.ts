@@ -8,24 +8,11 @@ import type { Pepper } from './pepper';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-const DEFAULT_SCRYPT_COST = 2 ** 14;
-const MAX_SCRYPT_COST = 2 ** 20;
-
-/**
- * scrypt's cost N for new hashes, from BANK_SCRYPT_COST: a power of two, 16384 unless set. Tests set a cheap one;
- * hashes made at one cost verify at any other, since each names its own.
- */
-export function readScryptCost(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.BANK_SCRYPT_COST;
-  if (!text) return DEFAULT_SCRYPT_COST;
-  const cost = Number(text);
-  if (!Number.isInteger(cost) || cost < 2 || cost > MAX_SCRYPT_COST || (cost & (cost - 1)) !== 0) {
-    throw new Error(`BANK_SCRYPT_COST must be a power of two from 2 to ${MAX_SCRYPT_COST}, not "${text}"`);
-  }
-  return cost;
-}
-
-const PARAMETERS: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: readScryptCost(), r: 8, p: 1 };
+/** scrypt's cost N for new hashes unless set; hashes made at one cost verify at any other, since each names its own. */
+export const DEFAULT_SCRYPT_COST = 2 ** 14;
+export const MAX_SCRYPT_COST = 2 ** 20;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
 const STORED_FORM = /^scrypt:(\d{1,7}):(\d{1,2}):(\d{1,2}):([A-Za-z0-9_-]{1,64}):([A-Za-z0-9_-]{1,128})$/;
 
 export type SecretHashText = string & { readonly __secretHash: unique symbol };
@@ -48,10 +35,11 @@ function derive(secret: LaneSecret, pepper: Pepper, salt: Buffer, options: Scryp
   return scryptOnThread(secret.lane, peppered, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 });
 }
 
-export async function hashSecret(secret: LaneSecret, pepper: Pepper): Promise<SecretHashText> {
+/** `cost` is scrypt's N for the new hash (BANK_SCRYPT_COST). */
+export async function hashSecret(secret: LaneSecret, pepper: Pepper, cost: number): Promise<SecretHashText> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(secret, pepper, salt, PARAMETERS);
-  const { N, r, p } = PARAMETERS;
+  const [N, r, p] = [cost, BLOCK_SIZE, PARALLELISM];
+  const key = await derive(secret, pepper, salt, { N, r, p });
   return `scrypt:${N}:${r}:${p}:${salt.toString('base64url')}:${key.toString('base64url')}` as SecretHashText;
 }
 

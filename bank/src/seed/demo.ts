@@ -191,21 +191,22 @@ async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
 }
 
 /** A password set by the setting replaces the stored one, so changing the setting takes effect at restart. */
-async function keepPasswordInStep(store: Store, pepper: Pepper, options: DemoOptions): Promise<void> {
+async function keepPasswordInStep(store: Store, pepper: Pepper, scryptCost: number, options: DemoOptions): Promise<void> {
   if (options.parentPassword === undefined) return;
   const stored = await store.transaction((tx) => findPasswordHash(tx, options.parentLogin));
   if (!stored || (await verifySecret(passwordSecret(options.parentPassword), stored.passwordHash, pepper))) return;
-  const hash = await hashSecret(passwordSecret(options.parentPassword), pepper);
+  const hash = await hashSecret(passwordSecret(options.parentPassword), pepper, scryptCost);
   await store.transaction((tx) => setPasswordHash(tx, stored.id, hash));
 }
 
-export async function seedDemoOnce(store: Store, pepper: Pepper, merchants: MerchantSettings, options: DemoOptions, nowMs: number): Promise<void> {
+/** `scryptCost` is the cost of the demo parent's password hash. */
+export async function seedDemoOnce(store: Store, pepper: Pepper, scryptCost: number, merchants: MerchantSettings, options: DemoOptions, nowMs: number): Promise<void> {
   if (await store.transaction((tx) => anyParent(tx))) {
     await store.transaction((tx) => refreshDemoCatalogue(tx, pepper, merchants, nowMs));
-    return keepPasswordInStep(store, pepper, options);
+    return keepPasswordInStep(store, pepper, scryptCost, options);
   }
   const password = options.parentPassword ?? randomBytes(GENERATED_PASSWORD_BYTES).toString('base64url');
-  const passwordHash = await hashSecret(passwordSecret(password), pepper);
+  const passwordHash = await hashSecret(passwordSecret(password), pepper, scryptCost);
   await store.transaction(async (tx) => {
     await openAccounts(tx, nowMs);
     await seedPeople(tx, pepper, options.parentLogin, passwordHash);

@@ -1,7 +1,7 @@
 import { chmodSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { startThread, threadProgram } from '../threads/threadProgram';
+import type { CheckpointerData } from './checkpointer.worker';
 import { migrated } from './migrations';
 import type { CommitStats, Sql, SqlValue, Store } from './store';
 
@@ -29,21 +29,6 @@ export interface SqliteOptions {
   readonly walLimitBytes?: number;
 }
 
-// Kept to a text, so that it runs as it is under any loader and in the built bank alike.
-const CHECKPOINTER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file);
-db.pragma('synchronous = NORMAL');
-db.pragma('busy_timeout = 5000');
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
-parentPort.once('message', () => {
-  clearInterval(timer);
-  db.close();
-  parentPort.close();
-});
-`;
-
 /**
  * Copies the write-ahead log back into the database file from a connection on a thread of its own. SQLite would
  * otherwise do it inside the commit that fills the log, with its writes and syncs, on the thread that runs every
@@ -52,8 +37,8 @@ parentPort.once('message', () => {
  */
 function checkpointElsewhere(db: Database.Database, file: string): () => Promise<void> {
   db.pragma('wal_autocheckpoint = 0');
-  const workerData = { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS };
-  const worker = new Worker(CHECKPOINTER_SOURCE, { eval: true, workerData });
+  const workerData: CheckpointerData = { file, everyMs: CHECKPOINT_EVERY_MS };
+  const worker = startThread(threadProgram(import.meta.url, './checkpointer.worker.ts'), { workerData });
   worker.unref();
   const stopped = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const takeOver = () => {

@@ -1,40 +1,22 @@
 /**
- * A worker thread that runs one kind of job, each sent as a message and answered by one. The thread's code is a
- * text, so that it runs as it is under any loader and in the built bank alike: `handler` is the source of an
- * expression whose value is the function that runs a job, synchronously, on the thread.
+ * A worker thread that runs one kind of job, each sent as a message and answered by one. `program` is a thread
+ * program (`threadProgram.ts`) that serves its jobs with `serveJobs` (`jobLoop.ts`).
  */
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import type { JobMessage, JobReply } from './jobLoop';
+import { startThread } from './threadProgram';
 
 interface Pending<Result> {
   readonly resolve: (result: Result) => void;
   readonly reject: (error: unknown) => void;
 }
 
-type Reply<Result> = { readonly id: number; readonly result: Result } | { readonly id: number; readonly error: string };
-
-const threadSource = (handler: string) => `
-const { parentPort } = require('node:worker_threads');
-const run = ${handler};
-parentPort.on('message', ({ id, job }) => {
-  let reply;
-  try {
-    reply = { id, result: run(job) };
-  } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
-  }
-  parentPort.postMessage(reply);
-});
-`;
-
 export class JobThread<Job, Result> {
-  private readonly source: string;
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending<Result>>();
   private nextId = 0;
 
-  constructor(handler: string) {
-    this.source = threadSource(handler);
-  }
+  constructor(private readonly program: URL) {}
 
   /** Jobs sent and not yet answered. */
   get load(): number {
@@ -47,15 +29,16 @@ export class JobThread<Job, Result> {
     return new Promise<Result>((resolve, reject) => {
       if (this.pending.size === 0) thread.ref();
       this.pending.set(id, { resolve, reject });
-      thread.postMessage({ id, job });
+      const message: JobMessage<Job> = { id, job };
+      thread.postMessage(message);
     });
   }
 
   /** Started at the first job; it holds the process open only while a job is under way. */
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const started = new Worker(this.source, { eval: true });
-    started.on('message', (reply: Reply<Result>) => this.settle(started, reply));
+    const started = startThread(this.program);
+    started.on('message', (reply: JobReply<Result>) => this.settle(started, reply));
     started.on('error', (error) => this.failAll(started, error));
     // A thread that ended is replaced at the next job; what it still owed is failed rather than left waiting.
     started.on('exit', (code) => this.failAll(started, new Error(`A job thread stopped with code ${code}`)));
@@ -64,7 +47,7 @@ export class JobThread<Job, Result> {
     return started;
   }
 
-  private settle(thread: Worker, reply: Reply<Result>): void {
+  private settle(thread: Worker, reply: JobReply<Result>): void {
     const pending = this.pending.get(reply.id);
     this.pending.delete(reply.id);
     if (this.pending.size === 0) thread.unref();
@@ -88,7 +71,7 @@ export class JobThreads<Job, Result> {
   private readonly threads: JobThread<Job, Result>[] = [];
 
   constructor(
-    private readonly handler: string,
+    private readonly program: URL,
     private readonly size: number,
   ) {}
 
@@ -99,7 +82,7 @@ export class JobThreads<Job, Result> {
   private leastBusy(): JobThread<Job, Result> {
     const idlest = this.threads.reduce<JobThread<Job, Result> | undefined>((best, thread) => (best && best.load <= thread.load ? best : thread), undefined);
     if (idlest && (idlest.load === 0 || this.threads.length >= this.size)) return idlest;
-    const started = new JobThread<Job, Result>(this.handler);
+    const started = new JobThread<Job, Result>(this.program);
     this.threads.push(started);
     return started;
   }

@@ -10,18 +10,16 @@
  */
 import type { KeyObject, ScryptOptions } from 'node:crypto';
 import { JobThreads } from './jobThread';
+import { threadProgram } from './threadProgram';
 
-type SlowJob =
+export type SlowJob =
   | { readonly kind: 'scrypt'; readonly secret: Uint8Array; readonly salt: Uint8Array; readonly length: number; readonly options: ScryptOptions }
   | { readonly kind: 'sign'; readonly algorithm: string; readonly data: Uint8Array; readonly key: KeyObject };
 
 /** Whose work a job is: a child's phone, the parent console, or a parent's known browser. */
 export type SlowLane = 'phone' | 'console' | 'known-browser';
 
-const HANDLER = `(() => {
-  const { scryptSync, sign } = require('node:crypto');
-  return (job) => (job.kind === 'scrypt' ? scryptSync(job.secret, job.salt, job.length, job.options) : sign(job.algorithm, job.data, job.key));
-})()`;
+const PROGRAM = threadProgram(import.meta.url, './slowCrypto.worker.ts');
 
 /**
  * Threads each lane may run, six in all; a thread starts only once the lane's others are busy, so the console's
@@ -31,9 +29,9 @@ const HANDLER = `(() => {
 const LANE_THREADS: Record<SlowLane, number> = { phone: 4, console: 1, 'known-browser': 1 };
 
 const lanes: Record<SlowLane, JobThreads<SlowJob, Uint8Array>> = {
-  phone: new JobThreads(HANDLER, LANE_THREADS.phone),
-  console: new JobThreads(HANDLER, LANE_THREADS.console),
-  'known-browser': new JobThreads(HANDLER, LANE_THREADS['known-browser']),
+  phone: new JobThreads(PROGRAM, LANE_THREADS.phone),
+  console: new JobThreads(PROGRAM, LANE_THREADS.console),
+  'known-browser': new JobThreads(PROGRAM, LANE_THREADS['known-browser']),
 };
 
 /** A Buffer comes back from a thread as a plain Uint8Array; this views the same bytes as a Buffer again. */

@@ -3,7 +3,7 @@ import { COMMAND_PATH, LOG_COLLECTOR_PATH } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../../src/connections/connectionLimits';
 import { logCollector } from '../../src/logs/logCollector';
-import { readSettings } from '../../src/settings';
+import { readSettings } from '../../src/environment';
 import { startTestBank } from '../support/testBank';
 
 /** Small bounds, so that a stalled request is ended within a test's time. */
@@ -155,8 +155,8 @@ describe('connection settings', () => {
 
   it.each([
     ['50', 50],
-    ['0', 'BANK_CONNECTIONS_PER_ADDRESS must be a whole number above zero, not "0"'],
-    ['many', 'BANK_CONNECTIONS_PER_ADDRESS must be a whole number above zero, not "many"'],
+    ['0', 'BANK_CONNECTIONS_PER_ADDRESS is "0", but it takes a whole number above zero'],
+    ['many', 'BANK_CONNECTIONS_PER_ADDRESS is "many", but it takes a whole number above zero'],
   ])('read BANK_CONNECTIONS_PER_ADDRESS=%s', (text, outcome) => {
     const read = () => readSettings({ BANK_CONNECTIONS_PER_ADDRESS: text }).connections.perAddress;
     if (typeof outcome === 'number') expect(read()).toBe(outcome);

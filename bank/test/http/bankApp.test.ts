@@ -59,7 +59,7 @@ describe('the bank app', () => {
     const dir = dirOf(dataDir);
     mkdirSync(dir, { recursive: true });
     chmodSync(dir, mode);
-    await expect(buildBank({ dataDir, plugins: appDeliveryPlugins({}, dataDir) })).rejects.toThrow(`${dir} is writable by others`);
+    await expect(buildBank({ dataDir, plugins: appDeliveryPlugins({ bundlesDir: join(dataDir, 'bundles'), updateVersion: null, allowedOrigins: [] }) })).rejects.toThrow(`${dir} is writable by others`);
   });
 
   it('serves the routes and commands of plugins handed to it', async () => {

@@ -1,3 +1,4 @@
+import { TEST_SCRYPT_COST } from '@zabrino/testkit';
 import { ResultCode, type BankReply, type HomeData } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { registerCoreCommands } from '../../src/commands';
@@ -91,7 +92,7 @@ describe('the bank at start', () => {
   const pepper = {} as Pepper;
 
   it('serves every signed command of the index', () => {
-    expect(() => registerCoreCommands(new CommandRegistry(), { pepper, money: DEFAULT_MONEY_SETTINGS })).not.toThrow();
+    expect(() => registerCoreCommands(new CommandRegistry(), { pepper, scryptCost: TEST_SCRYPT_COST, money: DEFAULT_MONEY_SETTINGS })).not.toThrow();
   });
 
   it('refuses to start while a command of the index has no handler', () => {

@@ -1,7 +1,7 @@
 import { request as httpsRequest } from 'node:https';
 import { COMMAND_PATH, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/settings';
+import { readSettings } from '../../src/environment';
 import { bundleSite } from '../../src/updates/bundleSite';
 import { releaseBundle } from '../../src/updates/release';
 import { updateServer } from '../../src/updates/updateServer';
@@ -155,7 +155,7 @@ describe('listener settings', () => {
   it.each(['https://errors.example/path', "https://a.example; script-src 'unsafe-inline'", 'errors.example'])(
     'refuses BANK_APP_CSP_SOURCES=%j, which is not an origin',
     (text) => {
-      expect(() => readSettings({ BANK_APP_CSP_SOURCES: text })).toThrow('is not an origin');
+      expect(() => readSettings({ BANK_APP_CSP_SOURCES: text })).toThrow('but it takes origins');
     },
   );
 

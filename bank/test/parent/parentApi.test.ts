@@ -1,3 +1,4 @@
+import { TEST_SCRYPT_COST } from '@zabrino/testkit';
 import { ACTIVATION_CODE_DIGITS, accountId, activationChannel, kidId } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'socketcluster-client';
@@ -27,7 +28,7 @@ const STRANGER = { id: 'P900', login: 'stranger', password: 'stranger-password',
 
 /** A second family, whose parent must not reach the demo children (nor they theirs). */
 async function addStrangerFamily(app: FastifyInstance): Promise<void> {
-  const passwordHash = await hashSecret(passwordSecret(STRANGER.password), app.bank.pepper);
+  const passwordHash = await hashSecret(passwordSecret(STRANGER.password), app.bank.pepper, TEST_SCRYPT_COST);
   await app.bank.store.transaction(async (tx) => {
     await openAccount(tx, { id: accountId('1601000000900'), name: 'Stranger', ccy: LAK, holder: 'PERSON' }, 0);
     await openAccount(tx, { id: accountId('1601000000901'), name: 'Stranger kid', ccy: LAK, holder: 'PERSON' }, 0);

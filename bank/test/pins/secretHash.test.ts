@@ -1,8 +1,9 @@
+import { TEST_SCRYPT_COST } from '@zabrino/testkit';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultPepperFile, loadPepper, PepperError } from '../../src/pins/pepper';
-import { hashSecret, pinSecret, readScryptCost, verifySecret } from '../../src/pins/secretHash';
+import { hashSecret, pinSecret, verifySecret } from '../../src/pins/secretHash';
 import { parentSession, startDemoBank } from '../support/customers';
 import { tempDataDir } from '../support/testBank';
 
@@ -61,14 +62,14 @@ describe('secret hash', () => {
   const pepper = loadPepper('', { value: 'a test pepper of at least thirty-two characters' });
 
   it('verifies the secret it was made from and nothing else', async () => {
-    const stored = await hashSecret(pinSecret('284719'), pepper);
+    const stored = await hashSecret(pinSecret('284719'), pepper, TEST_SCRYPT_COST);
     expect(await verifySecret(pinSecret('284719'), stored, pepper)).toBe(true);
     expect(await verifySecret(pinSecret('284718'), stored, pepper)).toBe(false);
     expect(await verifySecret(pinSecret('284719'), stored, loadPepper('', { value: 'another pepper of at least thirty-two characters' }))).toBe(false);
   });
 
   it('salts every hash, so one PIN gives two different texts', async () => {
-    expect(await hashSecret(pinSecret('284719'), pepper)).not.toBe(await hashSecret(pinSecret('284719'), pepper));
+    expect(await hashSecret(pinSecret('284719'), pepper, TEST_SCRYPT_COST)).not.toBe(await hashSecret(pinSecret('284719'), pepper, TEST_SCRYPT_COST));
   });
 
   it('verifies a hash made at the production cost, whatever the cost new hashes get', async () => {
@@ -80,20 +81,5 @@ describe('secret hash', () => {
 
   it.each(['', 'plain', 'scrypt:16384:8:1:abc', 'bcrypt:16384:8:1:c2FsdA:a2V5'])('treats the stored text %j as no match', async (stored) => {
     expect(await verifySecret(pinSecret('284719'), stored, pepper)).toBe(false);
-  });
-});
-
-describe('scrypt cost setting', () => {
-  it.each([
-    [undefined, 16384],
-    ['', 16384],
-    ['16', 16],
-    ['1048576', 1048576],
-  ])('BANK_SCRYPT_COST=%j gives %i', (setting, cost) => {
-    expect(readScryptCost({ BANK_SCRYPT_COST: setting })).toBe(cost);
-  });
-
-  it.each(['1', '24', '16.0x', 'cheap', '2097152', '-16'])('refuses BANK_SCRYPT_COST=%j', (setting) => {
-    expect(() => readScryptCost({ BANK_SCRYPT_COST: setting })).toThrow(/power of two/);
   });
 });

@@ -2,8 +2,7 @@ import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { readSettings } from '../../src/settings';
-import { updateSettingsFromEnv } from '../../src/updates/settings';
+import { readSettings } from '../../src/environment';
 import { tempFolder } from '../support/tempFolder';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');
@@ -23,7 +22,7 @@ describe('path settings', () => {
   ])('%s', (_case, env, dataDir, bundlesDir) => {
     const settings = readSettings(env);
     expect(settings.dataDir).toBe(dataDir);
-    expect(updateSettingsFromEnv(env, settings.dataDir).bundlesDir).toBe(bundlesDir);
+    expect(settings.updates.bundlesDir).toBe(bundlesDir);
   });
 });
 

@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { readSettings } from '../../src/settings';
+import { readSettings } from '../../src/environment';
 import { freePort } from '@zabrino/testkit';
 import { tempDataDir } from '../support/testBank';
 import { testBackend, testDatabaseUrl } from '../support/testStore';
@@ -15,8 +15,8 @@ const childrenOf = (pid: number) =>
 describe('BANK_WORKERS', () => {
   it.each([
     ['a count above one on SQLite', { BANK_WORKERS: '2' }, /BANK_WORKERS=2 needs PostgreSQL/],
-    ['no whole number', { BANK_WORKERS: '2.5', BANK_DATABASE_URL: 'postgres://db/bank' }, /BANK_WORKERS must be a whole number/],
-    ['zero', { BANK_WORKERS: '0', BANK_DATABASE_URL: 'postgres://db/bank' }, /BANK_WORKERS must be a whole number/],
+    ['no whole number', { BANK_WORKERS: '2.5', BANK_DATABASE_URL: 'postgres://db/bank' }, /BANK_WORKERS is .*, but it takes a whole number/],
+    ['zero', { BANK_WORKERS: '0', BANK_DATABASE_URL: 'postgres://db/bank' }, /BANK_WORKERS is .*, but it takes a whole number/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -8,7 +8,7 @@ import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/store/store';
 import { testDatabaseUrl } from './testStore';
 import { tempFolder } from './tempFolder';
-import { seedTestBankKey } from '@zabrino/testkit';
+import { seedTestBankKey, TEST_SCRYPT_COST } from '@zabrino/testkit';
 
 /**
  * A data directory removed when the test ends, in a folder of its own that also holds what the bank keeps beside
@@ -25,7 +25,7 @@ export function tempDataDir({ testKey = true } = {}): string {
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? tempDataDir();
   const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
-  const app = await buildBank({ ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
+  const app = await buildBank({ scryptCost: TEST_SCRYPT_COST, ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }

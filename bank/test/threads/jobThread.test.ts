@@ -2,31 +2,20 @@ import { generateKeyPairSync, scryptSync, verify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { JobThread, JobThreads } from '../../src/threads/jobThread';
 import { scryptOnThread, signOnThread } from '../../src/threads/slowCrypto';
+import { threadProgram } from '../../src/threads/threadProgram';
 
-// Doubles a number, throws for a negative one, ends its thread for 'exit', and holds its thread a while for 'hold'.
-const HANDLER = `(() => {
-  const { threadId } = require('node:worker_threads');
-  return (job) => {
-    if (job === 'exit') process.exit(3);
-    if (job === 'hold') {
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
-      return threadId;
-    }
-    if (job < 0) throw new Error('negative: ' + job);
-    return job * 2;
-  };
-})()`;
+const PROGRAM = threadProgram(import.meta.url, './testJobs.worker.ts');
 
 describe('a job thread', () => {
   it('answers each job with its result, or with the error it threw', async () => {
-    const thread = new JobThread<number, number>(HANDLER);
+    const thread = new JobThread<number, number>(PROGRAM);
     await expect(Promise.all([thread.run(1), thread.run(21)])).resolves.toEqual([2, 42]);
     await expect(thread.run(-1)).rejects.toThrow('negative: -1');
     await expect(thread.run(4)).resolves.toBe(8);
   });
 
   it('fails what a thread that stopped still owed, and starts another for the next job', async () => {
-    const thread = new JobThread<number | string, number>(HANDLER);
+    const thread = new JobThread<number | string, number>(PROGRAM);
     const [exited, queued] = [thread.run('exit'), thread.run(5)];
     await expect(exited).rejects.toThrow('stopped with code 3');
     await expect(queued).rejects.toThrow('stopped with code 3');
@@ -35,7 +24,7 @@ describe('a job thread', () => {
 
   it('starts another thread only while every running one is busy, up to its size', async () => {
     const threadsOf = async (size: number) => {
-      const group = new JobThreads<string, number>(HANDLER, size);
+      const group = new JobThreads<string, number>(PROGRAM, size);
       return new Set(await Promise.all(['hold', 'hold', 'hold'].map((job) => group.run(job)))).size;
     };
     await expect(Promise.all([threadsOf(1), threadsOf(2), threadsOf(4)])).resolves.toEqual([1, 2, 3]);
@@ -58,6 +47,8 @@ describe('slow crypto on its own threads', () => {
     ["a known browser's password", 'known-browser'],
   ] as const)("runs %s scrypt while a flood of console sign-ins still waits for the console's thread", async (_case, lane) => {
     const flood = { N: 2 ** 14, r: 8, p: 1 };
+    // The lane's thread already runs, as it does in a bank that has served a while: what is measured is the queue.
+    await scryptOnThread(lane, Buffer.from('warm'), Buffer.from('salt'), 32, { N: 16, r: 8, p: 1 });
     let signInsDone = 0;
     const signIns = Array.from({ length: 40 }, (_, i) =>
       scryptOnThread('console', Buffer.from(`made-up ${i}`), Buffer.from('salt'), 32, flood).then(() => signInsDone++),
