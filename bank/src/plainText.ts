@@ -5,16 +5,10 @@
 
 /** Control and format characters (NUL, bidi overrides and isolates, zero-width marks) and white space, in runs. */
 const HIDDEN_OR_SPACE = /[\p{Cc}\p{Cf}\s]+/gu;
-const CONTROL = /\p{Cc}/u;
 
 /** One line: each run of hidden characters and white space becomes one space, the ends trimmed, at most `maxLength` characters. */
 export function plainLine(text: string, maxLength: number): string {
   const line = text.replace(HIDDEN_OR_SPACE, ' ').trim();
   const characters = [...line];
   return characters.length <= maxLength ? line : characters.slice(0, maxLength).join('').trimEnd();
-}
-
-/** Whether the text holds a control character (NUL among them), which no text a person sends the bank may hold. */
-export function hasControlCharacter(text: string): boolean {
-  return CONTROL.test(text);
 }

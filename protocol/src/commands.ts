@@ -1,116 +1,65 @@
 /**
- * The command index as one table that both sides read: the app builds requests of these shapes and the bank
- * validates bodies against the same field table, so a renamed or retyped field fails to compile on both sides.
+ * The command index: each command's request as one schema that both sides read. The app builds requests of these
+ * types and the bank checks bodies against the same schemas, so a renamed or retyped field fails on both sides.
  */
-import type { ResultCode, RefusalCode } from './codes';
-import type { CardRecord, FeeStep, FunctionCode, HistoryEntry, MerchantInfo, PiggyBank } from './records';
-
-type TextField = { readonly kind: 'text'; readonly maxLength: number; readonly optional?: true };
-/** A whole number of kip from 0 to MAX_AMOUNT: the bank refuses a fraction. */
-type AmountField = { readonly kind: 'amount' };
-export type FieldSpec = TextField | AmountField;
-
-const text = (maxLength: number): TextField => ({ kind: 'text', maxLength });
-// Typed with its `optional` flag kept, so that the request type leaves the field out as the bank allows.
-const optionalText = (maxLength: number): TextField & { readonly optional: true } => ({ kind: 'text', maxLength, optional: true });
-const amount: AmountField = { kind: 'amount' };
+import { Type, type Static, type TInteger, type TNumber, type TOptional, type TProperties, type TString } from '@sinclair/typebox';
 
 /** Largest amount any request may carry, in LAK; the amount input stops at the same bound. */
 export const MAX_AMOUNT = 1_000_000_000;
 
-/** Request fields besides `command` and `nonce`, in the order the app sends them. */
-export const COMMAND_FIELDS = {
-  registerdevice: { publickey: text(182), devicetype: text(16) },
-  home: {},
-  checkpin: { pin: text(32) },
-  activatedevice: { pin: text(32) },
-  history: {},
-  getdeviceqr: {},
-  loginwithcode: { logincode: text(32), devicecode: text(64) },
-  resetpin: { oldpin: text(32), newpin: text(32) },
-  paxilloenquiry: { qrcode: text(1024) },
-  paxillopayment: { ticket: text(64), amount },
-  transferenquiry: { account: text(64) },
-  transfer: { account: text(64), amount, description: text(140), ticket: optionalText(64) },
-  phoneenquiry: { customercode: optionalText(32) },
-  phonepayment: { ticket: text(64), customercode: text(32), amount },
-} as const satisfies Record<string, Record<string, FieldSpec>>;
+// No field holds a control character: a NUL, which PostgreSQL cannot store, is refused on both stores.
+const NO_CONTROL_CHARACTER = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
 
-export type CommandName = keyof typeof COMMAND_FIELDS;
-export const COMMAND_NAMES = Object.keys(COMMAND_FIELDS) as CommandName[];
+/** Text of at most `maxLength` UTF-16 units; typed with its bound, which the app's inputs read. */
+const text = <N extends number>(maxLength: N) => Type.String({ maxLength, pattern: NO_CONTROL_CHARACTER }) as TString & { readonly maxLength: N };
+const optionalText = <N extends number>(maxLength: N): TOptional<TString & { readonly maxLength: N }> => Type.Optional(text(maxLength));
+/**
+ * A whole number of kip from 0 to MAX_AMOUNT. Its bounds and `multipleOf` are what the bank refuses as a wrong
+ * amount, the type as a wrong request.
+ */
+const amount: TNumber = Type.Number({ minimum: 0, maximum: MAX_AMOUNT, multipleOf: 1 });
+const nonce: TInteger = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
-export function isCommandName(name: unknown): name is CommandName {
-  return typeof name === 'string' && Object.hasOwn(COMMAND_FIELDS, name);
+/** The signed body of a command: `command`, its fields in the order the app sends them, `nonce`, nothing else. */
+function request<C extends string, F extends TProperties>(command: C, fields: F) {
+  return Type.Object({ command: Type.Literal(command), ...fields, nonce }, { additionalProperties: false });
 }
 
-type FieldValue<F> = F extends AmountField ? number : string;
-type Fields<S> = { -readonly [K in keyof S as S[K] extends { optional: true } ? never : K]: FieldValue<S[K]> } & {
-  -readonly [K in keyof S as S[K] extends { optional: true } ? K : never]?: FieldValue<S[K]>;
-};
+/** Each entry names the command it is filed under, or the typecheck fails. */
+const commandIndex = <T extends { readonly [C in keyof T]: { readonly properties: { readonly command: { readonly const: C } } } }>(index: T): T => index;
 
-/** The caller's fields of command C, `command` first. */
-export type CommandRequest<C extends CommandName> = { command: C } & Fields<(typeof COMMAND_FIELDS)[C]>;
+export const COMMAND_REQUESTS = commandIndex({
+  registerdevice: request('registerdevice', { publickey: text(182), devicetype: text(16) }),
+  home: request('home', {}),
+  checkpin: request('checkpin', { pin: text(32) }),
+  activatedevice: request('activatedevice', { pin: text(32) }),
+  history: request('history', {}),
+  getdeviceqr: request('getdeviceqr', {}),
+  loginwithcode: request('loginwithcode', { logincode: text(32), devicecode: text(64) }),
+  resetpin: request('resetpin', { oldpin: text(32), newpin: text(32) }),
+  paxilloenquiry: request('paxilloenquiry', { qrcode: text(1024) }),
+  paxillopayment: request('paxillopayment', { ticket: text(64), amount }),
+  transferenquiry: request('transferenquiry', { account: text(64) }),
+  transfer: request('transfer', { account: text(64), amount, description: text(140), ticket: optionalText(64) }),
+  phoneenquiry: request('phoneenquiry', { customercode: optionalText(32) }),
+  phonepayment: request('phonepayment', { ticket: text(64), customercode: text(32), amount }),
+});
+
+export type CommandName = keyof typeof COMMAND_REQUESTS;
+export const COMMAND_NAMES = Object.keys(COMMAND_REQUESTS) as CommandName[];
+
+export function isCommandName(name: unknown): name is CommandName {
+  return typeof name === 'string' && Object.hasOwn(COMMAND_REQUESTS, name);
+}
+
+/** What a body must be before its command is known: an object naming one. */
+export const COMMAND_HEAD = Type.Object({ command: Type.String() });
+
+/** A body that fits command C's schema, nonce included. */
+export type SignedRequest<C extends CommandName> = Static<(typeof COMMAND_REQUESTS)[C]>;
+
+/** The caller's fields of command C, `command` first; the envelope adds the nonce. */
+export type CommandRequest<C extends CommandName> = C extends CommandName ? { command: C } & Omit<SignedRequest<C>, 'command' | 'nonce'> : never;
 
 export type DeviceType = 'IOS' | 'ANDROID' | 'WEB';
 export const DEVICE_TYPES: readonly DeviceType[] = ['IOS', 'ANDROID', 'WEB'];
-
-export interface HomeData {
-  kidid: string;
-  miniid: string;
-  name: string;
-  picture: string | null;
-  balance: number;
-  functions: FunctionCode[];
-  history: readonly HistoryEntry[];
-  account: string;
-  ccy: string;
-  cards: CardRecord[];
-  piggybanks: PiggyBank[];
-}
-
-/** The reply of a payment on an enquiry's ticket. */
-export interface PaymentMembers {
-  fccref: string;
-  /** When the payment was booked. */
-  txtime: string;
-  /**
-   * True when the ticket was paid before and this reply repeats the first one (its reference and time): nothing
-   * was booked now. Left out on the first reply, and by a bank that does not tell.
-   */
-  repeated?: boolean;
-}
-
-/** Members of a successful reply, per command. */
-export interface SuccessMembers {
-  registerdevice: { deviceid: string; devicesignature: string; nonce: number };
-  home: HomeData;
-  checkpin: object;
-  activatedevice: object;
-  /** The balance comes with the movements, so a reload after a payment shows both at once. */
-  history: { history: readonly HistoryEntry[]; balance: number };
-  getdeviceqr: { devicecode: string };
-  loginwithcode: object;
-  resetpin: object;
-  paxilloenquiry: { ticket: string; merchantinfo: MerchantInfo; fees: FeeStep[] };
-  paxillopayment: PaymentMembers;
-  transferenquiry: { name: string; account: string; ccy: string; profileid: string | null; profiletype: number; ticket: string };
-  transfer: PaymentMembers;
-  phoneenquiry: { customercode: string; type: string; balance: number; ticket: string };
-  /** `txtime` came later than `fccref`: an older bank leaves it out. */
-  phonepayment: Omit<PaymentMembers, 'txtime'> & { txtime?: string };
-}
-
-export interface Refusal {
-  result: RefusalCode;
-  /** Lao text, shown to the child unchanged. */
-  message: string;
-}
-
-/** What the bank sends for command C. The start-up `home` answers 83/84 through a Refusal. */
-export type BankReply<C extends CommandName> = ({ result: typeof ResultCode.OK; message?: string } & SuccessMembers[C]) | Refusal;
-
-/**
- * What the app may rely on having received: any member can be missing, since a body that is not JSON arrives
- * as a reply without members.
- */
-export type CommandReply<C extends CommandName> = Partial<SuccessMembers[C]> & { result?: number; message?: string };

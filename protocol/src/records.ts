@@ -1,4 +1,5 @@
-/** Records the bank hands the app inside replies; member names are the bank's. */
+/** Records the bank hands the app inside replies; member names are the bank's. Each type is its schema's. */
+import { Type, type Static } from '@sinclair/typebox';
 
 export const FUNCTION_CODES = [
   'TRANSFER',
@@ -12,40 +13,51 @@ export const FUNCTION_CODES = [
   'USERINFO',
 ] as const;
 export type FunctionCode = (typeof FUNCTION_CODES)[number];
+// One `enum` rather than a union of constants: a serialiser writes it as a plain text, with no branch to choose.
+export const FunctionCode = Type.Unsafe<FunctionCode>({ type: 'string', enum: FUNCTION_CODES });
 
-export interface HistoryEntry {
-  journal: string;
-  /** ISO 8601 with offset, e.g. "2026-12-30T10:15:00+07:00". */
-  txtime: string;
-  /** LAK; 0 or more is money received, below 0 money used. */
-  amount: number;
-  /** A bill payment reads "BPAY|operator|type|…|…|customercode|…". */
-  detail: string;
-}
+/** LAK, as replies carry amounts. */
+const amount = Type.Number();
 
-export interface CardRecord {
-  cardid: string;
-  maskedcardnumber: string;
-  cardtype: string;
-  firstname: string;
-  lastname: string;
-  balance: number;
-  active: boolean;
-}
+export const HistoryEntry = Type.Object(
+  {
+    journal: Type.String(),
+    /** ISO 8601 with offset, e.g. "2026-12-30T10:15:00+07:00". */
+    txtime: Type.String(),
+    /** 0 or more is money received, below 0 money used. */
+    amount,
+    /** A bill payment reads "BPAY|operator|type|…|…|customercode|…". */
+    detail: Type.String(),
+  },
+  { additionalProperties: false },
+);
+export type HistoryEntry = Static<typeof HistoryEntry>;
 
-export interface PiggyBank {
-  name: string;
-  amount: number;
-  targetamount: number;
-}
+/** Movements as the bank keeps them: one frozen list handed to every reply until the account's next posting. */
+export const HistoryList = Type.Unsafe<readonly HistoryEntry[]>(Type.Array(HistoryEntry));
 
-export interface MerchantInfo {
-  name: string;
-  bank?: string;
-  price?: number;
-}
+export const CardRecord = Type.Object(
+  {
+    cardid: Type.String(),
+    maskedcardnumber: Type.String(),
+    cardtype: Type.String(),
+    firstname: Type.String(),
+    lastname: Type.String(),
+    balance: amount,
+    active: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type CardRecord = Static<typeof CardRecord>;
 
-export interface FeeStep {
-  atleast: number;
-  feeamount: number;
-}
+export const PiggyBank = Type.Object({ name: Type.String(), amount, targetamount: amount }, { additionalProperties: false });
+export type PiggyBank = Static<typeof PiggyBank>;
+
+export const MerchantInfo = Type.Object(
+  { name: Type.String(), bank: Type.Optional(Type.String()), price: Type.Optional(amount) },
+  { additionalProperties: false },
+);
+export type MerchantInfo = Static<typeof MerchantInfo>;
+
+export const FeeStep = Type.Object({ atleast: amount, feeamount: amount }, { additionalProperties: false });
+export type FeeStep = Static<typeof FeeStep>;

@@ -1,54 +1,70 @@
-import {
-  COMMAND_FIELDS,
-  MAX_AMOUNT,
-  ResultCode,
-  isCommandName,
-  type CommandName,
-  type CommandRequest,
-  type FieldSpec,
-  type Refusal,
-} from '@zabrino/protocol';
-import { hasControlCharacter } from '../plainText';
+import { COMMAND_HEAD, COMMAND_REQUESTS, ResultCode, isCommandName, type CommandName, type Refusal, type SignedRequest } from '@zabrino/protocol';
+import type { Static } from '@sinclair/typebox';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { REFUSAL_MESSAGES, refuse } from '../refusals';
 
-/** A body that matches its command's fields exactly, with its nonce. */
-export type ValidRequest<C extends CommandName> = CommandRequest<C> & { nonce: number };
+/** A body that matches its command's schema exactly, with its nonce. */
+export type ValidRequest<C extends CommandName> = SignedRequest<C>;
 export type AnyValidRequest = { [C in CommandName]: ValidRequest<C> }[CommandName];
 
 export type BodyCheck = { readonly ok: true; readonly request: AnyValidRequest } | { readonly ok: false; readonly refusal: Refusal };
 
-const ENVELOPE_MEMBERS = new Set(['command', 'nonce']);
+// No coercion, no defaults. Lengths in UTF-16 units, as the app's inputs count them; a number past any JSON
+// number (1e400 reads as Infinity) is an amount out of range, not a member of another type.
+const ajv = new Ajv({ strict: true, strictNumbers: false, unicode: false, allErrors: true });
+const checkHead = ajv.compile<Static<typeof COMMAND_HEAD>>(COMMAND_HEAD);
+// Compiled at a command's first body rather than at start: most commands are rare.
+const checks = new Map<CommandName, ValidateFunction>();
+
+function checkOf(command: CommandName): ValidateFunction {
+  let check = checks.get(command);
+  if (!check) {
+    check = ajv.compile(COMMAND_REQUESTS[command]);
+    checks.set(command, check);
+  }
+  return check;
+}
+
 const invalidRequest = refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.invalidRequest);
-const invalidAmount = refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.invalidAmount);
-const fractionOfKip = refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.wholeKipOnly);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function checkField(spec: FieldSpec, value: unknown): Refusal | undefined {
-  // No field holds a control character: a NUL, which PostgreSQL cannot store, is refused here on both stores.
-  if (spec.kind === 'text') return typeof value === 'string' && value.length <= spec.maxLength && !hasControlCharacter(value) ? undefined : invalidRequest;
-  if (typeof value !== 'number') return invalidRequest;
-  if (!(Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT)) return invalidAmount;
+const unknownCommand = refuse(ResultCode.UNKNOWN_COMMAND, REFUSAL_MESSAGES.unknownCommand);
+/** An amount's own refusals, by the keyword it fails; out of range comes before a fraction. Any other fault is a wrong request. */
+const AMOUNT_REFUSALS: readonly [keyword: string, refusal: Refusal][] = [
+  ['minimum', refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.invalidAmount)],
+  ['maximum', refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.invalidAmount)],
   // Kip has no coins in use: a fraction would be shown rounded on one screen and booked exactly on another.
-  return Number.isInteger(value) ? undefined : fractionOfKip;
+  ['multipleOf', refuse(ResultCode.INVALID_AMOUNT, REFUSAL_MESSAGES.wholeKipOnly)],
+];
+/** Stands for every member the command does not name. */
+const UNNAMED = '';
+
+/** The member an error is about: the one missing or failing, or UNNAMED for a member the schema does not name. */
+function memberOf(error: ErrorObject): string {
+  if (error.keyword === 'additionalProperties') return UNNAMED;
+  if (error.keyword === 'required') return String(error.params.missingProperty);
+  return error.instancePath.split('/')[1] ?? UNNAMED;
 }
 
-/** Checks a parsed body against its command's fields: no coercion, no member that the command does not name. */
+/**
+ * The refusal for a body that does not fit: the envelope's faults first (its nonce, then members not named), then
+ * the fields in their order, each by its own fault.
+ */
+function refusalFor(command: CommandName, errors: readonly ErrorObject[]): Refusal {
+  const fields = Object.keys(COMMAND_REQUESTS[command].properties).filter((name) => name !== 'command' && name !== 'nonce');
+  for (const member of ['nonce', UNNAMED, ...fields]) {
+    const faults = errors.filter((error) => memberOf(error) === member).map((error) => error.keyword);
+    if (faults.length === 0) continue;
+    if (member === 'nonce' || member === UNNAMED) return invalidRequest;
+    return AMOUNT_REFUSALS.find(([keyword]) => faults.includes(keyword))?.[1] ?? invalidRequest;
+  }
+  return invalidRequest;
+}
+
+/** Checks a parsed body against its command's schema. */
 export function checkCommandBody(body: unknown): BodyCheck {
-  if (!isRecord(body) || typeof body.command !== 'string') return { ok: false, refusal: invalidRequest };
-  if (!isCommandName(body.command)) return { ok: false, refusal: refuse(ResultCode.UNKNOWN_COMMAND, REFUSAL_MESSAGES.unknownCommand) };
-  if (typeof body.nonce !== 'number' || !Number.isSafeInteger(body.nonce) || body.nonce < 0) return { ok: false, refusal: invalidRequest };
-  const fields: Record<string, FieldSpec> = COMMAND_FIELDS[body.command];
-  for (const member of Object.keys(body)) {
-    if (!ENVELOPE_MEMBERS.has(member) && !Object.hasOwn(fields, member)) return { ok: false, refusal: invalidRequest };
-  }
-  for (const [name, spec] of Object.entries(fields)) {
-    const value = body[name];
-    if (value === undefined && spec.kind === 'text' && spec.optional) continue;
-    const refusal = checkField(spec, value);
-    if (refusal) return { ok: false, refusal };
-  }
-  return { ok: true, request: body as AnyValidRequest };
+  if (!checkHead(body)) return { ok: false, refusal: invalidRequest };
+  const { command } = body;
+  if (!isCommandName(command)) return { ok: false, refusal: unknownCommand };
+  const check = checkOf(command);
+  if (check(body)) return { ok: true, request: body as AnyValidRequest };
+  return { ok: false, refusal: refusalFor(command, check.errors ?? []) };
 }

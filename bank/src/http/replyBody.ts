@@ -13,7 +13,7 @@ interface ListSchema {
 }
 interface Form {
   readonly properties: Readonly<Record<string, unknown>>;
-  readonly required: readonly string[];
+  readonly required?: readonly string[];
 }
 
 /** A list's bytes, and the item schema they were checked against. */
@@ -78,7 +78,7 @@ function formWithout(form: Form, names: readonly string[]): Form {
   let rest = forms.get(key);
   if (!rest) {
     const properties = Object.fromEntries(Object.entries(form.properties).filter(([name]) => !names.includes(name)));
-    rest = { ...form, properties, required: form.required.filter((name) => !names.includes(name)) };
+    rest = { ...form, properties, required: (form.required ?? []).filter((name) => !names.includes(name)) };
     forms.set(key, rest);
   }
   return rest;

@@ -1,4 +1,5 @@
-import { REFUSAL_REPLY_SCHEMA, ResultCode, replySchemaFor, type CommandName, type SuccessReplySchema } from '@zabrino/protocol';
+import { COMMAND_REPLIES, REFUSAL_REPLY, ResultCode, SUCCESS_REPLIES, type CommandName } from '@zabrino/protocol';
+import type { TObject } from '@sinclair/typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
 
 // Its own validator, not the routes' one: a reply is checked as it is, never coerced or trimmed to fit.
@@ -16,7 +17,7 @@ function checkOf(schema: object): ValidateFunction {
 }
 
 /** The command's schema for a reply, or a refusal's when no handler ran. */
-const schemaFor = (command: CommandName | undefined) => (command ? replySchemaFor(command) : REFUSAL_REPLY_SCHEMA);
+const schemaFor = (command: CommandName | undefined): object => (command ? COMMAND_REPLIES[command] : REFUSAL_REPLY);
 
 /**
  * Why a reply does not fit what the command index lets `command` answer (a refusal, when no handler ran), or
@@ -37,6 +38,6 @@ export function misfitOf(schema: object, value: unknown, at = ''): string | unde
  * The one form a reply that fits has, to serialise it by: the command's success form when it succeeded, else a
  * refusal's. Both forms name every member and allow no other, so serialising by them sends the reply unchanged.
  */
-export function fittingForm(command: CommandName | undefined, reply: { readonly result: number }): SuccessReplySchema | typeof REFUSAL_REPLY_SCHEMA {
-  return command && reply.result === ResultCode.OK ? replySchemaFor(command).oneOf[0] : REFUSAL_REPLY_SCHEMA;
+export function fittingForm(command: CommandName | undefined, reply: { readonly result: number }): TObject {
+  return command && reply.result === ResultCode.OK ? SUCCESS_REPLIES[command] : REFUSAL_REPLY;
 }

@@ -2,7 +2,7 @@
 // device or not. Whatever arrives, the answer is a JSON refusal or reply below 500, and nothing that holds money
 // or bindings changes (no valid ticket or key can be guessed, so no command here may move money or bind).
 import fc from 'fast-check';
-import { COMMAND_FIELDS, COMMAND_NAMES, DEVICE_ID_HEADER, SIGNATURE_HEADER } from '@zabrino/protocol';
+import { COMMAND_NAMES, COMMAND_REQUESTS, DEVICE_ID_HEADER, SIGNATURE_HEADER } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { moneyBank } from '../support/money';
@@ -43,7 +43,11 @@ const wellFormed = fc.constantFrom(...COMMAND_NAMES).chain((command) =>
   fc.record({
     command: fc.constant<string>(command),
     fields: fc.record(
-      Object.fromEntries(Object.entries(COMMAND_FIELDS[command]).map(([name, spec]) => [name, spec.kind === 'amount' ? amountValue : textValue])),
+      Object.fromEntries(
+        Object.entries(COMMAND_REQUESTS[command].properties)
+          .filter(([name]) => name !== 'command' && name !== 'nonce')
+          .map(([name, schema]) => [name, schema.type === 'number' ? amountValue : textValue]),
+      ),
     ) as fc.Arbitrary<Record<string, unknown>>,
   }),
 );

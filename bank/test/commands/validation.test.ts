@@ -28,6 +28,11 @@ describe('command body check', () => {
     ['a command inherited from Object', { command: 'toString', nonce: 1 }, ResultCode.UNKNOWN_COMMAND],
     ['a missing command', { nonce: 1 }, ResultCode.INVALID_REQUEST],
     ['a list', [{ command: 'home', nonce: 1 }], ResultCode.INVALID_REQUEST],
+    ['a text within its length in code points but not in UTF-16 units', { command: 'checkpin', pin: '😀'.repeat(17), nonce: 1 }, ResultCode.INVALID_REQUEST],
+    ['a NUL inside a text', { command: 'checkpin', pin: '12\u00003', nonce: 1 }, ResultCode.INVALID_REQUEST],
+    ['a member not named beside a bad amount', { ...payment(-1), extra: 1 }, ResultCode.INVALID_REQUEST],
+    ['a bad nonce beside a bad amount', { ...payment(-1), nonce: -1 }, ResultCode.INVALID_REQUEST],
+    ['a bad amount before a text too long', { command: 'transfer', account: '1', amount: -1, description: 'x'.repeat(141), nonce: 1 }, ResultCode.INVALID_AMOUNT],
     ['null', null, ResultCode.INVALID_REQUEST],
   ])('judges %s', (_name, body, expected) => {
     expect(resultOf(body)).toBe(expected);
@@ -42,6 +47,7 @@ describe('command body check', () => {
     [1e-7, ResultCode.INVALID_AMOUNT],
     [-1, ResultCode.INVALID_AMOUNT],
     [MAX_AMOUNT + 0.01, ResultCode.INVALID_AMOUNT],
+    [Infinity, ResultCode.INVALID_AMOUNT],
     ['10', ResultCode.INVALID_REQUEST],
     [true, ResultCode.INVALID_REQUEST],
   ])('judges the amount %j', (amount, expected) => {

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
@@ -54,10 +54,10 @@ export class TestDevice {
   id = '';
   nonce = 0;
 
-  constructor() {
-    const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    this.publicKey = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('hex');
-    this.privateKey = pair.privateKey;
+  /** A new random key, or the one given (a recorded exchange needs the same device id every time). */
+  constructor(privateKey: KeyObject = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey) {
+    this.publicKey = createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('hex');
+    this.privateKey = privateKey;
   }
 
   sign(body: string | Buffer): string {
