@@ -12,5 +12,5 @@ export { pinChangedElsewhereMessage, wrongCodeMessage, wrongPinMessage } from '.
 export { MAX_CODE_FAILURES } from './activation/activationCodes';
 export { socketSettingsFromEnv } from './pubsub/settings';
 export { readSettings } from './settings';
-export { appDeliveryPlugins } from './updates/appDelivery';
+export { updateSettingsFromEnv } from './updates/settings';
 export { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from './updates/release';

@@ -7,7 +7,7 @@ import { openFileLimitNotice } from './connections/openFileLimit';
 import { readCustomerSettings } from './customerSettings';
 import { readSettings, settingPath, type BankSettings } from './settings';
 import { startNotice } from './startNotice';
-import { appDeliveryPlugins } from './updates/appDelivery';
+import { updateSettingsFromEnv } from './updates/settings';
 import { runWorkers } from './workers';
 
 function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOptions {
@@ -19,7 +19,7 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     pinPepper: { value: process.env.BANK_PIN_PEPPER, file: process.env.BANK_PIN_PEPPER_FILE && settingPath(process.env.BANK_PIN_PEPPER_FILE) },
     customers,
     money: readMoneySettings(),
-    plugins: appDeliveryPlugins(process.env, settings.dataDir),
+    delivery: updateSettingsFromEnv(process.env, settings.dataDir),
     trustProxy: settings.trustProxy,
     tls: settings.tls,
     appSources: settings.appSources,
