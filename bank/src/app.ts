@@ -14,10 +14,8 @@ import { HistoryCache } from './ledger/historyCache';
 import { startTicketSweep } from './ledger/tickets';
 import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
-import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
-import { qrLinkPage } from './qrLink/qrLinkPage';
-import { healthRoute } from './http/health';
+import { appRoutes } from './listeners/appRoutes';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
 import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
@@ -31,6 +29,7 @@ import { openStore } from './store/openStore';
 import type { TlsFiles } from './settings';
 import type { PostgresOptions } from './store/postgresOptions';
 import type { Store } from './store/store';
+import type { UpdateServerOptions } from './updates/updateServer';
 
 export interface BankOptions {
   /** Holds the bank's key pair, and the SQLite file unless `store` or `databaseUrl` is given. */
@@ -42,7 +41,9 @@ export interface BankOptions {
   readonly store?: Store;
   /** The request log; none when absent. */
   readonly log?: BankLogOptions;
-  /** Further parts of the bank, registered after the command service; they reach its services as `app.bank`. */
+  /** The app's bundles and the origins that may send logs (the settings' `updates`); the app is not delivered without it. */
+  readonly delivery?: UpdateServerOptions;
+  /** Further parts of the bank, registered after its own routes; they reach its services as `app.bank`. */
   readonly plugins?: readonly FastifyPluginAsync[];
   /** Registers the signed commands the bank answers; all of the bank's own unless a test picks others. */
   readonly registerCommands?: (commands: CommandRegistry, services: CommandSetup) => void;
@@ -174,9 +175,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     consoleSecurityHeaders(parentConsole, tls);
     installErrorReplies(app);
     installErrorReplies(parentConsole);
-    app.register(healthRoute(store));
-    app.register(commandRoute(app.bank));
-    app.register(qrLinkPage({ store, merchants: app.bank.money.merchants }));
+    app.register(appRoutes(app.bank, options.delivery));
     app.register(customerBank(app.bank, options.customers ?? {}, parentConsole, listenerBounds(options, 'socket server', () => app.log)));
     for (const plugin of options.plugins ?? []) app.register(plugin);
     await app.ready();

@@ -5,8 +5,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ListenerBounds } from './connections/listenerServer';
 import { deviceOfLiveCode } from './activation/deviceCodes';
-import { consolePage } from './parent/consolePage';
-import { parentApi } from './parent/parentApi';
+import { consoleRoutes } from './listeners/consoleRoutes';
 import type { Pepper } from './pins/pepper';
 import { startActivationFanOut } from './pubsub/activationFanOut';
 import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
@@ -64,10 +63,7 @@ export function customerBank(
     const fanOut = await startActivationFanOut(store, socket, (err) => app.log.warn({ err }, 'activation announcement failed'));
     app.addHook('onClose', () => fanOut.close());
     app.decorate('activationSocket', socket);
-    await parentConsole.register(consolePage);
-    await parentConsole.register(parentApi({ store, pepper, scryptCost, nowMs, announceActivation: fanOut.announce }), {
-      prefix: '/parent/api',
-    });
+    await parentConsole.register(consoleRoutes({ store, pepper, scryptCost, nowMs, announceActivation: fanOut.announce }));
   };
   // Fastify's own mark for a plugin that shares its parent's scope, so `activationSocket` is the bank's.
   return Object.assign(plugin, { [Symbol.for('skip-override')]: true });

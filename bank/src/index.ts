@@ -11,5 +11,4 @@ export { MAX_PIN_FAILURES } from './pins/kidPin';
 export { pinChangedElsewhereMessage, wrongCodeMessage, wrongPinMessage } from './refusals';
 export { MAX_CODE_FAILURES } from './activation/activationCodes';
 export { settingsOrExit } from './environment';
-export { appDeliveryPlugins } from './updates/appDelivery';
 export { ensureReleaseKeys, releaseBundle, RELEASE_PRIVATE_KEY_FILE, writeCurrentVersion } from './updates/release';

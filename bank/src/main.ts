@@ -5,7 +5,6 @@ import type { CustomerOptions } from './customerBank';
 import { openFileLimitNotice } from './connections/openFileLimit';
 import { settingsOrExit, type BankSettings } from './environment';
 import { startNotice } from './startNotice';
-import { appDeliveryPlugins } from './updates/appDelivery';
 import { runWorkers } from './workers';
 
 function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOptions {
@@ -18,7 +17,7 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     scryptCost: settings.scryptCost,
     customers,
     money: settings.money,
-    plugins: appDeliveryPlugins(settings.updates),
+    delivery: settings.updates,
     trustProxy: settings.trustProxy,
     tls: settings.tls,
     appSources: settings.appSources,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { appDeliveryPlugins, buildBank } from '@zabrino/bank';
+import { buildBank } from '@zabrino/bank';
 import { freePort, TEST_SCRYPT_COST } from '@zabrino/testkit';
 
 export const PARENT_LOGIN = 'parent';
@@ -40,7 +40,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
         socket: { host: '127.0.0.1', port: inject('socketPort'), tls: null, allowedOrigins: [origin] },
         demo: { parentLogin: PARENT_LOGIN, parentPassword: PARENT_PASSWORD },
       },
-      plugins: appDeliveryPlugins({ bundlesDir: join(dataDir, 'bundles'), updateVersion: options.updateVersion ?? null, allowedOrigins: [] }),
+      delivery: { bundlesDir: join(dataDir, 'bundles'), updateVersion: options.updateVersion ?? null, allowedOrigins: [] },
     });
     await app.listen({ host: '127.0.0.1', port });
     await app.parentConsole.listen({ host: '127.0.0.1', port: consolePort });

@@ -1,8 +1,9 @@
 /**
  * The steps every payment with an enquiry's ticket shares (shop payment, transfer, top-up), in a fixed order:
  * the ticket is this device's and this child's, a paid ticket answers a repeat of the same amount with its first
- * reply marked `repeated`, an expired one pays nothing, the amount suits the ticket, the accounts are locked in id order and the
- * balance covers amount and fee; then one journal is booked and the ticket used up, in the command's transaction.
+ * reply marked `repeated`, an expired one pays nothing, the amount suits the ticket; then the booking step books one
+ * journal (the payee open, the limits kept, the balance covering amount and fee) and the ticket is used up, in the
+ * command's transaction.
  */
 import {
   ResultCode,
@@ -18,8 +19,8 @@ import {
   type Refusal,
 } from '@zabrino/protocol';
 import type { Kid } from '../customers/kids';
-import { lockAccounts } from '../ledger/accounts';
-import { nextJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
+import { bookJournal } from '../ledger/booking';
+import type { JournalKind, Leg } from '../ledger/journals';
 import { markTicketPaid, takeTicket, type Ticket, type TicketKind } from '../ledger/tickets';
 import { formatTxTime } from '../ledger/txTime';
 import { takeAttempt, type AttemptLimit } from '../limits/attemptLimits';
@@ -98,20 +99,21 @@ function feeOf(ticket: Ticket, amount: Lak): Hundredths {
 
 async function book(context: CommandScope, rules: PaymentRules, movement: Movement): Promise<PaymentReceipt | Refusal> {
   const { tx, nowMs } = context;
-  const legs = rules.legs(movement);
-  const accounts = await lockAccounts(tx, legs.map((leg) => leg.accountId));
-  const payee = accounts.get(movement.ticket.payeeAccountId);
-  if (!payee || payee.closed) return refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.payeeClosed);
-  const held = await spendingRefusal(tx, movement.payer, rules.ticketKind, movement.amountMinor, nowMs);
-  if (held) return held;
-  const payerAccount = accounts.get(movement.payer.accountId);
-  const due = movement.amountMinor + movement.feeMinor;
-  if (!payerAccount || payerAccount.balanceMinor < due) return refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
-  const id = await nextJournalId(tx, nowMs);
-  await postJournal(tx, { id, kind: rules.journalKind, bookedAtMs: nowMs, legs });
+  const outcome = await bookJournal(tx, {
+    kind: rules.journalKind,
+    bookedAtMs: nowMs,
+    legs: rules.legs(movement),
+    refusal: async (accounts) => {
+      const payee = accounts.get(movement.ticket.payeeAccountId);
+      if (!payee || payee.closed) return refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.payeeClosed);
+      return spendingRefusal(tx, movement.payer, rules.ticketKind, movement.amountMinor, nowMs);
+    },
+  });
+  if (outcome.kind === 'refused') return outcome.refusal;
+  if (outcome.kind === 'short') return refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
   await rules.afterBooking?.(movement);
-  const receipt: PaymentReceipt = { result: ResultCode.OK, fccref: id, txtime: formatTxTime(nowMs) };
-  await markTicketPaid(tx, movement.ticket.id, { journalId: id, amountMinor: movement.amountMinor, reply: receipt });
+  const receipt: PaymentReceipt = { result: ResultCode.OK, fccref: outcome.journalId, txtime: formatTxTime(nowMs) };
+  await markTicketPaid(tx, movement.ticket.id, { journalId: outcome.journalId, amountMinor: movement.amountMinor, reply: receipt });
   return receipt;
 }
 

@@ -1,11 +1,10 @@
 /**
- * Money from a parent's own account to their child's: pocket money now, and each week's allowance. The two
- * accounts are locked in id order before the parent's balance is read, so the check holds until the booking.
+ * Money from a parent's own account to their child's: pocket money now, and each week's allowance, through the
+ * booking step, which refuses what the parent's balance does not cover.
  */
 import { accountId, hundredths, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Kid } from '../customers/kids';
-import { lockAccounts } from '../ledger/accounts';
-import { nextJournalId, postJournal } from '../ledger/journals';
+import { bookJournal } from '../ledger/booking';
 import type { Sql } from '../store/store';
 import type { Parent } from './parents';
 
@@ -20,19 +19,13 @@ export interface Gift {
 export type GiftOutcome = { readonly kind: 'booked'; readonly journalId: JournalId } | { readonly kind: 'parent-short' };
 
 export async function giveToKid(tx: Sql, parent: Parent, kid: Kid, gift: Gift, nowMs: number): Promise<GiftOutcome> {
-  const parentAccount = accountId(parent.accountId);
-  const accounts = await lockAccounts(tx, [parentAccount, kid.accountId]);
-  const from = accounts.get(parentAccount);
-  if (!from || from.balanceMinor < gift.amountMinor) return { kind: 'parent-short' };
-  const journalId = await nextJournalId(tx, nowMs);
-  await postJournal(tx, {
-    id: journalId,
+  const outcome = await bookJournal(tx, {
     kind: gift.kind,
     bookedAtMs: nowMs,
     legs: [
-      { accountId: from.id, amountMinor: hundredths(-gift.amountMinor), detail: gift.parentDetail },
+      { accountId: accountId(parent.accountId), amountMinor: hundredths(-gift.amountMinor), detail: gift.parentDetail },
       { accountId: kid.accountId, amountMinor: gift.amountMinor, detail: gift.kidDetail },
     ],
   });
-  return { kind: 'booked', journalId };
+  return outcome.kind === 'booked' ? outcome : { kind: 'parent-short' };
 }

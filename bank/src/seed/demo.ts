@@ -9,7 +9,8 @@ import { insertCard } from '../customers/cards';
 import { insertKid } from '../customers/kids';
 import { insertPiggyBank } from '../customers/piggyBanks';
 import { LAK, closeAccount, ensureAccount, openAccount, type NewAccount } from '../ledger/accounts';
-import { nextJournalId, postJournal, type JournalKind, type Leg } from '../ledger/journals';
+import { bookJournal } from '../ledger/booking';
+import type { JournalKind, Leg } from '../ledger/journals';
 import { VIENTIANE_OFFSET_MS } from '../ledger/txTime';
 import { laoQrCode, paxilloCode } from '../merchants/merchantCode';
 import type { MerchantSettings } from '../merchants/settings';
@@ -71,7 +72,8 @@ async function openAccounts(tx: Sql, nowMs: number): Promise<void> {
 }
 
 async function book(tx: Sql, kind: JournalKind, atMs: number, legs: Leg[]): Promise<void> {
-  await postJournal(tx, { id: await nextJournalId(tx, atMs), kind, bookedAtMs: atMs, legs });
+  const outcome = await bookJournal(tx, { kind, bookedAtMs: atMs, legs });
+  if (outcome.kind !== 'booked') throw new Error(`The demo's ${kind} journal at ${new Date(atMs).toISOString()} was not booked: ${outcome.kind}`);
 }
 
 /** A movement between a child and someone else: `amountLak` above zero is money the child receives. */

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { buildBank } from '../../src/app';
 import { BANK_PRIVATE_KEY_FILE, BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
 import { SQLITE_FILE } from '../../src/store/openStore';
-import { appDeliveryPlugins } from '../../src/updates/appDelivery';
 import { LAO_TEXT, TestDevice, postCommand, registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
 
 describe('the bank app', () => {
@@ -59,7 +58,7 @@ describe('the bank app', () => {
     const dir = dirOf(dataDir);
     mkdirSync(dir, { recursive: true });
     chmodSync(dir, mode);
-    await expect(buildBank({ dataDir, plugins: appDeliveryPlugins({ bundlesDir: join(dataDir, 'bundles'), updateVersion: null, allowedOrigins: [] }) })).rejects.toThrow(`${dir} is writable by others`);
+    await expect(buildBank({ dataDir, delivery: { bundlesDir: join(dataDir, 'bundles'), updateVersion: null, allowedOrigins: [] } })).rejects.toThrow(`${dir} is writable by others`);
   });
 
   it('serves the routes and commands of plugins handed to it', async () => {

@@ -4,6 +4,7 @@ import { openTestStore } from '../support/testStore';
 import type { Store } from '../../src/store/store';
 import { findAccount, LAK, openAccount } from '../../src/ledger/accounts';
 import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
+import { bookJournal, type Booking, type LockedAccounts } from '../../src/ledger/booking';
 import { accountHistory } from '../../src/ledger/history';
 import { LedgerError, nextJournalId, postJournal, type Leg } from '../../src/ledger/journals';
 import { formatTxTime } from '../../src/ledger/txTime';
@@ -84,5 +85,46 @@ describe('times and references', () => {
     expect(new Set(ids).size).toBe(20);
     for (const id of ids) expect(id).toMatch(/^FT261231\d{10}$/);
     expect(await store.transaction((tx) => nextJournalId(tx, lateUtc + 24 * 60 * 60_000))).toBe('FT2701010000000001');
+  });
+});
+
+describe('the booking step', () => {
+  const bookStep = (legs: Leg[], refusal?: Booking<string>['refusal']) =>
+    store.transaction((tx) => bookJournal<string>(tx, { kind: 'MERCHANT', bookedAtMs: T0, legs, refusal }));
+  const balance = async (id: string) => (await store.transaction((tx) => findAccount(tx, id)))?.balanceMinor;
+  const journals = async () => (await store.transaction((tx) => tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM journals')))?.n;
+
+  beforeEach(async () => {
+    expect((await bookStep([leg('BANK', -1_000), leg('KID', 1_000)])).kind).toBe('booked');
+  });
+
+  it('numbers and posts a journal the payer covers, amount and fee together', async () => {
+    const outcome = await bookStep([leg('KID', -900), leg('SHOP', 900), leg('KID', -100), leg('BANK', 100)]);
+    expect(outcome).toEqual({ kind: 'booked', journalId: 'FT2612300000000002' });
+    expect([await balance('KID'), await balance('SHOP'), await balance('BANK')]).toEqual([0, 900, -900]);
+  });
+
+  it.each([
+    ['the payer a hundredth short, counting the fee', [leg('KID', -901), leg('SHOP', 901), leg('KID', -100), leg('BANK', 100)], 'KID'],
+    ['a payer that is not there', [leg('NOPE', -1), leg('SHOP', 1)], 'NOPE'],
+  ])('books nothing for %s', async (_case, legs, short) => {
+    expect(await bookStep(legs)).toEqual({ kind: 'short', accountId: short });
+    expect([await journals(), await balance('KID')]).toEqual([1, 1_000]);
+  });
+
+  it('lets an account that may go below zero pay what it does not hold', async () => {
+    expect((await bookStep([leg('BANK', -5_000), leg('SHOP', 5_000)])).kind).toBe('booked');
+    expect(await balance('BANK')).toBe(-6_000);
+  });
+
+  it("answers the caller's refusal before the funds, read over the locked accounts", async () => {
+    let seen: LockedAccounts | undefined;
+    const outcome = await bookStep([leg('KID', -5_000), leg('SHOP', 5_000)], (accounts) => {
+      seen = accounts;
+      return 'payee-closed';
+    });
+    expect(outcome).toEqual({ kind: 'refused', refusal: 'payee-closed' });
+    expect([...(seen?.keys() ?? [])]).toEqual(['KID', 'SHOP']);
+    expect([await journals(), await balance('KID')]).toEqual([1, 1_000]);
   });
 });
