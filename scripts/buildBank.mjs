@@ -1,7 +1,7 @@
 // Builds the bank into bank/dist/main.js: one ES module with the bank's own code and the packages it uses, which
 // node runs without a TypeScript loader and loads from one file rather than hundreds, so the bank answers soon
-// after it starts. Its entry, bank/dist/start.cjs, sizes node's thread pool before it loads that module. Kept outside the bundle: the SQLite driver (a native addon), the PostgreSQL driver's optional
-// native half (not installed), and the ZXing reader, whose files the parent console serves from the package.
+// after it starts. Its entry, bank/dist/start.cjs, sizes node's thread pool before it loads that module. Kept outside the bundle: the SQLite driver (a native addon) and the PostgreSQL driver's optional
+// native half (not installed).
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,7 @@ await build({
   entryPoints: [join(root, 'bank/src/main.ts')],
   outfile: join(root, 'bank/dist/main.js'),
   format: 'esm',
-  external: ['better-sqlite3', 'pg-native', 'zxing-wasm'],
+  external: ['better-sqlite3', 'pg-native'],
   // The bundled packages are CommonJS, and some of them require node's own modules as they run.
   banner: { js: "import { createRequire as bankRequire } from 'node:module'; const require = bankRequire(import.meta.url);" },
   sourcemap: 'linked',
