@@ -29,7 +29,8 @@ export class ApiError extends Error {
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export async function request<Answer>(method: Method, path: string, body?: object): Promise<Answer> {
+/** Sends one call with the session's key; a refusal, or no answer at all, is thrown as an ApiError. */
+async function send(method: Method, path: string, body?: object): Promise<Response> {
   const headers: Record<string, string> = {};
   const key = sessionStorage.getItem(SESSION_KEY_ITEM);
   if (key) headers[SESSION_KEY_HEADER] = key;
@@ -39,12 +40,16 @@ export async function request<Answer>(method: Method, path: string, body?: objec
   const response = await fetch(`${API_BASE}${path}`, init).catch(() => {
     throw new ApiError(0, { error: 'bank-unreachable' });
   });
-  const data: unknown = response.status === 204 ? null : await response.json().catch(() => null);
-  if (!response.ok) throw new ApiError(response.status, data as { error?: string; message?: string } | null);
-  return data as Answer;
+  if (!response.ok) throw new ApiError(response.status, await response.json().catch(() => null));
+  return response;
 }
 
-/** The address of a shop's QR picture, which the browser fetches itself. */
-export function shopCodeAddress(shopId: string): string {
-  return `${API_BASE}shops/${encodeURIComponent(shopId)}/code.svg`;
+export async function request<Answer>(method: Method, path: string, body?: object): Promise<Answer> {
+  const response = await send(method, path, body);
+  return (response.status === 204 ? null : await response.json()) as Answer;
+}
+
+/** A picture the API serves, fetched with the session's key (which an <img> would not send), for a blob: address. */
+export async function picture(path: string): Promise<Blob> {
+  return (await send('GET', path)).blob();
 }

@@ -1,5 +1,5 @@
 /** Every call of the console API, one function each, typed by its body and answer. */
-import { request } from './client';
+import { picture, request } from './client';
 import type { ChannelLimits, KidPage, KidSummary, Movement, Parent, Shop, SpendingChannel } from './shapes';
 
 const kidPath = (kidid: string, rest = '') => `kids/${encodeURIComponent(kidid)}${rest}`;
@@ -13,6 +13,7 @@ export const consoleApi = {
   activationCode: (kidid: string) => request<{ code: string; expiresAt: string }>('POST', kidPath(kidid, '/activation-codes')),
   unlockPin: (kidid: string) => request<{ kidid: string; pinLocked: boolean }>('POST', kidPath(kidid, '/unlock-pin')),
   shops: () => request<Shop[]>('GET', 'shops'),
+  shopCode: (shopId: string) => picture(`shops/${encodeURIComponent(shopId)}/code.svg`),
   kidPage: (kidid: string) => request<KidPage>('GET', kidPath(kidid)),
   movements: (kidid: string, query: { limit: number; before?: string }) => {
     const search = new URLSearchParams({ limit: String(query.limit) });
