@@ -32,6 +32,8 @@ async function atEveryWidth(phone: PhonePage, name: string, look: Look, found: R
   for (const width of WIDTHS) {
     await phone.page.setViewportSize({ width, height: width < 1000 ? 844 : 900 });
     found[`${name} at ${width}`] = await overflowing(phone.page);
+    // From the top, so that the sticky bar is drawn where it belongs on the whole page.
+    await phone.page.evaluate(() => window.scrollTo(0, 0));
     if (SHOT_WIDTHS.includes(width)) await settledScreenshot(phone, `console-${name}-${width}-${look}`, { fullPage: true });
   }
   await phone.page.setViewportSize({ width: 390, height: 844 });
