@@ -4,23 +4,25 @@
  * change is written to the child's change log in the transaction that makes it.
  */
 import { isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleErrorCode, type ConsoleRefusal } from '@zabrino/protocol/console';
+import type { FastifyReply } from 'fastify';
 import { removeDevice } from '../activation/removal';
 import { devicesOfKid } from '../activation/binding';
 import { allowanceOf, recentWeeks, isoWeekOf, setAllowance, stopAllowance } from '../customers/allowances';
 import { isFrozen, setFrozen } from '../customers/freeze';
 import { findKidOfParent, type Kid } from '../customers/kids';
-import { limitsOfKid, setChannelLimits, type ChannelLimits, type SpendingChannel } from '../customers/spendingLimits';
+import { limitsOfKid, setChannelLimits, type ChannelLimits } from '../customers/spendingLimits';
 import { findAccount } from '../ledger/accounts';
 import { historyPage, type HistoryCursor } from '../ledger/history';
 import { formatTxTime, vientianeDay } from '../ledger/txTime';
 import { plainLine } from '../plainText';
 import type { Sql, Store } from '../store/store';
-import { fail, type ApiErrorCode } from './apiErrors';
+import { refusal } from './apiErrors';
+import { consoleRoute } from './consoleRoute';
 import { changesOfKid, recordChange, type ChangeAction } from './changeLog';
 import { giveToKid } from './familyPayments';
 import { findParent, type Parent } from './parents';
-import * as schemas from './apiSchemas';
 
 const CHANGES_SHOWN = 50;
 const WEEKS_SHOWN = 6;
@@ -41,10 +43,8 @@ function amountMinor(amount: number): Hundredths | undefined {
   return Number.isInteger(amount) && amount > 0 ? toHundredths(lak(amount)) : undefined;
 }
 
-type LimitsInput = { perPayment: number | null; perDay: number | null };
-
 /** Limits that can hold: each none or whole kip above zero, and a day that allows at least one full payment. */
-function checkedLimits(input: LimitsInput): ChannelLimits | ApiErrorCode {
+function checkedLimits(input: ConsoleBody<'setLimits'>): ChannelLimits | ConsoleErrorCode {
   const toMinor = (value: number | null) => (value === null ? null : amountMinor(value));
   const perPaymentMinor = toMinor(input.perPayment);
   const perDayMinor = toMinor(input.perDay);
@@ -109,44 +109,47 @@ async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
   };
 }
 
-type KidParams = { Params: { kidid: string } };
-
 /** What a route answers, sent only once its transaction has committed. */
-type Answer = { readonly status: number; readonly body?: unknown } | { readonly status: number; readonly error: ApiErrorCode };
+type Answer<B> = { readonly status: number; readonly body: B } | Refusal;
+type Refusal = { readonly status: number; readonly error: ConsoleErrorCode };
 
-const ok = (body: unknown, status = 200): Answer => ({ status, body });
-const refused = (status: number, error: ApiErrorCode): Answer => ({ status, error });
-const noContent: Answer = { status: 204 };
+const ok = <B>(body: B, status = 200) => ({ status, body });
+const refused = (status: number, error: ConsoleErrorCode): Refusal => ({ status, error });
+const noContent = { status: 204, body: null };
 
-export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync {
-  /** Runs `work` on the signed-in parent's child in one transaction; a child of another parent is "not found". */
-  async function forKid(
+export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsyncTypebox {
+  /**
+   * Runs `work` on the signed-in parent's child in one transaction; a child of another parent is "not found". The
+   * answer's body is handed back for the route to return, which checks its type against the route's schema.
+   */
+  async function forKid<B>(
     parentId: string,
     kidId: string,
     reply: FastifyReply,
-    work: (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer>,
-  ) {
+    work: (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer<B>>,
+  ): Promise<B | ConsoleRefusal> {
     const now = nowMs();
-    const answer = await store.transaction(async (tx) => {
+    const answer = await store.transaction(async (tx): Promise<Answer<B>> => {
       const kid = await findKidOfParent(tx, parentId, kidId);
       const parent = await findParent(tx, parentId);
       if (!kid || !parent) return refused(404, 'kid-not-found');
       const log = (action: ChangeAction, detail: string) => recordChange(tx, { kidId: kid.id, parentId, action, detail }, now);
       return work(tx, kid, parent, log);
     });
-    if ('error' in answer) return fail(reply, answer.status, answer.error);
-    return reply.code(answer.status).send(answer.body);
+    if ('error' in answer) return refusal(reply, answer.status, answer.error);
+    reply.code(answer.status);
+    return answer.body;
   }
 
   return async (app) => {
-    app.get<KidParams>('/kids/:kidid', { schema: schemas.kidPage }, (request, reply) =>
-      forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent) => ok(await kidPage(tx, kid, parent))),
-    );
+    app.route({
+      ...consoleRoute('kidPage'),
+      handler: (request, reply) => forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent) => ok(await kidPage(tx, kid, parent))),
+    });
 
-    app.get<KidParams & { Querystring: { before?: string; limit?: number } }>(
-      '/kids/:kidid/movements',
-      { schema: schemas.movements },
-      (request, reply) =>
+    app.route({
+      ...consoleRoute('movements'),
+      handler: (request, reply) =>
         forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
           const limit = request.query.limit ?? MOVEMENTS_PER_PAGE;
           // One more than asked tells whether an older page exists.
@@ -155,59 +158,66 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
           const last = shown.at(-1);
           return ok({ movements: shown.map((movement) => movement.entry), next: page.length > limit && last ? cursorText(last.cursor) : null });
         }),
-    );
-
-    app.post<KidParams & { Body: { amount: number; note: string } }>('/kids/:kidid/pocket-money', { schema: schemas.pocketMoney }, (request, reply) => {
-      const minor = amountMinor(request.body.amount);
-      if (minor === undefined) return fail(reply, 400, 'bad-amount');
-      // What the child's history shows.
-      const note = plainLine(request.body.note, schemas.NOTE_MAX_LENGTH);
-      return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent, log) => {
-        const outcome = await giveToKid(
-          tx,
-          parent,
-          kid,
-          {
-            kind: 'POCKET_MONEY',
-            amountMinor: minor,
-            kidDetail: note ? `ເງິນຈາກ ${parent.name}: ${note}` : `ເງິນຈາກ ${parent.name}`,
-            parentDetail: note ? `ເງິນໃຫ້ ${kid.name}: ${note}` : `ເງິນໃຫ້ ${kid.name}`,
-          },
-          nowMs(),
-        );
-        if (outcome.kind === 'parent-short') return refused(409, 'parent-balance-short');
-        await log('POCKET_MONEY', note ? `${lakText(minor)} · ${note} · ${outcome.journalId}` : `${lakText(minor)} · ${outcome.journalId}`);
-        return ok({ journal: outcome.journalId, balance: await balanceOf(tx, kid.accountId), parentBalance: await balanceOf(tx, parent.accountId) }, 201);
-      });
     });
 
-    app.put<KidParams & { Body: { amount: number; weekday: number } }>('/kids/:kidid/allowance', { schema: schemas.setAllowance }, (request, reply) => {
-      const minor = amountMinor(request.body.amount);
-      if (minor === undefined) return fail(reply, 400, 'bad-amount');
-      const { weekday } = request.body;
-      return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
-        await setAllowance(tx, { kidId: kid.id, amountMinor: minor, weekday, startsDay: vientianeDay(nowMs()) });
-        await log('ALLOWANCE_SET', `${lakText(minor)} · every ${WEEKDAYS[weekday]} · from ${isoWeekOf(vientianeDay(nowMs()))}`);
-        return ok({ amount: toLak(minor), weekday });
-      });
+    app.route({
+      ...consoleRoute('pocketMoney'),
+      handler: async (request, reply) => {
+        const minor = amountMinor(request.body.amount);
+        if (minor === undefined) return refusal(reply, 400, 'bad-amount');
+        // What the child's history shows.
+        const note = plainLine(request.body.note, NOTE_MAX_LENGTH);
+        return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, parent, log) => {
+          const outcome = await giveToKid(
+            tx,
+            parent,
+            kid,
+            {
+              kind: 'POCKET_MONEY',
+              amountMinor: minor,
+              kidDetail: note ? `ເງິນຈາກ ${parent.name}: ${note}` : `ເງິນຈາກ ${parent.name}`,
+              parentDetail: note ? `ເງິນໃຫ້ ${kid.name}: ${note}` : `ເງິນໃຫ້ ${kid.name}`,
+            },
+            nowMs(),
+          );
+          if (outcome.kind === 'parent-short') return refused(409, 'parent-balance-short');
+          await log('POCKET_MONEY', note ? `${lakText(minor)} · ${note} · ${outcome.journalId}` : `${lakText(minor)} · ${outcome.journalId}`);
+          return ok({ journal: outcome.journalId, balance: await balanceOf(tx, kid.accountId), parentBalance: await balanceOf(tx, parent.accountId) }, 201);
+        });
+      },
     });
 
-    app.delete<KidParams>('/kids/:kidid/allowance', { schema: schemas.stopAllowance }, (request, reply) =>
-      forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
-        if (await allowanceOf(tx, kid.id)) {
-          await stopAllowance(tx, kid.id);
-          await log('ALLOWANCE_STOPPED', '');
-        }
-        return noContent;
-      }),
-    );
+    app.route({
+      ...consoleRoute('setAllowance'),
+      handler: async (request, reply) => {
+        const minor = amountMinor(request.body.amount);
+        if (minor === undefined) return refusal(reply, 400, 'bad-amount');
+        const { weekday } = request.body;
+        return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          await setAllowance(tx, { kidId: kid.id, amountMinor: minor, weekday, startsDay: vientianeDay(nowMs()) });
+          await log('ALLOWANCE_SET', `${lakText(minor)} · every ${WEEKDAYS[weekday]} · from ${isoWeekOf(vientianeDay(nowMs()))}`);
+          return ok({ amount: toLak(minor), weekday });
+        });
+      },
+    });
 
-    app.put<{ Params: { kidid: string; channel: SpendingChannel }; Body: LimitsInput }>(
-      '/kids/:kidid/limits/:channel',
-      { schema: schemas.setLimits },
-      (request, reply) => {
+    app.route({
+      ...consoleRoute('stopAllowance'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          if (await allowanceOf(tx, kid.id)) {
+            await stopAllowance(tx, kid.id);
+            await log('ALLOWANCE_STOPPED', '');
+          }
+          return noContent;
+        }),
+    });
+
+    app.route({
+      ...consoleRoute('setLimits'),
+      handler: async (request, reply) => {
         const set = checkedLimits(request.body);
-        if (typeof set === 'string') return fail(reply, 400, set);
+        if (typeof set === 'string') return refusal(reply, 400, set);
         const { channel } = request.params;
         return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
           await setChannelLimits(tx, kid.id, channel, set);
@@ -215,28 +225,33 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
           return ok(limitsView(set));
         });
       },
-    );
+    });
 
-    app.put<KidParams & { Body: { frozen: boolean } }>('/kids/:kidid/frozen', { schema: schemas.setFrozen }, (request, reply) =>
-      forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
-        const { frozen } = request.body;
-        if ((await isFrozen(tx, kid.id)) !== frozen) {
-          await setFrozen(tx, kid.id, frozen);
-          await log(frozen ? 'FROZEN' : 'UNFROZEN', '');
-        }
-        return ok({ frozen });
-      }),
-    );
+    app.route({
+      ...consoleRoute('setFrozen'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          const { frozen } = request.body;
+          if ((await isFrozen(tx, kid.id)) !== frozen) {
+            await setFrozen(tx, kid.id, frozen);
+            await log(frozen ? 'FROZEN' : 'UNFROZEN', '');
+          }
+          return ok({ frozen });
+        }),
+    });
 
-    app.delete<{ Params: { kidid: string; deviceid: string } }>('/kids/:kidid/devices/:deviceid', { schema: schemas.removeDevice }, (request, reply) => {
-      const { deviceid } = request.params;
-      if (!isDeviceId(deviceid)) return fail(reply, 404, 'device-not-found');
-      return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
-        const device = (await devicesOfKid(tx, kid.id)).find((bound) => bound.deviceId === deviceid);
-        if (!device || !(await removeDevice(tx, kid.id, deviceid, nowMs()))) return refused(404, 'device-not-found');
-        await log('DEVICE_REMOVED', `${device.deviceType} ${deviceid.slice(0, 8)}`);
-        return noContent;
-      });
+    app.route({
+      ...consoleRoute('removeDevice'),
+      handler: async (request, reply) => {
+        const { deviceid } = request.params;
+        if (!isDeviceId(deviceid)) return refusal(reply, 404, 'device-not-found');
+        return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          const device = (await devicesOfKid(tx, kid.id)).find((bound) => bound.deviceId === deviceid);
+          if (!device || !(await removeDevice(tx, kid.id, deviceid, nowMs()))) return refused(404, 'device-not-found');
+          await log('DEVICE_REMOVED', `${device.deviceType} ${deviceid.slice(0, 8)}`);
+          return noContent;
+        });
+      },
     });
   };
 }

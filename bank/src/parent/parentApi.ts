@@ -5,6 +5,7 @@
  * own children (others are "not found").
  */
 import cookie from '@fastify/cookie';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { toLak } from '@zabrino/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { issueActivationCode, latestCodeRedemption } from '../activation/activationCodes';
@@ -24,11 +25,11 @@ import { KNOWN_BROWSER_COOKIE, readKnownBrowser, setKnownBrowserCookie } from '.
 import { clearSessionCookies, presentedSession, sessionKeyOf, setSessionCookie } from './sessionCredentials';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
-import { fail } from './apiErrors';
+import { fail, refusal } from './apiErrors';
 import { apiValidatorCompiler } from './apiValidation';
 import { kidRoutes } from './kidRoutes';
 import { recordChange } from './changeLog';
-import * as schemas from './apiSchemas';
+import { consoleRoute } from './consoleRoute';
 
 export interface ParentApiOptions {
   readonly store: Store;
@@ -95,39 +96,45 @@ function holdsNul(value: unknown): boolean {
 export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
   const { store, pepper, nowMs } = options;
 
-  const sessionRoutes: FastifyPluginAsync = async (app) => {
-    app.get('/session', { schema: schemas.whoAmI }, async (request, reply) => {
-      const presented = presentedSession(request, pepper);
-      if (presented.kind === 'shadowed') clearSessionCookies(reply, request.url);
-      const parent =
-        presented.kind === 'token'
-          ? await store.transaction(async (tx) => {
-              const id = await sessionParentId(tx, presented.token, nowMs());
-              return id === undefined ? undefined : findParent(tx, id);
-            })
-          : undefined;
-      return { parent: parent ? parentView(parent) : null };
+  const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+    app.route({
+      ...consoleRoute('whoAmI'),
+      handler: async (request, reply) => {
+        const presented = presentedSession(request, pepper);
+        if (presented.kind === 'shadowed') clearSessionCookies(reply, request.url);
+        const parent =
+          presented.kind === 'token'
+            ? await store.transaction(async (tx) => {
+                const id = await sessionParentId(tx, presented.token, nowMs());
+                return id === undefined ? undefined : findParent(tx, id);
+              })
+            : undefined;
+        return { parent: parent ? parentView(parent) : null };
+      },
     });
 
-    app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
-      const now = nowMs();
-      const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
-      const { login, password } = request.body;
-      const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
-      if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');
-      if (outcome.kind === 'wait') {
-        reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
-        return fail(reply, 429, 'too-many-attempts');
-      }
-      const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
-      if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
-      setSessionCookie(reply, outcome.token, outcome.expiresAtMs);
-      setKnownBrowserCookie(reply, pepper, parent.id, browser);
-      return { parent: parentView(parent), sessionKey: sessionKeyOf(pepper, outcome.token) };
+    app.route({
+      ...consoleRoute('signIn'),
+      handler: async (request, reply) => {
+        const now = nowMs();
+        const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
+        const { login, password } = request.body;
+        const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
+        if (outcome.kind === 'bad-login') return refusal(reply, 401, 'bad-login');
+        if (outcome.kind === 'wait') {
+          reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
+          return refusal(reply, 429, 'too-many-attempts');
+        }
+        const parent = await store.transaction((tx) => findParent(tx, outcome.parentId));
+        if (!parent) throw new Error(`Parent ${outcome.parentId} vanished during sign-in`);
+        setSessionCookie(reply, outcome.token, outcome.expiresAtMs);
+        setKnownBrowserCookie(reply, pepper, parent.id, browser);
+        return { parent: parentView(parent), sessionKey: sessionKeyOf(pepper, outcome.token) };
+      },
     });
   };
 
-  const signedInRoutes: FastifyPluginAsync = async (app) => {
+  const signedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.decorateRequest('parentId', '');
     app.decorateRequest('sessionToken', '');
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -140,75 +147,98 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       request.sessionToken = presented.token;
     });
 
-    app.delete('/session', { schema: schemas.signOut }, async (request, reply) => {
-      await store.transaction((tx) => endSession(tx, request.sessionToken));
-      clearSessionCookies(reply, request.url);
-      return reply.code(204).send();
+    app.route({
+      ...consoleRoute('signOut'),
+      handler: async (request, reply) => {
+        await store.transaction((tx) => endSession(tx, request.sessionToken));
+        clearSessionCookies(reply, request.url);
+        reply.code(204);
+        return null;
+      },
     });
 
-    app.get('/kids', { schema: schemas.kids }, async (request) =>
-      store.transaction(async (tx) => {
-        const kids = await kidsOfParent(tx, request.parentId);
-        const views = [];
-        for (const kid of kids) views.push(await kidView(tx, kid));
-        return views;
-      }),
-    );
-
-    app.post<{ Body: { devicecode: string; kidid: string } }>('/devices/bind', { schema: schemas.bind }, async (request, reply) => {
-      const { devicecode, kidid } = request.body;
-      const now = nowMs();
-      const outcome = await store.transaction(async (tx) => {
-        const kid = await findKidOfParent(tx, request.parentId, kidid);
-        if (!kid) return 'kid-not-found' as const;
-        const deviceId = await deviceOfLiveCode(tx, pepper, devicecode, now);
-        if (!deviceId) return 'device-code-unknown' as const;
-        await bindDevice(tx, deviceId, kid.id, 'QR', now);
-        await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'DEVICE_BOUND', detail: `${deviceId.slice(0, 8)} · QR` }, now);
-        return { deviceId };
-      });
-      if (typeof outcome === 'string') return fail(reply, 404, outcome);
-      return { kidid, deviceid: outcome.deviceId, notified: await announce(request, devicecode) };
+    app.route({
+      ...consoleRoute('kids'),
+      handler: async (request) =>
+        store.transaction(async (tx) => {
+          const kids = await kidsOfParent(tx, request.parentId);
+          const views = [];
+          for (const kid of kids) views.push(await kidView(tx, kid));
+          return views;
+        }),
     });
 
-    app.post<{ Params: { kidid: string } }>('/kids/:kidid/activation-codes', { schema: schemas.activationCode }, async (request, reply) => {
-      const now = nowMs();
-      const issued = await store.transaction(async (tx) => {
-        const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
-        if (!kid) return undefined;
-        await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'ACTIVATION_CODE', detail: '' }, now);
-        return issueActivationCode(tx, pepper, kid.id, now);
-      });
-      if (!issued) return fail(reply, 404, 'kid-not-found');
-      return reply.code(201).send({ code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) });
+    app.route({
+      ...consoleRoute('bind'),
+      handler: async (request, reply) => {
+        const { devicecode, kidid } = request.body;
+        const now = nowMs();
+        const outcome = await store.transaction(async (tx) => {
+          const kid = await findKidOfParent(tx, request.parentId, kidid);
+          if (!kid) return 'kid-not-found' as const;
+          const deviceId = await deviceOfLiveCode(tx, pepper, devicecode, now);
+          if (!deviceId) return 'device-code-unknown' as const;
+          await bindDevice(tx, deviceId, kid.id, 'QR', now);
+          await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'DEVICE_BOUND', detail: `${deviceId.slice(0, 8)} · QR` }, now);
+          return { deviceId };
+        });
+        if (typeof outcome === 'string') return refusal(reply, 404, outcome);
+        return { kidid, deviceid: outcome.deviceId, notified: await announce(request, devicecode) };
+      },
+    });
+
+    app.route({
+      ...consoleRoute('activationCode'),
+      handler: async (request, reply) => {
+        const now = nowMs();
+        const issued = await store.transaction(async (tx) => {
+          const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
+          if (!kid) return undefined;
+          await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'ACTIVATION_CODE', detail: '' }, now);
+          return issueActivationCode(tx, pepper, kid.id, now);
+        });
+        if (!issued) return refusal(reply, 404, 'kid-not-found');
+        reply.code(201);
+        return { code: issued.code, expiresAt: formatTxTime(issued.expiresAtMs) };
+      },
     });
 
     await app.register(kidRoutes(store, nowMs));
 
     /** The demo shops with the codes their counters show, for printing or showing on another screen. */
-    app.get('/shops', { schema: schemas.shops }, async () => {
-      const shops = await store.transaction((tx) => openShops(tx));
-      return shops.map((shop) => {
-        const price = priceInCode(shop.qrText);
-        return { id: shop.id, name: shop.name, channel: shop.channel, qrcode: shop.qrText, ...(price !== undefined && { price }) };
-      });
+    app.route({
+      ...consoleRoute('shops'),
+      handler: async () => {
+        const shops = await store.transaction((tx) => openShops(tx));
+        return shops.map((shop) => {
+          const price = priceInCode(shop.qrText);
+          return { id: shop.id, name: shop.name, channel: shop.channel, qrcode: shop.qrText, ...(price !== undefined && { price }) };
+        });
+      },
     });
 
-    app.get<{ Params: { id: string } }>('/shops/:id/code.svg', { schema: schemas.shopCode }, async (request, reply) => {
-      const shop = await store.transaction((tx) => findShop(tx, request.params.id));
-      if (!shop || shop.closed) return fail(reply, 404, 'shop-not-found');
-      return reply.type('image/svg+xml').header('cache-control', 'no-store').send(codePictureSvg(shop.qrText));
+    app.route({
+      ...consoleRoute('shopCode'),
+      handler: async (request, reply) => {
+        const shop = await store.transaction((tx) => findShop(tx, request.params.id));
+        if (!shop || shop.closed) return refusal(reply, 404, 'shop-not-found');
+        reply.type('image/svg+xml').header('cache-control', 'no-store');
+        return codePictureSvg(shop.qrText);
+      },
     });
 
-    app.post<{ Params: { kidid: string } }>('/kids/:kidid/unlock-pin', { schema: schemas.unlockPin }, async (request, reply) => {
-      const lifted = await store.transaction(async (tx) => {
-        const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
-        if (kid) await liftPinLock(tx, kid.id);
-        if (kid?.pinLocked) await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'PIN_UNLOCKED', detail: '' }, nowMs());
-        return kid !== undefined;
-      });
-      if (!lifted) return fail(reply, 404, 'kid-not-found');
-      return { kidid: request.params.kidid, pinLocked: false };
+    app.route({
+      ...consoleRoute('unlockPin'),
+      handler: async (request, reply) => {
+        const lifted = await store.transaction(async (tx) => {
+          const kid = await findKidOfParent(tx, request.parentId, request.params.kidid);
+          if (kid) await liftPinLock(tx, kid.id);
+          if (kid?.pinLocked) await recordChange(tx, { kidId: kid.id, parentId: request.parentId, action: 'PIN_UNLOCKED', detail: '' }, nowMs());
+          return kid !== undefined;
+        });
+        if (!lifted) return refusal(reply, 404, 'kid-not-found');
+        return { kidid: request.params.kidid, pinLocked: false };
+      },
     });
   };
 
