@@ -1,5 +1,6 @@
 /**
- * Every text the console shows, Lao first and English after the dot. Texts built from data are functions of it.
+ * Every text the console shows, Lao first and English after the dot; texts built from data are functions of it.
+ * The texts of the API's refusals are the contract's (CONSOLE_ERRORS in @zabrino/protocol/console).
  */
 import type { SpendingChannel } from './api/shapes';
 
@@ -37,22 +38,6 @@ export const CHANGE_ACTIONS: Readonly<Record<string, string>> = {
 export const BOUND_BY = { QR: 'QR', CODE: 'ລະຫັດ · code' } as const;
 
 export const SHOP_CHANNEL_NAMES: Readonly<Record<string, string>> = { PAXILLO: 'Quorvel Paxillo', LAOQR: 'Lao QR' };
-
-/** Texts for the API's error codes; anything else shows the bank's own message. */
-export const ERROR_TEXTS: Readonly<Record<string, string>> = {
-  'bad-login': 'ຊື່ຜູ້ໃຊ້ ຫຼື ລະຫັດຜ່ານບໍ່ຖືກຕ້ອງ · Wrong login or password',
-  'too-many-attempts': 'ລອງຫຼາຍເກີນໄປ ກະລຸນາລໍຖ້າ · Too many tries, please wait a while',
-  'session-required': 'ໝົດເວລາເຂົ້າລະບົບແລ້ວ ກະລຸນາເຂົ້າສູ່ລະບົບອີກຄັ້ງ · Your session has ended, please sign in again',
-  'device-code-unknown': 'ລະຫັດອຸປະກອນບໍ່ຖືກຕ້ອງ ຫຼື ໝົດອາຍຸ · Unknown or expired device code',
-  'kid-not-found': 'ບໍ່ພົບຂໍ້ມູນລູກ · Child not found',
-  'parent-balance-short': 'ຍອດເງິນຂອງທ່ານບໍ່ພໍ · Your balance is too low for this amount',
-  'bad-amount': 'ຈຳນວນເງິນຕ້ອງເປັນກີບເຕັມ ແລະ ຫຼາຍກວ່າສູນ · The amount must be a whole number of kip above zero',
-  'bad-limit': 'ວົງເງິນຕ້ອງເປັນກີບເຕັມ ແລະ ຫຼາຍກວ່າສູນ ຫຼື ປ່ອຍຫວ່າງໄວ້ຖ້າບໍ່ຈຳກັດ · A limit must be a whole number of kip above zero; leave it empty for no limit',
-  'day-limit-below-payment-limit': 'ວົງເງິນຕໍ່ມື້ຕ້ອງບໍ່ໜ້ອຍກວ່າວົງເງິນຕໍ່ຄັ້ງ · The per-day limit cannot be below the per-payment limit',
-  'device-not-found': 'ໂທລະສັບນີ້ບໍ່ໄດ້ຜູກກັບລູກຄົນນີ້ແລ້ວ · This phone is no longer bound to this child',
-  'bank-unreachable': 'ຕິດຕໍ່ທະນາຄານບໍ່ໄດ້ ກະລຸນາກວດເບິ່ງການເຊື່ອມຕໍ່ ແລ້ວລອງໃໝ່ · The bank cannot be reached; check the connection and try again',
-  busy: 'ລະບົບກຳລັງຫຍຸ້ງ ກະລຸນາລອງໃໝ່ອີກຄັ້ງ · The bank is busy and changed nothing; try again in a moment',
-};
 
 export const texts = {
   title: 'Harbeo · Parent console',

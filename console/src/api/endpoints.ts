@@ -1,30 +1,26 @@
-/** Every call of the console API, one function each, typed by its body and answer. */
-import { picture, request } from './client';
-import type { ChannelLimits, KidPage, KidSummary, Movement, Parent, Shop, SpendingChannel } from './shapes';
+/** The console's calls, by what they do for the page: each a route of the contract with its parts filled in. */
+import type { ConsoleBody } from '@zabrino/protocol/console';
+import { call, picture } from './client';
+import type { SpendingChannel } from './shapes';
 
-const kidPath = (kidid: string, rest = '') => `kids/${encodeURIComponent(kidid)}${rest}`;
+const kid = (kidid: string) => ({ params: { kidid } });
 
 export const consoleApi = {
-  whoAmI: () => request<{ parent: Parent | null }>('GET', 'session'),
-  signIn: (body: { login: string; password: string }) => request<{ parent: Parent; sessionKey: string }>('POST', 'session', body),
-  signOut: () => request<null>('DELETE', 'session'),
-  kids: () => request<KidSummary[]>('GET', 'kids'),
-  bind: (body: { devicecode: string; kidid: string }) => request<{ kidid: string; deviceid: string; notified: boolean }>('POST', 'devices/bind', body),
-  activationCode: (kidid: string) => request<{ code: string; expiresAt: string }>('POST', kidPath(kidid, '/activation-codes')),
-  unlockPin: (kidid: string) => request<{ kidid: string; pinLocked: boolean }>('POST', kidPath(kidid, '/unlock-pin')),
-  shops: () => request<Shop[]>('GET', 'shops'),
-  shopCode: (shopId: string) => picture(`shops/${encodeURIComponent(shopId)}/code.svg`),
-  kidPage: (kidid: string) => request<KidPage>('GET', kidPath(kidid)),
-  movements: (kidid: string, query: { limit: number; before?: string }) => {
-    const search = new URLSearchParams({ limit: String(query.limit) });
-    if (query.before !== undefined) search.set('before', query.before);
-    return request<{ movements: Movement[]; next: string | null }>('GET', kidPath(kidid, `/movements?${search}`));
-  },
-  pocketMoney: (kidid: string, body: { amount: number; note: string }) =>
-    request<{ journal: string; balance: number; parentBalance: number }>('POST', kidPath(kidid, '/pocket-money'), body),
-  setAllowance: (kidid: string, body: { amount: number; weekday: number }) => request<{ amount: number; weekday: number }>('PUT', kidPath(kidid, '/allowance'), body),
-  stopAllowance: (kidid: string) => request<null>('DELETE', kidPath(kidid, '/allowance')),
-  setLimits: (kidid: string, channel: SpendingChannel, body: ChannelLimits) => request<ChannelLimits>('PUT', kidPath(kidid, `/limits/${channel}`), body),
-  setFrozen: (kidid: string, frozen: boolean) => request<{ frozen: boolean }>('PUT', kidPath(kidid, '/frozen'), { frozen }),
-  removeDevice: (kidid: string, deviceid: string) => request<null>('DELETE', kidPath(kidid, `/devices/${encodeURIComponent(deviceid)}`)),
+  whoAmI: () => call('whoAmI'),
+  signIn: (body: ConsoleBody<'signIn'>) => call('signIn', { body }),
+  signOut: () => call('signOut'),
+  kids: () => call('kids'),
+  bind: (body: ConsoleBody<'bind'>) => call('bind', { body }),
+  activationCode: (kidid: string) => call('activationCode', kid(kidid)),
+  unlockPin: (kidid: string) => call('unlockPin', kid(kidid)),
+  shops: () => call('shops'),
+  shopCode: (id: string) => picture('shopCode', { params: { id } }),
+  kidPage: (kidid: string) => call('kidPage', kid(kidid)),
+  movements: (kidid: string, query: { limit: number; before?: string }) => call('movements', { ...kid(kidid), query }),
+  pocketMoney: (kidid: string, body: ConsoleBody<'pocketMoney'>) => call('pocketMoney', { ...kid(kidid), body }),
+  setAllowance: (kidid: string, body: ConsoleBody<'setAllowance'>) => call('setAllowance', { ...kid(kidid), body }),
+  stopAllowance: (kidid: string) => call('stopAllowance', kid(kidid)),
+  setLimits: (kidid: string, channel: SpendingChannel, body: ConsoleBody<'setLimits'>) => call('setLimits', { params: { kidid, channel }, body }),
+  setFrozen: (kidid: string, frozen: boolean) => call('setFrozen', { ...kid(kidid), body: { frozen } }),
+  removeDevice: (kidid: string, deviceid: string) => call('removeDevice', { params: { kidid, deviceid } }),
 };

@@ -1,63 +1,11 @@
-/** The console API's bodies and answers, as the console reads them. */
-export type SpendingChannel = 'MERCHANT' | 'TRANSFER' | 'BILLPAY';
+/** The console API's answers as the console reads them, each named from its route's schema in the contract. */
+import type { ConsoleAnswer, SPENDING_CHANNELS } from '@zabrino/protocol/console';
 
-export interface Parent {
-  name: string;
-  login: string;
-}
-
-export interface KidSummary {
-  kidid: string;
-  name: string;
-  miniid: string;
-  account: string;
-  balance: number;
-  devices: { deviceid: string; boundAt: string; activated: boolean }[];
-  pinLocked: boolean;
-  lastCodeUse: { deviceid: string; devicetype: string; redeemedAt: string } | null;
-}
-
-export interface ChannelLimits {
-  perPayment: number | null;
-  perDay: number | null;
-}
-
-export interface KidPhone {
-  deviceid: string;
-  devicetype: string;
-  boundAt: string;
-  boundBy: 'QR' | 'CODE';
-  activated: boolean;
-  lastSeen: string;
-}
-
-export interface KidPage {
-  kidid: string;
-  name: string;
-  miniid: string;
-  account: string;
-  balance: number;
-  parentBalance: number;
-  pinLocked: boolean;
-  frozen: boolean;
-  devices: KidPhone[];
-  limits: Record<SpendingChannel, ChannelLimits>;
-  allowance: { amount: number; weekday: number } | null;
-  allowanceWeeks: { week: string; bookedAt: string; journal: string | null }[];
-  changes: { at: string; who: string; action: string; detail: string }[];
-}
-
-export interface Movement {
-  journal: string;
-  txtime: string;
-  amount: number;
-  detail: string;
-}
-
-export interface Shop {
-  id: string;
-  name: string;
-  channel: 'PAXILLO' | 'LAOQR';
-  qrcode: string;
-  price?: number;
-}
+export type SpendingChannel = (typeof SPENDING_CHANNELS)[number];
+export type Parent = ConsoleAnswer<'signIn'>['parent'];
+export type KidSummary = ConsoleAnswer<'kids'>[number];
+export type KidPage = ConsoleAnswer<'kidPage'>;
+export type KidPhone = KidPage['devices'][number];
+export type ChannelLimits = ConsoleAnswer<'setLimits'>;
+export type Movement = ConsoleAnswer<'movements'>['movements'][number];
+export type Shop = ConsoleAnswer<'shops'>[number];

@@ -1,7 +1,7 @@
 /** A section's status line: what the last action there came to. */
 import { reactive, ref } from 'vue';
 import { ApiError } from '../api/client';
-import { ERROR_TEXTS } from '../texts';
+import { BANK_UNREACHABLE_TEXT, CONSOLE_ERRORS, consoleErrorText } from '@zabrino/protocol/console';
 import { session } from './session';
 
 export type StatusKind = '' | 'ok' | 'error';
@@ -20,9 +20,9 @@ export function say(status: Status, text: string, kind: StatusKind = ''): void {
   status.kind = kind;
 }
 
-/** The parent's words for a failure: the console's own text for a known code, else the bank's message. */
+/** The parent's words for a failure: the contract's text for a known refusal, else the bank's message. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiError) return ERROR_TEXTS[error.code] ?? error.message;
+  if (error instanceof ApiError) return error.code === 'bank-unreachable' ? BANK_UNREACHABLE_TEXT : consoleErrorText(error.code, error.message);
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -39,7 +39,7 @@ export function useAction(status: Status) {
     try {
       await action();
     } catch (error) {
-      if (error instanceof ApiError && error.code === 'session-required') session.lose(ERROR_TEXTS['session-required']!);
+      if (error instanceof ApiError && error.code === 'session-required') session.lose(CONSOLE_ERRORS['session-required'].text);
       else say(status, errorText(error), 'error');
     } finally {
       busy.value = false;
