@@ -40,7 +40,6 @@ export const BOUND_BY = { QR: 'QR', CODE: 'ລະຫັດ · code' } as const;
 export const SHOP_CHANNEL_NAMES: Readonly<Record<string, string>> = { PAXILLO: 'Quorvel Paxillo', LAOQR: 'Lao QR' };
 
 export const texts = {
-  title: 'Harbeo · Parent console',
   brandMark: 'Q',
   brandName: 'Harbeo',
   brandLine: 'ຜູ້ປົກຄອງ · Parent console',

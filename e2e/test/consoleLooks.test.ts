@@ -27,14 +27,18 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-/** At every width: nothing sideways past the window; at the shot widths, a screenshot. */
+/**
+ * At every width: nothing sideways past the window; at the shot widths, a screenshot: of the whole page, or of the
+ * window for a dialog, whose backdrop covers the window only.
+ */
 async function atEveryWidth(phone: PhonePage, name: string, look: Look, found: Record<string, string[]>): Promise<void> {
+  const fullPage = (await phone.page.locator('dialog[open]').count()) === 0;
   for (const width of WIDTHS) {
     await phone.page.setViewportSize({ width, height: width < 1000 ? 844 : 900 });
     found[`${name} at ${width}`] = await overflowing(phone.page);
     // From the top, so that the sticky bar is drawn where it belongs on the whole page.
-    await phone.page.evaluate(() => window.scrollTo(0, 0));
-    if (SHOT_WIDTHS.includes(width)) await settledScreenshot(phone, `console-${name}-${width}-${look}`, { fullPage: true });
+    if (fullPage) await phone.page.evaluate(() => window.scrollTo(0, 0));
+    if (SHOT_WIDTHS.includes(width)) await settledScreenshot(phone, `console-${name}-${width}-${look}`, { fullPage });
   }
   await phone.page.setViewportSize({ width: 390, height: 844 });
 }
