@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['protocol', 'bank', 'bank/vitest.postgres.config.ts', 'app', 'e2e', 'testkit'],
+    projects: ['protocol', 'bank', 'bank/vitest.postgres.config.ts', 'app', 'console', 'e2e', 'testkit'],
   },
 });

@@ -1,9 +1,11 @@
-// One app build for every journey: keys and bundles made once into a template data directory that each journey copies.
+// One app build for every journey: keys and bundles made once into a template data directory that each journey copies;
+// and the parent console's build, which each journey's bank serves.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { releaseApp } from '../scripts/appRelease';
+import { buildConsoleIfChanged } from '../scripts/consoleBuild';
 import { freePort } from '@zabrino/testkit';
 
 /** A second release, for the journey in which the bank names another bundle than the one it serves. */
@@ -23,6 +25,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const socketPort = await freePort();
   const settings = { VITE_SOCKET_PORT: String(socketPort) };
   try {
+    buildConsoleIfChanged();
     await releaseApp({ dataDir: templateDataDir, settings, markCurrent: true });
     await releaseApp({ dataDir: templateDataDir, settings, version: NEXT_VERSION });
   } catch (error) {

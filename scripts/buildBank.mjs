@@ -1,16 +1,16 @@
 // Builds the bank into bank/dist/main.js: one ES module with the bank's own code and the packages it uses, which
 // node runs without a TypeScript loader and loads from one file rather than hundreds, so the bank answers soon
 // after it starts. Its entry, bank/dist/start.cjs, sizes node's thread pool before it loads that module. Kept outside
-// the bundle: the SQLite driver (a native addon), the PostgreSQL driver's optional native half (not installed), and
-// the ZXing reader, whose files the parent console serves from the package. Each thread program, a file NAME.worker.ts
-// anywhere in bank/src, becomes bank/dist/NAME.worker.js beside the bundle, where threads/threadProgram.ts finds it.
+// the bundle: the SQLite driver (a native addon) and the PostgreSQL driver's optional native half (not installed).
+// Each thread program, a file NAME.worker.ts anywhere in bank/src, becomes bank/dist/NAME.worker.js beside the
+// bundle, where threads/threadProgram.ts finds it.
 import { build } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const external = ['better-sqlite3', 'pg-native', 'zxing-wasm'];
+const external = ['better-sqlite3', 'pg-native'];
 const shared = { bundle: true, platform: 'node', target: `node${process.versions.node.split('.')[0]}`, logLevel: 'warning' };
 
 await build({

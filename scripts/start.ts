@@ -1,8 +1,10 @@
-// `npm start`: build the app with this bank's keys and ports, release it as the bank's current bundle, start the bank.
+// `npm start`: build the app with this bank's keys and ports, release it as the bank's current bundle, build the
+// parent console when its sources changed, start the bank.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { settingsOrExit } from '@zabrino/bank';
 import { releaseApp } from './appRelease';
+import { buildConsoleIfChanged } from './consoleBuild';
 
 // Read as the bank reads them: a value it cannot use ends this start before anything is built.
 const bank = settingsOrExit(process.env);
@@ -13,6 +15,12 @@ const version = await releaseApp({
   markCurrent: true,
 });
 console.log(`App bundle ${version} released`);
+try {
+  buildConsoleIfChanged();
+} catch (error) {
+  console.error(`${(error as Error).message}; nothing was started.`);
+  process.exit(1);
+}
 
 // The bank runs from its build (no TypeScript loader, so it answers soon after it starts), in a process of its own,
 // which never reads the release private key that this one signed with.

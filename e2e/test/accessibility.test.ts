@@ -75,6 +75,16 @@ it.each<Look>(['light', 'dark'])('every page of the app and the parent console p
   await page.locator('#console-view').waitFor();
   await page.locator('#kids .kid-name').first().waitFor();
   await check('parent console');
+  await page.locator('#kids li').first().getByRole('button', { name: 'Activation code' }).click();
+  await page.locator('#code-dialog[open]').waitFor();
+  await check('parent activation code');
+  await page.locator('#code-dialog').getByRole('button', { name: 'Close' }).click();
+  await page.locator('#kids li').first().getByRole('link', { name: 'Open' }).click();
+  await page.locator('#kid-balance').waitFor();
+  await check('parent child page');
+  await page.locator('#tab-shops').click();
+  await page.locator('#shops li').first().waitFor();
+  await check('parent shops');
 
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   await phone.context.close();

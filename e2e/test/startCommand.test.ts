@@ -36,7 +36,7 @@ function pidsThat(log: string, action: string): Set<string> {
   return new Set(log.split('\n').filter((line) => line.startsWith(`${action} `)).map((line) => line.split(' ')[1]!));
 }
 
-it('releases the app in one process and runs the bank in another, which never reads the release private key', async () => {
+it('releases the app in one process and runs the bank in another, which never reads the release private key nor rebuilds an unchanged console', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'zabrino-e2e-start-'));
   onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
   const dataDir = join(folder, 'data');
@@ -68,6 +68,12 @@ it('releases the app in one process and runs the bank in another, which never re
     start.stderr.on('data', read);
     start.once('exit', (code) => reject(new Error(`npm start ended (exit ${code}):\n${output}`)));
   });
+
+  // The console was built for these sources by the journeys' setup, so the start serves that build without another.
+  expect(output).not.toContain('Building the parent console');
+  const consolePage = await fetch(`http://127.0.0.1:${env.PARENT_PORT}/parent/`);
+  expect(consolePage.status).toBe(200);
+  expect(await consolePage.text()).toMatch(/<script type="module" crossorigin src="\/parent\/assets\/index-[\w-]+\.js"><\/script>/);
 
   const log = existsSync(watchLog) ? readFileSync(watchLog, 'utf8') : '';
   const readers = pidsThat(log, 'reads-release-key');

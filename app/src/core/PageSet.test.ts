@@ -28,7 +28,7 @@ const testPages: PageTable = { ...noPages, welcome: TestPage, home: TestPage, se
 const push = navigateTo as (name: string, state?: object) => void;
 const replace = replacePage as (name: string, state?: object) => void;
 
-const appStyles = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../styles/main.css'), 'utf8');
+const appTokens = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../styles/tokens.css'), 'utf8');
 
 enableAutoUnmount(afterEach);
 
@@ -74,7 +74,7 @@ describe('page set and frames', () => {
     push('home');
     const wrapper = await shown();
     expect(wrapper.find('button[aria-label="ກັບຄືນ"]').classes()).toContain('text-(--zb-bar-arrow)');
-    const block = appStyles.slice(appStyles.indexOf(look), appStyles.indexOf('}', appStyles.indexOf(look)));
+    const block = appTokens.slice(appTokens.indexOf(look), appTokens.indexOf('}', appTokens.indexOf(look)));
     expect(block).toContain(`--zb-bar-arrow: ${colour};`);
   });
 

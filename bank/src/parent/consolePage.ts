@@ -1,23 +1,23 @@
 /**
- * The parent console page: its own static files, the fonts of the app, and the ZXing reader served from the
- * installed package (never a CDN), all under /parent/ on the console's own listener.
+ * The parent console page: the console workspace's build (console/dist, its fonts and QR reader included), all
+ * under /parent/ on the console's own listener; nothing is fetched from another host.
  */
+import { existsSync } from 'node:fs';
 import staticFiles from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { bankPath } from '../bankFolder';
 
-const PUBLIC_DIR = bankPath('src', 'parent', 'public');
-const FONTS_DIR = bankPath('..', 'app', 'public', 'fonts');
-const ZXING_WASM = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-const ZXING_SCRIPT_DIR = join(dirname(ZXING_WASM), '..', 'iife', 'reader');
+const CONSOLE_BUILD = bankPath('..', 'console', 'dist');
 
 export const consolePage: FastifyPluginAsync = async (app) => {
   app.get('/', (_request, reply) => reply.redirect('/parent/', 302));
   app.get('/parent', (_request, reply) => reply.redirect('/parent/', 301));
-  await app.register(staticFiles, { root: PUBLIC_DIR, prefix: '/parent/', index: 'index.html', wildcard: false });
-  await app.register(staticFiles, { root: FONTS_DIR, prefix: '/parent/fonts/', decorateReply: false });
-  app.get('/parent/vendor/zxing-reader.js', (_request, reply) => reply.sendFile('index.js', ZXING_SCRIPT_DIR));
-  app.get('/parent/vendor/zxing_reader.wasm', (_request, reply) => reply.sendFile('zxing_reader.wasm', dirname(ZXING_WASM)));
+  if (existsSync(CONSOLE_BUILD)) {
+    await app.register(staticFiles, { root: CONSOLE_BUILD, prefix: '/parent/', index: 'index.html', wildcard: false });
+    return;
+  }
+  // A bank started without the console built (`npm start` builds it) says so on the page rather than a bare 404.
+  app.get('/parent/', (_request, reply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('The parent console is not built: npm start builds it.'),
+  );
 };

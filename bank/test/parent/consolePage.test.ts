@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildConsoleIfChanged } from '../../../scripts/consoleBuild';
 import { startTestBank } from '../support/testBank';
+
+const CONSOLE_ASSETS = new URL('../../../console/dist/assets/', import.meta.url);
+
+// The page served is the console workspace's build, made here when its sources changed.
+beforeAll(() => {
+  buildConsoleIfChanged();
+}, 120_000);
+
+/** The page's own files, as its HTML names them. */
+function assetsOf(html: string): string[] {
+  return [...html.matchAll(/(?:src|href)="(\/parent\/assets\/[^"]+)"/g)].map((match) => match[1]!);
+}
 
 describe('parent console page', () => {
   it('sends /parent to the page, which keeps scripts, styles and connections to its own origin', async () => {
@@ -11,26 +25,35 @@ describe('parent console page', () => {
     const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(page.body).toContain('src="./main.js"');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    expect(policy).toMatch(/style-src 'self'(;|$)/);
+    // Nothing inline for the policy to refuse: one script and one stylesheet, both files of the build.
+    expect(page.body).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>|<style|\sstyle=/);
+    expect(assetsOf(page.body).map((asset) => asset.replace(/-[\w-]+\./, '.'))).toEqual(['/parent/assets/index.js', '/parent/assets/index.css']);
   });
 
-  it.each([
-    ['/parent/main.js', /javascript/],
-    ['/parent/parent.css', /^text\/css/],
-    ['/parent/vendor/zxing-reader.js', /javascript/],
-    ['/parent/vendor/zxing_reader.wasm', /^application\/wasm/],
-    ['/parent/fonts/NotoSansLaoLooped-Regular.woff2', /^font\/woff2/],
-  ])('serves %s from the bank itself', async (url, type) => {
+  it('serves every file of the build from the bank itself: script, styles, fonts and the QR reader', async () => {
     const app = await startTestBank();
-    const response = await app.parentConsole.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(type);
+    const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/' });
+    const [script, styles] = assetsOf(page.body);
+    const wasm = readdirSync(CONSOLE_ASSETS).find((name) => name.endsWith('.wasm'));
+    for (const [url, type] of [
+      [script, /javascript/],
+      [styles, /^text\/css/],
+      [`/parent/assets/${wasm}`, /^application\/wasm/],
+      ['/parent/fonts/NotoSansLaoLooped-Regular.woff2', /^font\/woff2/],
+    ] as const) {
+      const response = await app.parentConsole.inject({ method: 'GET', url: url! });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+    }
   });
 
-  it('serves nothing outside its folders', async () => {
+  it('serves nothing outside its folder', async () => {
     const app = await startTestBank();
-    for (const url of ['/parent/../package.json', '/parent/%2e%2e/parentApi.ts', '/parent/fonts/../../package.json']) {
+    for (const url of ['/parent/../package.json', '/parent/%2e%2e/index.html', '/parent/fonts/../../package.json', '/parent/.source-digest/../../src']) {
       expect((await app.parentConsole.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

@@ -1,9 +1,15 @@
 // Live QR scanning from the camera, one frame every few hundred milliseconds until a code is read.
-import { readQr } from './qrReader.js';
+import { readQr } from './qrReader';
 
 const FRAME_INTERVAL_MS = 300;
 
-export async function scanWithCamera(video, { onCode, onError }) {
+export const cameraAvailable = (): boolean => typeof navigator.mediaDevices?.getUserMedia === 'function';
+
+/** Starts the camera into `video`; gives back the function that stops it. */
+export async function scanWithCamera(
+  video: HTMLVideoElement,
+  handlers: { onCode: (text: string) => void; onError: (error: unknown) => void },
+): Promise<() => void> {
   const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   video.srcObject = stream;
   await video.play();
@@ -19,16 +25,16 @@ export async function scanWithCamera(video, { onCode, onError }) {
       const text = video.readyState >= 2 ? await readQr(video) : null;
       if (text !== null && !stopped) {
         stop();
-        onCode(text);
+        handlers.onCode(text);
         return;
       }
     } catch (error) {
       stop();
-      onError(error);
+      handlers.onError(error);
       return;
     }
     setTimeout(tick, FRAME_INTERVAL_MS);
   };
-  tick();
+  void tick();
   return stop;
 }

@@ -1,0 +1,31 @@
+/**
+ * The child's page as the bank holds it: every change reloads it whole, so what is shown is what the bank holds;
+ * the movements come a page at a time, newest first.
+ */
+import { ref } from 'vue';
+import { consoleApi } from '../api/endpoints';
+import type { KidPage, Movement } from '../api/shapes';
+
+const PAGE_SIZE = 10;
+
+export type KidState = ReturnType<typeof useKidState>;
+
+export function useKidState(kidid: () => string) {
+  const kid = ref<KidPage | null>(null);
+  const movements = ref<Movement[]>([]);
+  const olderThan = ref<string | null>(null);
+
+  async function loadMovements(fresh: boolean): Promise<void> {
+    const before = fresh ? undefined : (olderThan.value ?? undefined);
+    const page = await consoleApi.movements(kidid(), { limit: PAGE_SIZE, before });
+    movements.value = fresh ? page.movements : [...movements.value, ...page.movements];
+    olderThan.value = page.next;
+  }
+
+  async function reload(): Promise<void> {
+    kid.value = await consoleApi.kidPage(kidid());
+    await loadMovements(true);
+  }
+
+  return { kid, movements, olderThan, reload, loadMovements, kidid };
+}
