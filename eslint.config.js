@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 
 // Files whose exports are read by tools (config loaders, test runners), and the test kits in `testing/` folders,
 // whose helpers wait for the tests that need them.
-const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', 'bank/test/support/postgresCluster.ts', '**/testing/**'];
+const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', 'bank/test/support/postgresCluster.ts', 'bank/test/support/consoleBuilt.ts', '**/testing/**'];
 
 // The bank's layers, lowest first (README, "The bank's layers"): a file may import its own layer and those below,
 // never one above. bank/test/layout/layers.test.ts checks that they name every folder and file of bank/src/.

@@ -8,5 +8,6 @@ export default defineProject({
     testTimeout: 20_000,
     // A cheap PIN and password hash for test banks; the production cost is the setting's default.
     env: { BANK_SCRYPT_COST: '16' },
+    globalSetup: ['test/support/consoleBuilt.ts'],
   },
 });

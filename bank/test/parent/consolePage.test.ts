@@ -1,15 +1,10 @@
 import { readdirSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { buildConsoleIfChanged } from '../../../scripts/consoleBuild';
+import { describe, expect, it } from 'vitest';
 import { startTestBank } from '../support/testBank';
 
 const CONSOLE_ASSETS = new URL('../../../console/dist/assets/', import.meta.url);
 
-// The page served is the console workspace's build, made here when its sources changed.
-beforeAll(() => {
-  buildConsoleIfChanged();
-}, 120_000);
-
+// The page served is the console workspace's build, made by the project's global setup when its sources changed.
 /** The page's own files, as its HTML names them. */
 function assetsOf(html: string): string[] {
   return [...html.matchAll(/(?:src|href)="(\/parent\/assets\/[^"]+)"/g)].map((match) => match[1]!);
