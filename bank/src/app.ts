@@ -18,6 +18,7 @@ import { commandRoute } from './http/commandRoute';
 import { installErrorReplies } from './http/errors';
 import { qrLinkPage } from './qrLink/qrLinkPage';
 import { healthRoute } from './http/health';
+import { answerOnlyConsoleHost } from './http/consoleHost';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
 import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
@@ -27,7 +28,7 @@ import { listenerServer, type ListenerBounds } from './connections/listenerServe
 import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { openStore } from './store/openStore';
-import type { TlsFiles } from './settings';
+import { DEFAULT_PARENT_HOST, type TlsFiles } from './settings';
 import type { PostgresOptions } from './store/postgresOptions';
 import type { Store } from './store/store';
 
@@ -60,6 +61,8 @@ export interface BankOptions {
   readonly tls?: TlsFiles | null;
   /** Time bounds on requests and connections per address, on every listener (BANK_CONNECTIONS_PER_ADDRESS). */
   readonly connections?: ConnectionLimits;
+  /** The console's host name (PARENT_HOST); its listener refuses requests for any other but a loopback address. */
+  readonly parentHost?: string;
   readonly nowMs?: () => number;
 }
 
@@ -148,6 +151,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = newServer(options, 'app');
   const parentConsole = newServer(options, 'parent console');
+  answerOnlyConsoleHost(parentConsole, options.parentHost ?? DEFAULT_PARENT_HOST);
   app.addHook('onClose', async () => {
     await parentConsole.close();
     await store.close();

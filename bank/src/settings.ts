@@ -15,6 +15,8 @@ export interface BankSettings {
   readonly workers: number;
   /** The parent console's own listener, bound like the app's, so that script of the app cannot act as a parent. */
   readonly parentPort: number;
+  /** The console's host name, which no cookie of the app's host reaches; its listener answers no other but loopback. */
+  readonly parentHost: string;
   /** Proxy addresses whose forwarded client address and scheme are believed; none by default. */
   readonly trustProxy: readonly string[];
   /** HTTPS for both listeners; null serves plain HTTP. */
@@ -26,6 +28,15 @@ export interface BankSettings {
 }
 
 const MAX_PORT = 65_535;
+
+/** Browsers take every `*.localhost` name for the loopback, so the demo's console has a host of its own out of the box. */
+export const DEFAULT_PARENT_HOST = 'parent.localhost';
+
+/** A DNS name, compared with the request's Host as URLs write it: lower case. */
+function hostNameOf(name: string, text: string): string {
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(text)) throw new Error(`${name} must be a host name, not "${text}"`);
+  return text.toLowerCase();
+}
 
 function portOf(name: string, text: string): number {
   const port = Number(text);
@@ -110,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BankSettings
     postgres: readPostgresOptions(env),
     workers: workerCount(env, databaseUrl),
     parentPort: portOf('PARENT_PORT', env.PARENT_PORT || '8081'),
+    parentHost: hostNameOf('PARENT_HOST', env.PARENT_HOST || DEFAULT_PARENT_HOST),
     trustProxy: commaList(env.BANK_TRUST_PROXY),
     tls: readTlsFiles(['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),
     appSources: commaList(env.BANK_APP_CSP_SOURCES).map(originSetting),

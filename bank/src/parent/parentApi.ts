@@ -20,7 +20,7 @@ import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
 import { StoreBusyError, type Sql, type Store } from '../store/store';
 import { findParent, type Parent } from './parents';
-import { KNOWN_BROWSER_COOKIE, readKnownBrowser, setKnownBrowserCookie } from './knownBrowsers';
+import { readKnownBrowser, setKnownBrowserCookie } from './knownBrowsers';
 import { clearSessionCookies, presentedSession, sessionKeyOf, setSessionCookie } from './sessionCredentials';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
@@ -111,7 +111,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
 
     app.post<{ Body: { login: string; password: string } }>('/session', { schema: schemas.signIn }, async (request, reply) => {
       const now = nowMs();
-      const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
+      const browser = readKnownBrowser(pepper, request);
       const { login, password } = request.body;
       const outcome = await signIn(store, pepper, { login, password, address: request.ip, browser }, now);
       if (outcome.kind === 'bad-login') return fail(reply, 401, 'bad-login');

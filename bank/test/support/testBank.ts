@@ -21,11 +21,14 @@ export function tempDataDir({ testKey = true } = {}): string {
   return dir;
 }
 
+/** The host `inject` names unless told another: the test banks' console host, so that their requests reach it. */
+export const INJECTED_HOST = 'localhost';
+
 /** A bank on a fresh data directory, closed when the test ends. */
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? tempDataDir();
   const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
-  const app = await buildBank({ ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
+  const app = await buildBank({ parentHost: INJECTED_HOST, ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }
