@@ -22,7 +22,7 @@ function requestedHostName(request: FastifyRequest): string | undefined {
   return plain ? url.hostname : undefined;
 }
 
-export function isConsoleHost(request: FastifyRequest, parentHost: string): boolean {
+function isConsoleHost(request: FastifyRequest, parentHost: string): boolean {
   const name = requestedHostName(request);
   return name !== undefined && (name === parentHost || LOOPBACK_ADDRESSES.has(name));
 }

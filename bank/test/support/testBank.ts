@@ -22,7 +22,7 @@ export function tempDataDir({ testKey = true } = {}): string {
 }
 
 /** The host `inject` names unless told another: the test banks' console host, so that their requests reach it. */
-export const INJECTED_HOST = 'localhost';
+const INJECTED_HOST = 'localhost';
 
 /** A bank on a fresh data directory, closed when the test ends. */
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
