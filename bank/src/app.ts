@@ -16,6 +16,7 @@ import { NONCE_WINDOW_WIDTH } from './devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { installErrorReplies } from './http/errors';
 import { appRoutes } from './listeners/appRoutes';
+import { answerOnlyConsoleHost } from './http/consoleHost';
 import { appSecurityHeaders, consoleSecurityHeaders } from './http/securityHeaders';
 import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './http/logging';
 import type { AttemptLimit } from './limits/attemptLimits';
@@ -26,7 +27,7 @@ import { ensureOwnedDirectory } from './ownedDirectory';
 import { loadPepper, type Pepper, type PepperSettings } from './pins/pepper';
 import { DEFAULT_SCRYPT_COST } from './pins/secretHash';
 import { openStore } from './store/openStore';
-import type { TlsFiles } from './settings';
+import { DEFAULT_PARENT_HOST, type TlsFiles } from './settings';
 import type { PostgresOptions } from './store/postgresOptions';
 import type { Store } from './store/store';
 import type { UpdateServerOptions } from './updates/updateServer';
@@ -64,6 +65,8 @@ export interface BankOptions {
   readonly tls?: TlsFiles | null;
   /** Time bounds on requests and connections per address, on every listener (BANK_CONNECTIONS_PER_ADDRESS). */
   readonly connections?: ConnectionLimits;
+  /** The console's host name (PARENT_HOST); its listener refuses requests for any other but a loopback address. */
+  readonly parentHost?: string;
   readonly nowMs?: () => number;
 }
 
@@ -155,6 +158,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = newServer(options, 'app');
   const parentConsole = newServer(options, 'parent console');
+  answerOnlyConsoleHost(parentConsole, options.parentHost ?? DEFAULT_PARENT_HOST);
   app.addHook('onClose', async () => {
     await parentConsole.close();
     await store.close();

@@ -14,7 +14,7 @@ import type { CustomerOptions } from './customerBank';
 import { DEFAULT_TICKET_TTL_MS } from './ledger/tickets';
 import type { PepperSettings } from './pins/pepper';
 import { DEFAULT_SCRYPT_COST, MAX_SCRYPT_COST } from './pins/secretHash';
-import { commaList, settingPath, type TlsFiles } from './settings';
+import { commaList, DEFAULT_PARENT_HOST, settingPath, type TlsFiles } from './settings';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgresOptions';
 import type { UpdateServerOptions } from './updates/updateServer';
 
@@ -30,6 +30,8 @@ export interface BankSettings {
   readonly workers: number;
   /** The parent console's own listener, bound like the app's, so that script of the app cannot act as a parent. */
   readonly parentPort: number;
+  /** The console's host name, which no cookie of the app's host reaches; its listener answers no other but loopback. */
+  readonly parentHost: string;
   /** Proxy addresses whose forwarded client address and scheme are believed; none by default. */
   readonly trustProxy: readonly string[];
   /** HTTPS for both listeners; null serves plain HTTP. */
@@ -59,6 +61,8 @@ const path = (fallback?: string) => Type.String({ ...(fallback !== undefined && 
 const commaSeparated = (what: string) => Type.String(takes(`${what}, separated by commas`));
 const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
+/** A DNS name of letters, digits and dashes between dots. */
+const HOST_NAME = '^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$';
 const SCRYPT_COSTS = Array.from({ length: Math.log2(MAX_SCRYPT_COST) }, (_, i) => 2 ** (i + 1));
 const MAX_TICKET_TTL_SECONDS = 24 * 60 * 60;
 
@@ -67,6 +71,7 @@ export const SETTINGS_SCHEMA = Type.Object({
   BANK_HOST: text('127.0.0.1'),
   BANK_PORT: port(8080),
   PARENT_PORT: port(8081),
+  PARENT_HOST: Type.String({ pattern: HOST_NAME, default: DEFAULT_PARENT_HOST, ...takes('a host name, such as parent.localhost') }),
   BANK_TLS_CERT: optional(path()),
   BANK_TLS_KEY: optional(path()),
   BANK_APP_CSP_SOURCES: optional(Type.String({ format: 'origins', ...takes('origins ("scheme://host[:port]"), separated by commas') })),
@@ -191,6 +196,8 @@ export function readSettings(env: NodeJS.ProcessEnv): BankSettings {
     },
     workers: workerCount(values),
     parentPort: values.PARENT_PORT,
+    // Compared with the request's Host as URLs write it: lower case.
+    parentHost: values.PARENT_HOST.toLowerCase(),
     trustProxy: commaList(values.BANK_TRUST_PROXY),
     tls: tlsFiles(values, ['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),
     appSources: commaList(values.BANK_APP_CSP_SOURCES),

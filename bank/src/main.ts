@@ -22,6 +22,7 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
     tls: settings.tls,
     appSources: settings.appSources,
     connections: settings.connections,
+    parentHost: settings.parentHost,
   };
 }
 
@@ -34,7 +35,7 @@ async function listen(bank: FastifyInstance, settings: BankSettings): Promise<st
 
 function printAddresses(bank: FastifyInstance, settings: BankSettings, customers: CustomerOptions): void {
   const portOf = (server: FastifyInstance) => (server.server.address() as AddressInfo).port;
-  const listening = { host: settings.host, port: portOf(bank), parentPort: portOf(bank.parentConsole), secure: settings.tls !== null };
+  const listening = { host: settings.host, port: portOf(bank), parentHost: settings.parentHost, parentPort: portOf(bank.parentConsole), secure: settings.tls !== null };
   for (const line of startNotice(listening, customers.demo?.parentLogin ?? '')) console.log(line);
 }
 
@@ -67,7 +68,7 @@ function startWorkers(settings: BankSettings, customers: CustomerOptions): Promi
     announce: () => {
       console.log(`Bank listening on port ${settings.port} in ${settings.workers} worker processes (data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`);
       const secure = settings.tls !== null;
-      for (const line of startNotice({ host: settings.host, port: settings.port, parentPort: settings.parentPort, secure }, customers.demo?.parentLogin ?? '')) {
+      for (const line of startNotice({ host: settings.host, port: settings.port, parentHost: settings.parentHost, parentPort: settings.parentPort, secure }, customers.demo?.parentLogin ?? '')) {
         console.log(line);
       }
       // The workers inherit the primary's limit.

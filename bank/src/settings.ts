@@ -1,6 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+/** Browsers take every `*.localhost` name for the loopback, so the demo's console has a host of its own out of the box. */
+export const DEFAULT_PARENT_HOST = 'parent.localhost';
+
 /** A setting that lists values separated by commas; blanks around and empty entries are dropped. */
 export function commaList(text: string | undefined): string[] {
   return (text ?? '')

@@ -13,10 +13,12 @@ interface BankAddresses {
   readonly parentConsole: string;
 }
 
-/** Where the two listeners are: the ports they took (a port setting of 0 takes any free one) and the scheme. */
+/** Where the two listeners are: the console's host name, the ports they took (a port setting of 0 takes any free one) and the scheme. */
 export interface Listening {
   readonly host: string;
   readonly port: number;
+  /** The console's own host name: never the app's, so that the two share no cookie. */
+  readonly parentHost: string;
   readonly parentPort: number;
   readonly secure: boolean;
 }
@@ -24,7 +26,7 @@ export interface Listening {
 function bankAddresses(listening: Listening): BankAddresses {
   const host = LOCAL_HOSTS.has(listening.host) ? 'localhost' : listening.host;
   const scheme = listening.secure ? 'https' : 'http';
-  return { app: `${scheme}://${host}:${listening.port}/`, parentConsole: `${scheme}://${host}:${listening.parentPort}${PARENT_CONSOLE_PATH}` };
+  return { app: `${scheme}://${host}:${listening.port}/`, parentConsole: `${scheme}://${listening.parentHost}:${listening.parentPort}${PARENT_CONSOLE_PATH}` };
 }
 
 export function startNotice(listening: Listening, parentLogin: string): string[] {

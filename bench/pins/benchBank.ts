@@ -22,6 +22,8 @@ export async function startBenchBank(options: Pick<BankOptions, 'registerCommand
     customers: { demo: { parentLogin: BENCH_PARENT.login, parentPassword: BENCH_PARENT.password } },
     // Every device of the bench registers from the one loopback address.
     registrationLimit: { scope: 'registration-address', attempts: 10_000, windowMs: 60_000 },
+    // The console host is the one `inject` names, so that its requests reach the console.
+    parentHost: 'localhost',
     ...options,
   });
   return {

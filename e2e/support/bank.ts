@@ -8,10 +8,22 @@ import { freePort, TEST_SCRYPT_COST } from '@zabrino/testkit';
 
 export const PARENT_LOGIN = 'parent';
 export const PARENT_PASSWORD = 'journey-parent-pass';
+/** The console's host name, the bank's default: Chromium takes every `*.localhost` name for the loopback. */
+const CONSOLE_HOST = 'parent.localhost';
+
+/**
+ * The address node reaches a `*.localhost` URL at: node's resolver does not know those names, and the console's
+ * listener answers its loopback address as it does its own name.
+ */
+export function loopbackUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.hostname.endsWith('.localhost')) parsed.hostname = '127.0.0.1';
+  return parsed.href;
+}
 
 export interface RunningBank {
   origin: string;
-  /** The parent console's own origin. */
+  /** The parent console's own origin, at its own host name as a browser reaches it; node reaches it by `loopbackUrl`. */
   consoleOrigin: string;
   dataDir: string;
   /** The bank now listening; a stopped bank has none. */
@@ -31,7 +43,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
   cpSync(inject('templateDataDir'), dataDir, { recursive: true });
   const [port, consolePort] = [await freePort(), await freePort()];
   const origin = `http://127.0.0.1:${port}`;
-  const consoleOrigin = `http://127.0.0.1:${consolePort}`;
+  const consoleOrigin = `http://${CONSOLE_HOST}:${consolePort}`;
   const listen = async () => {
     const app = await buildBank({
       dataDir,

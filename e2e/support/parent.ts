@@ -1,4 +1,4 @@
-import { PARENT_LOGIN, PARENT_PASSWORD } from './bank';
+import { loopbackUrl, PARENT_LOGIN, PARENT_PASSWORD } from './bank';
 
 export interface DemoShop {
   id: string;
@@ -27,7 +27,7 @@ export class ParentClient {
   ) {}
 
   static async signIn(origin: string): Promise<ParentClient> {
-    const response = await fetch(`${origin}/parent/api/session`, {
+    const response = await fetch(loopbackUrl(`${origin}/parent/api/session`), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login: PARENT_LOGIN, password: PARENT_PASSWORD }),
@@ -39,7 +39,7 @@ export class ParentClient {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.origin}/parent/api${path}`, {
+    const response = await fetch(loopbackUrl(`${this.origin}/parent/api${path}`), {
       method,
       headers: { cookie: this.cookie, 'x-zabrino-session': this.sessionKey, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
+import { loopbackUrl, PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
 import { openPhone } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { settledScreenshot } from '../support/screens';
@@ -71,7 +71,7 @@ async function addSecondParent(bank: RunningBank): Promise<string> {
     );
     await tx.run("UPDATE kids SET parent_id = 'P902' WHERE id = 'K102'");
   });
-  const response = await fetch(`${bank.consoleOrigin}/parent/api/session`, {
+  const response = await fetch(loopbackUrl(`${bank.consoleOrigin}/parent/api/session`), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ login: 'second-parent', password: PARENT_PASSWORD }),
@@ -81,7 +81,17 @@ async function addSecondParent(bank: RunningBank): Promise<string> {
   return cookie.split(';')[0]!.slice('zabrino_parent='.length);
 }
 
-it("never shows another parent's child when script on the app's origin plants that parent's session cookie", async () => {
+/** Cookies of the console's names with the other parent's session, at every path, with and without a Domain. */
+function plantConsoleCookies(token: string): string {
+  for (const name of ['zabrino_parent', 'zabrino_browser', '__Host-zabrino_parent']) {
+    for (const path of ['/', '/parent', '/parent/', '/parent/api/', '/parent/api/session']) {
+      for (const domain of ['', '; domain=localhost', '; domain=parent.localhost', '; domain=127.0.0.1']) document.cookie = `${name}=${token}; path=${path}${domain}`;
+    }
+  }
+  return document.cookie;
+}
+
+it("keeps the parent signed in as themself whatever cookies of the console's names script on the app's page plants", async () => {
   const bank = await journey.startBank();
   const otherToken = await addSecondParent(bank);
   const parent = await openPhone(journey.browser());
@@ -91,31 +101,41 @@ it("never shows another parent's child when script on the app's origin plants th
     await expect.poll(kidNames).toEqual(['ມະນີວອນ']);
     expect(await page.locator('#parent-name').textContent()).toBe('ບຸນມີ ສີສຸວັນ');
   };
+  expect(new URL(bank.consoleOrigin).hostname).toBe('parent.localhost');
   await page.goto(`${bank.consoleOrigin}/parent/`);
   await signIn(page, PARENT_LOGIN, PARENT_PASSWORD);
   await signedInAsParent();
   // A reload keeps the parent signed in: the session's key lives as long as the tab.
   await page.reload();
   await signedInAsParent();
+  const consoleCookies = async () => (await parent.context.cookies(bank.consoleOrigin)).map(({ name, value, domain, path }) => ({ name, value, domain, path }));
+  const ownCookies = await consoleCookies();
+  expect(ownCookies.map(({ name, domain, path }) => [name, domain, path]).sort()).toEqual([
+    ['zabrino_browser', 'parent.localhost', '/'],
+    ['zabrino_parent', 'parent.localhost', '/'],
+  ]);
 
-  // The app's page, on the same host at the bank's port, sets the cookie: beside the parent's with a path that is
-  // sent first; and, once the parent signed out (script cannot overwrite an HttpOnly cookie), in its place.
+  // The app's page, at its default host localhost and at the loopback address the journeys load it from, plants
+  // the other parent's session: the cookies stay with the app's hosts, and the console never sees them.
   const appPage = await parent.context.newPage();
-  await appPage.goto(`${bank.origin}/`);
-  for (const path of ['/parent/api/', '/parent/']) {
-    if (path === '/parent/') {
-      await page.locator('#sign-out').click();
-      await page.locator('#sign-in-form').waitFor();
-    }
-    await appPage.evaluate(([token, at]) => (document.cookie = `zabrino_parent=${token}; path=${at}`), [otherToken, path]);
-    await page.reload();
-    await page.locator('#sign-in-form').waitFor();
-    expect(await page.locator('#console-view').isVisible()).toBe(false);
-    expect(await kidNames()).not.toContain('ສຸລິຍາ');
-    if (path === '/parent/api/') await settledScreenshot(parent, 'parent-planted-cookie');
-    await signIn(page, PARENT_LOGIN, PARENT_PASSWORD);
-    await signedInAsParent();
+  for (const appOrigin of [`http://localhost:${new URL(bank.origin).port}`, bank.origin]) {
+    await appPage.goto(`${appOrigin}/`);
+    expect(await appPage.evaluate(plantConsoleCookies, otherToken)).toContain(`zabrino_parent=${otherToken}`);
   }
+  expect(await consoleCookies()).toEqual(ownCookies);
+  await page.reload();
+  await signedInAsParent();
+  await settledScreenshot(parent, 'parent-planted-cookie');
+
+  // Signed out, the parent's own cookie is gone; the planted ones still sign nobody in.
+  await page.locator('#sign-out').click();
+  await page.locator('#sign-in-form').waitFor();
+  await page.reload();
+  await page.locator('#sign-in-form').waitFor();
+  expect(await page.locator('#console-view').isVisible()).toBe(false);
+  expect(await kidNames()).not.toContain('ສຸລິຍາ');
+  await signIn(page, PARENT_LOGIN, PARENT_PASSWORD);
+  await signedInAsParent();
   expect(parent.consoleErrors.filter((error) => !/status of 401/.test(error))).toEqual([]);
   await parent.context.close();
 });

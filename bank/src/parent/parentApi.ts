@@ -21,7 +21,7 @@ import type { Pepper } from '../pins/pepper';
 import { liftPinLock } from '../pins/kidPin';
 import { StoreBusyError, type Sql, type Store } from '../store/store';
 import { findParent, type Parent } from './parents';
-import { KNOWN_BROWSER_COOKIE, readKnownBrowser, setKnownBrowserCookie } from './knownBrowsers';
+import { readKnownBrowser, setKnownBrowserCookie } from './knownBrowsers';
 import { clearSessionCookies, presentedSession, sessionKeyOf, setSessionCookie } from './sessionCredentials';
 import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
@@ -119,7 +119,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
       ...consoleRoute('signIn'),
       handler: async (request, reply) => {
         const now = nowMs();
-        const browser = readKnownBrowser(pepper, request.cookies[KNOWN_BROWSER_COOKIE]);
+        const browser = readKnownBrowser(pepper, request);
         const { login, password } = request.body;
         const outcome = await signIn(store, pepper, scryptCost, { login, password, address: request.ip, browser }, now);
         if (outcome.kind === 'bad-login') return refusal(reply, 401, 'bad-login');

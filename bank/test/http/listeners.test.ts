@@ -141,15 +141,20 @@ describe('the security headers on answers that are not pages', () => {
 
 describe('listener settings', () => {
   it.each([
-    [{}, 8081, [], []],
+    [{}, 8081, 'parent.localhost', [], []],
     [
-      { PARENT_PORT: '9081', BANK_TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', BANK_APP_CSP_SOURCES: 'https://errors.example' },
+      { PARENT_PORT: '9081', PARENT_HOST: 'Console.Bank.Example', BANK_TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', BANK_APP_CSP_SOURCES: 'https://errors.example' },
       9081,
+      'console.bank.example',
       ['10.0.0.1', '10.0.0.0/8'],
       ['https://errors.example'],
     ],
-  ])('read %j', (env, parentPort, trustProxy, appSources) => {
-    expect(readSettings(env)).toMatchObject({ parentPort, trustProxy, appSources, tls: null });
+  ])('read %j', (env, parentPort, parentHost, trustProxy, appSources) => {
+    expect(readSettings(env)).toMatchObject({ parentPort, parentHost, trustProxy, appSources, tls: null });
+  });
+
+  it.each(['parent.localhost:8081', 'http://parent.localhost', 'parent..localhost', '-parent.localhost'])('refuses PARENT_HOST=%j, which is not a host name', (text) => {
+    expect(() => readSettings({ PARENT_HOST: text })).toThrow(`PARENT_HOST must be a host name, not "${text}"`);
   });
 
   it.each(['https://errors.example/path', "https://a.example; script-src 'unsafe-inline'", 'errors.example'])(

@@ -60,8 +60,8 @@ describe('parent API sessions', () => {
     const response = await app.parentConsole.inject({ method: 'POST', url: '/parent/api/session', payload: { login: PARENT_LOGIN, password: PARENT_PASSWORD } });
     expect(response.json()).toEqual({ parent: { name: 'ບຸນມີ ສີສຸວັນ', login: PARENT_LOGIN }, sessionKey: expect.stringMatching(/^[\w-]{43}$/) });
     expect(response.cookies).toEqual([
-      expect.objectContaining({ name: 'zabrino_parent', httpOnly: true, sameSite: 'Strict', path: '/parent/' }),
-      expect.objectContaining({ name: KNOWN_BROWSER_COOKIE, httpOnly: true, sameSite: 'Strict', path: '/parent/api/session' }),
+      expect.objectContaining({ name: 'zabrino_parent', httpOnly: true, sameSite: 'Strict', path: '/' }),
+      expect.objectContaining({ name: KNOWN_BROWSER_COOKIE, httpOnly: true, sameSite: 'Strict', path: '/' }),
     ]);
 
     const session = await parentSession(app);
@@ -271,8 +271,8 @@ describe('parent API reach', () => {
 });
 
 describe('parent API callers', () => {
-  const CONSOLE_HOST = 'bank.example:8080';
-  const OTHER_ORIGIN = 'http://bank.example:3000';
+  const CONSOLE_HOST = 'localhost:8081';
+  const OTHER_ORIGIN = 'http://localhost:8080';
 
   it.each([
     ['the console page itself', { 'sec-fetch-site': 'same-origin', origin: `http://${CONSOLE_HOST}` }, 200],

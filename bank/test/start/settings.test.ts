@@ -11,6 +11,7 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_HOST: '',
   BANK_PORT: 'abc',
   PARENT_PORT: '65536',
+  PARENT_HOST: 'parent_console',
   BANK_TLS_CERT: '/nowhere/cert.pem',
   BANK_TLS_KEY: '/nowhere/key.pem',
   BANK_APP_CSP_SOURCES: 'https://errors.example/path',

@@ -21,11 +21,14 @@ export function tempDataDir({ testKey = true } = {}): string {
   return dir;
 }
 
+/** The host `inject` names unless told another: the test banks' console host, so that their requests reach it. */
+const INJECTED_HOST = 'localhost';
+
 /** A bank on a fresh data directory, closed when the test ends. */
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? tempDataDir();
   const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
-  const app = await buildBank({ scryptCost: TEST_SCRYPT_COST, ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
+  const app = await buildBank({ scryptCost: TEST_SCRYPT_COST, parentHost: INJECTED_HOST, ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }
