@@ -154,7 +154,7 @@ describe('listener settings', () => {
   });
 
   it.each(['parent.localhost:8081', 'http://parent.localhost', 'parent..localhost', '-parent.localhost'])('refuses PARENT_HOST=%j, which is not a host name', (text) => {
-    expect(() => readSettings({ PARENT_HOST: text })).toThrow(`PARENT_HOST must be a host name, not "${text}"`);
+    expect(() => readSettings({ PARENT_HOST: text })).toThrow(`PARENT_HOST is ${JSON.stringify(text)}, but it takes a host name`);
   });
 
   it.each(['https://errors.example/path', "https://a.example; script-src 'unsafe-inline'", 'errors.example'])(

@@ -51,9 +51,9 @@ describe('npm run bank', () => {
     expect((await fetch(`${origin}/healthz`)).status).toBe(200);
     expect(statSync(join(startFolder, 'fresh', 'data')).mode & 0o777).toBe(0o700);
     expect(output).toContain(`data in ${join(startFolder, 'fresh', 'data')}`);
-    const parentConsole = /The parent console: (http:\/\/localhost:\d+\/parent\/)/.exec(output)?.[1];
+    const parentConsole = /The parent console: (http:\/\/parent\.localhost:\d+\/parent\/)/.exec(output)?.[1];
     expect(parentConsole).toBeDefined();
-    expect((await fetch(parentConsole!.replace('localhost', '127.0.0.1'))).status).toBe(200);
+    expect((await fetch(parentConsole!.replace('parent.localhost', '127.0.0.1'))).status).toBe(200);
     expect((await fetch(`${origin}/parent/`)).status).toBe(404);
   }, 60_000);
 });
