@@ -10,14 +10,14 @@ import tseslint from 'typescript-eslint';
 // whose helpers wait for the tests that need them.
 const OPEN_EXPORTS = ['**/*.config.ts', '**/*.config.js', 'e2e/globalSetup.ts', 'bank/test/support/postgresCluster.ts', 'bank/test/support/consoleBuilt.ts', '**/testing/**'];
 
-// The bank's layers, lowest first (README, "The bank's layers"): a file may import its own layer and those below,
-// never one above. bank/test/layout/layers.test.ts checks that they name every folder and file of bank/src/.
+// The bank's layers, lowest first (README, "The bank's layers"): a folder of bank/src/ each, named in
+// bank/layers.json, and the composition root in the files of bank/src/ itself. A file may import its own layer and
+// those below, never one above; bank/test/layout/layers.test.ts checks that bank/src/ holds nothing else.
 const BANK_LAYERS = JSON.parse(readFileSync(new URL('./bank/layers.json', import.meta.url), 'utf8'));
 
-const bankPath = (entry) => `bank/src/${entry}`;
-const upwardImportZones = BANK_LAYERS.slice(0, -1).map((layer, index) => ({
-  target: layer.map(bankPath),
-  from: BANK_LAYERS.slice(index + 1).flat().map(bankPath),
+const upwardImportZones = BANK_LAYERS.map((layer, index) => ({
+  target: `bank/src/${layer}`,
+  from: [...BANK_LAYERS.slice(index + 1).map((above) => `bank/src/${above}/**`), 'bank/src/*.ts'],
   message: 'The bank imports only its own layer and those below it (README, "The bank\'s layers").',
 }));
 
@@ -99,7 +99,7 @@ export default tseslint.config(
   {
     // Thread programs start here only in the source tree, which runs through the TypeScript loader; the built bank
     // runs them as files of their own.
-    files: ['bank/src/threads/sourceThread.mjs'],
+    files: ['bank/src/foundation/threads/sourceThread.mjs'],
     rules: { 'import-x/no-extraneous-dependencies': ['error', DECLARED_IMPORTS] },
   },
   { files: ['**/*'], ignores: ['bank/**', 'bench/**'], rules: bankEntryRules([]) },

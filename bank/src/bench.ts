@@ -4,20 +4,20 @@
  * pool's sizing, and the figures the benches size their loads by. Only bench/ may import it (the lint says so), so
  * that none of this becomes something the app or a script depends on.
  */
-export { registerCoreCommands } from './commands';
-export { DEFAULT_REGISTRATION_LIMIT } from './commands/registerDevice';
-export type { CommandHandler, CommandRegistry } from './commands/registry';
-export { insertDevice } from './devices/devices';
-export { BYTES_PER_CACHED_KEY } from './devices/keyCache';
-export { insertRun, newRun, unlockRun } from './devices/runs';
-export { importDeviceKey } from './devices/signature';
-export { balanceMismatches, unbalancedJournals } from './ledger/audit';
-export { nextJournalId, postJournal } from './ledger/journals';
-export { applyPinCheck, pinMatches, readStoredPin } from './pins/kidPin';
-export type { Pepper } from './pins/pepper';
-export { DEMO_KIDS, FUNDING_ACCOUNT } from './seed/demoData';
-export { withThreadPoolSize } from './threads/threadPool';
-export { DEFAULT_CONNECTION_LIMITS } from './connections/connectionLimits';
-export { DEFAULT_MONEY_SETTINGS } from './commands/moneySettings';
-export { SQLITE_FILE } from './store/openStore';
-export { DEFAULT_WAL_LIMIT_BYTES } from './store/sqlite';
+export { registerCoreCommands } from './services/commands';
+export { DEFAULT_REGISTRATION_LIMIT } from './services/commands/registerDevice';
+export type { CommandHandler, CommandRegistry } from './services/commands/registry';
+export { insertDevice } from './records/devices/devices';
+export { BYTES_PER_CACHED_KEY } from './records/devices/keyCache';
+export { insertRun, newRun, unlockRun } from './records/devices/runs';
+export { importDeviceKey } from './records/devices/signature';
+export { balanceMismatches, unbalancedJournals } from './records/ledger/audit';
+export { nextJournalId, postJournal } from './records/ledger/journals';
+export { applyPinCheck, pinMatches, readStoredPin } from './records/pins/kidPin';
+export type { Pepper } from './records/pins/pepper';
+export { DEMO_KIDS, FUNDING_ACCOUNT } from './services/seed/demoData';
+export { withThreadPoolSize } from './foundation/threads/threadPool';
+export { DEFAULT_CONNECTION_LIMITS } from './foundation/connections/connectionLimits';
+export { DEFAULT_MONEY_SETTINGS } from './services/commands/moneySettings';
+export { SQLITE_FILE } from './foundation/store/openStore';
+export { DEFAULT_WAL_LIMIT_BYTES } from './foundation/store/sqlite';

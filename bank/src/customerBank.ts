@@ -3,17 +3,17 @@
  * that announces bindings, and the demo seed at first start.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { ListenerBounds } from './connections/listenerServer';
-import { deviceOfLiveCode } from './activation/deviceCodes';
-import { consoleRoutes } from './listeners/consoleRoutes';
-import type { Pepper } from './pins/pepper';
-import { startActivationFanOut } from './pubsub/activationFanOut';
-import { startSocketServer, type ActivationSocketServer } from './pubsub/socketServer';
-import type { SocketSettings } from './pubsub/settings';
-import { seedDemoOnce, type DemoOptions } from './seed/demo';
-import { startAllowanceBooking } from './parent/allowanceBooking';
-import type { MoneySettings } from './commands/moneySettings';
-import type { Store } from './store/store';
+import type { ListenerBounds } from './foundation/connections/listenerServer';
+import { deviceOfLiveCode } from './flows/activation/deviceCodes';
+import { consoleRoutes } from './services/listeners/consoleRoutes';
+import type { Pepper } from './records/pins/pepper';
+import { startActivationFanOut } from './flows/pubsub/activationFanOut';
+import { startSocketServer, type ActivationSocketServer } from './flows/pubsub/socketServer';
+import type { SocketSettings } from './flows/pubsub/settings';
+import { seedDemoOnce, type DemoOptions } from './services/seed/demo';
+import { startAllowanceBooking } from './services/parent/allowanceBooking';
+import type { MoneySettings } from './services/commands/moneySettings';
+import type { Store } from './foundation/store/store';
 
 export interface CustomerOptions {
   /** The socket server's settings; without them no socket server runs and bindings are not announced. */

@@ -8,15 +8,15 @@ import { readFileSync } from 'node:fs';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Ajv, type ErrorObject } from 'ajv';
 import { DEFAULT_SOCKET_PORT, isBundleVersion } from '@zabrino/protocol';
-import { DEFAULT_MONEY_SETTINGS, enquiriesPerMinute, type MoneySettings } from './commands/moneySettings';
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections/connectionLimits';
+import { DEFAULT_MONEY_SETTINGS, enquiriesPerMinute, type MoneySettings } from './services/commands/moneySettings';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './foundation/connections/connectionLimits';
 import type { CustomerOptions } from './customerBank';
-import { DEFAULT_TICKET_TTL_MS } from './ledger/tickets';
-import type { PepperSettings } from './pins/pepper';
-import { DEFAULT_SCRYPT_COST, MAX_SCRYPT_COST } from './pins/secretHash';
-import { commaList, DEFAULT_PARENT_HOST, settingPath, type TlsFiles } from './settings';
-import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './store/postgresOptions';
-import type { UpdateServerOptions } from './updates/updateServer';
+import { DEFAULT_TICKET_TTL_MS } from './records/ledger/tickets';
+import type { PepperSettings } from './records/pins/pepper';
+import { DEFAULT_SCRYPT_COST, MAX_SCRYPT_COST } from './records/pins/secretHash';
+import { commaList, DEFAULT_PARENT_HOST, settingPath, type TlsFiles } from './foundation/settings';
+import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './foundation/store/postgresOptions';
+import type { UpdateServerOptions } from './services/updates/updateServer';
 
 /** The bank's settings, from the environment. */
 export interface BankSettings {

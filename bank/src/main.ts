@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBank, type BankOptions } from './app';
 import type { CustomerOptions } from './customerBank';
-import { openFileLimitNotice } from './connections/openFileLimit';
+import { openFileLimitNotice } from './foundation/connections/openFileLimit';
 import { settingsOrExit, type BankSettings } from './environment';
 import { startNotice } from './startNotice';
 import { runWorkers } from './workers';

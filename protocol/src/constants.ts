@@ -23,7 +23,7 @@ export const PIN_LENGTH = 6;
 /**
  * Digits of an activation code: what the parent console shows and the child types on the welcome page. With the
  * bank's bound on wrong codes, this length keeps the chance of guessing a live code below one in a million a day
- * for an attacker with fewer than 900 addresses a day (`bank/src/activation/activationCodes.ts`).
+ * for an attacker with fewer than 900 addresses a day (`bank/src/flows/activation/activationCodes.ts`).
  */
 export const ACTIVATION_CODE_DIGITS = 10;
 /** Largest command body the bank reads. */

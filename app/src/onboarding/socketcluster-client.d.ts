@@ -1,5 +1,5 @@
 // The publish/subscribe client ships no types. These declarations cover what the socket hub uses; they merge with
-// the bank's (bank/src/pubsub/socketcluster.d.ts) where a program holds both, so shared members keep its forms.
+// the bank's (bank/src/flows/pubsub/socketcluster.d.ts) where a program holds both, so shared members keep its forms.
 declare module 'socketcluster-client' {
   export interface AGChannel<T = unknown> extends AsyncIterable<T> {
     readonly name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceLanes } from '../../src/commands/deviceLanes';
+import { DeviceLanes } from '../../src/services/commands/deviceLanes';
 
 /** A piece of work that runs until the test lets it finish, recording when it started. */
 function heldWork(log: string[], name: string, fail = false) {

@@ -1,15 +1,15 @@
 import { FUNCTION_CODES, hundredths, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { NEW_RUN_GAP } from '../../src/devices/nonceWindow';
-import { RUN_IDLE_LOCK_MS } from '../../src/devices/runs';
+import { NEW_RUN_GAP } from '../../src/records/devices/nonceWindow';
+import { RUN_IDLE_LOCK_MS } from '../../src/records/devices/runs';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, OTHER_KID, parentSession, startDemoBank } from '../support/customers';
 import { registeredDevice } from '../support/testBank';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
-import { findAccount } from '../../src/ledger/accounts';
-import { cachedAccountHistory } from '../../src/ledger/history';
-import { nextJournalId, postJournal } from '../../src/ledger/journals';
-import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../src/seed/demoData';
-import type { Sql } from '../../src/store/store';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
+import { findAccount } from '../../src/records/ledger/accounts';
+import { cachedAccountHistory } from '../../src/records/ledger/history';
+import { nextJournalId, postJournal } from '../../src/records/ledger/journals';
+import { DEMO_KIDS, FUNDING_ACCOUNT } from '../../src/services/seed/demoData';
+import type { Sql } from '../../src/foundation/store/store';
 
 const HOME_MEMBERS = ['kidid', 'miniid', 'name', 'picture', 'balance', 'functions', 'history', 'account', 'ccy', 'cards', 'piggybanks'];
 

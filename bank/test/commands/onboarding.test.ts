@@ -1,9 +1,9 @@
 import { ACTIVATION_CODE_DIGITS, DEVICE_CODE_TTL_MS, ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, ADDRESS_CODE_MISS_MARK, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/activation/activationCodes';
-import { formatTxTime } from '../../src/ledger/txTime';
-import { MAX_PIN_FAILURES } from '../../src/pins/kidPin';
+import { ACTIVATION_CODE_TTL_MS, ADDRESS_CODE_GUESS_LIMIT, ADDRESS_CODE_MISS_MARK, BANK_CODE_GUESS_LIMIT, MAX_CODE_FAILURES } from '../../src/flows/activation/activationCodes';
+import { formatTxTime } from '../../src/records/ledger/txTime';
+import { MAX_PIN_FAILURES } from '../../src/records/pins/kidPin';
 import {
   bindThroughConsole,
   command,
@@ -17,14 +17,14 @@ import {
 } from '../support/customers';
 import { productionCostHash } from '../support/pinHash';
 import { registeredDevice, startTestBank, TestDevice } from '../support/testBank';
-import { REFUSAL_MESSAGES, pinChangedElsewhereMessage, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/refusals';
+import { REFUSAL_MESSAGES, pinChangedElsewhereMessage, wrongCodeMessage, wrongOldPinMessage, wrongPinMessage } from '../../src/foundation/refusals';
 
 const WRONG_PIN = '903614';
 
 /** While `hold` is pending, every secret check waits for it: tests hash cheaply, so a check would end too soon. */
 const secretChecks = vi.hoisted(() => ({ hold: Promise.resolve() }));
-vi.mock('../../src/pins/secretHash', async (original) => {
-  const actual = await original<typeof import('../../src/pins/secretHash')>();
+vi.mock('../../src/records/pins/secretHash', async (original) => {
+  const actual = await original<typeof import('../../src/records/pins/secretHash')>();
   return {
     ...actual,
     verifySecret: async (...args: Parameters<typeof actual.verifySecret>) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ResultCode, isDeviceId } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
+import { BANK_PUBLIC_KEY_FILE } from '../../src/records/devices/bankKey';
 import { LAO_TEXT, postCommand, startTestBank, storedRows, tempDataDir, TestDevice } from '../support/testBank';
 
 const rowsOf = (app: Awaited<ReturnType<typeof startTestBank>>, table: string) =>

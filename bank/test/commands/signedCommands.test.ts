@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { ResultCode, serializeEnvelope, type SignatureText } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { verifyDeviceSignature, type DeviceKey } from '../../src/devices/signature';
-import { SignatureChecks } from '../../src/devices/signatureChecks';
-import { NEW_RUN_GAP, NONCE_WINDOW_WIDTH } from '../../src/devices/nonceWindow';
+import { verifyDeviceSignature, type DeviceKey } from '../../src/records/devices/signature';
+import { SignatureChecks } from '../../src/records/devices/signatureChecks';
+import { NEW_RUN_GAP, NONCE_WINDOW_WIDTH } from '../../src/records/devices/nonceWindow';
 import { LAO_TEXT, postCommand, registeredDevice, startTestBank, storedRows, TestDevice, type Posted } from '../support/testBank';
 
 const NOT_ACTIVATED = { statusCode: 200, result: ResultCode.NOT_ACTIVATED };

@@ -1,6 +1,6 @@
 import { MAX_AMOUNT, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { checkCommandBody } from '../../src/commands/validation';
+import { checkCommandBody } from '../../src/services/commands/validation';
 
 const resultOf = (body: unknown) => {
   const check = checkCommandBody(body);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressGroup, isTrusted, trustedProxyList } from '../../src/connections/clientAddresses';
+import { addressGroup, isTrusted, trustedProxyList } from '../../src/foundation/connections/clientAddresses';
 
 describe('the address a connection is counted under', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { COMMAND_PATH, LOG_COLLECTOR_PATH } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../../src/connections/connectionLimits';
-import { logCollector } from '../../src/logs/logCollector';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../../src/foundation/connections/connectionLimits';
+import { logCollector } from '../../src/flows/logs/logCollector';
 import { readSettings } from '../../src/environment';
 import { startTestBank } from '../support/testBank';
 

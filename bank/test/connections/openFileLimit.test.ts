@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openFileLimitNotice } from '../../src/connections/openFileLimit';
+import { openFileLimitNotice } from '../../src/foundation/connections/openFileLimit';
 import { tempFolder } from '../support/tempFolder';
 
 const LIMITS = `Limit                     Soft Limit           Hard Limit           Units

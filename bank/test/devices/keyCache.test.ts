@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { deviceIdOf, type DeviceId, type PublicKeyText } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { BYTES_PER_CACHED_KEY, DeviceKeyCache } from '../../src/devices/keyCache';
-import { importDeviceKey, type DeviceKey } from '../../src/devices/signature';
+import { BYTES_PER_CACHED_KEY, DeviceKeyCache } from '../../src/records/devices/keyCache';
+import { importDeviceKey, type DeviceKey } from '../../src/records/devices/signature';
 
 async function newKey(): Promise<{ id: DeviceId; key: DeviceKey }> {
   const publicKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }).toString('hex') as PublicKeyText;

@@ -8,7 +8,7 @@ import {
   seenToText,
   windowFrom,
   type NonceWindow,
-} from '../../src/devices/nonceWindow';
+} from '../../src/records/devices/nonceWindow';
 
 const BASE = 1_767_000_000_000;
 

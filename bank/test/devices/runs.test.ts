@@ -1,8 +1,8 @@
 import { ResultCode, type Refusal } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import type { CommandRegistry } from '../../src/commands/registry';
-import { NEW_RUN_GAP } from '../../src/devices/nonceWindow';
-import { RUN_IDLE_LOCK_MS, isUnlocked, unlockRun, type Run } from '../../src/devices/runs';
+import type { CommandRegistry } from '../../src/services/commands/registry';
+import { NEW_RUN_GAP } from '../../src/records/devices/nonceWindow';
+import { RUN_IDLE_LOCK_MS, isUnlocked, unlockRun, type Run } from '../../src/records/devices/runs';
 import { registeredDevice, startTestBank } from '../support/testBank';
 
 const T0 = Date.parse('2026-12-30T03:00:00Z');

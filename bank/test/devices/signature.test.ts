@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import type { PublicKeyText, SignatureText } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { importDeviceKey, verifyDeviceSignature } from '../../src/devices/signature';
+import { importDeviceKey, verifyDeviceSignature } from '../../src/records/devices/signature';
 
 function devicePublicKey(): { publicKey: PublicKeyText; signature: SignatureText } {
   const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });

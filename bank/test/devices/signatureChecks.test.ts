@@ -1,7 +1,7 @@
 import type { SignatureText } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import type { DeviceKey } from '../../src/devices/signature';
-import { SignatureChecks } from '../../src/devices/signatureChecks';
+import type { DeviceKey } from '../../src/records/devices/signature';
+import { SignatureChecks } from '../../src/records/devices/signatureChecks';
 
 /** Checks that end when the test says; the signature text names the check. */
 function heldChecks() {

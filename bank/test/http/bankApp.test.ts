@@ -4,8 +4,8 @@ import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildBank } from '../../src/app';
-import { BANK_PRIVATE_KEY_FILE, BANK_PUBLIC_KEY_FILE } from '../../src/devices/bankKey';
-import { SQLITE_FILE } from '../../src/store/openStore';
+import { BANK_PRIVATE_KEY_FILE, BANK_PUBLIC_KEY_FILE } from '../../src/records/devices/bankKey';
+import { SQLITE_FILE } from '../../src/foundation/store/openStore';
 import { LAO_TEXT, TestDevice, postCommand, registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
 
 describe('the bank app', () => {

@@ -1,10 +1,10 @@
 import { TEST_SCRYPT_COST } from '@zabrino/testkit';
 import { ResultCode, type BankReply, type HomeData } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { registerCoreCommands } from '../../src/commands';
-import { DEFAULT_MONEY_SETTINGS } from '../../src/commands/moneySettings';
-import { CommandRegistry } from '../../src/commands/registry';
-import type { Pepper } from '../../src/pins/pepper';
+import { registerCoreCommands } from '../../src/services/commands';
+import { DEFAULT_MONEY_SETTINGS } from '../../src/services/commands/moneySettings';
+import { CommandRegistry } from '../../src/services/commands/registry';
+import type { Pepper } from '../../src/records/pins/pepper';
 import { LAO_TEXT, registeredDevice, startTestBank } from '../support/testBank';
 
 const HOME: { result: 0 } & HomeData = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PARENT_HOST } from '../../src/settings';
+import { DEFAULT_PARENT_HOST } from '../../src/foundation/settings';
 import { startTestBank } from '../support/testBank';
 
 /** What the console's listener answers a request for `host`: its status, and the body's first words. */

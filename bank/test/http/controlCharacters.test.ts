@@ -3,8 +3,8 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { laoQrCode } from '../../src/merchants/merchantCode';
-import { DEMO_FRIEND, DEMO_PHONES } from '../../src/seed/demoData';
+import { laoQrCode } from '../../src/records/merchants/merchantCode';
+import { DEMO_FRIEND, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { command, parentSession } from '../support/customers';
 import { auditLedgerAfterEach, moneyBank } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';

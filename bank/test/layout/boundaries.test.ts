@@ -15,7 +15,7 @@ describe('the lint keeps the packages apart', () => {
 
   it.each([
     // The bank's insides, from outside bank/: by path, by package path, dynamically, its test support.
-    ['bench/example.ts', "export { openSqliteStore } from '../bank/src/store/sqlite';", ['import-x/no-restricted-paths', 'no-restricted-imports']],
+    ['bench/example.ts', "export { openSqliteStore } from '../bank/src/foundation/store/sqlite';", ['import-x/no-restricted-paths', 'no-restricted-imports']],
     ['bench/example.ts', "export { buildBank } from '@zabrino/bank/src/app';", ['no-restricted-imports']],
     ['e2e/example.ts', "export const app = () => import('../bank/src/app');", ['import-x/no-restricted-paths']],
     ['app/test/example.ts', "export { tempDataDir } from '../../bank/test/support/testBank';", ['import-x/no-restricted-paths', 'no-restricted-imports']],

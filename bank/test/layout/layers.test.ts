@@ -8,11 +8,10 @@ const REPO_ROOT = join(import.meta.dirname, '..', '..', '..');
 const SOURCE = join(REPO_ROOT, 'bank', 'src');
 
 describe("the bank's layers", () => {
-  it('name every folder and file of bank/src once', () => {
-    const named = BANK_LAYERS.flat();
-    expect(new Set(named).size).toBe(named.length);
-    const present = readdirSync(SOURCE).filter((entry) => entry.endsWith('.ts') || !entry.includes('.'));
-    expect(present.filter((entry) => !named.includes(entry))).toEqual([]);
+  it('are the folders of bank/src, beside the files of the composition root', () => {
+    const entries = readdirSync(SOURCE, { withFileTypes: true });
+    expect(entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name).sort()).toEqual([...BANK_LAYERS].sort());
+    expect(entries.filter((entry) => entry.isFile() && !entry.name.endsWith('.ts')).map((entry) => entry.name)).toEqual([]);
   });
 
   // Only the layer rule runs: the whole-repository rules (cycles, unused exports) would read every file each time.
@@ -23,12 +22,13 @@ describe("the bank's layers", () => {
   };
 
   it.each([
-    ['ledger/example.ts', "export { buildBank } from '../app';", 1],
-    ['store/example.ts', "export { findKid } from '../customers/kids';", 1],
-    ['limits/example.ts', "export { commandRoute } from '../http/commandRoute';", 1],
-    ['commands/example.ts', "export { takeAttempt } from '../limits/attemptLimits';", 0],
-    ['http/example.ts', "export { CommandRegistry } from '../commands/registry';", 0],
-    ['customerBank.ts', "export { parentApi } from './parent/parentApi';", 0],
+    ['records/ledger/example.ts', "export { buildBank } from '../../app';", 1],
+    ['foundation/store/example.ts', "export { findKid } from '../../records/customers/kids';", 1],
+    ['records/limits/example.ts', "export { commandRoute } from '../../services/http/commandRoute';", 1],
+    ['flows/logs/example.ts', "export { bookJournal } from '../../records/ledger/booking';", 0],
+    ['services/commands/example.ts', "export { takeAttempt } from '../../records/limits/attemptLimits';", 0],
+    ['services/http/example.ts', "export { CommandRegistry } from '../commands/registry';", 0],
+    ['customerBank.ts', "export { parentApi } from './services/parent/parentApi';", 0],
   ])('in %s, "%s" is %i upward import(s)', async (file, text, found) => {
     expect(await layerFindings(file, text)).toBe(found);
   });

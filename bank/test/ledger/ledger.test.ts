@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accountId, hundredths, journalId } from '@zabrino/protocol';
 import { openTestStore } from '../support/testStore';
-import type { Store } from '../../src/store/store';
-import { findAccount, LAK, openAccount } from '../../src/ledger/accounts';
-import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
-import { bookJournal, type Booking, type LockedAccounts } from '../../src/ledger/booking';
-import { accountHistory } from '../../src/ledger/history';
-import { LedgerError, nextJournalId, postJournal, type Leg } from '../../src/ledger/journals';
-import { formatTxTime } from '../../src/ledger/txTime';
+import type { Store } from '../../src/foundation/store/store';
+import { findAccount, LAK, openAccount } from '../../src/records/ledger/accounts';
+import { balanceMismatches, unbalancedJournals } from '../../src/records/ledger/audit';
+import { bookJournal, type Booking, type LockedAccounts } from '../../src/records/ledger/booking';
+import { accountHistory } from '../../src/records/ledger/history';
+import { LedgerError, nextJournalId, postJournal, type Leg } from '../../src/records/ledger/journals';
+import { formatTxTime } from '../../src/records/ledger/txTime';
 
 const T0 = Date.parse('2026-12-30T03:15:00Z');
 

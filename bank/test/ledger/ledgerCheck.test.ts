@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { DEMO_KIDS } from '../../src/seed/demoData';
+import { DEMO_KIDS } from '../../src/services/seed/demoData';
 import { startDemoBank } from '../support/customers';
 import { tempDataDir } from '../support/testBank';
 import { testDatabaseUrl } from '../support/testStore';
@@ -10,7 +10,7 @@ const REPO = `${__dirname}/../../..`;
 async function ledgerCheck(dataDir: string) {
   const databaseUrl = await testDatabaseUrl(dataDir);
   const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
-  return spawnSync('npx', ['tsx', 'bank/src/ledger/check.ts'], { cwd: REPO, env, encoding: 'utf8' });
+  return spawnSync('npx', ['tsx', 'bank/src/records/ledger/check.ts'], { cwd: REPO, env, encoding: 'utf8' });
 }
 
 describe('npm run ledger:check', () => {

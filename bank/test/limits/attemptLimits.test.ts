@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attemptAllowed, clearAttempts, countAttempt, refundAttempt, takeAttempt, type AttemptLimit } from '../../src/limits/attemptLimits';
+import { attemptAllowed, clearAttempts, countAttempt, refundAttempt, takeAttempt, type AttemptLimit } from '../../src/records/limits/attemptLimits';
 import { startTestBank } from '../support/testBank';
 
 const WINDOW_MS = 60_000;

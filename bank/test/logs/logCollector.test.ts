@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, LOG_SIGNATURE_HEADER, logRecordDigest } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { logCollector } from '../../src/logs/logCollector';
-import { newestLogRecords, type LogBounds } from '../../src/logs/logStore';
+import { logCollector } from '../../src/flows/logs/logCollector';
+import { newestLogRecords, type LogBounds } from '../../src/flows/logs/logStore';
 import { registeredDevice, startTestBank, tempDataDir, type TestDevice } from '../support/testBank';
 import { testDatabaseUrl } from '../support/testStore';
 
@@ -175,7 +175,7 @@ describe('npm run logs', () => {
     await app.close();
     const databaseUrl = await testDatabaseUrl(dataDir);
     const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
-    const run = spawnSync('npx', ['tsx', 'bank/src/logs/cli.ts', '5'], { cwd: `${__dirname}/../../..`, env, encoding: 'utf8' });
+    const run = spawnSync('npx', ['tsx', 'bank/src/flows/logs/cli.ts', '5'], { cwd: `${__dirname}/../../..`, env, encoding: 'utf8' });
     expect(run.status).toBe(0);
     const lines = run.stdout.trim().split('\n');
     expect(lines).toHaveLength(2);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { crc16, readObjects } from '../../src/merchants/emvco';
-import { laoQrCode, paxilloCode, readMerchantCode } from '../../src/merchants/merchantCode';
-import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
-import { DEMO_LAOQR_SHOPS } from '../../src/seed/demoData';
+import { crc16, readObjects } from '../../src/records/merchants/emvco';
+import { laoQrCode, paxilloCode, readMerchantCode } from '../../src/records/merchants/merchantCode';
+import { DEFAULT_MERCHANT_SETTINGS } from '../../src/records/merchants/settings';
+import { DEMO_LAOQR_SHOPS } from '../../src/services/seed/demoData';
 
 const banks = DEFAULT_MERCHANT_SETTINGS.memberBanks;
 

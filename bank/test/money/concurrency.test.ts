@@ -5,8 +5,8 @@
 import { ResultCode, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from '../../src/commands/moneySettings';
-import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
+import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from '../../src/services/commands/moneySettings';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentSession, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
 import { tempDataDir, TestDevice } from '../support/testBank';

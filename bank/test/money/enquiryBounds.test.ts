@@ -3,9 +3,9 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_MONEY_SETTINGS } from '../../src/commands/moneySettings';
-import { issueTicket, sweepExpiredTickets, takeTicket } from '../../src/ledger/tickets';
-import { DEMO_FRIEND, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
+import { DEFAULT_MONEY_SETTINGS } from '../../src/services/commands/moneySettings';
+import { issueTicket, sweepExpiredTickets, takeTicket } from '../../src/records/ledger/tickets';
+import { DEMO_FRIEND, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { command, kidDevice, startDemoBank, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, moneyBank } from '../support/money';
 import { LAO_TEXT, tempDataDir } from '../support/testBank';

@@ -2,9 +2,9 @@
 // much as one that does not: found ones are what tell names and operators.
 import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MONEY_SETTINGS } from '../../src/commands/moneySettings';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
-import { DEMO_FRIEND, DEMO_PHONES } from '../../src/seed/demoData';
+import { DEFAULT_MONEY_SETTINGS } from '../../src/services/commands/moneySettings';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
+import { DEMO_FRIEND, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { command, GOOD_PIN } from '../support/customers';
 import { auditLedgerAfterEach, moneyBank, sendAll } from '../support/money';
 

@@ -1,9 +1,9 @@
 import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MONEY_SETTINGS } from '../../src/commands/moneySettings';
-import { closeShop } from '../../src/merchants/shops';
-import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
-import { DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
+import { DEFAULT_MONEY_SETTINGS } from '../../src/services/commands/moneySettings';
+import { closeShop } from '../../src/records/merchants/shops';
+import { DEFAULT_MERCHANT_SETTINGS } from '../../src/records/merchants/settings';
+import { DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
 import { command, kidDevice, OTHER_KID, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, firstOfRepeats, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT, storedRows } from '../support/testBank';

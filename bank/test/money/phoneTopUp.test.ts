@@ -1,6 +1,6 @@
 import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PHONES } from '../../src/seed/demoData';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { command } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, firstOfRepeats, fund, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';

@@ -1,7 +1,7 @@
 import type { HistoryEntry } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
 import { recentNumbers } from '../../../app/src/payments/topup/recentNumbers';
-import { DEMO_EVENTS, DEMO_PHONES } from '../../src/seed/demoData';
+import { DEMO_EVENTS, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { command, KID } from '../support/customers';
 import { auditLedgerAfterEach, moneyBank } from '../support/money';
 

@@ -1,9 +1,9 @@
 import { ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { issueTicket } from '../../src/ledger/tickets';
-import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
-import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PAXILLO_SHOPS, FUNDING_ACCOUNT } from '../../src/seed/demoData';
+import { issueTicket } from '../../src/records/ledger/tickets';
+import { DEFAULT_MERCHANT_SETTINGS } from '../../src/records/merchants/settings';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_OPERATORS, DEMO_PAXILLO_SHOPS, FUNDING_ACCOUNT } from '../../src/services/seed/demoData';
 import { command } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, firstOfRepeats, journalCount, moneyBank, sendAll } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';

@@ -1,8 +1,8 @@
 import { ResultCode, lak } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { laoQrCode } from '../../src/merchants/merchantCode';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
-import { DEMO_FRIEND, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
+import { laoQrCode } from '../../src/records/merchants/merchantCode';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
+import { DEMO_FRIEND, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { consoleCall } from '../support/console';
 import { command, KID } from '../support/customers';
 import { auditLedgerAfterEach, moneyBank } from '../support/money';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { isoWeekOf, weekdayOf } from '../../src/customers/allowances';
-import { closeAccount } from '../../src/ledger/accounts';
-import { vientianeDay } from '../../src/ledger/txTime';
-import { bookDueAllowances } from '../../src/parent/allowanceBooking';
-import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
+import { isoWeekOf, weekdayOf } from '../../src/records/customers/allowances';
+import { closeAccount } from '../../src/records/ledger/accounts';
+import { vientianeDay } from '../../src/records/ledger/txTime';
+import { bookDueAllowances } from '../../src/services/parent/allowanceBooking';
+import { DEMO_KIDS, DEMO_PARENT } from '../../src/services/seed/demoData';
 import { KID, parentSession, startDemoBank, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf } from '../support/money';
 import { testBackend } from '../support/testStore';

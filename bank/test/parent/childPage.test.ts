@@ -1,8 +1,8 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
-import { DEMO_KIDS, DEMO_PARENT } from '../../src/seed/demoData';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
+import { DEMO_KIDS, DEMO_PARENT } from '../../src/services/seed/demoData';
 import { consoleCall } from '../support/console';
 import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, KID, OTHER_KID, parentSession } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, moneyBank } from '../support/money';

@@ -1,10 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
-import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/parent/sessionCredentials';
+import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/services/parent/sessionCredentials';
 import { deviceCodeOf, KID, OTHER_KID, PARENT_LOGIN, PARENT_PASSWORD, startDemoBank, type TestClock } from '../support/customers';
 import { registeredDevice } from '../support/testBank';
-import type { Store } from '../../src/store/store';
+import type { Store } from '../../src/foundation/store/store';
 
 /**
  * Every console API route, answering and refusing, as recorded from a demo bank on a fixed clock: the bytes each

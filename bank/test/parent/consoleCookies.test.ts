@@ -1,8 +1,8 @@
 import { request as httpsRequest } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { KNOWN_BROWSER_COOKIE } from '../../src/parent/knownBrowsers';
-import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/parent/sessionCredentials';
+import { KNOWN_BROWSER_COOKIE } from '../../src/services/parent/knownBrowsers';
+import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/services/parent/sessionCredentials';
 import { PARENT_LOGIN, PARENT_PASSWORD, startDemoBank, TestClock } from '../support/customers';
 import { selfSignedTls } from '../support/tls';
 

@@ -3,13 +3,13 @@ import { ACTIVATION_CODE_DIGITS, accountId, activationChannel, kidId } from '@za
 import type { FastifyInstance } from 'fastify';
 import { create } from 'socketcluster-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { LAK, openAccount } from '../../src/ledger/accounts';
-import { insertKid } from '../../src/customers/kids';
-import { insertParent } from '../../src/parent/parents';
-import { SIGN_IN_ADDRESS_LIMIT, SIGN_IN_BROWSER_LIMIT, SIGN_IN_LOGIN_LIMIT } from '../../src/parent/signIn';
-import { KNOWN_BROWSER_COOKIE } from '../../src/parent/knownBrowsers';
-import { SESSION_TTL_MS } from '../../src/parent/sessions';
-import { hashSecret, passwordSecret } from '../../src/pins/secretHash';
+import { LAK, openAccount } from '../../src/records/ledger/accounts';
+import { insertKid } from '../../src/records/customers/kids';
+import { insertParent } from '../../src/services/parent/parents';
+import { SIGN_IN_ADDRESS_LIMIT, SIGN_IN_BROWSER_LIMIT, SIGN_IN_LOGIN_LIMIT } from '../../src/services/parent/signIn';
+import { KNOWN_BROWSER_COOKIE } from '../../src/services/parent/knownBrowsers';
+import { SESSION_TTL_MS } from '../../src/services/parent/sessions';
+import { hashSecret, passwordSecret } from '../../src/records/pins/secretHash';
 import {
   bindThroughConsole,
   deviceCodeOf,

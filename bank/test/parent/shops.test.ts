@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MERCHANT_SETTINGS } from '../../src/merchants/settings';
-import { readMerchantCode } from '../../src/merchants/merchantCode';
-import { closeShop } from '../../src/merchants/shops';
-import { DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
+import { DEFAULT_MERCHANT_SETTINGS } from '../../src/records/merchants/settings';
+import { readMerchantCode } from '../../src/records/merchants/merchantCode';
+import { closeShop } from '../../src/records/merchants/shops';
+import { DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
 import { parentSession, startDemoBank } from '../support/customers';
 
 describe('the parent console’s shops', () => {

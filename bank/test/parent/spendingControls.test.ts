@@ -1,7 +1,7 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/seed/demoData';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
 import { consoleCall } from '../support/console';
 import { command, KID, TestClock } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, moneyBank } from '../support/money';

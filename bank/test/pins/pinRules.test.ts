@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newPinRefusal } from '../../src/pins/pinRules';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
+import { newPinRefusal } from '../../src/records/pins/pinRules';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
 
 describe('new PIN rules', () => {
   it.each(['', '12345', '1234567', '12345a', ' 123456', '１２３４５６'])('refuses %j as not six digits', (pin) => {

@@ -2,8 +2,8 @@ import { TEST_SCRYPT_COST } from '@zabrino/testkit';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultPepperFile, loadPepper, PepperError } from '../../src/pins/pepper';
-import { hashSecret, pinSecret, verifySecret } from '../../src/pins/secretHash';
+import { defaultPepperFile, loadPepper, PepperError } from '../../src/records/pins/pepper';
+import { hashSecret, pinSecret, verifySecret } from '../../src/records/pins/secretHash';
 import { parentSession, startDemoBank } from '../support/customers';
 import { tempDataDir } from '../support/testBank';
 

@@ -2,10 +2,10 @@ import { BlockList } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { create, type AGChannel, type AGClientSocket, type ClientOptions } from 'socketcluster-client';
 import { activationChannel } from '@zabrino/protocol';
-import { newDeviceCode } from '../../src/activation/deviceCodes';
-import { DEFAULT_CONNECTION_LIMITS } from '../../src/connections/connectionLimits';
-import type { SocketTls } from '../../src/pubsub/settings';
-import { startSocketServer, type ActivationSocketServer, type SocketServerOptions } from '../../src/pubsub/socketServer';
+import { newDeviceCode } from '../../src/flows/activation/deviceCodes';
+import { DEFAULT_CONNECTION_LIMITS } from '../../src/foundation/connections/connectionLimits';
+import type { SocketTls } from '../../src/flows/pubsub/settings';
+import { startSocketServer, type ActivationSocketServer, type SocketServerOptions } from '../../src/flows/pubsub/socketServer';
 import { selfSignedTls } from '../support/tls';
 
 const ALLOWED_ORIGIN = 'http://localhost:5173';

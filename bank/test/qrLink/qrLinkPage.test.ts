@@ -1,8 +1,8 @@
 import { lak } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { laoQrCode, paxilloCode } from '../../src/merchants/merchantCode';
-import { REFUSAL_MESSAGES } from '../../src/refusals';
+import { laoQrCode, paxilloCode } from '../../src/records/merchants/merchantCode';
+import { REFUSAL_MESSAGES } from '../../src/foundation/refusals';
 import { startDemoBank } from '../support/customers';
 
 const SAI_NAM = '27041001';

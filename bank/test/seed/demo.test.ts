@@ -1,8 +1,8 @@
 import { FUNCTION_CODES, ResultCode } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { accountHistory } from '../../src/ledger/history';
-import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
-import { DEMO_KIDS } from '../../src/seed/demoData';
+import { accountHistory } from '../../src/records/ledger/history';
+import { balanceMismatches, unbalancedJournals } from '../../src/records/ledger/audit';
+import { DEMO_KIDS } from '../../src/services/seed/demoData';
 import { command, KID, kidDevice, OTHER_KID, PARENT_LOGIN, PARENT_PASSWORD, parentSession, startDemoBank, TestClock } from '../support/customers';
 import { startTestBank, tempDataDir } from '../support/testBank';
 

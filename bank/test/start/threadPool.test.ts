@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { THREAD_POOL_SIZE } from '../../src/threads/threadPool';
+import { THREAD_POOL_SIZE } from '../../src/foundation/threads/threadPool';
 import { testBackend } from '../support/testStore';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');

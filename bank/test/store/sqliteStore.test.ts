@@ -3,9 +3,9 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { readMigrations } from '../../src/store/migrations';
-import { openSqliteStore } from '../../src/store/sqlite';
-import type { Store } from '../../src/store/store';
+import { readMigrations } from '../../src/foundation/store/migrations';
+import { openSqliteStore } from '../../src/foundation/store/sqlite';
+import type { Store } from '../../src/foundation/store/store';
 import { tempDataDir } from '../support/testBank';
 
 function migrationsDir(files: Record<string, string>): string {
@@ -52,7 +52,7 @@ describe('SQLite store', () => {
   it('keeps the process alive until the store has closed, with nothing else to wait for', () => {
     const file = join(tempDataDir(), 'bank.sqlite');
     const script = `
-      const { openSqliteStore } = await import(${JSON.stringify(join(__dirname, '../../src/store/sqlite.ts'))});
+      const { openSqliteStore } = await import(${JSON.stringify(join(__dirname, '../../src/foundation/store/sqlite.ts'))});
       const store = await openSqliteStore(${JSON.stringify(file)});
       await store.close();
       console.log('closed');`;

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { applyMigrations, readMigrations } from '../../src/store/migrations';
-import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/store/postgres';
-import { StoreBusyError, type Sql, type Store } from '../../src/store/store';
+import { applyMigrations, readMigrations } from '../../src/foundation/store/migrations';
+import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
+import { StoreBusyError, type Sql, type Store } from '../../src/foundation/store/store';
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { parentSession, startDemoBank } from '../support/customers';
 import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';

@@ -8,7 +8,7 @@
 import { createECDH, createHash, createPrivateKey, type KeyObject } from 'node:crypto';
 import { COMMAND_PATH, DEVICE_ID_HEADER, MAX_AMOUNT, SIGNATURE_HEADER, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/seed/demoData';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/services/seed/demoData';
 import { bindThroughConsole, GOOD_PIN, OTHER_KID, parentSession, startDemoBank } from './customers';
 import { TestDevice } from './testBank';
 

@@ -1,7 +1,7 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { BankOptions } from '../../src/app';
-import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/parent/sessionCredentials';
+import { SESSION_COOKIE, SESSION_KEY_HEADER } from '../../src/services/parent/sessionCredentials';
 import { registeredDevice, startTestBank, tempDataDir, type TestDevice } from './testBank';
 
 export const PARENT_LOGIN = 'parent';

@@ -1,9 +1,9 @@
 import { accountId, hundredths, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
-import { balanceMismatches, unbalancedJournals } from '../../src/ledger/audit';
-import { nextJournalId, postJournal } from '../../src/ledger/journals';
-import { FUNDING_ACCOUNT } from '../../src/seed/demoData';
+import { balanceMismatches, unbalancedJournals } from '../../src/records/ledger/audit';
+import { nextJournalId, postJournal } from '../../src/records/ledger/journals';
+import { FUNDING_ACCOUNT } from '../../src/services/seed/demoData';
 import type { BankOptions } from '../../src/app';
 import { kidDevice, startDemoBank, TestClock } from './customers';
 import type { TestDevice } from './testBank';

@@ -5,7 +5,7 @@ import { COMMAND_PATH, DEVICE_ID_HEADER, SIGNATURE_HEADER, serializeEnvelope, ty
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
-import type { Store } from '../../src/store/store';
+import type { Store } from '../../src/foundation/store/store';
 import { testDatabaseUrl } from './testStore';
 import { tempFolder } from './tempFolder';
 import { seedTestBankKey, TEST_SCRYPT_COST } from '@zabrino/testkit';

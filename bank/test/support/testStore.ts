@@ -2,9 +2,9 @@
 // bank-postgres test project). Each data directory gets a database of its own, dropped when its test ends.
 import { randomBytes } from 'node:crypto';
 import { inject, onTestFinished } from 'vitest';
-import { openPostgresStore } from '../../src/store/postgres';
-import { openSqliteStore } from '../../src/store/sqlite';
-import type { Store } from '../../src/store/store';
+import { openPostgresStore } from '../../src/foundation/store/postgres';
+import { openSqliteStore } from '../../src/foundation/store/sqlite';
+import type { Store } from '../../src/foundation/store/store';
 import { onCluster } from '@zabrino/testkit';
 
 const databaseOfDataDir = new Map<string, string>();

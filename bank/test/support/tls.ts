@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TlsFiles } from '../../src/settings';
+import type { TlsFiles } from '../../src/foundation/settings';
 
 /** A throwaway certificate for 127.0.0.1, made by the system's openssl where there is one. */
 export function selfSignedTls(): TlsFiles | null {

@@ -1,8 +1,8 @@
 import { generateKeyPairSync, scryptSync, verify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { JobThread, JobThreads } from '../../src/threads/jobThread';
-import { scryptOnThread, signOnThread } from '../../src/threads/slowCrypto';
-import { threadProgram } from '../../src/threads/threadProgram';
+import { JobThread, JobThreads } from '../../src/foundation/threads/jobThread';
+import { scryptOnThread, signOnThread } from '../../src/foundation/threads/slowCrypto';
+import { threadProgram } from '../../src/foundation/threads/threadProgram';
 
 const PROGRAM = threadProgram(import.meta.url, './testJobs.worker.ts');
 

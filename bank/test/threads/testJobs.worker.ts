@@ -1,6 +1,6 @@
 // Doubles a number, throws for a negative one, ends its thread for 'exit', and holds its thread a while for 'hold'.
 import { threadId } from 'node:worker_threads';
-import { serveJobs } from '../../src/threads/jobLoop';
+import { serveJobs } from '../../src/foundation/threads/jobLoop';
 
 serveJobs((job: number | 'exit' | 'hold') => {
   if (job === 'exit') process.exit(3);

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, readFileSync, readdirSync, statSync, symlinkSync
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseBundleManifest } from '@zabrino/protocol';
-import { ensureReleaseKeys, releaseBundle } from '../../src/updates/release';
+import { ensureReleaseKeys, releaseBundle } from '../../src/services/updates/release';
 import { tempDir, writeBuild } from './fixtures';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -1,9 +1,9 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundleSite } from '../../src/updates/bundleSite';
-import { releaseBundle } from '../../src/updates/release';
-import { updateServer } from '../../src/updates/updateServer';
+import { bundleSite } from '../../src/services/updates/bundleSite';
+import { releaseBundle } from '../../src/services/updates/release';
+import { updateServer } from '../../src/services/updates/updateServer';
 import { startTestBank } from '../support/testBank';
 import { tempDir, writeBuild } from './fixtures';
 

@@ -1,5 +1,5 @@
 // The bank's declarations of the publish/subscribe server, with the members these tests read besides.
-/// <reference path="../../../../bank/src/pubsub/socketcluster.d.ts" />
+/// <reference path="../../../../bank/src/flows/pubsub/socketcluster.d.ts" />
 
 declare module 'socketcluster-server' {
   export interface AGServerSocket {

@@ -1,0 +1,71 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { bankPath } from '../bankFolder';
+import type { Store } from './store';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const MIGRATIONS_DIR = bankPath('src', 'foundation', 'store', 'migrations');
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+
+/** The numbered files of migrations/, in order; a stray file name or a number used twice stops the bank. */
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir).map((file) => {
+    const match = MIGRATION_FILE.exec(file);
+    if (!match) throw new Error(`Migration file ${file} is not named NNN_name.sql`);
+    return { version: Number(match[1]), name: match[2]!, sql: readFileSync(`${dir}/${file}`, 'utf8') };
+  });
+  migrations.sort((a, b) => a.version - b.version);
+  for (let i = 1; i < migrations.length; i++) {
+    if (migrations[i]!.version === migrations[i - 1]!.version) {
+      throw new Error(`Two migrations are numbered ${migrations[i]!.version}`);
+    }
+  }
+  return migrations;
+}
+
+/** A database that a newer bank has migrated: this code would misread tables it does not know. */
+function refuseNewerSchema(current: number, migrations: readonly Migration[]): void {
+  const known = migrations.at(-1)?.version ?? 0;
+  if (current > known) {
+    throw new Error(`The database schema is at migration ${current}, newer than this bank's ${known}: run the newer bank`);
+  }
+}
+
+/**
+ * Applies, each in its own transaction, the migrations newer than the highest one recorded. Several processes
+ * may start at once on one PostgreSQL database: each migration step locks the record table first and re-reads it.
+ */
+export async function applyMigrations(store: Store, migrations: readonly Migration[] = readMigrations()): Promise<void> {
+  await store.transaction((tx) =>
+    tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at_ms BIGINT NOT NULL)'),
+  );
+  for (const migration of migrations) {
+    await store.transaction(async (tx) => {
+      if (store.kind === 'postgres') await tx.run('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
+      const current = (await tx.get<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations'))?.version ?? 0;
+      refuseNewerSchema(current, migrations);
+      if (migration.version <= current) return;
+      await tx.script(migration.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ]);
+    });
+  }
+}
+
+/** A newly opened store with its schema brought up to date, or closed again when that fails. */
+export async function migrated(store: Store): Promise<Store> {
+  try {
+    await applyMigrations(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}

@@ -1,0 +1,80 @@
+import { FUNCTION_CODES, accountId, kidId, type AccountId, type FunctionCode, type KidId } from '@zabrino/protocol';
+import type { Sql } from '../../foundation/store/store';
+
+/** A child of a parent, with the account the app shows; the PIN fields are read by pins/ only. */
+export interface Kid {
+  readonly id: KidId;
+  readonly parentId: string;
+  readonly miniid: string;
+  readonly name: string;
+  readonly picture: string | null;
+  readonly accountId: AccountId;
+  readonly functions: readonly FunctionCode[];
+  readonly hasPin: boolean;
+  readonly pinLocked: boolean;
+}
+
+export type NewKid = Omit<Kid, 'hasPin' | 'pinLocked'>;
+
+interface KidRow {
+  id: string;
+  parent_id: string;
+  miniid: string;
+  name: string;
+  picture: string | null;
+  account_id: string;
+  functions: string;
+  has_pin: number;
+  pin_locked: number;
+}
+
+const KID_COLUMNS =
+  'id, parent_id, miniid, name, picture, account_id, functions, CASE WHEN pin_hash IS NULL THEN 0 ELSE 1 END AS has_pin, pin_locked';
+
+const KNOWN_FUNCTIONS: ReadonlySet<string> = new Set(FUNCTION_CODES);
+
+function functionsOf(text: string): FunctionCode[] {
+  return text.split(',').filter((code): code is FunctionCode => KNOWN_FUNCTIONS.has(code));
+}
+
+function toKid(row: KidRow): Kid {
+  return {
+    id: kidId(row.id),
+    parentId: row.parent_id,
+    miniid: row.miniid,
+    name: row.name,
+    picture: row.picture,
+    accountId: accountId(row.account_id),
+    functions: functionsOf(row.functions),
+    hasPin: row.has_pin === 1,
+    pinLocked: row.pin_locked === 1,
+  };
+}
+
+export async function insertKid(tx: Sql, kid: NewKid): Promise<void> {
+  await tx.run('INSERT INTO kids (id, parent_id, miniid, name, picture, account_id, functions) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    kid.id,
+    kid.parentId,
+    kid.miniid,
+    kid.name,
+    kid.picture,
+    kid.accountId,
+    kid.functions.join(','),
+  ]);
+}
+
+export async function findKid(tx: Sql, id: string): Promise<Kid | undefined> {
+  const row = await tx.get<KidRow>(`SELECT ${KID_COLUMNS} FROM kids WHERE id = ?`, [id]);
+  return row && toKid(row);
+}
+
+/** The parent's child of that id; undefined for a child of another parent as for no child at all. */
+export async function findKidOfParent(tx: Sql, parentId: string, kidId: string): Promise<Kid | undefined> {
+  const row = await tx.get<KidRow>(`SELECT ${KID_COLUMNS} FROM kids WHERE id = ? AND parent_id = ?`, [kidId, parentId]);
+  return row && toKid(row);
+}
+
+export async function kidsOfParent(tx: Sql, parentId: string): Promise<Kid[]> {
+  const rows = await tx.all<KidRow>(`SELECT ${KID_COLUMNS} FROM kids WHERE parent_id = ? ORDER BY name, id`, [parentId]);
+  return rows.map(toKid);
+}

@@ -1,0 +1,54 @@
+/**
+ * The one booking step every money path takes, in a fixed order: the accounts of the journal's legs are locked in id
+ * order, the caller's own refusal is read over them (a closed payee, a spending limit), every account the journal
+ * takes money from is checked to cover it, and only then is the journal numbered and posted, in the caller's
+ * transaction. A balance read here stays true until that transaction ends, so the check holds at the posting.
+ */
+import { hundredths, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
+import type { Sql } from '../../foundation/store/store';
+import { lockAccounts, type Account } from './accounts';
+import { nextJournalId, postJournal, type JournalKind, type Leg } from './journals';
+
+export type LockedAccounts = ReadonlyMap<AccountId, Account>;
+
+export interface Booking<R> {
+  readonly kind: JournalKind;
+  readonly bookedAtMs: number;
+  /** The payer's legs first, so the payer's history reads its detail. */
+  readonly legs: readonly Leg[];
+  /** Why the caller will not book this over the locked accounts, before their funds are checked; undefined when it will. */
+  refusal?(accounts: LockedAccounts): Promise<R | undefined> | R | undefined;
+}
+
+export type BookingOutcome<R> =
+  | { readonly kind: 'booked'; readonly journalId: JournalId }
+  | { readonly kind: 'refused'; readonly refusal: R }
+  /** An account the journal takes money from does not hold it (or is not there). */
+  | { readonly kind: 'short'; readonly accountId: AccountId };
+
+/** What each account gives over all the legs, for the accounts that give more than they get. */
+function payments(legs: readonly Leg[]): Map<AccountId, Hundredths> {
+  const net = new Map<AccountId, number>();
+  for (const leg of legs) net.set(leg.accountId, (net.get(leg.accountId) ?? 0) + leg.amountMinor);
+  return new Map([...net].filter(([, amount]) => amount < 0).map(([id, amount]) => [id, hundredths(-amount)]));
+}
+
+function shortAccount(accounts: LockedAccounts, legs: readonly Leg[]): AccountId | undefined {
+  for (const [id, due] of payments(legs)) {
+    const account = accounts.get(id);
+    if (!account || (!account.mayGoNegative && account.balanceMinor < due)) return id;
+  }
+  return undefined;
+}
+
+/** Books the journal, or says why not; nothing is written unless it books. */
+export async function bookJournal<R = never>(tx: Sql, booking: Booking<R>): Promise<BookingOutcome<R>> {
+  const accounts = await lockAccounts(tx, booking.legs.map((leg) => leg.accountId));
+  const refusal = await booking.refusal?.(accounts);
+  if (refusal !== undefined) return { kind: 'refused', refusal };
+  const short = shortAccount(accounts, booking.legs);
+  if (short !== undefined) return { kind: 'short', accountId: short };
+  const journalId = await nextJournalId(tx, booking.bookedAtMs);
+  await postJournal(tx, { id: journalId, kind: booking.kind, bookedAtMs: booking.bookedAtMs, legs: booking.legs });
+  return { kind: 'booked', journalId };
+}

@@ -1,0 +1,14 @@
+import { ResultCode, toLak } from '@zabrino/protocol';
+import { findAccount } from '../../records/ledger/accounts';
+import { cachedAccountHistory } from '../../records/ledger/history';
+import { loggedInKid, loginRequired } from './loggedIn';
+import type { CommandHandler } from './registry';
+
+/** The logged-in child's movements, newest first, bounded in number, with the balance they leave. */
+export const history: CommandHandler<'history'> = async (context) => {
+  const kid = await loggedInKid(context);
+  if (!kid) return loginRequired;
+  const account = await findAccount(context.tx, kid.accountId);
+  if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
+  return { result: ResultCode.OK, history: await cachedAccountHistory(context.tx, account, context.histories), balance: toLak(account.balanceMinor) };
+};

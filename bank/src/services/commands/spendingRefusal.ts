@@ -1,0 +1,26 @@
+/**
+ * The parent's hold on a child's outgoing money, as the money commands answer it: frozen, or past a limit. An
+ * enquiry asks before the amount is known, so that a child learns early; the payment asks again with the amount,
+ * after the payer's account is locked, so that two payments at once cannot both pass a day's limit.
+ */
+import { ResultCode, toLak, type Hundredths, type Refusal } from '@zabrino/protocol';
+import type { Kid } from '../../records/customers/kids';
+import { isFrozen } from '../../records/customers/freeze';
+import { limitBreach, type SpendingChannel } from '../../records/customers/spendingLimits';
+import { REFUSAL_MESSAGES, limitMessage, refuse } from '../../foundation/refusals';
+import type { Sql } from '../../foundation/store/store';
+
+const frozen = refuse(ResultCode.ACCOUNT_FROZEN, REFUSAL_MESSAGES.spendingFrozen);
+
+export async function spendingRefusal(
+  tx: Sql,
+  kid: Kid,
+  channel: SpendingChannel,
+  amountMinor: Hundredths | undefined,
+  nowMs: number,
+): Promise<Refusal | undefined> {
+  if (await isFrozen(tx, kid.id)) return frozen;
+  const breach = await limitBreach(tx, kid, channel, amountMinor, nowMs);
+  if (!breach) return undefined;
+  return refuse(ResultCode.LIMIT_EXCEEDED, limitMessage(channel, breach.limit, toLak(breach.limitMinor), toLak(breach.leftMinor)));
+}
