@@ -11,7 +11,16 @@ export type BodyCheck = { readonly ok: true; readonly request: AnyValidRequest }
 
 // No coercion, no defaults. Lengths in UTF-16 units, as the app's inputs count them; a number past any JSON
 // number (1e400 reads as Infinity) is an amount out of range, not a member of another type.
-const ajv = new Ajv({ strict: true, strictNumbers: false, unicode: false, allErrors: true });
+// Ajv still honours `unicode: false` but warns that it is deprecated at every start; only that warning is dropped.
+const UNICODE_DEPRECATION = 'DEPRECATED: option unicode.';
+const ajvLogger = {
+  log: console.log,
+  warn: (...parts: unknown[]) => {
+    if (!String(parts[0]).startsWith(UNICODE_DEPRECATION)) console.warn(...parts);
+  },
+  error: console.error,
+};
+const ajv = new Ajv({ strict: true, strictNumbers: false, unicode: false, allErrors: true, logger: ajvLogger });
 const checkHead = ajv.compile<Static<typeof COMMAND_HEAD>>(COMMAND_HEAD);
 // Compiled at a command's first body rather than at start: most commands are rare.
 const checks = new Map<CommandName, ValidateFunction>();
