@@ -10,7 +10,7 @@ const REPO = `${__dirname}/../../..`;
 async function ledgerCheck(dataDir: string) {
   const databaseUrl = await testDatabaseUrl(dataDir);
   const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
-  return spawnSync('npx', ['tsx', 'bank/src/records/ledger/check.ts'], { cwd: REPO, env, encoding: 'utf8' });
+  return spawnSync('npx', ['tsx', 'bank/src/ledgerCheck.ts'], { cwd: REPO, env, encoding: 'utf8' });
 }
 
 describe('npm run ledger:check', () => {

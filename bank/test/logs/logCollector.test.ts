@@ -175,7 +175,7 @@ describe('npm run logs', () => {
     await app.close();
     const databaseUrl = await testDatabaseUrl(dataDir);
     const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
-    const run = spawnSync('npx', ['tsx', 'bank/src/flows/logs/cli.ts', '5'], { cwd: `${__dirname}/../../..`, env, encoding: 'utf8' });
+    const run = spawnSync('npx', ['tsx', 'bank/src/logsList.ts', '5'], { cwd: `${__dirname}/../../..`, env, encoding: 'utf8' });
     expect(run.status).toBe(0);
     const lines = run.stdout.trim().split('\n');
     expect(lines).toHaveLength(2);

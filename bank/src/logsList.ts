@@ -1,10 +1,9 @@
 // npm run logs [-- <count>]: the newest records of the log collector, newest first, one line each, read from the
 // bank's data directory (BANK_DATA_DIR, BANK_DATABASE_URL as for the bank).
-import { openStore } from '../../foundation/store/openStore';
 // An entry of its own, started like the bank, so it reads the settings as the bank does.
-// eslint-disable-next-line import-x/no-restricted-paths
-import { settingsOrExit } from '../../environment';
-import { MAX_LISTED_LOG_RECORDS, newestLogRecords, type StoredLogRecord } from './logStore';
+import { settingsOrExit } from './environment';
+import { openStore } from './foundation/store/openStore';
+import { MAX_LISTED_LOG_RECORDS, newestLogRecords, type StoredLogRecord } from './flows/logs/logStore';
 
 const DEFAULT_COUNT = 20;
 

@@ -1,11 +1,10 @@
 // npm run ledger:check: the ledger audit on the store the settings name (BANK_DATA_DIR, BANK_DATABASE_URL as for
 // the bank). Prints what it checked and every journal or account that fails; exits 1 when anything does.
-import { openStore } from '../../foundation/store/openStore';
 // An entry of its own, started like the bank, so it reads the settings as the bank does.
-// eslint-disable-next-line import-x/no-restricted-paths
-import { settingsOrExit } from '../../environment';
-import type { Sql } from '../../foundation/store/store';
-import { balanceMismatches, unbalancedJournals } from './audit';
+import { settingsOrExit } from './environment';
+import { openStore } from './foundation/store/openStore';
+import type { Sql } from './foundation/store/store';
+import { balanceMismatches, unbalancedJournals } from './records/ledger/audit';
 
 interface Finding {
   readonly check: string;
