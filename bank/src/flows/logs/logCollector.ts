@@ -14,8 +14,8 @@ import {
   logRecordDigest,
   type DeviceId,
 } from '@zabrino/protocol';
-import { findPublicKey } from '../../records/devices/devices';
-import { importDeviceKey, verifyDeviceSignature } from '../../records/devices/signature';
+import { registeredKey, type DeviceKeyCache } from '../../records/devices/keyCache';
+import { verifyDeviceSignature } from '../../records/devices/signature';
 import { takeAttempt, type AttemptLimit } from '../../records/limits/attemptLimits';
 import type { Store } from '../../foundation/store/store';
 import { allowAppOrigins } from './appOrigins';
@@ -43,12 +43,17 @@ function refuse(reply: FastifyReply, statusCode: number, reason: string): Fastif
   return reply.code(statusCode).send({ stored: false, reason });
 }
 
+/** Where the bank keeps its devices' keys: the imported ones it caches, and the store. */
+interface KeyHolders {
+  readonly keyCache: DeviceKeyCache;
+  readonly store: Store;
+}
+
 /** The registered device whose key signed the record's digest; undefined when the record does not prove its id. */
-async function provedDevice(store: Store, headers: IncomingHttpHeaders, record: string): Promise<DeviceId | undefined> {
+async function provedDevice(bank: KeyHolders, headers: IncomingHttpHeaders, record: string): Promise<DeviceId | undefined> {
   const [deviceId, proof] = [headers[DEVICE_ID_HEADER], headers[LOG_SIGNATURE_HEADER]];
   if (!isDeviceId(deviceId) || !isSignatureText(proof)) return undefined;
-  const publicKey = await store.transaction((tx) => findPublicKey(tx, deviceId));
-  const key = publicKey && (await importDeviceKey(publicKey));
+  const key = await registeredKey(bank.keyCache, bank.store, deviceId);
   const proved = key && (await verifyDeviceSignature(key, Buffer.from(await logRecordDigest(record)), proof));
   return proved ? deviceId : undefined;
 }
@@ -98,7 +103,7 @@ export function logCollector(options: LogCollectorOptions): FastifyPluginAsync {
         if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) return refuse(reply, 415, 'A record is sent as application/json');
         const text = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
         if (!isJsonObject(text)) return refuse(reply, 400, 'A record is one JSON object');
-        const share = shareOf(await provedDevice(app.bank.store, request.headers, text), request.ip);
+        const share = shareOf(await provedDevice(app.bank, request.headers, text), request.ip);
         const entry = { id: randomBytes(12).toString('hex'), receivedAtMs: app.bank.nowMs(), sourceAddress: request.ip, record: text, ...share };
         await app.bank.store.transaction((tx) => storeLogRecord(tx, entry, bounds));
         return reply.code(201).send({ stored: true });

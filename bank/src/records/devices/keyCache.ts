@@ -1,5 +1,7 @@
 import type { DeviceId } from '@zabrino/protocol';
-import type { DeviceKey } from './signature';
+import type { Store } from '../../foundation/store/store';
+import { findPublicKey } from './devices';
+import { importDeviceKey, type DeviceKey } from './signature';
 
 /**
  * What one cached key costs the process, measured as resident memory over 100,000 imported P-256 keys (about
@@ -55,4 +57,14 @@ export class DeviceKeyCache {
     const lookups = hits + misses;
     return { hits, misses, entries: this.keys.size, bytes: this.keys.size * BYTES_PER_CACHED_KEY, hitRate: lookups === 0 ? 1 : hits / lookups };
   }
+}
+
+/** A registered device's key, from the cache or else imported from the store and kept; undefined for an unknown id. */
+export async function registeredKey(cache: DeviceKeyCache, store: Store, id: DeviceId): Promise<DeviceKey | undefined> {
+  const cached = cache.get(id);
+  if (cached) return cached;
+  const publicKey = await store.transaction((tx) => findPublicKey(tx, id));
+  const key = publicKey && (await importDeviceKey(publicKey));
+  if (key) cache.set(id, key);
+  return key;
 }

@@ -1,8 +1,8 @@
 import { ResultCode, isDeviceId, type CommandName, type DeviceId } from '@zabrino/protocol';
 import { wasRemoved } from '../../flows/activation/removal';
 import { admitCommand } from '../../records/devices/admission';
-import { findPublicKey } from '../../records/devices/devices';
-import { importDeviceKey, standInKey, type DeviceKey } from '../../records/devices/signature';
+import { registeredKey } from '../../records/devices/keyCache';
+import { standInKey } from '../../records/devices/signature';
 import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../../foundation/refusals';
 import { parseBody } from './body';
 import { answer, type CommandAnswer, type CommandExchange, type CommandServices } from './exchange';
@@ -21,15 +21,6 @@ const STAND_IN_KEY = standInKey();
  * their checks in one lane of a few at a time, so however many are in flight they cannot crowd out real devices.
  */
 const UNKNOWN_DEVICE_LANE = 'unknown-device';
-
-async function deviceKey(services: CommandServices, id: DeviceId): Promise<DeviceKey | undefined> {
-  const cached = services.keyCache.get(id);
-  if (cached) return cached;
-  const publicKey = await services.store.transaction((tx) => findPublicKey(tx, id));
-  const key = publicKey && (await importDeviceKey(publicKey));
-  if (key) services.keyCache.set(id, key);
-  return key;
-}
 
 /** What a device bound to nobody may still send: asking for its QR code, typing a code, and the start-up `home`. */
 const UNBOUND_COMMANDS: ReadonlySet<CommandName> = new Set(['getdeviceqr', 'loginwithcode', 'home']);
@@ -82,7 +73,7 @@ async function runHandler<C extends CommandName>(
  */
 export async function runSignedCommand(services: CommandServices, deviceId: string, exchange: CommandExchange): Promise<CommandAnswer> {
   if (!isDeviceId(deviceId)) return refuseExchange(400, REFUSAL_MESSAGES.badRequest);
-  const key = await deviceKey(services, deviceId);
+  const key = await registeredKey(services.keyCache, services.store, deviceId);
   const verified = key
     ? await services.signatureChecks.check(deviceId, key, exchange.body, exchange.signature)
     : await services.signatureChecks.check(UNKNOWN_DEVICE_LANE, await STAND_IN_KEY, exchange.body, exchange.signature);
