@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/foundation/store/migrations';
 import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
@@ -144,5 +145,46 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
     const rows = await store.transaction((tx) => tx.all<{ id: string; n: number }>('SELECT id, n FROM race ORDER BY id'));
     expect(rows).toEqual([{ id: 'a', n: 2 }, { id: 'b', n: 2 }]);
+  });
+
+  describe('a listening connection the server drops', () => {
+    const DROP_LISTENERS = "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()";
+
+    async function listeningStore() {
+      const url = (await testDatabaseUrl(tempDataDir()))!;
+      const store = await openPostgresStore(url);
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      onTestFinished(async () => {
+        await admin.end();
+        await store.close();
+      });
+      const heard: string[] = [];
+      const stop = await store.signals!.listen('dropped', (payload) => heard.push(payload));
+      return { store, admin, heard, stop };
+    }
+
+    it('listens again after the pause', async () => {
+      const { store, admin, heard } = await listeningStore();
+      await admin.query(DROP_LISTENERS);
+      await expect
+        .poll(async () => {
+          await store.signals!.notify('dropped', 'again');
+          return heard.includes('again');
+        }, { timeout: 10_000, interval: 300 })
+        .toBe(true);
+    }, 20_000);
+
+    it('brings nothing down when it is stopped while the drop is on its way', async () => {
+      const { store, admin, heard, stop } = await listeningStore();
+      const dropped = admin.query(DROP_LISTENERS);
+      // The loop held still while the server drops it, so the drop is read only after the stop has given it back.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+      void stop();
+      await dropped;
+      await store.signals!.notify('dropped', 'after stop');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(heard).not.toContain('after stop');
+    }, 20_000);
   });
 });

@@ -169,7 +169,7 @@ class PostgresStore implements Store {
    */
   private async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
     let stopped = false;
-    let client: pg.PoolClient | undefined;
+    let client: { release: (reason: Error | true) => void } | undefined;
     const onNotification = (message: pg.Notification) => {
       if (message.channel === channel) onPayload(message.payload ?? '');
     };
@@ -178,14 +178,31 @@ class PostgresStore implements Store {
     };
     const connect = async (): Promise<void> => {
       const next = await this.pool.connect();
+      // The server may drop a connection that stop() has already given back; the pool throws on a second release.
+      let released = false;
+      const release = (reason: Error | true) => {
+        if (released) return;
+        released = true;
+        next.off('notification', onNotification);
+        next.release(reason);
+      };
+      const handle = { release };
       next.on('notification', onNotification);
-      next.once('error', (error) => {
-        next.release(error);
+      next.on('error', (error) => {
+        release(error);
+        // Only a connection that was listening is retried here; one that failed to start is retried by its caller.
+        if (client !== handle) return;
         client = undefined;
         retry();
       });
-      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
-      client = next;
+      try {
+        await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      } catch (error) {
+        release(error as Error);
+        throw error;
+      }
+      if (stopped) release(true);
+      else client = handle;
     };
     await connect();
     const stop = async () => {
@@ -193,10 +210,8 @@ class PostgresStore implements Store {
       stopped = true;
       const last = client;
       client = undefined;
-      if (!last) return;
-      last.off('notification', onNotification);
       // Destroyed, not pooled again: it would go on listening for whoever took it next.
-      last.release(true);
+      last?.release(true);
     };
     this.listeners.add(stop);
     return stop;
