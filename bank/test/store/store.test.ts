@@ -147,6 +147,25 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
     expect(rows).toEqual([{ id: 'a', n: 2 }, { id: 'b', n: 2 }]);
   });
 
+  it('fails a transaction whose connection the server drops between two statements, and serves the next', async () => {
+    const url = (await testDatabaseUrl(tempDataDir()))!;
+    const store = await openPostgresStore(url);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    onTestFinished(async () => {
+      await admin.end();
+      await store.close();
+    });
+    const dropped = store.transaction(async (tx) => {
+      const [{ pid }] = await tx.all<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await tx.get('SELECT 1');
+    });
+    await expect(dropped).rejects.toThrow();
+    await expect(store.transaction((tx) => tx.get<{ n: number }>('SELECT 1 AS n'))).resolves.toEqual({ n: 1 });
+  }, 20_000);
+
   describe('a listening connection the server drops', () => {
     const DROP_LISTENERS = "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()";
 

@@ -249,6 +249,9 @@ class PostgresStore implements Store {
   private async attempt<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
     const client = await this.connection();
     let broken: unknown;
+    // Dropped by the server between two statements: without a listener the client's error would end the process.
+    const onError = (error: Error) => (broken = error);
+    client.on('error', onError);
     try {
       const transaction = new Transaction(client);
       // Sent with the work's first statement.
@@ -265,6 +268,7 @@ class PostgresStore implements Store {
       }
     } finally {
       // A connection whose rollback failed is in an unknown state: destroy it rather than hand it out again.
+      client.off('error', onError);
       client.release(broken instanceof Error ? broken : undefined);
     }
   }
