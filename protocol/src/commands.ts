@@ -18,6 +18,8 @@ const optionalText = <N extends number>(maxLength: N): TOptional<TString & { rea
  * amount, the type as a wrong request.
  */
 const amount: TNumber = Type.Number({ minimum: 0, maximum: MAX_AMOUNT, multipleOf: 1 });
+/** A request for money's note, in UTF-16 units: a few words saying what the money is for. */
+export const MONEY_REQUEST_NOTE_MAX_LENGTH = 60;
 const nonce: TInteger = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
 /** The signed body of a command: `command`, its fields in the order the app sends them, `nonce`, nothing else. */
@@ -43,6 +45,9 @@ export const COMMAND_REQUESTS = commandIndex({
   transfer: request('transfer', { account: text(64), amount, description: text(140), ticket: optionalText(64) }),
   phoneenquiry: request('phoneenquiry', { customercode: optionalText(32) }),
   phonepayment: request('phonepayment', { ticket: text(64), customercode: text(32), amount }),
+  tasklist: request('tasklist', {}),
+  taskdone: request('taskdone', { taskid: text(64) }),
+  moneyrequest: request('moneyrequest', { amount, note: text(MONEY_REQUEST_NOTE_MAX_LENGTH) }),
 });
 
 export type CommandName = keyof typeof COMMAND_REQUESTS;

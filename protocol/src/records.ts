@@ -11,6 +11,7 @@ export const FUNCTION_CODES = [
   'HISTORY',
   'SETTING',
   'USERINFO',
+  'TASKS',
 ] as const;
 export type FunctionCode = (typeof FUNCTION_CODES)[number];
 // One `enum` rather than a union of constants: a serialiser writes it as a plain text, with no branch to choose.
@@ -61,3 +62,45 @@ export type MerchantInfo = Static<typeof MerchantInfo>;
 
 export const FeeStep = Type.Object({ atleast: amount, feeamount: amount }, { additionalProperties: false });
 export type FeeStep = Static<typeof FeeStep>;
+
+/** A task the parent set: open, marked done by the child (waiting for the parent), or approved and paid. */
+export const TASK_STATES = ['OPEN', 'DONE', 'APPROVED'] as const;
+export type TaskState = (typeof TASK_STATES)[number];
+
+/** A Vientiane calendar date, "2027-01-08". */
+const dateText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+const nullableNote = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const TaskRecord = Type.Object(
+  {
+    taskid: Type.String(),
+    title: Type.String(),
+    reward: amount,
+    due: dateText,
+    weekly: Type.Boolean(),
+    state: Type.Unsafe<TaskState>({ type: 'string', enum: TASK_STATES }),
+    /** The parent's note when the task was sent back; null otherwise. */
+    note: nullableNote,
+  },
+  { additionalProperties: false },
+);
+export type TaskRecord = Static<typeof TaskRecord>;
+
+export const MONEY_REQUEST_STATES = ['OPEN', 'APPROVED', 'DECLINED'] as const;
+export type MoneyRequestState = (typeof MONEY_REQUEST_STATES)[number];
+
+export const MoneyRequestRecord = Type.Object(
+  {
+    requestid: Type.String(),
+    amount,
+    /** The child's own note. */
+    note: Type.String(),
+    state: Type.Unsafe<MoneyRequestState>({ type: 'string', enum: MONEY_REQUEST_STATES }),
+    /** The parent's note with the answer; null while unanswered or answered without one. */
+    answer: nullableNote,
+    /** ISO 8601 with offset, as `txtime`. */
+    askedat: Type.String(),
+  },
+  { additionalProperties: false },
+);
+export type MoneyRequestRecord = Static<typeof MoneyRequestRecord>;

@@ -5,7 +5,7 @@
 import { Type, type Static, type TObject, type TProperties, type TUnion } from '@sinclair/typebox';
 import { ResultCode, type RefusalCode } from './codes';
 import { COMMAND_NAMES, type CommandName } from './commands';
-import { CardRecord, FeeStep, FunctionCode, HistoryList, MerchantInfo, PiggyBank } from './records';
+import { CardRecord, FeeStep, FunctionCode, HistoryList, MerchantInfo, MoneyRequestRecord, PiggyBank, TaskRecord } from './records';
 
 const text = Type.String();
 // One `type` list rather than a union: a serialiser writes it with no branch to choose.
@@ -61,6 +61,10 @@ export const SUCCESS_REPLIES = {
   phoneenquiry: success({ customercode: text, type: text, balance: amount, ticket: text }),
   /** `txtime` came later than `fccref`: an older bank leaves it out. */
   phonepayment: success({ ...payment, txtime: Type.Optional(text) }),
+  /** The child's tasks not yet finished and the newest requests for money, answered or not. */
+  tasklist: success({ tasks: Type.Array(TaskRecord), requests: Type.Array(MoneyRequestRecord) }),
+  taskdone: success({ task: TaskRecord }),
+  moneyrequest: success({ request: MoneyRequestRecord }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

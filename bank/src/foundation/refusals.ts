@@ -58,6 +58,10 @@ export const REFUSAL_MESSAGES = {
   pinCheckBusy: 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ',
   spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
   deviceRemoved: 'ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່',
+  taskUnknown: 'ບໍ່ພົບໜ້າວຽກນີ້ ພໍ່ແມ່ອາດຈະລຶບອອກແລ້ວ',
+  taskPaid: 'ໜ້າວຽກນີ້ໄດ້ຮັບລາງວັນແລ້ວ',
+  requestNoteMissing: 'ກະລຸນາບອກວ່າຂໍເງິນໄປເຮັດຫຍັງ',
+  tooManyOpenRequests: 'ມີຄຳຂໍເງິນທີ່ລໍຖ້າພໍ່ແມ່ຕອບຫຼາຍເກີນໄປ ກະລຸນາລໍຖ້າຄຳຕອບກ່ອນ',
 } as const;
 
 /** A wrong PIN, saying how many tries remain before the lock. */

@@ -230,9 +230,13 @@ async function money(run: Run): Promise<void> {
   await run.send('history from the kept history', 'kid', { command: 'history' });
 }
 
+/** The demo child's functions when the corpus was recorded: one granted since (TASKS) would change every `home`. */
+const RECORDED_FUNCTIONS = 'TRANSFER,PAXILLO,WITHDRAW,CARDINFO,ECOMMERCE,PHONE,HISTORY,SETTING,USERINFO';
+
 /** Runs the corpus's exchanges against a new demo bank and gives them as they travelled. */
 export async function runCommandCorpus(): Promise<CorpusEntry[]> {
   const { app } = await startDemoBank();
+  await app.bank.store.transaction((tx) => tx.run('UPDATE kids SET functions = ? WHERE id = ?', [RECORDED_FUNCTIONS, DEMO_KIDS[0]?.id ?? '']));
   const run = new Run(app);
   await onboarding(run);
   await bodyRefusals(run);

@@ -50,6 +50,32 @@ export const CONSOLE_ERRORS = {
     text: 'ລະບົບກຳລັງຫຍຸ້ງ ກະລຸນາລອງໃໝ່ອີກຄັ້ງ · The bank is busy and changed nothing; try again in a moment',
   },
   internal: { message: 'Something went wrong on our side' },
+  'task-not-found': { message: 'No such task', text: 'ບໍ່ພົບໜ້າວຽກນີ້ · Task not found' },
+  'bad-task-title': {
+    message: 'A task needs a title of 1 to 40 characters',
+    text: 'ຊື່ໜ້າວຽກຕ້ອງມີ 1 ຫາ 40 ຕົວອັກສອນ · A task needs a title of 1 to 40 characters',
+  },
+  'bad-due-date': {
+    message: 'The due date must be a real date, today or later',
+    text: 'ວັນກຳນົດຕ້ອງເປັນວັນທີທີ່ມີແທ້ ແຕ່ມື້ນີ້ເປັນຕົ້ນໄປ · The due date must be a real date, today or later',
+  },
+  'too-many-tasks': {
+    message: 'This child has as many unfinished tasks as a child may have',
+    text: 'ລູກມີໜ້າວຽກທີ່ຍັງບໍ່ແລ້ວຫຼາຍເກີນໄປ · This child has too many unfinished tasks',
+  },
+  'task-not-open': {
+    message: 'Only an open task can be changed or removed',
+    text: 'ປ່ຽນ ຫຼື ລຶບໄດ້ສະເພາະໜ້າວຽກທີ່ຍັງເປີດຢູ່ · Only an open task can be changed or removed',
+  },
+  'task-not-done': {
+    message: 'The child has not marked this task done',
+    text: 'ລູກຍັງບໍ່ໄດ້ໝາຍວ່າໜ້າວຽກນີ້ແລ້ວ · The child has not marked this task done',
+  },
+  'request-not-found': { message: 'No such request', text: 'ບໍ່ພົບຄຳຂໍເງິນນີ້ · Request not found' },
+  'request-answered': {
+    message: 'This request was answered otherwise already',
+    text: 'ຄຳຂໍເງິນນີ້ຖືກຕອບໄປແລ້ວ · This request was already answered',
+  },
 } as const satisfies Record<string, ConsoleErrorEntry>;
 
 export type ConsoleErrorCode = keyof typeof CONSOLE_ERRORS;

@@ -30,6 +30,16 @@ function kidRoute<const M extends Method, const P extends string, const S extend
   return route(method, `/kids/:kidid${path}`, { params: shapes.KidParams, ...schema });
 }
 
+/** A route on one of a child's tasks, named by the path's `taskid`. */
+function taskRoute<const M extends Method, const P extends string, const S extends Omit<RouteSchema, 'params'>>(method: M, path: P, schema: S) {
+  return route(method, `/kids/:kidid/tasks/:taskid${path}`, { params: shapes.TaskParams, ...schema });
+}
+
+/** A route on one of a child's requests for money, named by the path's `requestid`. */
+function moneyRequestRoute<const M extends Method, const P extends string, const S extends Omit<RouteSchema, 'params'>>(method: M, path: P, schema: S) {
+  return route(method, `/kids/:kidid/requests/:requestid${path}`, { params: shapes.MoneyRequestParams, ...schema });
+}
+
 export const CONSOLE_ROUTES = {
   whoAmI: route('GET', '/session', { response: { 200: shapes.WhoAmI } }),
   signIn: route('POST', '/session', { body: shapes.SignInBody, response: { 200: shapes.SignedIn } }),
@@ -49,6 +59,14 @@ export const CONSOLE_ROUTES = {
   setLimits: route('PUT', '/kids/:kidid/limits/:channel', { params: shapes.LimitsParams, body: shapes.LimitsBody, response: { 200: shapes.ChannelLimits } }),
   setFrozen: kidRoute('PUT', '/frozen', { body: shapes.FrozenBody, response: { 200: shapes.Frozen } }),
   removeDevice: route('DELETE', '/kids/:kidid/devices/:deviceid', { params: shapes.KidDeviceParams, response: { 204: empty } }),
+  kidTasks: kidRoute('GET', '/tasks', { response: { 200: shapes.KidTasks } }),
+  addTask: kidRoute('POST', '/tasks', { body: shapes.TaskBody, response: { 201: shapes.KidTask } }),
+  changeTask: taskRoute('PUT', '', { body: shapes.TaskBody, response: { 200: shapes.KidTask } }),
+  removeTask: taskRoute('DELETE', '', { response: { 204: empty } }),
+  approveTask: taskRoute('POST', '/approval', { response: { 200: shapes.TaskApproved } }),
+  sendBackTask: taskRoute('POST', '/send-back', { body: shapes.AnswerBody, response: { 200: shapes.KidTask } }),
+  approveMoneyRequest: moneyRequestRoute('POST', '/approval', { response: { 200: shapes.MoneyRequestApproved } }),
+  declineMoneyRequest: moneyRequestRoute('POST', '/decline', { body: shapes.AnswerBody, response: { 200: shapes.KidMoneyRequest } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

@@ -110,3 +110,49 @@ export const KidParams = Type.Object({ kidid: boundedText(64) });
 export const ShopParams = Type.Object({ id: boundedText(64) });
 export const LimitsParams = Type.Object({ kidid: boundedText(64), channel: textOf(SPENDING_CHANNELS) });
 export const KidDeviceParams = Type.Object({ kidid: boundedText(64), deviceid: Type.String({ pattern: '^[0-9A-F]{64}$' }) });
+
+/** A task's title, in characters once made one plain line. */
+export const TASK_TITLE_MAX_LENGTH = 40;
+
+export const TaskBody = body({
+  title: Type.String({ minLength: 1, maxLength: TASK_TITLE_MAX_LENGTH }),
+  reward: amount,
+  /** A Vientiane calendar date, today or later; null for none. */
+  due: nullable(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),
+  weekly: flag,
+});
+
+export const KidTask = Type.Object({
+  taskid: text,
+  title: text,
+  reward: kip,
+  due: nullable(text),
+  weekly: flag,
+  state: textOf(['OPEN', 'DONE', 'APPROVED']),
+  /** The parent's note of the last send-back. */
+  note: nullable(text),
+  doneAt: nullable(text),
+  /** The reward's journal, while the task stands approved. */
+  journal: nullable(text),
+});
+
+export const KidMoneyRequest = Type.Object({
+  requestid: text,
+  amount: kip,
+  note: text,
+  state: textOf(['OPEN', 'APPROVED', 'DECLINED']),
+  answer: nullable(text),
+  askedAt: text,
+  journal: nullable(text),
+});
+
+export const KidTasks = Type.Object({ tasks: Type.Array(KidTask), requests: Type.Array(KidMoneyRequest) });
+
+export const TaskParams = Type.Object({ kidid: boundedText(64), taskid: boundedText(64) });
+export const MoneyRequestParams = Type.Object({ kidid: boundedText(64), requestid: boundedText(64) });
+
+/** A parent's note with a send-back or a refusal; empty for none. */
+export const AnswerBody = body({ note: Type.String({ maxLength: NOTE_MAX_LENGTH }) });
+
+export const TaskApproved = Type.Object({ task: KidTask, journal: text, balance: kip, parentBalance: kip });
+export const MoneyRequestApproved = Type.Object({ request: KidMoneyRequest, journal: text, balance: kip, parentBalance: kip });

@@ -7,6 +7,7 @@ import { registerPhoneCommands } from './phoneCommands';
 import { registerTransferCommands } from './transferCommands';
 import type { MoneySettings } from './moneySettings';
 import type { CommandRegistry } from './registry';
+import { registerTaskCommands } from '../tasks/taskCommands';
 
 /** What the signed commands are built with. */
 export interface CommandSetup {
@@ -24,5 +25,6 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   registerMerchantCommands(commands, services.money);
   registerTransferCommands(commands, services.pepper, services.money);
   registerPhoneCommands(commands, services.money);
+  registerTaskCommands(commands);
   commands.checkEveryCommandServed();
 }

@@ -14,7 +14,14 @@ export type ChangeAction =
   | 'ACTIVATION_CODE'
   | 'PIN_UNLOCKED'
   /** Not the parent's own act but the child's new phone's, recorded under the child's parent. */
-  | 'PIN_SET_ON_NEW_PHONE';
+  | 'PIN_SET_ON_NEW_PHONE'
+  | 'TASK_SET'
+  | 'TASK_CHANGED'
+  | 'TASK_REMOVED'
+  | 'TASK_APPROVED'
+  | 'TASK_SENT_BACK'
+  | 'REQUEST_APPROVED'
+  | 'REQUEST_DECLINED';
 
 export interface Change {
   readonly kidId: string;

@@ -27,7 +27,7 @@ export const DEMO_KIDS: readonly DemoKid[] = [
     miniid: 'ZB0101MNV',
     name: 'ມະນີວອນ',
     accountId: accountId('1601000000101'),
-    functions: ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO'],
+    functions: ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO', 'TASKS'],
     firstName: 'MANIVONE',
     lastName: 'SISOUVANH',
     cards: [

@@ -1,0 +1,82 @@
+/**
+ * The parent's answers to a child's done task and request for money. An approval books one journal from the
+ * parent's account through the booking step, under the task's or request's row lock: a second approval finds it
+ * approved and is answered with the first one's journal; a balance that does not cover it books nothing and leaves
+ * the task done, the request open.
+ */
+import type { Kid } from '../../records/customers/kids';
+import { vientianeDay } from '../../records/ledger/txTime';
+import { answerRequest, lockRequest, type MoneyRequest } from '../../records/tasks/moneyRequests';
+import { lockTask, markApproved, reopenWeeklyTasks, sendBack, type KidTask } from '../../records/tasks/kidTasks';
+import type { Sql } from '../../foundation/store/store';
+import { giveToKid } from '../parent/familyPayments';
+import type { Parent } from '../parent/parents';
+
+export type Approval<T> =
+  /** Booked now, or by an earlier approval when `repeated`. */
+  | { readonly kind: 'approved'; readonly item: T; readonly journalId: string; readonly repeated: boolean }
+  | { readonly kind: 'not-found' }
+  /** A task not marked done, a request declined. */
+  | { readonly kind: 'not-waiting' }
+  | { readonly kind: 'parent-short' };
+
+/** A send-back or a decline; `repeated` for a decline sent again, answered as the first. */
+export type Answer<T> = { readonly kind: 'answered'; readonly item: T; readonly repeated: boolean } | { readonly kind: 'not-found' } | { readonly kind: 'not-waiting' };
+
+/** The child's task, weekly ones reopened first when a new week has begun, locked until the transaction ends. */
+export async function currentTask(tx: Sql, kid: Kid, taskId: string, nowMs: number): Promise<KidTask | undefined> {
+  await reopenWeeklyTasks(tx, kid.id, vientianeDay(nowMs));
+  return lockTask(tx, kid.id, taskId);
+}
+
+export async function approveTask(tx: Sql, parent: Parent, kid: Kid, taskId: string, nowMs: number): Promise<Approval<KidTask>> {
+  const task = await currentTask(tx, kid, taskId, nowMs);
+  if (!task) return { kind: 'not-found' };
+  if (task.state === 'APPROVED' && task.journalId !== null) return { kind: 'approved', item: task, journalId: task.journalId, repeated: true };
+  if (task.state !== 'DONE') return { kind: 'not-waiting' };
+  const outcome = await giveToKid(
+    tx,
+    parent,
+    kid,
+    { kind: 'POCKET_MONEY', amountMinor: task.rewardMinor, kidDetail: `ລາງວັນໜ້າວຽກ: ${task.title}`, parentDetail: `ລາງວັນໜ້າວຽກໃຫ້ ${kid.name}: ${task.title}` },
+    nowMs,
+  );
+  if (outcome.kind === 'parent-short') return { kind: 'parent-short' };
+  await markApproved(tx, task.id, outcome.journalId, vientianeDay(nowMs));
+  return { kind: 'approved', item: { ...task, state: 'APPROVED', journalId: outcome.journalId }, journalId: outcome.journalId, repeated: false };
+}
+
+export async function sendTaskBack(tx: Sql, kid: Kid, taskId: string, note: string, nowMs: number): Promise<Answer<KidTask>> {
+  const task = await currentTask(tx, kid, taskId, nowMs);
+  if (!task) return { kind: 'not-found' };
+  if (task.state !== 'DONE') return { kind: 'not-waiting' };
+  await sendBack(tx, task.id, note);
+  return { kind: 'answered', item: { ...task, state: 'OPEN', note: note === '' ? null : note, doneAtMs: null }, repeated: false };
+}
+
+export async function approveRequest(tx: Sql, parent: Parent, kid: Kid, requestId: string, nowMs: number): Promise<Approval<MoneyRequest>> {
+  const request = await lockRequest(tx, kid.id, requestId);
+  if (!request) return { kind: 'not-found' };
+  if (request.state === 'APPROVED' && request.journalId !== null) return { kind: 'approved', item: request, journalId: request.journalId, repeated: true };
+  if (request.state !== 'OPEN') return { kind: 'not-waiting' };
+  const outcome = await giveToKid(
+    tx,
+    parent,
+    kid,
+    { kind: 'POCKET_MONEY', amountMinor: request.amountMinor, kidDetail: `ເງິນທີ່ຂໍຈາກ ${parent.name}: ${request.note}`, parentDetail: `ເງິນທີ່ ${kid.name} ຂໍ: ${request.note}` },
+    nowMs,
+  );
+  if (outcome.kind === 'parent-short') return { kind: 'parent-short' };
+  await answerRequest(tx, request.id, { state: 'APPROVED', note: '', journalId: outcome.journalId }, nowMs);
+  return { kind: 'approved', item: { ...request, state: 'APPROVED', journalId: outcome.journalId }, journalId: outcome.journalId, repeated: false };
+}
+
+/** A decline sent again is answered as the first; a request approved meanwhile is not declined. */
+export async function declineRequest(tx: Sql, kid: Kid, requestId: string, note: string, nowMs: number): Promise<Answer<MoneyRequest>> {
+  const request = await lockRequest(tx, kid.id, requestId);
+  if (!request) return { kind: 'not-found' };
+  if (request.state === 'DECLINED') return { kind: 'answered', item: request, repeated: true };
+  if (request.state !== 'OPEN') return { kind: 'not-waiting' };
+  await answerRequest(tx, request.id, { state: 'DECLINED', note, journalId: null }, nowMs);
+  return { kind: 'answered', item: { ...request, state: 'DECLINED', answer: note === '' ? null : note }, repeated: false };
+}
