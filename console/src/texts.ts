@@ -33,6 +33,13 @@ export const CHANGE_ACTIONS: Readonly<Record<string, string>> = {
   ACTIVATION_CODE: 'ອອກລະຫັດເປີດນຳໃຊ້ · Activation code',
   PIN_UNLOCKED: 'ປົດລັອກ PIN · PIN unlocked',
   PIN_SET_ON_NEW_PHONE: 'ຕັ້ງ PIN ຢູ່ໂທລະສັບໃໝ່ · PIN set on a newly bound phone',
+  TASK_SET: 'ຕັ້ງໜ້າວຽກ · Task set',
+  TASK_CHANGED: 'ແກ້ໄຂໜ້າວຽກ · Task changed',
+  TASK_REMOVED: 'ລຶບໜ້າວຽກ · Task removed',
+  TASK_APPROVED: 'ອະນຸມັດໜ້າວຽກ · Task approved',
+  TASK_SENT_BACK: 'ສົ່ງໜ້າວຽກຄືນ · Task sent back',
+  REQUEST_APPROVED: 'ໃຫ້ເງິນຕາມຄຳຂໍ · Request approved',
+  REQUEST_DECLINED: 'ບໍ່ໃຫ້ເງິນຕາມຄຳຂໍ · Request declined',
 };
 
 export const BOUND_BY = { QR: 'QR', CODE: 'ລະຫັດ · code' } as const;

@@ -43,6 +43,8 @@ export const pageNames = [
   'paymentSuccess',
   'setting',
   'theme',
+  'tasks',
+  'moneyRequest',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];

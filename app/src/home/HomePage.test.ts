@@ -13,7 +13,7 @@ import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 
 enableAutoUnmount(afterEach);
 
-const ALL_CODES: FunctionCode[] = ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO'];
+const ALL_CODES: FunctionCode[] = ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO', 'TASKS'];
 
 const menuCodes = () => [...document.querySelectorAll<HTMLElement>('[data-code]')].map((button) => button.dataset.code);
 const balance = () => document.querySelector('[data-testid="balance"]')?.textContent;
@@ -93,7 +93,7 @@ describe('home header', () => {
 describe('function menu', () => {
   it.each([
     ['an empty list', [], []],
-    ['all nine codes in reverse order', [...ALL_CODES].reverse(), ALL_CODES],
+    ['every code in reverse order', [...ALL_CODES].reverse(), ALL_CODES],
     ['a code given twice and an unknown one', ['HISTORY', 'BOGUS', 'HISTORY'], ['HISTORY']],
   ])('for %s shows %j', async (_case, functions, shown) => {
     // A reply may carry codes the contract does not name.
@@ -120,6 +120,7 @@ describe('function menu', () => {
     ['HISTORY', 'ການເຄື່ອນໄຫວ', 'history', { card: SampleCardList }],
     ['SETTING', 'ປັບແຕ່ງ', 'theme', undefined],
     ['USERINFO', 'ຂໍ້ມູນສ່ວນໂຕ', 'setting', 'profile'],
+    ['TASKS', 'ໜ້າວຽກ', 'tasks', undefined],
   ])('%s, labelled %s, opens %s with its state', async (code, label, target, state) => {
     useProfileForTests(kidProfile({ functions: ALL_CODES }));
     await openPageSet('home');

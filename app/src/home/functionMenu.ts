@@ -40,6 +40,7 @@ const FUNCTION_MENU: readonly MenuButton[] = [
   { code: 'HISTORY', label: 'ການເຄື່ອນໄຫວ', icon: '/images/icon-history.svg', open: () => navigateTo('history', { card: SampleCardList }) },
   { code: 'SETTING', label: 'ປັບແຕ່ງ', icon: '/images/icon-edit.svg', open: () => navigateTo('theme') },
   { code: 'USERINFO', label: 'ຂໍ້ມູນສ່ວນໂຕ', icon: '/images/icon-profile.svg', open: (user) => navigateTo('setting', { user }) },
+  { code: 'TASKS', label: 'ໜ້າວຽກ', icon: '/images/icon-tasks.svg', open: () => navigateTo('tasks') },
 ];
 
 /** The buttons for the granted codes: the table's order, each once; codes the table lacks are ignored. */
