@@ -22,6 +22,7 @@ export const taskTexts = {
   removed: 'ລຶບແລ້ວ · Removed',
   approved: (journal: string) => `ອະນຸມັດແລ້ວ · Approved, reference ${journal}`,
   sentBack: 'ສົ່ງຄືນແລ້ວ · Sent back',
+  dueOn: (date: string) => `ກຳນົດ ${date} · due`,
   requests: {
     title: ['ຄຳຂໍເງິນ', 'Requests for money'],
     none: 'ບໍ່ມີຄຳຂໍເງິນ · No requests',
