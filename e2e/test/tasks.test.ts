@@ -40,11 +40,15 @@ async function kidBalance(bank: RunningBank): Promise<number> {
   return (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((kid) => kid.kidid === KID)!.balance;
 }
 
-/** The child's home opened afresh, logged in, showing the balance; then the tasks page. */
-async function tasksAfresh(child: PhonePage, balance: number): Promise<void> {
+/** The child's home opened afresh, logged in, showing the balance; then the tasks page. `screenshot` names home's button. */
+async function tasksAfresh(child: PhonePage, balance: number, screenshot?: string): Promise<void> {
   await reopenApp(child.page);
   await logInOnSheet(child.page, PIN);
   await expectHomeBalance(child.page, balance);
+  if (screenshot) {
+    await child.page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: 'ໜ້າວຽກ', exact: true }).scrollIntoViewIfNeeded();
+    await settledScreenshot(child, screenshot);
+  }
   await openFunction(child.page, 'ໜ້າວຽກ', 'tasks');
 }
 
@@ -102,7 +106,7 @@ it('a task set on the console is marked done on the phone and approved after a r
   const reference = (await expectStatus(page, 'tasks-status', /^ອະນຸມັດແລ້ວ · Approved, reference FT\d{16}$/)).split(' ').at(-1)!;
   expect(await page.locator('#kid-movements li').first().getAttribute('data-journal')).toBe(reference);
 
-  await tasksAfresh(child, before + 5_000);
+  await tasksAfresh(child, before + 5_000, 'tasks-home-button-light');
   await expect.poll(() => task.getAttribute('data-state')).toBe('APPROVED');
   await askForMoney(child, '20000', 'ເກມໃໝ່', 'money-request-light');
   await askForMoney(child, '15000', 'ປຶ້ມແຕ້ມຮູບ');
@@ -131,7 +135,7 @@ it('a task set on the console is marked done on the phone and approved after a r
 
   // The dark look, as the system asks for it at the next start.
   await child.page.emulateMedia({ colorScheme: 'dark' });
-  await tasksAfresh(child, before + 20_000);
+  await tasksAfresh(child, before + 20_000, 'tasks-home-button-dark');
   await settledScreenshot(child, 'tasks-answered-dark');
   expect(await accessibilityViolations(child.page)).toEqual([]);
   await askForMoney(child, '5000', 'ເຂົ້າໜົມ', 'money-request-dark');
