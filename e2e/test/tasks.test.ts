@@ -85,6 +85,8 @@ it('a task set on the console is marked done on the phone and approved after a r
   await form.getByLabel('Every week').check();
   await form.getByRole('button', { name: 'Add task' }).click();
   await expectStatus(page, 'tasks-status', 'ເພີ່ມແລ້ວ · Task added');
+  expect(await form.getByLabel('Task').inputValue()).toBe('');
+  expect(await page.locator('#task-list li[data-state="OPEN"]').textContent()).toContain(`ກຳນົດ ${NEXT_WEEK} · due`);
 
   await openFunction(child.page, 'ໜ້າວຽກ', 'tasks');
   const task = child.page.getByTestId('task').filter({ hasText: 'ລ້າງຖ້ວຍຫຼັງກິນເຂົ້າ' });

@@ -136,8 +136,10 @@ export async function reopenWeeklyTasks(tx: Sql, kidId: string, today: number): 
   for (const task of due) {
     const dueDay = numberOrNull(task.due_day);
     await tx.run(
-      "UPDATE kid_tasks SET state = 'OPEN', note = NULL, done_at_ms = NULL, journal_id = NULL, approved_day = NULL, due_day = ? WHERE id = ?",
-      [dueDay === null ? null : dueDayFrom(dueDay, weekStart), task.id],
+      // Asked again under the row's lock: a task reopened and marked done meanwhile stays done.
+      `UPDATE kid_tasks SET state = 'OPEN', note = NULL, done_at_ms = NULL, journal_id = NULL, approved_day = NULL, due_day = ?
+       WHERE id = ? AND state = 'APPROVED' AND approved_day < ?`,
+      [dueDay === null ? null : dueDayFrom(dueDay, weekStart), task.id, weekStart],
     );
   }
 }
