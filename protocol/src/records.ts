@@ -67,20 +67,20 @@ export type FeeStep = Static<typeof FeeStep>;
 export const TASK_STATES = ['OPEN', 'DONE', 'APPROVED'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
 
-/** A Vientiane calendar date, "2027-01-08". */
-const dateText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-const nullableNote = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+// One `type` list rather than a union: a serialiser writes it with no branch to choose.
+const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
 export const TaskRecord = Type.Object(
   {
     taskid: Type.String(),
     title: Type.String(),
     reward: amount,
-    due: dateText,
+    /** A Vientiane calendar date, "2027-01-08"; null for none. */
+    due: nullableText,
     weekly: Type.Boolean(),
     state: Type.Unsafe<TaskState>({ type: 'string', enum: TASK_STATES }),
     /** The parent's note when the task was sent back; null otherwise. */
-    note: nullableNote,
+    note: nullableText,
   },
   { additionalProperties: false },
 );
@@ -97,7 +97,7 @@ export const MoneyRequestRecord = Type.Object(
     note: Type.String(),
     state: Type.Unsafe<MoneyRequestState>({ type: 'string', enum: MONEY_REQUEST_STATES }),
     /** The parent's note with the answer; null while unanswered or answered without one. */
-    answer: nullableNote,
+    answer: nullableText,
     /** ISO 8601 with offset, as `txtime`. */
     askedat: Type.String(),
   },
