@@ -28,6 +28,8 @@ export const CHANGE_ACTIONS: Readonly<Record<string, string>> = {
   LIMITS_SET: 'ຕັ້ງວົງເງິນ · Limits set',
   FROZEN: 'ລະງັບການຈ່າຍ · Spending frozen',
   UNFROZEN: 'ເປີດການຈ່າຍຄືນ · Spending unfrozen',
+  SHOP_GROUP_CLOSED: 'ປິດຮ້ານປະເພດໜຶ່ງ · Shop group closed',
+  SHOP_GROUP_OPENED: 'ເປີດຮ້ານປະເພດໜຶ່ງຄືນ · Shop group opened',
   DEVICE_BOUND: 'ໂອນບັດ · Phone bound',
   DEVICE_REMOVED: 'ຖອດໂທລະສັບ · Phone removed',
   ACTIVATION_CODE: 'ອອກລະຫັດເປີດນຳໃຊ້ · Activation code',

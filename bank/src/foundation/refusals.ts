@@ -58,7 +58,13 @@ export const REFUSAL_MESSAGES = {
   pinCheckBusy: 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ',
   spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
   deviceRemoved: 'ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່',
+  shopClosedToChildren: 'ຮ້ານນີ້ບໍ່ສາມາດຈ່າຍຈາກບັນຊີຂອງເດັກໄດ້',
 } as const;
+
+/** A shop of a group the parent has closed, naming the group. */
+export function closedShopGroupMessage(groupName: string): string {
+  return `ພໍ່ແມ່ໄດ້ປິດການຈ່າຍໃຫ້ຮ້ານປະເພດ ${groupName} ກະລຸນາຖາມພໍ່ແມ່`;
+}
 
 /** A wrong PIN, saying how many tries remain before the lock. */
 export function wrongPinMessage(triesLeft: number): string {

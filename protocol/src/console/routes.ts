@@ -49,6 +49,8 @@ export const CONSOLE_ROUTES = {
   setLimits: route('PUT', '/kids/:kidid/limits/:channel', { params: shapes.LimitsParams, body: shapes.LimitsBody, response: { 200: shapes.ChannelLimits } }),
   setFrozen: kidRoute('PUT', '/frozen', { body: shapes.FrozenBody, response: { 200: shapes.Frozen } }),
   removeDevice: route('DELETE', '/kids/:kidid/devices/:deviceid', { params: shapes.KidDeviceParams, response: { 204: empty } }),
+  shopGroups: kidRoute('GET', '/shop-groups', { response: { 200: shapes.ShopGroups } }),
+  setShopGroup: route('PUT', '/kids/:kidid/shop-groups/:group', { params: shapes.ShopGroupParams, body: shapes.ShopGroupBody, response: { 200: shapes.ShopGroup } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

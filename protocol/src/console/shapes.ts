@@ -110,3 +110,9 @@ export const KidParams = Type.Object({ kidid: boundedText(64) });
 export const ShopParams = Type.Object({ id: boundedText(64) });
 export const LimitsParams = Type.Object({ kidid: boundedText(64), channel: textOf(SPENDING_CHANNELS) });
 export const KidDeviceParams = Type.Object({ kidid: boundedText(64), deviceid: Type.String({ pattern: '^[0-9A-F]{64}$' }) });
+
+/** A group of shop categories a parent closes or opens for a child, with its names in both languages. */
+export const ShopGroup = Type.Object({ id: text, lao: text, english: text, closed: flag });
+export const ShopGroups = Type.Object({ groups: Type.Array(ShopGroup) });
+export const ShopGroupParams = Type.Object({ kidid: boundedText(64), group: boundedText(32) });
+export const ShopGroupBody = body({ closed: flag });

@@ -11,6 +11,9 @@ import { removeDevice } from '../../flows/activation/removal';
 import { devicesOfKid } from '../../flows/activation/binding';
 import { allowanceOf, recentWeeks, isoWeekOf, setAllowance, stopAllowance } from '../../records/customers/allowances';
 import { isFrozen, setFrozen } from '../../records/customers/freeze';
+import { closedShopGroups, setShopGroupClosed } from '../../records/customers/shopGroups';
+import { findGroup } from '../../records/merchants/categories';
+import { SHOP_GROUPS, type ShopGroup } from '../../records/merchants/categorySettings';
 import { findKidOfParent, type Kid } from '../../records/customers/kids';
 import { limitsOfKid, setChannelLimits, type ChannelLimits } from '../../records/customers/spendingLimits';
 import { findAccount } from '../../records/ledger/accounts';
@@ -107,6 +110,10 @@ async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
       detail: change.detail,
     })),
   };
+}
+
+function groupView(group: ShopGroup, closed: boolean) {
+  return { id: group.id, lao: group.lao, english: group.english, closed };
 }
 
 /** What a route answers, sent only once its transaction has committed. */
@@ -253,6 +260,30 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
         });
       },
     });
+
+    app.route({
+      ...consoleRoute('shopGroups'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
+          const closed = await closedShopGroups(tx, kid.id);
+          return ok({ groups: SHOP_GROUPS.map((group) => groupView(group, closed.has(group.id))) });
+        }),
+    });
+
+    app.route({
+      ...consoleRoute('setShopGroup'),
+      handler: async (request, reply) => {
+        const group = findGroup(request.params.group);
+        if (!group) return refusal(reply, 404, 'shop-group-not-found');
+        return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          const { closed } = request.body;
+          if ((await closedShopGroups(tx, kid.id)).has(group.id) !== closed) {
+            await setShopGroupClosed(tx, kid.id, group.id, closed);
+            await log(closed ? 'SHOP_GROUP_CLOSED' : 'SHOP_GROUP_OPENED', group.english);
+          }
+          return ok(groupView(group, closed));
+        });
+      },
+    });
   };
 }
-
