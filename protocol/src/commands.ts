@@ -4,6 +4,10 @@
  */
 import { Type, type Static, type TInteger, type TNumber, type TOptional, type TProperties, type TString } from '@sinclair/typebox';
 
+/** The periods a spending summary covers: this week, this month, the last six months. */
+export const SPENDING_PERIODS = ['week', 'month', 'sixmonths'] as const;
+export type SpendingPeriod = (typeof SPENDING_PERIODS)[number];
+
 /** Largest amount any request may carry, in LAK; the amount input stops at the same bound. */
 export const MAX_AMOUNT = 1_000_000_000;
 
@@ -43,6 +47,7 @@ export const COMMAND_REQUESTS = commandIndex({
   transfer: request('transfer', { account: text(64), amount, description: text(140), ticket: optionalText(64) }),
   phoneenquiry: request('phoneenquiry', { customercode: optionalText(32) }),
   phonepayment: request('phonepayment', { ticket: text(64), customercode: text(32), amount }),
+  spendingsummary: request('spendingsummary', { period: Type.Unsafe<SpendingPeriod>({ type: 'string', enum: [...SPENDING_PERIODS] }) }),
 });
 
 export type CommandName = keyof typeof COMMAND_REQUESTS;

@@ -61,6 +61,15 @@ export const SUCCESS_REPLIES = {
   phoneenquiry: success({ customercode: text, type: text, balance: amount, ticket: text }),
   /** `txtime` came later than `fccref`: an older bank leaves it out. */
   phonepayment: success({ ...payment, txtime: Type.Optional(text) }),
+  /** Sums of the period by kind (Lao names, largest first), and out and in per month for the last six. */
+  spendingsummary: success({
+    period: text,
+    from: text,
+    to: text,
+    outgoing: Type.Array(members({ kind: text, name: text, amount })),
+    incoming: Type.Array(members({ kind: text, name: text, amount })),
+    months: Type.Array(members({ month: text, outgoing: amount, incoming: amount })),
+  }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

@@ -51,6 +51,7 @@ export const CONSOLE_ROUTES = {
   removeDevice: route('DELETE', '/kids/:kidid/devices/:deviceid', { params: shapes.KidDeviceParams, response: { 204: empty } }),
   shopGroups: kidRoute('GET', '/shop-groups', { response: { 200: shapes.ShopGroups } }),
   setShopGroup: route('PUT', '/kids/:kidid/shop-groups/:group', { params: shapes.ShopGroupParams, body: shapes.ShopGroupBody, response: { 200: shapes.ShopGroup } }),
+  spending: kidRoute('GET', '/spending', { querystring: shapes.SpendingQuery, response: { 200: shapes.Spending } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

@@ -3,6 +3,7 @@
  * they do not name never leaves the bank; bodies must match them exactly.
  */
 import { Type, type TSchema } from '@sinclair/typebox';
+import { SPENDING_PERIODS } from '../commands';
 import { CONSOLE_ERROR_CODES, type ConsoleErrorCode } from './errors';
 
 /** A pocket-money note's characters, as sent and as kept. */
@@ -116,3 +117,16 @@ export const ShopGroup = Type.Object({ id: text, lao: text, english: text, close
 export const ShopGroups = Type.Object({ groups: Type.Array(ShopGroup) });
 export const ShopGroupParams = Type.Object({ kidid: boundedText(64), group: boundedText(32) });
 export const ShopGroupBody = body({ closed: flag });
+
+const kindSum = Type.Object({ kind: text, lao: text, english: text, amount: kip });
+export const SpendingQuery = Type.Object({ period: textOf(SPENDING_PERIODS) }, { additionalProperties: false });
+/** A child's money by kind over the period, and in and out per month for the last six. */
+export const Spending = Type.Object({
+  period: text,
+  from: text,
+  to: text,
+  outgoing: Type.Array(kindSum),
+  incoming: Type.Array(kindSum),
+  months: Type.Array(Type.Object({ month: text, outgoing: kip, incoming: kip })),
+  topShops: Type.Array(Type.Object({ name: text, group: text, amount: kip, payments: Type.Integer() })),
+});

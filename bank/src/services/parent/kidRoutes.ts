@@ -14,6 +14,9 @@ import { isFrozen, setFrozen } from '../../records/customers/freeze';
 import { closedShopGroups, setShopGroupClosed } from '../../records/customers/shopGroups';
 import { findGroup } from '../../records/merchants/categories';
 import { SHOP_GROUPS, type ShopGroup } from '../../records/merchants/categorySettings';
+import { lastSixMonths } from '../../records/spending/spendingPeriods';
+import { spendingSummary, type KindSum } from '../../records/spending/spendingSums';
+import { topShops } from '../../records/spending/topShops';
 import { findKidOfParent, type Kid } from '../../records/customers/kids';
 import { limitsOfKid, setChannelLimits, type ChannelLimits } from '../../records/customers/spendingLimits';
 import { findAccount } from '../../records/ledger/accounts';
@@ -30,6 +33,7 @@ import { findParent, type Parent } from './parents';
 const CHANGES_SHOWN = 50;
 const WEEKS_SHOWN = 6;
 const MOVEMENTS_PER_PAGE = 20;
+const TOP_SHOPS_SHOWN = 5;
 const WEEKDAYS = ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
@@ -114,6 +118,10 @@ async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
 
 function groupView(group: ShopGroup, closed: boolean) {
   return { id: group.id, lao: group.lao, english: group.english, closed };
+}
+
+function kindView(kind: KindSum) {
+  return { kind: kind.id, lao: kind.lao, english: kind.english, amount: kind.amount };
 }
 
 /** What a route answers, sent only once its transaction has committed. */
@@ -284,6 +292,23 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
           return ok(groupView(group, closed));
         });
       },
+    });
+
+    app.route({
+      ...consoleRoute('spending'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
+          const now = nowMs();
+          const summary = await spendingSummary(tx, kid.accountId, request.query.period, now);
+          const thisMonth = lastSixMonths(now).at(-1)!;
+          return ok({
+            ...summary,
+            outgoing: summary.outgoing.map(kindView),
+            incoming: summary.incoming.map(kindView),
+            months: [...summary.months],
+            topShops: await topShops(tx, kid.accountId, thisMonth, TOP_SHOPS_SHOWN),
+          });
+        }),
     });
   };
 }
