@@ -8,6 +8,7 @@ import { topUpPages } from './payments/topup/pages';
 import { transferPages } from './payments/transfer/pages';
 import { withdrawPages } from './payments/withdraw/pages';
 import { settingsPages } from './settings/pages';
+import { spendingPages } from './spending/pages';
 
 /**
  * The page table: each feature folder's `pages.ts`, one line each. A page name that no feature gives fails the
@@ -23,4 +24,5 @@ export const pageTable = {
   ...topUpPages,
   ...withdrawPages,
   ...settingsPages,
+  ...spendingPages,
 } satisfies PageTable;

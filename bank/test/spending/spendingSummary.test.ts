@@ -174,4 +174,25 @@ describe('spending summaries', () => {
     expect((await consoleCall(app, 'GET', `/kids/${KID}/spending?period=year`)).status).toBe(400);
     expect(await command(app, device, { command: 'spendingsummary', period: 'year' })).toMatchObject({ result: ResultCode.INVALID_REQUEST });
   });
+
+  it('reads the console’s movements as a person does, never the detail text', async () => {
+    const bank = await summaryBank();
+    await januaryOfEveryKind(bank);
+    const { status, body } = await consoleCall(bank.app, 'GET', `/kids/${KID}/movements/read?limit=10`);
+    expect(status).toBe(200);
+    const read = (body.movements as { kind: string; name: string; group: unknown; number: string | null; amount: number }[]).map(({ kind, name, group, number, amount }) => ({ kind, name, group, number, amount }));
+    expect(read).toEqual([
+      { kind: 'transferin', name: 'test', group: null, number: null, amount: 5_000 },
+      { kind: 'cash', name: '', group: null, number: null, amount: -15_000 },
+      { kind: 'pocketmoney', name: 'ເງິນຈາກ ບຸນມີ ສີສຸວັນ', group: null, number: null, amount: 30_000 },
+      { kind: 'topup', name: 'LTC', group: null, number: '2055512345', amount: -10_000 },
+      { kind: 'transferout', name: DEMO_FRIEND.name, group: null, number: null, amount: -20_000 },
+      { kind: 'shop', name: 'ບໍ່ຮູ້', group: { lao: 'ຮ້ານທີ່ບໍ່ຮູ້ປະເພດ', english: 'Shops of unknown kind' }, number: null, amount: -2_000 },
+      { kind: 'shop', name: 'ຮ້ານເສື້ອ', group: { lao: 'ເຄື່ອງນຸ່ງຫົ່ມ', english: 'Clothing' }, number: null, amount: -8_000 },
+      // A payment and its fee are one journal: the shop's line carries both.
+      { kind: 'shop', name: 'ເຝີ ບ້ານໂພນ', group: null, number: null, amount: -61_000 },
+      { kind: 'shop', name: 'ຮ້ານເກມ ດາວເໜືອ', group: { lao: 'ເກມ ແລະ ເນື້ອຫາດິຈິຕອນ', english: 'Games and digital content' }, number: null, amount: -12_000 },
+      { kind: 'allowance', name: 'test funding', group: null, number: null, amount: 400_000 },
+    ]);
+  });
 });

@@ -52,6 +52,8 @@ export const CONSOLE_ROUTES = {
   shopGroups: kidRoute('GET', '/shop-groups', { response: { 200: shapes.ShopGroups } }),
   setShopGroup: route('PUT', '/kids/:kidid/shop-groups/:group', { params: shapes.ShopGroupParams, body: shapes.ShopGroupBody, response: { 200: shapes.ShopGroup } }),
   spending: kidRoute('GET', '/spending', { querystring: shapes.SpendingQuery, response: { 200: shapes.Spending } }),
+  /** The movements of `movements`, each read as a person reads it instead of its detail text. */
+  readMovements: kidRoute('GET', '/movements/read', { querystring: shapes.MovementsQuery, response: { 200: shapes.ReadMovements } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

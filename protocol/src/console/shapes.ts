@@ -130,3 +130,15 @@ export const Spending = Type.Object({
   months: Type.Array(Type.Object({ month: text, outgoing: kip, incoming: kip })),
   topShops: Type.Array(Type.Object({ name: text, group: text, amount: kip, payments: Type.Integer() })),
 });
+
+/** A movement as a person reads it: what it was, the shop and its group, the operator and number, the other person. */
+export const ReadMovement = Type.Object({
+  journal: text,
+  txtime: text,
+  amount: kip,
+  kind: textOf(['shop', 'topup', 'transferout', 'transferin', 'cash', 'pocketmoney', 'allowance', 'other']),
+  name: text,
+  group: nullable(Type.Object({ lao: text, english: text })),
+  number: nullable(text),
+});
+export const ReadMovements = Type.Object({ movements: Type.Array(ReadMovement), next: nullable(text) });

@@ -5,7 +5,7 @@
  */
 import { isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleErrorCode, type ConsoleRefusal } from '@zabrino/protocol/console';
+import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleQuery, type ConsoleErrorCode, type ConsoleRefusal } from '@zabrino/protocol/console';
 import type { FastifyReply } from 'fastify';
 import { removeDevice } from '../../flows/activation/removal';
 import { devicesOfKid } from '../../flows/activation/binding';
@@ -28,6 +28,7 @@ import { refusal } from './apiErrors';
 import { consoleRoute } from './consoleRoute';
 import { changesOfKid, recordChange, type ChangeAction } from './changeLog';
 import { giveToKid } from './familyPayments';
+import { readMovements } from './movementReading';
 import { findParent, type Parent } from './parents';
 
 const CHANGES_SHOWN = 50;
@@ -73,6 +74,16 @@ function cursorOf(text: string | undefined): HistoryCursor | undefined {
   if (text === undefined) return undefined;
   const [atMs, journal] = text.split('~');
   return { bookedAtMs: Number(atMs), journal: journal ?? '' };
+}
+
+/** A page of the child's movements, newest first, and the cursor of the next older page if there is one. */
+async function movementsPage(tx: Sql, kid: Kid, query: ConsoleQuery<'movements'>) {
+  const limit = query.limit ?? MOVEMENTS_PER_PAGE;
+  // One more than asked tells whether an older page exists.
+  const page = await historyPage(tx, kid.accountId, limit + 1, cursorOf(query.before));
+  const shown = page.slice(0, limit);
+  const last = shown.at(-1);
+  return { movements: shown.map((movement) => movement.entry), next: page.length > limit && last ? cursorText(last.cursor) : null };
 }
 
 async function balanceOf(tx: Sql, account: string): Promise<number> {
@@ -165,13 +176,15 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
     app.route({
       ...consoleRoute('movements'),
       handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => ok(await movementsPage(tx, kid, request.query))),
+    });
+
+    app.route({
+      ...consoleRoute('readMovements'),
+      handler: (request, reply) =>
         forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
-          const limit = request.query.limit ?? MOVEMENTS_PER_PAGE;
-          // One more than asked tells whether an older page exists.
-          const page = await historyPage(tx, kid.accountId, limit + 1, cursorOf(request.query.before));
-          const shown = page.slice(0, limit);
-          const last = shown.at(-1);
-          return ok({ movements: shown.map((movement) => movement.entry), next: page.length > limit && last ? cursorText(last.cursor) : null });
+          const page = await movementsPage(tx, kid, request.query);
+          return ok({ movements: await readMovements(tx, page.movements), next: page.next });
         }),
     });
 
