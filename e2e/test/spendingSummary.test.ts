@@ -5,6 +5,7 @@ import { closeAlert, shownAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
 import type { RunningBank } from '../support/bank';
 import { openKidPageOnConsole } from '../support/consolePage';
+import type { PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { trackedPhones } from '../support/trackedPhones';
 import { grouped } from '../support/money';
@@ -46,11 +47,13 @@ async function pay(page: Page, bank: RunningBank, qrcode: string, amount: number
 }
 
 /** From a fresh start of the app: the PIN, home, the history, and its summary page. */
-async function openSummary(page: Page): Promise<void> {
+async function openSummary(phone: PhonePage, look: string): Promise<void> {
+  const { page } = phone;
   await reopenApp(page);
   await logInOnSheet(page, PIN);
   await page.getByRole('navigation', { name: 'ເມນູບໍລິການ' }).getByRole('button', { name: 'ການເຄື່ອນໄຫວ', exact: true }).click();
   await shownPage(page, 'history');
+  await settledScreenshot(phone, `spending-history-link-${look}`);
   await page.getByTestId('spending-summary').click();
   await shownPage(page, 'spendingSummary');
 }
@@ -88,7 +91,7 @@ it('the parent closes games and the child’s payment to the game shop is refuse
 
   for (const look of ['light', 'dark'] as const) {
     await child.page.emulateMedia({ colorScheme: look });
-    await openSummary(child.page);
+    await openSummary(child, look);
     const summary = child.page.locator('[data-page="spendingSummary"]');
     // The screen reader's table holds the figures the chart draws, as the app writes amounts.
     await expect.poll(() => summary.locator('table').first().textContent()).toContain(`ອາຫານຈານດ່ວນ${grown('fastfood', 20_000)} LAK`);
