@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { nextJournalId, postJournal, type JournalKind } from '../../src/records/ledger/journals';
 import { laoQrCode } from '../../src/records/merchants/merchantCode';
-import { ATM_CASH_ACCOUNT, DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS } from '../../src/services/seed/demoData';
+import { ATM_CASH_ACCOUNT, DEMO_FRIEND, DEMO_KIDS, DEMO_LAOQR_SHOPS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
 import { consoleCall } from '../support/console';
 import { command, KID, kidDevice, startDemoBank, TestClock } from '../support/customers';
 import { fund } from '../support/money';
@@ -94,6 +94,8 @@ describe('spending summaries', () => {
     const bank = await summaryBank();
     const { app, device, clock } = bank;
     await januaryOfEveryKind(bank);
+    // A shop payment booked before categories were kept counts under other shops, not unknown ones.
+    await book(app, 'MERCHANT', DEMO_PAXILLO_SHOPS[0]!.accountId, -4_000);
     clock.nowMs = LAST_OF_JANUARY;
     await payShop(bank, await codeOf(app, 'M1003'), 3_000);
     clock.nowMs = FIRST_OF_FEBRUARY;
@@ -105,7 +107,7 @@ describe('spending summaries', () => {
     expect(january).toMatchObject({ result: ResultCode.OK, period: 'month', from: '2027-01-01', to: '2027-01-31' });
     expect(byKind(january.outgoing as never)).toEqual({
       games: 12_000,
-      shops: 60_000,
+      shops: 64_000,
       fees: 1_000,
       clothing: 8_000,
       unknown: 2_000,
@@ -118,7 +120,7 @@ describe('spending summaries', () => {
     const januaryLedger = await ledgerSums(app, monthStart(2027, 1), FIRST_OF_FEBRUARY);
     expect({ outgoing: sum(january.outgoing as never), incoming: sum(january.incoming as never) }).toEqual(januaryLedger);
     // Largest first, under the Lao names the app shows.
-    expect((january.outgoing as unknown[])[0]).toEqual({ kind: 'shops', name: 'ຮ້ານຄ້າອື່ນໆ', amount: 60_000 });
+    expect((january.outgoing as unknown[])[0]).toEqual({ kind: 'shops', name: 'ຮ້ານຄ້າອື່ນໆ', amount: 64_000 });
 
     clock.nowMs = FIRST_OF_FEBRUARY + 1;
     const february = await command(app, device, { command: 'spendingsummary', period: 'month' });

@@ -27,3 +27,8 @@ export function groupOf(category: string): ShopGroup | undefined {
 export function findGroup(id: string): ShopGroup | undefined {
   return SHOP_GROUPS.find((group) => group.id === id);
 }
+
+/** The group of a journal's kept category; a journal booked before categories were kept is in none. */
+export function groupOfJournal(category: string | null): ShopGroup | undefined {
+  return category === null ? undefined : groupOf(category);
+}

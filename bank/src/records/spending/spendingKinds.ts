@@ -4,8 +4,8 @@
  * kinds always add up to the ledger.
  */
 import type { JournalKind } from '../ledger/journals';
-import { groupOf } from '../merchants/categories';
-import { SHOP_GROUPS, UNKNOWN_CATEGORY } from '../merchants/categorySettings';
+import { groupOfJournal } from '../merchants/categories';
+import { SHOP_GROUPS } from '../merchants/categorySettings';
 
 export interface SpendingKind {
   readonly id: string;
@@ -47,6 +47,6 @@ const INCOMING_BY_JOURNAL: Partial<Record<JournalKind, string>> = { POCKET_MONEY
 export function kindOf(group: PostingGroup): string {
   if (group.incoming) return INCOMING_BY_JOURNAL[group.kind] ?? 'otherin';
   if (group.fee) return 'fees';
-  if (group.kind === 'MERCHANT') return groupOf(group.category ?? UNKNOWN_CATEGORY)?.id ?? OTHER_SHOPS.id;
+  if (group.kind === 'MERCHANT') return groupOfJournal(group.category)?.id ?? OTHER_SHOPS.id;
   return OUTGOING_BY_JOURNAL[group.kind] ?? 'otherout';
 }

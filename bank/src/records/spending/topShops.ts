@@ -4,8 +4,7 @@
  */
 import { hundredths, toLak, type AccountId } from '@zabrino/protocol';
 import { vientianeDayStartMs } from '../ledger/txTime';
-import { groupOf } from '../merchants/categories';
-import { UNKNOWN_CATEGORY } from '../merchants/categorySettings';
+import { groupOfJournal } from '../merchants/categories';
 import type { Sql } from '../../foundation/store/store';
 import type { DayRange } from './spendingPeriods';
 
@@ -30,7 +29,7 @@ export async function topShops(tx: Sql, account: AccountId, range: DayRange, cou
   );
   return rows.map((row) => ({
     name: row.detail.slice(row.detail.indexOf('|') + 1),
-    group: groupOf(row.category ?? UNKNOWN_CATEGORY)?.lao ?? '',
+    group: groupOfJournal(row.category)?.lao ?? '',
     amount: toLak(hundredths(Number(row.total))),
     payments: Number(row.payments),
   }));

@@ -17,6 +17,6 @@ export const spendingSummary: CommandHandler<'spendingsummary'> = async (context
     to: summary.to,
     outgoing: summary.outgoing.map(named),
     incoming: summary.incoming.map(named),
-    months: summary.months.map((month) => ({ ...month })),
+    months: [...summary.months],
   };
 };

@@ -5,8 +5,7 @@
  */
 import type { HistoryEntry } from '@zabrino/protocol';
 import type { JournalKind } from '../../records/ledger/journals';
-import { groupOf } from '../../records/merchants/categories';
-import { UNKNOWN_CATEGORY } from '../../records/merchants/categorySettings';
+import { groupOfJournal } from '../../records/merchants/categories';
 import type { Sql } from '../../foundation/store/store';
 
 export type MovementKind = 'shop' | 'topup' | 'transferout' | 'transferin' | 'cash' | 'pocketmoney' | 'allowance' | 'other';
@@ -35,7 +34,7 @@ function reading(entry: HistoryEntry, kind: JournalKind | undefined, category: s
   const plain = { group: null, number: null };
   switch (kind) {
     case 'MERCHANT': {
-      const group = groupOf(category ?? UNKNOWN_CATEGORY);
+      const group = groupOfJournal(category);
       return { kind: 'shop', name: afterBar(detail), group: group ? { lao: group.lao, english: group.english } : null, number: null };
     }
     case 'BILLPAY': {
