@@ -13,7 +13,7 @@ const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONSOLE_DIR = join(REPO_ROOT, 'console');
 const DIST_DIR = join(CONSOLE_DIR, 'dist');
 const DIGEST_FILE = '.source-digest';
-/** What the build is made of: its own sources, the app's look it shares, and the contract it is typed from. */
+/** What the build is made of: its own sources, the app's look and spending chart it shares, and the contract it is typed from. */
 const BUILD_INPUTS = [
   'console/src',
   'console/public',
@@ -22,6 +22,8 @@ const BUILD_INPUTS = [
   'console/package.json',
   'app/src/styles/tokens.css',
   'app/src/styles/fonts.css',
+  'app/src/spending/SpendingChart.vue',
+  'app/src/spending/chartData.ts',
   'protocol/src',
   'package-lock.json',
 ];

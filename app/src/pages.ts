@@ -9,6 +9,7 @@ import { transferPages } from './payments/transfer/pages';
 import { withdrawPages } from './payments/withdraw/pages';
 import { settingsPages } from './settings/pages';
 import { tasksPages } from './tasks/pages';
+import { spendingPages } from './spending/pages';
 
 /**
  * The page table: each feature folder's `pages.ts`, one line each. A page name that no feature gives fails the
@@ -25,4 +26,5 @@ export const pageTable = {
   ...withdrawPages,
   ...settingsPages,
   ...tasksPages,
+  ...spendingPages,
 } satisfies PageTable;

@@ -63,4 +63,10 @@ export class ParentClient {
   activationCode(kidid: string): Promise<{ code: string; expiresAt: string }> {
     return this.call('POST', `/kids/${encodeURIComponent(kidid)}/activation-codes`);
   }
+
+  /** The month's money out by kind, as the console's chart draws it. */
+  async spentThisMonth(kidid: string): Promise<Record<string, number>> {
+    const spending = await this.call<{ outgoing: { kind: string; amount: number }[] }>('GET', `/kids/${encodeURIComponent(kidid)}/spending?period=month`);
+    return Object.fromEntries(spending.outgoing.map((kind) => [kind.kind, kind.amount]));
+  }
 }

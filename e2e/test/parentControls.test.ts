@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
 import type { RunningBank } from '../support/bank';
-import { openPhone, type PhonePage } from '../support/browser';
+import type { PhonePage } from '../support/browser';
 import { expectStatus, openChildPage } from '../support/consolePage';
 import { useJourney } from '../support/journey';
+import { trackedPhones } from '../support/trackedPhones';
 import { expectHomeBalance, grouped, openFunction } from '../support/money';
 import { logInOnSheet, reopenApp } from '../support/onboard';
 import { ParentClient } from '../support/parent';
@@ -18,21 +19,11 @@ const FRIEND_ACCOUNT = '1601000000201';
 const DESKTOP = { width: 1280, height: 900 };
 
 const journey = useJourney();
-const contexts: PhonePage[] = [];
-
-afterEach(async () => {
-  for (const opened of contexts.splice(0)) await opened.context.close();
-});
-
-async function openTracked(look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const opened = await openPhone(journey.browser(), { colorScheme: look });
-  contexts.push(opened);
-  return opened;
-}
+const phones = trackedPhones(journey);
 
 /** The parent console signed in through its form, on the child's page. */
 async function childPageOnConsole(bank: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const parent = await openTracked(look);
+  const parent = await phones.open(look);
   await openChildPage(parent.page, bank, KID, 'ມະນີວອນ');
   return parent;
 }
@@ -42,7 +33,7 @@ async function consoleBalance(page: Page): Promise<string | null> {
 }
 
 async function childLoggedIn(bank: RunningBank): Promise<PhonePage> {
-  const child = await openTracked();
+  const child = await phones.open();
   await activateAndLogIn(child, bank, KID, PIN);
   return child;
 }
@@ -107,7 +98,7 @@ it('sends pocket money that the child sees on home after a refresh; the console 
   await child.page.getByTestId('reference').filter({ hasText: reference }).waitFor();
   await settledScreenshot(child, 'parent-pocket-money-on-home');
   // The only errors are the browser's notes of the refused requests (HTTP 409, then 400 in each look).
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([expect.stringContaining('409'), expect.stringContaining('400'), expect.stringContaining('400')]);
+  expect(phones.consoleErrors()).toEqual([expect.stringContaining('409'), expect.stringContaining('400'), expect.stringContaining('400')]);
 });
 
 it('a per-payment limit refuses a shop payment above it with the bank’s message; freezing refuses a transfer, unfreezing lets it through', async () => {
@@ -173,7 +164,7 @@ it('a per-payment limit refuses a shop payment above it with the bank’s messag
   await child.page.getByRole('button', { name: 'ຕົກລົງ' }).click();
   await shownPage(child.page, 'transferSuccess');
   // The only errors are the browser's notes of the refused limits (HTTP 400 in each look).
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([expect.stringContaining('400'), expect.stringContaining('400')]);
+  expect(phones.consoleErrors()).toEqual([expect.stringContaining('400'), expect.stringContaining('400')]);
 });
 
 it('removing the phone sends its next action to the welcome page, the stored activation forgotten', async () => {
@@ -207,5 +198,5 @@ it('removing the phone sends its next action to the welcome page, the stored act
   await shownPage(child.page, 'welcome');
   await child.page.getByPlaceholder('ຫຼື ປ້ອນລະຫັດເປີດນຳໃຊ້').waitFor();
   expect(await child.page.getByTestId('pin-sheet').count()).toBe(0);
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+  expect(phones.consoleErrors()).toEqual([]);
 });

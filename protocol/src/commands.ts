@@ -4,6 +4,10 @@
  */
 import { Type, type Static, type TInteger, type TNumber, type TOptional, type TProperties, type TString } from '@sinclair/typebox';
 
+/** The periods a spending summary covers: this week, this month, the last six months. */
+export const SPENDING_PERIODS = ['week', 'month', 'sixmonths'] as const;
+export type SpendingPeriod = (typeof SPENDING_PERIODS)[number];
+
 /** Largest amount any request may carry, in LAK; the amount input stops at the same bound. */
 export const MAX_AMOUNT = 1_000_000_000;
 
@@ -48,6 +52,7 @@ export const COMMAND_REQUESTS = commandIndex({
   tasklist: request('tasklist', {}),
   taskdone: request('taskdone', { taskid: text(64) }),
   moneyrequest: request('moneyrequest', { amount, note: text(MONEY_REQUEST_NOTE_MAX_LENGTH) }),
+  spendingsummary: request('spendingsummary', { period: Type.Unsafe<SpendingPeriod>({ type: 'string', enum: [...SPENDING_PERIODS] }) }),
 });
 
 export type CommandName = keyof typeof COMMAND_REQUESTS;

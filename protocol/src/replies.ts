@@ -65,6 +65,15 @@ export const SUCCESS_REPLIES = {
   tasklist: success({ tasks: Type.Array(TaskRecord), requests: Type.Array(MoneyRequestRecord) }),
   taskdone: success({ task: TaskRecord }),
   moneyrequest: success({ request: MoneyRequestRecord }),
+  /** Sums of the period by kind (Lao names, largest first), and out and in per month for the last six. */
+  spendingsummary: success({
+    period: text,
+    from: text,
+    to: text,
+    outgoing: Type.Array(members({ kind: text, name: text, amount })),
+    incoming: Type.Array(members({ kind: text, name: text, amount })),
+    months: Type.Array(members({ month: text, outgoing: amount, incoming: amount })),
+  }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

@@ -45,6 +45,7 @@ export const pageNames = [
   'theme',
   'tasks',
   'moneyRequest',
+  'spendingSummary',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];

@@ -62,7 +62,13 @@ export const REFUSAL_MESSAGES = {
   taskPaid: 'ໜ້າວຽກນີ້ໄດ້ຮັບລາງວັນແລ້ວ',
   requestNoteMissing: 'ກະລຸນາບອກວ່າຂໍເງິນໄປເຮັດຫຍັງ',
   tooManyOpenRequests: 'ມີຄຳຂໍເງິນທີ່ລໍຖ້າພໍ່ແມ່ຕອບຫຼາຍເກີນໄປ ກະລຸນາລໍຖ້າຄຳຕອບກ່ອນ',
+  shopClosedToChildren: 'ຮ້ານນີ້ບໍ່ສາມາດຈ່າຍຈາກບັນຊີຂອງເດັກໄດ້',
 } as const;
+
+/** A shop of a group the parent has closed, naming the group. */
+export function closedShopGroupMessage(groupName: string): string {
+  return `ພໍ່ແມ່ໄດ້ປິດການຈ່າຍໃຫ້ຮ້ານປະເພດ ${groupName} ກະລຸນາຖາມພໍ່ແມ່`;
+}
 
 /** A wrong PIN, saying how many tries remain before the lock. */
 export function wrongPinMessage(triesLeft: number): string {

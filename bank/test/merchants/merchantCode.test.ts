@@ -42,7 +42,7 @@ describe('reading a shop code', () => {
     ['Paxillo with a price', code({ template: paxilloTemplate('M1003'), amount: '15000.00' }), { channel: 'PAXILLO', shopId: 'M1003', price: 15000 }],
     ['Paxillo beside Lao QR: the bank’s own scheme first', code({ template: laoQrTemplate() + paxilloTemplate() }), { channel: 'PAXILLO', shopId: 'M1001' }],
   ])('%s', (_case, text, expected) => {
-    expect(readMerchantCode(text, banks)).toEqual({ ok: true, code: expected });
+    expect(readMerchantCode(text, banks)).toEqual({ ok: true, code: { category: '5812', ...expected } });
   });
 
   const good = code();
@@ -84,9 +84,9 @@ describe('reading a shop code', () => {
 
   it('reads back what the bank writes for its demo shops, Lao script and price included', () => {
     const fixed = DEMO_LAOQR_SHOPS.find((shop) => shop.price !== undefined)!;
-    const written = laoQrCode(fixed.iin, { shopId: fixed.bankShopId, name: fixed.name, price: fixed.price! });
-    expect(readMerchantCode(written, banks)).toEqual({ ok: true, code: expect.objectContaining({ name: fixed.name, price: fixed.price }) });
+    const written = laoQrCode(fixed.iin, { shopId: fixed.bankShopId, name: fixed.name, category: fixed.category, price: fixed.price! });
+    expect(readMerchantCode(written, banks)).toEqual({ ok: true, code: expect.objectContaining({ name: fixed.name, price: fixed.price, category: '7523' }) });
     expect(readObjects(written)?.get('53')).toBe('418');
-    expect(readMerchantCode(paxilloCode({ shopId: 'M1002', name: 'x' }), banks)).toEqual({ ok: true, code: { channel: 'PAXILLO', shopId: 'M1002' } });
+    expect(readMerchantCode(paxilloCode({ shopId: 'M1002', name: 'x' }), banks)).toEqual({ ok: true, code: { channel: 'PAXILLO', shopId: 'M1002', category: 'unknown' } });
   });
 });

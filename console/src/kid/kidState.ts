@@ -17,7 +17,7 @@ export function useKidState(kidid: () => string) {
 
   async function loadMovements(fresh: boolean): Promise<void> {
     const before = fresh ? undefined : (olderThan.value ?? undefined);
-    const page = await consoleApi.movements(kidid(), { limit: PAGE_SIZE, before });
+    const page = await consoleApi.readMovements(kidid(), { limit: PAGE_SIZE, before });
     movements.value = fresh ? page.movements : [...movements.value, ...page.movements];
     olderThan.value = page.next;
   }

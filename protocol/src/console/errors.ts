@@ -45,6 +45,7 @@ export const CONSOLE_ERRORS = {
     message: 'Your balance is too low for this amount',
     text: 'ຍອດເງິນຂອງທ່ານບໍ່ພໍ · Your balance is too low for this amount',
   },
+  'shop-group-not-found': { message: 'No such group of shops' },
   busy: {
     message: 'The bank is busy and changed nothing; try again in a moment',
     text: 'ລະບົບກຳລັງຫຍຸ້ງ ກະລຸນາລອງໃໝ່ອີກຄັ້ງ · The bank is busy and changed nothing; try again in a moment',

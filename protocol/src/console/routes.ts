@@ -67,6 +67,11 @@ export const CONSOLE_ROUTES = {
   sendBackTask: taskRoute('POST', '/send-back', { body: shapes.AnswerBody, response: { 200: shapes.KidTask } }),
   approveMoneyRequest: moneyRequestRoute('POST', '/approval', { response: { 200: shapes.MoneyRequestApproved } }),
   declineMoneyRequest: moneyRequestRoute('POST', '/decline', { body: shapes.AnswerBody, response: { 200: shapes.KidMoneyRequest } }),
+  shopGroups: kidRoute('GET', '/shop-groups', { response: { 200: shapes.ShopGroups } }),
+  setShopGroup: route('PUT', '/kids/:kidid/shop-groups/:group', { params: shapes.ShopGroupParams, body: shapes.ShopGroupBody, response: { 200: shapes.ShopGroup } }),
+  spending: kidRoute('GET', '/spending', { querystring: shapes.SpendingQuery, response: { 200: shapes.Spending } }),
+  /** The movements of `movements`, each read as a person reads it instead of its detail text. */
+  readMovements: kidRoute('GET', '/movements/read', { querystring: shapes.MovementsQuery, response: { 200: shapes.ReadMovements } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

@@ -3,6 +3,7 @@
  * they do not name never leaves the bank; bodies must match them exactly.
  */
 import { Type, type TSchema } from '@sinclair/typebox';
+import { SPENDING_PERIODS } from '../commands';
 import { CONSOLE_ERROR_CODES, type ConsoleErrorCode } from './errors';
 
 /** A pocket-money note's characters, as sent and as kept. */
@@ -156,3 +157,33 @@ export const AnswerBody = body({ note: Type.String({ maxLength: NOTE_MAX_LENGTH 
 
 export const TaskApproved = Type.Object({ task: KidTask, journal: text, balance: kip, parentBalance: kip });
 export const MoneyRequestApproved = Type.Object({ request: KidMoneyRequest, journal: text, balance: kip, parentBalance: kip });
+/** A group of shop categories a parent closes or opens for a child, with its names in both languages. */
+export const ShopGroup = Type.Object({ id: text, lao: text, english: text, closed: flag });
+export const ShopGroups = Type.Object({ groups: Type.Array(ShopGroup) });
+export const ShopGroupParams = Type.Object({ kidid: boundedText(64), group: boundedText(32) });
+export const ShopGroupBody = body({ closed: flag });
+
+const kindSum = Type.Object({ kind: text, lao: text, english: text, amount: kip });
+export const SpendingQuery = Type.Object({ period: textOf(SPENDING_PERIODS) }, { additionalProperties: false });
+/** A child's money by kind over the period, and in and out per month for the last six. */
+export const Spending = Type.Object({
+  period: text,
+  from: text,
+  to: text,
+  outgoing: Type.Array(kindSum),
+  incoming: Type.Array(kindSum),
+  months: Type.Array(Type.Object({ month: text, outgoing: kip, incoming: kip })),
+  topShops: Type.Array(Type.Object({ name: text, group: text, amount: kip, payments: Type.Integer() })),
+});
+
+/** A movement as a person reads it: what it was, the shop and its group, the operator and number, the other person. */
+export const ReadMovement = Type.Object({
+  journal: text,
+  txtime: text,
+  amount: kip,
+  kind: textOf(['shop', 'topup', 'transferout', 'transferin', 'cash', 'pocketmoney', 'allowance', 'other']),
+  name: text,
+  group: nullable(Type.Object({ lao: text, english: text })),
+  number: nullable(text),
+});
+export const ReadMovements = Type.Object({ movements: Type.Array(ReadMovement), next: nullable(text) });

@@ -16,6 +16,8 @@ export interface Booking<R> {
   readonly bookedAtMs: number;
   /** The payer's legs first, so the payer's history reads its detail. */
   readonly legs: readonly Leg[];
+  /** A shop payment's category (ISO 18245, or "unknown"), kept with the journal. */
+  readonly category?: string;
   /** Why the caller will not book this over the locked accounts, before their funds are checked; undefined when it will. */
   refusal?(accounts: LockedAccounts): Promise<R | undefined> | R | undefined;
 }
@@ -49,6 +51,6 @@ export async function bookJournal<R = never>(tx: Sql, booking: Booking<R>): Prom
   const short = shortAccount(accounts, booking.legs);
   if (short !== undefined) return { kind: 'short', accountId: short };
   const journalId = await nextJournalId(tx, booking.bookedAtMs);
-  await postJournal(tx, { id: journalId, kind: booking.kind, bookedAtMs: booking.bookedAtMs, legs: booking.legs });
+  await postJournal(tx, { id: journalId, kind: booking.kind, bookedAtMs: booking.bookedAtMs, legs: booking.legs, ...(booking.category !== undefined && { category: booking.category }) });
   return { kind: 'booked', journalId };
 }

@@ -21,6 +21,7 @@ export interface JournalDraft {
   readonly kind: JournalKind;
   readonly bookedAtMs: number;
   readonly legs: readonly Leg[];
+  readonly category?: string;
 }
 
 export type LedgerRefusal = 'unbalanced' | 'unknown-account' | 'closed-account' | 'currency-mismatch' | 'insufficient-funds';
@@ -98,7 +99,7 @@ async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
 export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
   checkDraft(draft);
   await checkAccounts(tx, draft.legs);
-  await tx.run('INSERT INTO journals (id, kind, booked_at_ms) VALUES (?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs]);
+  await tx.run('INSERT INTO journals (id, kind, booked_at_ms, category) VALUES (?, ?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs, draft.category ?? null]);
   for (const [seq, leg] of draft.legs.entries()) {
     await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
       draft.id,

@@ -27,6 +27,8 @@ export interface TicketTerms {
   readonly payeeName: string;
   readonly fixedAmountMinor?: Hundredths;
   readonly fees: readonly FeeStep[];
+  /** A shop's category, checked again at the payment and kept with its journal. */
+  readonly category?: string;
 }
 
 export interface PaidTicket {
@@ -55,6 +57,7 @@ interface TicketRow {
   paid_journal_id: string | null;
   paid_amount_minor: number | string | null;
   paid_reply: string | null;
+  category: string | null;
 }
 
 function toTicket(row: TicketRow): Ticket {
@@ -79,6 +82,7 @@ function toTicket(row: TicketRow): Ticket {
     ...(row.fixed_amount_minor === null ? {} : { fixedAmountMinor: hundredths(Number(row.fixed_amount_minor)) }),
     fees: JSON.parse(row.fees) as FeeStep[],
     expiresAtMs: Number(row.expires_at_ms),
+    ...(row.category === null ? {} : { category: row.category }),
     ...paid,
   };
 }
@@ -89,8 +93,8 @@ export async function issueTicket(tx: Sql, terms: TicketTerms, nowMs: number, tt
   await tx.run('DELETE FROM tickets WHERE device_id = ? AND expires_at_ms <= ? AND paid_journal_id IS NULL', [terms.deviceId, nowMs]);
   await tx.run(
     `INSERT INTO tickets (id, kind, device_id, account_id, payee_account_id, payee_ref, payee_name, fixed_amount_minor, fees,
-       issued_at_ms, expires_at_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       issued_at_ms, expires_at_ms, category)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       id,
       terms.kind,
@@ -103,6 +107,7 @@ export async function issueTicket(tx: Sql, terms: TicketTerms, nowMs: number, tt
       JSON.stringify(terms.fees),
       nowMs,
       nowMs + ttlMs,
+      terms.category ?? null,
     ],
   );
   return id;
@@ -112,7 +117,7 @@ export async function issueTicket(tx: Sql, terms: TicketTerms, nowMs: number, tt
 export async function takeTicket(tx: Sql, id: string, kind: TicketKind): Promise<Ticket | undefined> {
   const row = await tx.get<TicketRow>(
     `SELECT id, kind, device_id, account_id, payee_account_id, payee_ref, payee_name, fixed_amount_minor, fees, expires_at_ms,
-       paid_journal_id, paid_amount_minor, paid_reply
+       paid_journal_id, paid_amount_minor, paid_reply, category
      FROM tickets WHERE id = ? AND kind = ?${tx.forUpdate}`,
     [id, kind],
   );

@@ -4,6 +4,7 @@
  */
 import { lak, type Lak } from '@zabrino/protocol';
 import { plainLine } from '../../foundation/plainText';
+import { categoryOf } from './categories';
 import { PAYLOAD_FORMAT_ID, checksumOf, readObjects, withChecksum, writeObjects } from './emvco';
 import {
   LAO_QR_IDENTIFIER,
@@ -37,9 +38,11 @@ const SHOP_NAME_MAX_LENGTH = 25;
 /** EMVCo's amount: digits with an optional point, at most 13 characters; a price is whole kip ("15000" or "15000.00"). */
 const AMOUNT = /^(?=.{1,13}$)\d+(\.\d{1,2})?$/;
 
-export type MerchantCode =
+/** A shop's code as read; `category` is its ID "52" (ISO 18245), or "unknown" when that is missing or not four digits. */
+export type MerchantCode = { readonly category: string } & (
   | { readonly channel: 'PAXILLO'; readonly shopId: string; readonly price?: Lak }
-  | { readonly channel: 'LAOQR'; readonly iin: string; readonly bank: MemberBank; readonly shopId: string; readonly name: string; readonly price?: Lak };
+  | { readonly channel: 'LAOQR'; readonly iin: string; readonly bank: MemberBank; readonly shopId: string; readonly name: string; readonly price?: Lak }
+);
 
 export type CodeRefusal = 'not-payment-code' | 'bad-checksum' | 'unknown-member-bank' | 'wrong-currency' | 'wrong-country' | 'bad-amount';
 
@@ -54,7 +57,7 @@ function priceOf(text: string | undefined): Lak | undefined | 'bad' {
 }
 
 function channelOf(objects: Map<string, string>, memberBanks: ReadonlyMap<string, MemberBank>, price: Lak | undefined): CodeReading {
-  const priced = price === undefined ? {} : { price };
+  const priced = { category: categoryOf(objects.get(ID.categoryCode)), ...(price === undefined ? {} : { price }) };
   const paxillo = readObjects(objects.get(PAXILLO_TEMPLATE_ID) ?? '');
   if (paxillo?.get(ID.templateIdentifier) === PAXILLO_IDENTIFIER) {
     const shopId = paxillo.get(ID.paxilloShop);
@@ -101,6 +104,8 @@ export function priceInCode(text: string): Lak | undefined {
 export interface ShopCodeFields {
   readonly shopId: string;
   readonly name: string;
+  /** ISO 18245 merchant category code, four digits; a code without one leaves ID "52" out. */
+  readonly category?: string;
   readonly price?: Lak;
   readonly city?: string;
 }
@@ -115,7 +120,7 @@ function shopCode(template: readonly [string, string], shop: ShopCodeFields): st
       [PAYLOAD_FORMAT_ID, PAYLOAD_FORMAT],
       [ID.pointOfInitiation, shop.price === undefined ? STATIC_CODE : DYNAMIC_CODE],
       template,
-      [ID.categoryCode, '5499'],
+      [ID.categoryCode, shop.category],
       [ID.currency, LAK_NUMERIC],
       [ID.amount, priceText(shop.price)],
       [ID.country, LAOS],

@@ -4,6 +4,7 @@ import { home } from './home';
 import { registerMerchantCommands } from './merchantCommands';
 import { registerOnboardingCommands } from './onboarding';
 import { registerPhoneCommands } from './phoneCommands';
+import { spendingSummary } from './spendingSummary';
 import { registerTransferCommands } from './transferCommands';
 import type { MoneySettings } from './moneySettings';
 import type { CommandRegistry } from './registry';
@@ -26,5 +27,6 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   registerTransferCommands(commands, services.pepper, services.money);
   registerPhoneCommands(commands, services.money);
   registerTaskCommands(commands);
+  commands.register('spendingsummary', spendingSummary);
   commands.checkEveryCommandServed();
 }

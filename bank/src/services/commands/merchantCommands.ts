@@ -5,7 +5,8 @@
  */
 import { ResultCode, hundredths, lak, toHundredths, type AccountId, type MerchantInfo, type Refusal } from '@zabrino/protocol';
 import { findAccount } from '../../records/ledger/accounts';
-import { issueTicket } from '../../records/ledger/tickets';
+import { issueTicket, type Ticket } from '../../records/ledger/tickets';
+import { UNKNOWN_CATEGORY } from '../../records/merchants/categorySettings';
 import { readMerchantCode, type CodeRefusal, type MerchantCode } from '../../records/merchants/merchantCode';
 import type { MerchantSettings } from '../../records/merchants/settings';
 import { findPaxilloShop } from '../../records/merchants/shops';
@@ -13,6 +14,7 @@ import { REFUSAL_MESSAGES, refuse } from '../../foundation/refusals';
 import type { Sql } from '../../foundation/store/store';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
+import { shopCategoryRefusal } from './shopCategoryRefusal';
 import { spendingRefusal } from './spendingRefusal';
 import { enquiringKid, feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
@@ -59,6 +61,9 @@ function merchantCommands(settings: MoneySettings) {
     if (isRefusal(kid)) return kid;
     const reading = readMerchantCode(context.body.qrcode, merchants.memberBanks);
     if (!reading.ok) return CODE_REFUSALS[reading.refusal];
+    const { category } = reading.code;
+    const closed = await shopCategoryRefusal(context.tx, kid, category);
+    if (closed) return closed;
     // A fixed price is the amount already: a limit it passes is told now, not at the payment.
     const price = reading.code.price === undefined ? undefined : toHundredths(reading.code.price);
     const held = await spendingRefusal(context.tx, kid, 'MERCHANT', price, context.nowMs);
@@ -77,6 +82,7 @@ function merchantCommands(settings: MoneySettings) {
         payeeName: payee.info.name,
         ...(reading.code.price === undefined ? {} : { fixedAmountMinor: toHundredths(reading.code.price) }),
         fees,
+        category,
       },
       context.nowMs,
       settings.ticketTtlMs,
@@ -102,7 +108,9 @@ function merchantCommands(settings: MoneySettings) {
   const paxillopayment: CommandHandler<'paxillopayment'> = async (context) => {
     const kid = await payingKid(context, 'PAXILLO');
     if (isRefusal(kid)) return kid;
-    return payWithTicket(context, kid, context.body.ticket, lak(context.body.amount), rules);
+    // The parent may have closed the shop's group since the enquiry.
+    const requestRefusal = (ticket: Ticket) => shopCategoryRefusal(context.tx, kid, ticket.category ?? UNKNOWN_CATEGORY);
+    return payWithTicket(context, kid, context.body.ticket, lak(context.body.amount), { ...rules, requestRefusal });
   };
 
   return { paxilloenquiry, paxillopayment };

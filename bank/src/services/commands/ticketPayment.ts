@@ -103,6 +103,7 @@ async function book(context: CommandScope, rules: PaymentRules, movement: Moveme
     kind: rules.journalKind,
     bookedAtMs: nowMs,
     legs: rules.legs(movement),
+    ...(movement.ticket.category !== undefined && { category: movement.ticket.category }),
     refusal: async (accounts) => {
       const payee = accounts.get(movement.ticket.payeeAccountId);
       if (!payee || payee.closed) return refuse(ResultCode.NOT_FOUND, REFUSAL_MESSAGES.payeeClosed);

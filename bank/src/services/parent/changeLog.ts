@@ -13,6 +13,8 @@ export type ChangeAction =
   | 'DEVICE_REMOVED'
   | 'ACTIVATION_CODE'
   | 'PIN_UNLOCKED'
+  | 'SHOP_GROUP_CLOSED'
+  | 'SHOP_GROUP_OPENED'
   /** Not the parent's own act but the child's new phone's, recorded under the child's parent. */
   | 'PIN_SET_ON_NEW_PHONE'
   | 'TASK_SET'

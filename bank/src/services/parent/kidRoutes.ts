@@ -5,12 +5,18 @@
  */
 import { isDeviceId, lak, toHundredths, toLak, type Hundredths } from '@zabrino/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleErrorCode, type ConsoleRefusal } from '@zabrino/protocol/console';
+import { NOTE_MAX_LENGTH, type ConsoleBody, type ConsoleQuery, type ConsoleErrorCode, type ConsoleRefusal } from '@zabrino/protocol/console';
 import type { FastifyReply } from 'fastify';
 import { removeDevice } from '../../flows/activation/removal';
 import { devicesOfKid } from '../../flows/activation/binding';
 import { allowanceOf, recentWeeks, isoWeekOf, setAllowance, stopAllowance } from '../../records/customers/allowances';
 import { isFrozen, setFrozen } from '../../records/customers/freeze';
+import { closedShopGroups, setShopGroupClosed } from '../../records/customers/shopGroups';
+import { findGroup } from '../../records/merchants/categories';
+import { SHOP_GROUPS, type ShopGroup } from '../../records/merchants/categorySettings';
+import { lastSixMonths } from '../../records/spending/spendingPeriods';
+import { spendingSummary, type KindSum } from '../../records/spending/spendingSums';
+import { topShops } from '../../records/spending/topShops';
 import { findKidOfParent, type Kid } from '../../records/customers/kids';
 import { limitsOfKid, setChannelLimits, type ChannelLimits } from '../../records/customers/spendingLimits';
 import { findAccount } from '../../records/ledger/accounts';
@@ -22,11 +28,13 @@ import { refusal } from './apiErrors';
 import { consoleRoute } from './consoleRoute';
 import { changesOfKid, recordChange, type ChangeAction } from './changeLog';
 import { giveToKid } from './familyPayments';
+import { readMovements } from './movementReading';
 import { findParent, type Parent } from './parents';
 
 const CHANGES_SHOWN = 50;
 const WEEKS_SHOWN = 6;
 const MOVEMENTS_PER_PAGE = 20;
+const TOP_SHOPS_SHOWN = 5;
 const WEEKDAYS = ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
@@ -66,6 +74,16 @@ function cursorOf(text: string | undefined): HistoryCursor | undefined {
   if (text === undefined) return undefined;
   const [atMs, journal] = text.split('~');
   return { bookedAtMs: Number(atMs), journal: journal ?? '' };
+}
+
+/** A page of the child's movements, newest first, and the cursor of the next older page if there is one. */
+async function movementsPage(tx: Sql, kid: Kid, query: ConsoleQuery<'movements'>) {
+  const limit = query.limit ?? MOVEMENTS_PER_PAGE;
+  // One more than asked tells whether an older page exists.
+  const page = await historyPage(tx, kid.accountId, limit + 1, cursorOf(query.before));
+  const shown = page.slice(0, limit);
+  const last = shown.at(-1);
+  return { movements: shown.map((movement) => movement.entry), next: page.length > limit && last ? cursorText(last.cursor) : null };
 }
 
 async function balanceOf(tx: Sql, account: string): Promise<number> {
@@ -109,6 +127,14 @@ async function kidPage(tx: Sql, kid: Kid, parent: Parent) {
   };
 }
 
+function groupView(group: ShopGroup, closed: boolean) {
+  return { id: group.id, lao: group.lao, english: group.english, closed };
+}
+
+function kindView(kind: KindSum) {
+  return { kind: kind.id, lao: kind.lao, english: kind.english, amount: kind.amount };
+}
+
 /** What a route answers, sent only once its transaction has committed. */
 type Answer<B> = { readonly status: number; readonly body: B } | Refusal;
 type Refusal = { readonly status: number; readonly error: ConsoleErrorCode };
@@ -150,13 +176,15 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
     app.route({
       ...consoleRoute('movements'),
       handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => ok(await movementsPage(tx, kid, request.query))),
+    });
+
+    app.route({
+      ...consoleRoute('readMovements'),
+      handler: (request, reply) =>
         forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
-          const limit = request.query.limit ?? MOVEMENTS_PER_PAGE;
-          // One more than asked tells whether an older page exists.
-          const page = await historyPage(tx, kid.accountId, limit + 1, cursorOf(request.query.before));
-          const shown = page.slice(0, limit);
-          const last = shown.at(-1);
-          return ok({ movements: shown.map((movement) => movement.entry), next: page.length > limit && last ? cursorText(last.cursor) : null });
+          const page = await movementsPage(tx, kid, request.query);
+          return ok({ movements: await readMovements(tx, page.movements), next: page.next });
         }),
     });
 
@@ -253,6 +281,47 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
         });
       },
     });
+
+    app.route({
+      ...consoleRoute('shopGroups'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
+          const closed = await closedShopGroups(tx, kid.id);
+          return ok({ groups: SHOP_GROUPS.map((group) => groupView(group, closed.has(group.id))) });
+        }),
+    });
+
+    app.route({
+      ...consoleRoute('setShopGroup'),
+      handler: async (request, reply) => {
+        const group = findGroup(request.params.group);
+        if (!group) return refusal(reply, 404, 'shop-group-not-found');
+        return forKid(request.parentId, request.params.kidid, reply, async (tx, kid, _parent, log) => {
+          const { closed } = request.body;
+          if ((await closedShopGroups(tx, kid.id)).has(group.id) !== closed) {
+            await setShopGroupClosed(tx, kid.id, group.id, closed);
+            await log(closed ? 'SHOP_GROUP_CLOSED' : 'SHOP_GROUP_OPENED', group.english);
+          }
+          return ok(groupView(group, closed));
+        });
+      },
+    });
+
+    app.route({
+      ...consoleRoute('spending'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => {
+          const now = nowMs();
+          const summary = await spendingSummary(tx, kid.accountId, request.query.period, now);
+          const thisMonth = lastSixMonths(now).at(-1)!;
+          return ok({
+            ...summary,
+            outgoing: summary.outgoing.map(kindView),
+            incoming: summary.incoming.map(kindView),
+            months: [...summary.months],
+            topShops: await topShops(tx, kid.accountId, thisMonth, TOP_SHOPS_SHOWN),
+          });
+        }),
+    });
   };
 }
-

@@ -71,8 +71,8 @@ async function openAccounts(tx: Sql, nowMs: number): Promise<void> {
   await closeAccount(tx, DEMO_FRIEND.closedAccountId);
 }
 
-async function book(tx: Sql, kind: JournalKind, atMs: number, legs: Leg[]): Promise<void> {
-  const outcome = await bookJournal(tx, { kind, bookedAtMs: atMs, legs });
+async function book(tx: Sql, kind: JournalKind, atMs: number, legs: Leg[], category?: string): Promise<void> {
+  const outcome = await bookJournal(tx, { kind, bookedAtMs: atMs, legs, ...(category !== undefined && { category }) });
   if (outcome.kind !== 'booked') throw new Error(`The demo's ${kind} journal at ${new Date(atMs).toISOString()} was not booked: ${outcome.kind}`);
 }
 
@@ -91,14 +91,15 @@ function billDetail(phone: string, atMs: number): { detail: string; operatorAcco
   return { detail: billPaymentDetail(line, atMs), operatorAccount: operator.accountId };
 }
 
-function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: JournalKind; legs: Leg[] } {
+function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: JournalKind; legs: Leg[]; category?: string } {
   const { movement: m } = event;
   switch (m.kind) {
     case 'allowance':
       return { kind: 'ALLOWANCE', legs: movement(kid, m.amountLak, `ເງິນປະຈຳອາທິດຈາກ ${DEMO_PARENT.name}`, { accountId: DEMO_PARENT.accountId, detail: `ເງິນປະຈຳອາທິດໃຫ້ ${kid.name}` }) };
     case 'shop': {
       const shop = DEMO_PAXILLO_SHOPS.find((candidate) => candidate.id === m.shop)!;
-      return { kind: 'MERCHANT', legs: movement(kid, -m.amountLak, `PAXILLO|${shop.name}`, { accountId: shop.accountId, detail: `PAXILLO:${shop.id}|${kid.name}` }) };
+      const legs = movement(kid, -m.amountLak, `PAXILLO|${shop.name}`, { accountId: shop.accountId, detail: `PAXILLO:${shop.id}|${kid.name}` });
+      return { kind: 'MERCHANT', legs, category: shop.category };
     }
     case 'bill': {
       const bill = billDetail(m.phone, atMs);
@@ -115,11 +116,11 @@ function eventLegs(event: DemoEvent, kid: DemoKid, atMs: number): { kind: Journa
 
 /** The demo shops with the codes their counters show. */
 function demoShops(merchants: MerchantSettings): Omit<Shop, 'closed'>[] {
-  const paxillo = DEMO_PAXILLO_SHOPS.map((shop) => ({ ...shop, channel: 'PAXILLO' as const, qrText: paxilloCode({ shopId: shop.id, name: shop.name }) }));
+  const paxillo = DEMO_PAXILLO_SHOPS.map((shop) => ({ ...shop, channel: 'PAXILLO' as const, qrText: paxilloCode({ shopId: shop.id, name: shop.name, category: shop.category }) }));
   const laoQr = DEMO_LAOQR_SHOPS.map((shop) => {
     const bank = merchants.memberBanks.get(shop.iin);
     if (!bank) throw new Error(`Demo shop ${shop.id} names member bank ${shop.iin}, which the merchant settings lack`);
-    const qrText = laoQrCode(shop.iin, { shopId: shop.bankShopId, name: shop.name, ...(shop.price !== undefined && { price: shop.price }) });
+    const qrText = laoQrCode(shop.iin, { shopId: shop.bankShopId, name: shop.name, category: shop.category, ...(shop.price !== undefined && { price: shop.price }) });
     return { id: shop.id, name: shop.name, channel: 'LAOQR' as const, accountId: bank.settlementAccountId, qrText };
   });
   return [...paxillo, ...laoQr];
@@ -187,8 +188,8 @@ async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
   for (const event of DEMO_EVENTS) {
     const kid = DEMO_KIDS.find((candidate) => candidate.id === event.kidId)!;
     const atMs = eventTimeMs(event, nowMs);
-    const { kind, legs } = eventLegs(event, kid, atMs);
-    await book(tx, kind, atMs, legs);
+    const { kind, legs, category } = eventLegs(event, kid, atMs);
+    await book(tx, kind, atMs, legs, category);
   }
 }
 

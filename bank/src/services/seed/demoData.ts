@@ -72,18 +72,24 @@ export const DEMO_FRIEND = {
   closedAccountId: accountId('1601000000299'),
 };
 
-/** The bank's own Paxillo shops, each with its account here. */
+/**
+ * The bank's own Paxillo shops, each with its account here and the category (ISO 18245) of its kind: a snack shop
+ * (5499), a bookshop (5942), a juice stand (5814, fast food), a game shop (5816, digital games) and a lottery
+ * kiosk (7800), which no child may pay, so that the refusal can be tried.
+ */
 export const DEMO_PAXILLO_SHOPS = [
-  { id: 'M1001', name: 'ຮ້ານເຂົ້າໜົມ ນາງແກ້ວ', accountId: accountId('1701000000301') },
-  { id: 'M1002', name: 'ຮ້ານປຶ້ມ ສີສະຫວາດ', accountId: accountId('1701000000302') },
-  { id: 'M1003', name: 'ນ້ຳປັ່ນ ຕະຫຼາດເຊົ້າ', accountId: accountId('1701000000303') },
+  { id: 'M1001', name: 'ຮ້ານເຂົ້າໜົມ ນາງແກ້ວ', accountId: accountId('1701000000301'), category: '5499' },
+  { id: 'M1002', name: 'ຮ້ານປຶ້ມ ສີສະຫວາດ', accountId: accountId('1701000000302'), category: '5942' },
+  { id: 'M1003', name: 'ນ້ຳປັ່ນ ຕະຫຼາດເຊົ້າ', accountId: accountId('1701000000303'), category: '5814' },
+  { id: 'M1004', name: 'ຮ້ານເກມ ດາວເໜືອ', accountId: accountId('1701000000304'), category: '5816' },
+  { id: 'M1005', name: 'ຫວຍ ໂຊກດີ', accountId: accountId('1701000000305'), category: '7800' },
 ] as const;
 
-/** Shops of two Lao QR member banks (IINs of the merchant settings), one with a fixed price. */
-export const DEMO_LAOQR_SHOPS: readonly { id: string; name: string; iin: string; bankShopId: string; price?: Lak }[] = [
-  { id: 'L2001', name: 'ເຝີ ບ້ານໂພນ', iin: '27041001', bankShopId: 'SN0457' },
-  { id: 'L2002', name: 'ຮ້ານຄ້າ ດາວເຮືອງ', iin: '27042002', bankShopId: 'PK1180' },
-  { id: 'L2003', name: 'ບ່ອນຈອດລົດ ຕະຫຼາດເຊົ້າ', iin: '27042002', bankShopId: 'PK2203', price: lak(5_000) },
+/** Shops of two Lao QR member banks (IINs of the merchant settings), one with a fixed price: pho (5812), a grocery (5411), parking (7523). */
+export const DEMO_LAOQR_SHOPS: readonly { id: string; name: string; iin: string; bankShopId: string; category: string; price?: Lak }[] = [
+  { id: 'L2001', name: 'ເຝີ ບ້ານໂພນ', iin: '27041001', bankShopId: 'SN0457', category: '5812' },
+  { id: 'L2002', name: 'ຮ້ານຄ້າ ດາວເຮືອງ', iin: '27042002', bankShopId: 'PK1180', category: '5411' },
+  { id: 'L2003', name: 'ບ່ອນຈອດລົດ ຕະຫຼາດເຊົ້າ', iin: '27042002', bankShopId: 'PK2203', category: '7523', price: lak(5_000) },
 ];
 
 export const DEMO_OPERATORS = [
