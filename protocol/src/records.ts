@@ -11,6 +11,7 @@ export const FUNCTION_CODES = [
   'HISTORY',
   'SETTING',
   'USERINFO',
+  'PIGGYBANK',
 ] as const;
 export type FunctionCode = (typeof FUNCTION_CODES)[number];
 // One `enum` rather than a union of constants: a serialiser writes it as a plain text, with no branch to choose.

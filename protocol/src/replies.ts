@@ -28,6 +28,9 @@ const payment = {
   repeated: Type.Optional(flag),
 };
 
+/** What a change of the savings goals answers: the spendable balance and the goals after it. */
+const goals = { balance: amount, piggybanks: Type.Array(PiggyBank) };
+
 /** The success form of a reply: `result` 0, an optional `message`, and the command's own members. */
 const success = <P extends TProperties>(properties: P) => members({ result: Type.Literal(ResultCode.OK), message: Type.Optional(text), ...properties });
 
@@ -61,6 +64,11 @@ export const SUCCESS_REPLIES = {
   phoneenquiry: success({ customercode: text, type: text, balance: amount, ticket: text }),
   /** `txtime` came later than `fccref`: an older bank leaves it out. */
   phonepayment: success({ ...payment, txtime: Type.Optional(text) }),
+  piggybankset: success(goals),
+  piggybankclose: success(goals),
+  /** `matched` is what the parent added to the goal with this deposit, 0 when nothing. */
+  piggybankdeposit: success({ ...payment, ...goals, matched: amount }),
+  piggybankwithdraw: success({ ...payment, ...goals }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

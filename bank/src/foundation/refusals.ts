@@ -58,6 +58,12 @@ export const REFUSAL_MESSAGES = {
   pinCheckBusy: 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ',
   spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
   deviceRemoved: 'ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່',
+  goalNameLength: 'ຊື່ກະປຸກຕ້ອງມີ 1 ຫາ 20 ຕົວອັກສອນ',
+  goalTargetRange: 'ເປົ້າໝາຍຕ້ອງຢູ່ລະຫວ່າງ 1,000 ແລະ 100,000,000 LAK',
+  goalTargetBelowSaved: 'ເປົ້າໝາຍຕ້ອງບໍ່ໜ້ອຍກວ່າເງິນທີ່ມີໃນກະປຸກແລ້ວ',
+  goalUnused: 'ກະປຸກນີ້ຍັງບໍ່ໄດ້ຕັ້ງ',
+  goalShort: 'ເງິນໃນກະປຸກບໍ່ພໍ',
+  goalMoveOther: 'ລາຍການນີ້ເຮັດແລ້ວດ້ວຍຂໍ້ມູນອື່ນ ກະລຸນາເລີ່ມໃໝ່',
 } as const;
 
 /** A wrong PIN, saying how many tries remain before the lock. */
@@ -93,6 +99,11 @@ export function topUpRangeMessage(minText: string, maxText: string): string {
 const LIMIT_CHANNEL_NAMES = { MERCHANT: 'ການຈ່າຍຮ້ານຄ້າ', TRANSFER: 'ການໂອນເງິນ', BILLPAY: 'ການເຕີມເງິນໂທລະສັບ' } as const;
 const LIMIT_KIND_NAMES = { 'per-payment': 'ຕໍ່ຄັ້ງ', 'per-day': 'ຕໍ່ມື້' } as const;
 const limitAmountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** An amount in LAK as the bank's texts write it: "12,500". */
+export function lakText(amountLak: number): string {
+  return limitAmountText.format(amountLak);
+}
 
 /**
  * A payment past a parent's limit: which limit it is (channel, per payment or per day, its amount) and the most
