@@ -1,5 +1,6 @@
 import { cardsPages } from './cards/pages';
 import type { PageTable } from './core/pageTable';
+import { goalPages } from './goals/pages';
 import { homePages } from './home/pages';
 import { onboardingPages } from './onboarding/pages';
 import { merchantPages } from './payments/merchant/pages';
@@ -23,4 +24,5 @@ export const pageTable = {
   ...topUpPages,
   ...withdrawPages,
   ...settingsPages,
+  ...goalPages,
 } satisfies PageTable;

@@ -43,6 +43,8 @@ export const pageNames = [
   'paymentSuccess',
   'setting',
   'theme',
+  'piggyBankEdit',
+  'piggyBankDeposit',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];
