@@ -49,6 +49,11 @@ export const CONSOLE_ROUTES = {
   setLimits: route('PUT', '/kids/:kidid/limits/:channel', { params: shapes.LimitsParams, body: shapes.LimitsBody, response: { 200: shapes.ChannelLimits } }),
   setFrozen: kidRoute('PUT', '/frozen', { body: shapes.FrozenBody, response: { 200: shapes.Frozen } }),
   removeDevice: route('DELETE', '/kids/:kidid/devices/:deviceid', { params: shapes.KidDeviceParams, response: { 204: empty } }),
+  goals: kidRoute('GET', '/goals', { response: { 200: shapes.Goals } }),
+  setGoalMatch: kidRoute('PUT', '/goals/match', { body: shapes.GoalMatchBody, response: { 200: shapes.GoalMatch } }),
+  stopGoalMatch: kidRoute('DELETE', '/goals/match', { response: { 204: empty } }),
+  setGoalInterest: kidRoute('PUT', '/goals/interest', { body: shapes.GoalInterestBody, response: { 200: shapes.GoalInterest } }),
+  stopGoalInterest: kidRoute('DELETE', '/goals/interest', { response: { 204: empty } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

@@ -90,7 +90,8 @@ export async function claimInterestMonth(tx: Sql, kidId: string, position: numbe
   return claimed === 1;
 }
 
-export async function recordInterestJournal(tx: Sql, kidId: string, position: number, month: string, amountMinor: Hundredths, journalId: JournalId): Promise<void> {
+/** The month's interest of the goal; without a journal when the parent's balance could not cover it. */
+export async function recordInterest(tx: Sql, kidId: string, position: number, month: string, amountMinor: Hundredths, journalId: JournalId | null): Promise<void> {
   await tx.run('UPDATE goal_interest_months SET amount_minor = ?, journal_id = ? WHERE kid_id = ? AND position = ? AND month = ?', [
     amountMinor,
     journalId,
@@ -108,11 +109,19 @@ export async function recentInterestMonths(tx: Sql, kidId: string, limit: number
   return rows.map((row) => ({ position: Number(row.position), month: row.month, amountMinor: hundredths(Number(row.amount_minor)), journalId: row.journal_id }));
 }
 
-/** What the goal's account held when the month began: the sum of its postings booked before. */
-export async function balanceAtMs(tx: Sql, accountId: string, atMs: number): Promise<Hundredths> {
-  const row = await tx.get<{ total: number | string | null }>(
+/**
+ * What the goal held as the month began: its postings booked before, and the interest of earlier months booked only
+ * later (while the bank was down), which it would have held had the bank been up.
+ */
+export async function heldAtMonthStart(tx: Sql, goal: { kidId: string; position: number; accountId: string }, month: string, startMs: number): Promise<Hundredths> {
+  const booked = await tx.get<{ total: number | string | null }>(
     'SELECT SUM(p.amount_minor) AS total FROM postings p JOIN journals j ON j.id = p.journal_id WHERE p.account_id = ? AND j.booked_at_ms < ?',
-    [accountId, atMs],
+    [goal.accountId, startMs],
   );
-  return hundredths(Number(row?.total ?? 0));
+  const late = await tx.get<{ total: number | string | null }>(
+    `SELECT SUM(amount_minor) AS total FROM goal_interest_months
+     WHERE kid_id = ? AND position = ? AND month < ? AND journal_id IS NOT NULL AND booked_at_ms >= ?`,
+    [goal.kidId, goal.position, month, startMs],
+  );
+  return hundredths(Number(booked?.total ?? 0) + Number(late?.total ?? 0));
 }

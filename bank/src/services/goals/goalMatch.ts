@@ -16,7 +16,8 @@ export interface Match {
   readonly amountMinor: Hundredths;
 }
 
-const wholeKip = (minor: number): Hundredths => toHundredths(lak(Math.max(0, Math.floor(toLak(hundredths(minor))))));
+/** Hundredths cut to whole kip, never below zero: what the parent adds is always whole kip. */
+export const wholeKip = (minor: number): Hundredths => toHundredths(lak(Math.max(0, Math.floor(toLak(hundredths(minor))))));
 
 export async function parentMatch(tx: Sql, kid: Kid, goal: Goal, move: GoalMove): Promise<Match | undefined> {
   const match = await goalMatchOf(tx, kid.id);

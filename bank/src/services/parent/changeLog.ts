@@ -14,7 +14,11 @@ export type ChangeAction =
   | 'ACTIVATION_CODE'
   | 'PIN_UNLOCKED'
   /** Not the parent's own act but the child's new phone's, recorded under the child's parent. */
-  | 'PIN_SET_ON_NEW_PHONE';
+  | 'PIN_SET_ON_NEW_PHONE'
+  | 'GOAL_MATCH_SET'
+  | 'GOAL_MATCH_STOPPED'
+  | 'GOAL_INTEREST_SET'
+  | 'GOAL_INTEREST_STOPPED';
 
 export interface Change {
   readonly kidId: string;

@@ -27,6 +27,7 @@ import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
 import { fail, refusal } from './apiErrors';
 import { apiValidatorCompiler } from './apiValidation';
+import { goalRoutes } from '../goals/goalRoutes';
 import { kidRoutes } from './kidRoutes';
 import { recordChange } from './changeLog';
 import { consoleRoute } from './consoleRoute';
@@ -206,6 +207,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
     });
 
     await app.register(kidRoutes(store, nowMs));
+    await app.register(goalRoutes(store, nowMs));
 
     /** The demo shops with the codes their counters show, for printing or showing on another screen. */
     app.route({
