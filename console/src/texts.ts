@@ -33,6 +33,10 @@ export const CHANGE_ACTIONS: Readonly<Record<string, string>> = {
   ACTIVATION_CODE: 'ອອກລະຫັດເປີດນຳໃຊ້ · Activation code',
   PIN_UNLOCKED: 'ປົດລັອກ PIN · PIN unlocked',
   PIN_SET_ON_NEW_PHONE: 'ຕັ້ງ PIN ຢູ່ໂທລະສັບໃໝ່ · PIN set on a newly bound phone',
+  GOAL_MATCH_SET: 'ຕັ້ງການສົມທົບກະປຸກ · Goal match set',
+  GOAL_MATCH_STOPPED: 'ຢຸດການສົມທົບກະປຸກ · Goal match stopped',
+  GOAL_INTEREST_SET: 'ຕັ້ງດອກເບ້ຍກະປຸກ · Goal interest set',
+  GOAL_INTEREST_STOPPED: 'ຢຸດດອກເບ້ຍກະປຸກ · Goal interest stopped',
 };
 
 export const BOUND_BY = { QR: 'QR', CODE: 'ລະຫັດ · code' } as const;
@@ -165,5 +169,20 @@ export const texts = {
     codeOf: (name: string) => `QR code of ${name}`,
     anyAmount: 'ລາຄາຕາມທີ່ປ້ອນ · Any amount',
     fixedPrice: (price: string) => `ລາຄາຄົງທີ່ · Fixed price ${price}`,
+  },
+  goals: {
+    title: ['ກະປຸກເງິນ', 'Savings goals'],
+    unused: 'ຍັງບໍ່ໄດ້ຕັ້ງ · Not set up',
+    progress: (amount: string, target: string) => `${amount} / ${target}`,
+    match: ['ສົມທົບ', 'Match each put-in'],
+    share: ['ສ່ວນ (%)', 'Share (%)'],
+    cap: ['ສູງສຸດຕໍ່ເດືອນ', 'At most a month'],
+    matchNow: (percent: number, cap: string, matched: string) => `${percent}% ສູງສຸດ ${cap} ຕໍ່ເດືອນ · ${percent}% up to ${cap} a month; ${matched} matched this month`,
+    noMatch: 'ບໍ່ໄດ້ສົມທົບ · No match',
+    interest: ['ດອກເບ້ຍ', 'Monthly interest'],
+    rate: ['ອັດຕາ (% ຕໍ່ເດືອນ)', 'Rate (% a month)'],
+    interestNow: (rate: number, from: string) => `${rate}% ຕໍ່ເດືອນ · ${rate}% a month, paid on the 1st from ${from}`,
+    noInterest: 'ບໍ່ມີດອກເບ້ຍ · No interest',
+    saved: 'ບັນທຶກແລ້ວ · Saved',
   },
 } as const;

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { loopbackUrl, PARENT_LOGIN, PARENT_PASSWORD } from './bank';
 
 export interface DemoShop {
@@ -63,4 +65,16 @@ export class ParentClient {
   activationCode(kidid: string): Promise<{ code: string; expiresAt: string }> {
     return this.call('POST', `/kids/${encodeURIComponent(kidid)}/activation-codes`);
   }
+}
+
+/** Signs the demo parent in through the console's form and opens the child's page, named `name`. */
+export async function openChildOnConsole(page: Page, consoleOrigin: string, kidid: string, name: string): Promise<void> {
+  await page.goto(`${consoleOrigin}/parent/`);
+  const form = page.locator('#sign-in-form');
+  await form.getByLabel('Login').fill(PARENT_LOGIN);
+  await form.getByLabel('Password').fill(PARENT_PASSWORD);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator(`#kids li[data-kidid="${kidid}"]`).getByRole('link', { name: 'Open' }).click();
+  await page.locator('#kid-view').waitFor();
+  await expect.poll(() => page.locator('#kid-name').textContent()).toBe(name);
 }

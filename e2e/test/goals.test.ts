@@ -6,7 +6,7 @@ import { closeAlert, shownAlert } from '../support/alerts';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { expectHomeBalance } from '../support/money';
-import { ParentClient } from '../support/parent';
+import { openChildOnConsole, ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
 
 const KID = 'K101';
@@ -95,6 +95,34 @@ it.each<Look>(['light', 'dark'])(
     balance += 50_000;
     await tile(page).getByRole('button', { name: SET_UP_LABEL }).waitFor();
     expect((await parent.kids()).find((kid) => kid.kidid === KID)!.balance).toBe(balance);
+
+    // The parent matches half of each put-in, at most 5,000 LAK a month; the child's next put-in shows it.
+    const console = await openPhone(journey.browser(), { colorScheme: look });
+    await openChildOnConsole(console.page, bank.consoleOrigin, KID, 'ມະນີວອນ');
+    const match = console.page.locator('#goal-match-form');
+    await match.getByLabel('Share (%)').fill('50');
+    await match.getByLabel('At most a month').fill('5000');
+    await match.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => console.page.locator('#goal-match-now').textContent()).toContain('50% up to 5,000 LAK a month');
+    await console.page.locator('#goals-title').evaluate((title) => title.scrollIntoView({ block: 'start' }));
+    await settledScreenshot(console, `goals-console-${look}`);
+    expect(await accessibilityViolations(console.page), 'console goals').toEqual([]);
+
+    await tile(page).waitFor();
+    const first = page.getByTestId('goal-strip').locator('li').first();
+    await first.getByTestId('goal-tile').click();
+    await shownPage(page, 'piggyBankDeposit');
+    await page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('4000');
+    await page.getByRole('button', { name: 'ເກັບໃສ່ກະປຸກ', exact: true }).click();
+    const matched = await shownAlert(page);
+    expect(matched.text).toContain('ພໍ່ແມ່ສົມທົບ 2,000 LAK');
+    await shoot(phone, `deposit-matched-${look}`);
+    await closeAlert(page, matched.title ?? '');
+    await shownPage(page, 'home');
+    await console.page.reload();
+    await expect.poll(() => console.page.locator('#goal-match-now').textContent()).toContain('2,000 LAK matched this month');
+    await console.context.close();
+    expect(phone.consoleErrors).toEqual([]);
     await phone.context.close();
   },
 );

@@ -23,4 +23,9 @@ export const consoleApi = {
   setLimits: (kidid: string, channel: SpendingChannel, body: ConsoleBody<'setLimits'>) => call('setLimits', { params: { kidid, channel }, body }),
   setFrozen: (kidid: string, frozen: boolean) => call('setFrozen', { ...kid(kidid), body: { frozen } }),
   removeDevice: (kidid: string, deviceid: string) => call('removeDevice', { params: { kidid, deviceid } }),
+  goals: (kidid: string) => call('goals', kid(kidid)),
+  setGoalMatch: (kidid: string, body: ConsoleBody<'setGoalMatch'>) => call('setGoalMatch', { ...kid(kidid), body }),
+  stopGoalMatch: (kidid: string) => call('stopGoalMatch', kid(kidid)),
+  setGoalInterest: (kidid: string, body: ConsoleBody<'setGoalInterest'>) => call('setGoalInterest', { ...kid(kidid), body }),
+  stopGoalInterest: (kidid: string) => call('stopGoalInterest', kid(kidid)),
 };

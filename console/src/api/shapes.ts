@@ -9,3 +9,4 @@ export type KidPhone = KidPage['devices'][number];
 export type ChannelLimits = ConsoleAnswer<'setLimits'>;
 export type Movement = ConsoleAnswer<'movements'>['movements'][number];
 export type Shop = ConsoleAnswer<'shops'>[number];
+export type Goals = ConsoleAnswer<'goals'>;
