@@ -5,7 +5,7 @@ import { accessibilityViolations } from '../support/axe';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
-import { expectHomeBalance } from '../support/money';
+import { expectHomeBalance, loseNextReply } from '../support/money';
 import { openChildOnConsole, ParentClient } from '../support/parent';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
 
@@ -38,18 +38,29 @@ async function goalShown(page: Page) {
   };
 }
 
-/** Puts money in or takes it out on the goal's page and comes back to home once the bank said so. */
-async function moveMoney(phone: PhonePage, caption: 'ເກັບໃສ່ກະປຸກ' | 'ເອົາອອກ', amount: number, shot?: string): Promise<string | null> {
+/**
+ * Puts money in or takes it out on the goal's page and comes back to home once the bank said so. With `replyLost`,
+ * the bank books the move but its reply is cut off: the page asks again with the same request and hears it was made.
+ */
+async function moveMoney(phone: PhonePage, caption: 'ເກັບໃສ່ກະປຸກ' | 'ເອົາອອກ', amount: number, options: { shot?: string; replyLost?: true } = {}): Promise<void> {
   const { page } = phone;
   await tile(page).getByTestId('goal-tile').click();
   await shownPage(page, 'piggyBankDeposit');
   await page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill(String(amount));
-  if (shot) await shoot(phone, shot);
+  if (options.shot) await shoot(phone, options.shot);
+  if (options.replyLost) await loseNextReply(page, 'piggybankdeposit');
   await page.getByRole('button', { name: caption, exact: true }).click();
+  if (options.replyLost) {
+    expect((await shownAlert(page)).title).toBe('ຍັງບໍ່ຮູ້ຜົນການເກັບເງິນ');
+    await closeAlert(page, 'ຍັງບໍ່ຮູ້ຜົນການເກັບເງິນ');
+    await page.getByRole('status').waitFor();
+    await shoot(phone, `outcome-unknown-${options.shot ?? 'deposit'}`);
+    await page.getByRole('button', { name: 'ກວດສອບຜົນ', exact: true }).click();
+  }
   const done = await shownAlert(page);
+  expect(done.title).toBe(options.replyLost ? 'ເຮັດແລ້ວກ່ອນໜ້ານີ້' : caption === 'ເອົາອອກ' ? 'ເອົາເງິນອອກສຳເລັດ' : 'ເກັບເງິນສຳເລັດ');
   await closeAlert(page, done.title ?? '');
   await shownPage(page, 'home');
-  return done.text;
 }
 
 it.each<Look>(['light', 'dark'])(
@@ -73,8 +84,8 @@ it.each<Look>(['light', 'dark'])(
     await shownPage(page, 'home');
     expect(await goalShown(page)).toMatchObject({ accent: 'secondary', bar: '0' });
 
-    await moveMoney(phone, 'ເກັບໃສ່ກະປຸກ', 20_000, `deposit-${look}`);
-    await moveMoney(phone, 'ເກັບໃສ່ກະປຸກ', 20_000);
+    await moveMoney(phone, 'ເກັບໃສ່ກະປຸກ', 20_000, { shot: `deposit-${look}` });
+    await moveMoney(phone, 'ເກັບໃສ່ກະປຸກ', 20_000, { shot: `deposit-again-${look}`, replyLost: true });
     balance -= 40_000;
     await expectHomeBalance(page, balance);
     expect(await goalShown(page)).toMatchObject({ accent: 'main-green', bar: '80' });
@@ -122,7 +133,8 @@ it.each<Look>(['light', 'dark'])(
     await console.page.reload();
     await expect.poll(() => console.page.locator('#goal-match-now').textContent()).toContain('2,000 LAK matched this month');
     await console.context.close();
-    expect(phone.consoleErrors).toEqual([]);
+    // The one reply the journey cut off is the only failed request.
+    expect(phone.consoleErrors).toEqual([expect.stringContaining('net::ERR_FAILED')]);
     await phone.context.close();
   },
 );
