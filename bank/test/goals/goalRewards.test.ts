@@ -7,7 +7,7 @@ import { goalAccountId } from '../../src/records/goals/goals';
 import { bookDueInterest } from '../../src/services/goals/interestBooking';
 import { DEMO_KIDS, DEMO_PARENT } from '../../src/services/seed/demoData';
 import { command, KID, parentSession, startDemoBank, TestClock } from '../support/customers';
-import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
+import { auditLedgerAfterEach, balanceOf, fund, journalCount, loggedInDevices, moneyBank, sendAtOnce } from '../support/money';
 import { testBackend } from '../support/testStore';
 
 auditLedgerAfterEach();
@@ -56,6 +56,21 @@ describe('the parent’s match', () => {
     expect(await command(bank.app, bank.device, deposit(parentBalance + 500))).toMatchObject({ result: ResultCode.OK, matched: Math.floor(parentBalance) });
     expect(await command(bank.app, bank.device, deposit(1_000))).toMatchObject({ result: ResultCode.OK, matched: 0 });
   });
+
+  it(`keeps to its cap with put-ins from many phones at once (${testBackend() === 'postgres' ? 3 : 1} bank instance(s))`, async () => {
+    const bank = await moneyBank();
+    const others = testBackend() === 'postgres' ? await Promise.all([1, 2].map(async () => (await startDemoBank(bank.clock, { dataDir: bank.dataDir })).app)) : [];
+    await consoleCall(bank.app, 'PUT', '/match', { percent: 50, cap: 10_000 });
+    const parentBefore = await balanceOf(bank.app, DEMO_PARENT.accountId);
+    const devices = await loggedInDevices(bank.app, bank.device, 8);
+    const replies = await sendAtOnce(
+      [bank.app, ...others],
+      Array.from({ length: 24 }, (_, i) => ({ device: devices[i % devices.length]!, fields: { ...deposit(1_000), slot: i % 2 } })),
+    );
+    expect(replies.map(({ reply }) => reply.result)).toEqual(Array.from({ length: 24 }, () => ResultCode.OK));
+    expect(replies.reduce((sum, { reply }) => sum + Number(reply.matched), 0)).toBe(10_000);
+    expect(await balanceOf(bank.app, DEMO_PARENT.accountId)).toBe(parentBefore - 10_000);
+  }, 60_000);
 
   it.each([
     ['a share below 10 %', { percent: 9, cap: 1_000 }, 'bad-request'],

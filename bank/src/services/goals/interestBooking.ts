@@ -52,11 +52,14 @@ async function bookKidMonth(store: Store, kidId: string, month: string, nowMs: n
     const kid = await findKid(tx, kidId);
     const parent = kid && (await findParent(tx, kid.parentId));
     if (!interest || !kid || !parent || month < interest.fromMonth) return;
+    // Every goal's row before any account, as every goal step takes them: a close cannot come between the reading
+    // and the booking, and a put-in holding one goal's row never waits on an account this booking holds.
+    const goals: Goal[] = [];
     for (const { position } of await goalsOfKid(tx, kidId)) {
-      // The goal's row first, as every goal step takes it: a close cannot come between the reading and the booking.
       const goal = await lockGoal(tx, kidId, position);
-      if (goal) await bookGoalMonth(tx, kid, parent, goal, month, interest.basisPoints, nowMs);
+      if (goal) goals.push(goal);
     }
+    for (const goal of goals) await bookGoalMonth(tx, kid, parent, goal, month, interest.basisPoints, nowMs);
   });
 }
 
