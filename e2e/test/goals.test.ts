@@ -75,6 +75,12 @@ it.each<Look>(['light', 'dark'])(
 
     await page.getByTestId('goal-strip').waitFor();
     await shoot(phone, `strip-${look}`);
+    // On a narrow phone the tiles keep their width and the strip scrolls sideways.
+    await page.setViewportSize({ width: 320, height: 693 });
+    const strip = page.getByTestId('goal-strip');
+    expect(await strip.evaluate((list) => list.scrollWidth > list.clientWidth)).toBe(true);
+    await shoot(phone, `strip-narrow-${look}`);
+    await page.setViewportSize({ width: 390, height: 844 });
     await tile(page).getByRole('button', { name: SET_UP_LABEL }).click();
     await shownPage(page, 'piggyBankEdit');
     await page.getByLabel('ຊື່ກະປຸກ', { exact: true }).fill(GOAL.name);
