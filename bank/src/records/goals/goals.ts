@@ -83,7 +83,7 @@ export async function nameGoal(tx: Sql, kidId: string, position: number, name: s
   await tx.run('UPDATE piggy_banks SET name = ?, target_minor = ? WHERE kid_id = ? AND position = ?', [name, targetMinor, kidId, position]);
 }
 
-export function toPiggyBank(goal: Goal): PiggyBank {
+function toPiggyBank(goal: Goal): PiggyBank {
   return { name: goal.name, amount: toLak(goal.balanceMinor), targetamount: toLak(goal.targetMinor) };
 }
 
