@@ -1,5 +1,6 @@
 import { cardsPages } from './cards/pages';
 import type { PageTable } from './core/pageTable';
+import { goalPages } from './goals/pages';
 import { homePages } from './home/pages';
 import { onboardingPages } from './onboarding/pages';
 import { merchantPages } from './payments/merchant/pages';
@@ -27,4 +28,5 @@ export const pageTable = {
   ...settingsPages,
   ...tasksPages,
   ...spendingPages,
+  ...goalPages,
 } satisfies PageTable;

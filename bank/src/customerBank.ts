@@ -12,6 +12,7 @@ import { startSocketServer, type ActivationSocketServer } from './flows/pubsub/s
 import type { SocketSettings } from './flows/pubsub/settings';
 import { seedDemoOnce, type DemoOptions } from './services/seed/demo';
 import { startAllowanceBooking } from './services/parent/allowanceBooking';
+import { startInterestBooking } from './services/goals/interestBooking';
 import type { MoneySettings } from './services/commands/moneySettings';
 import type { Store } from './foundation/store/store';
 
@@ -52,6 +53,8 @@ export function customerBank(
     if (options.demo) await seedDemoOnce(store, pepper, scryptCost, money.merchants, options.demo, nowMs());
     const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
     app.addHook('preClose', () => allowances.stop());
+    const interest = await startInterestBooking(store, nowMs, (error) => app.log.error({ err: error }, 'goal interest booking failed'));
+    app.addHook('preClose', () => interest.stop());
     const socket = options.socket
       ? await startSocketServer({
           ...options.socket,

@@ -4,7 +4,7 @@
 import { settingsOrExit } from './environment';
 import { openStore } from './foundation/store/openStore';
 import type { Sql } from './foundation/store/store';
-import { balanceMismatches, unbalancedJournals } from './records/ledger/audit';
+import { balanceMismatches, goalsOutsideLedger, unbalancedJournals } from './records/ledger/audit';
 
 interface Finding {
   readonly check: string;
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
         { check: 'journals whose postings do not sum to zero', failing: await unbalancedJournals(tx) },
         { check: 'accounts whose balance differs from the sum of their postings', failing: await balanceMismatches(tx) },
         { check: 'customer accounts below zero', failing: await overdrawnAccounts(tx) },
+        { check: 'savings goals not wholly in the ledger', failing: await goalsOutsideLedger(tx) },
       ] satisfies Finding[],
     }));
     console.log(`Ledger of the ${store.kind} store: ${journals} journals, ${accounts} accounts`);

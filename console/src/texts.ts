@@ -42,6 +42,10 @@ export const CHANGE_ACTIONS: Readonly<Record<string, string>> = {
   TASK_SENT_BACK: 'ສົ່ງໜ້າວຽກຄືນ · Task sent back',
   REQUEST_APPROVED: 'ໃຫ້ເງິນຕາມຄຳຂໍ · Request approved',
   REQUEST_DECLINED: 'ບໍ່ໃຫ້ເງິນຕາມຄຳຂໍ · Request declined',
+  GOAL_MATCH_SET: 'ຕັ້ງການສົມທົບກະປຸກ · Goal match set',
+  GOAL_MATCH_STOPPED: 'ຢຸດການສົມທົບກະປຸກ · Goal match stopped',
+  GOAL_INTEREST_SET: 'ຕັ້ງດອກເບ້ຍກະປຸກ · Goal interest set',
+  GOAL_INTEREST_STOPPED: 'ຢຸດດອກເບ້ຍກະປຸກ · Goal interest stopped',
 };
 
 export const BOUND_BY = { QR: 'QR', CODE: 'ລະຫັດ · code' } as const;
@@ -209,5 +213,20 @@ export const texts = {
     pocketmoney: ['ເງິນຈາກພໍ່ແມ່', 'Pocket money'],
     allowance: ['ເງິນປະຈຳອາທິດ', 'Allowance'],
     other: ['ອື່ນໆ', 'Other'],
+  },
+  goals: {
+    title: ['ກະປຸກເງິນ', 'Savings goals'],
+    unused: 'ຍັງບໍ່ໄດ້ຕັ້ງ · Not set up',
+    progress: (amount: string, target: string) => `${amount} / ${target}`,
+    match: ['ສົມທົບ', 'Match each put-in'],
+    share: ['ສ່ວນ (%)', 'Share (%)'],
+    cap: ['ສູງສຸດຕໍ່ເດືອນ', 'At most a month'],
+    matchNow: (percent: number, cap: string, matched: string) => `${percent}% ສູງສຸດ ${cap} ຕໍ່ເດືອນ · ${percent}% up to ${cap} a month; ${matched} matched this month`,
+    noMatch: 'ບໍ່ໄດ້ສົມທົບ · No match',
+    interest: ['ດອກເບ້ຍ', 'Monthly interest'],
+    rate: ['ອັດຕາ (% ຕໍ່ເດືອນ)', 'Rate (% a month)'],
+    interestNow: (rate: number, from: string) => `${rate}% ຕໍ່ເດືອນ · ${rate}% a month, paid on the 1st from ${from}`,
+    noInterest: 'ບໍ່ມີດອກເບ້ຍ · No interest',
+    saved: 'ບັນທຶກແລ້ວ · Saved',
   },
 } as const;

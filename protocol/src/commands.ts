@@ -26,6 +26,17 @@ const amount: TNumber = Type.Number({ minimum: 0, maximum: MAX_AMOUNT, multipleO
 export const MONEY_REQUEST_NOTE_MAX_LENGTH = 60;
 const nonce: TInteger = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
+/** Savings goals a child has: the `home` reply's `piggybanks`, each a slot by its place in that list. */
+export const PIGGY_BANK_SLOTS = 3;
+/** Longest name of a savings goal, in UTF-16 units as the app's input counts them. */
+export const PIGGY_BANK_NAME_MAX = 20;
+/** A goal's target, in LAK: at least this and at most the next, never below what the goal holds. */
+export const PIGGY_BANK_TARGET_MIN = 1_000;
+export const PIGGY_BANK_TARGET_MAX = 100_000_000;
+const slot: TInteger = Type.Integer({ minimum: 0, maximum: PIGGY_BANK_SLOTS - 1 });
+/** Chosen by the app for one move and sent again unchanged when its reply was lost, so the move is booked once. */
+const requestId = text(64);
+
 /** The signed body of a command: `command`, its fields in the order the app sends them, `nonce`, nothing else. */
 function request<C extends string, F extends TProperties>(command: C, fields: F) {
   return Type.Object({ command: Type.Literal(command), ...fields, nonce }, { additionalProperties: false });
@@ -53,6 +64,10 @@ export const COMMAND_REQUESTS = commandIndex({
   taskdone: request('taskdone', { taskid: text(64) }),
   moneyrequest: request('moneyrequest', { amount, note: text(MONEY_REQUEST_NOTE_MAX_LENGTH) }),
   spendingsummary: request('spendingsummary', { period: Type.Unsafe<SpendingPeriod>({ type: 'string', enum: [...SPENDING_PERIODS] }) }),
+  piggybankset: request('piggybankset', { slot, name: text(PIGGY_BANK_NAME_MAX), targetamount: amount }),
+  piggybankclose: request('piggybankclose', { slot }),
+  piggybankdeposit: request('piggybankdeposit', { slot, amount, requestid: requestId }),
+  piggybankwithdraw: request('piggybankwithdraw', { slot, amount, requestid: requestId }),
 });
 
 export type CommandName = keyof typeof COMMAND_REQUESTS;

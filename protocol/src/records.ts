@@ -12,6 +12,7 @@ export const FUNCTION_CODES = [
   'SETTING',
   'USERINFO',
   'TASKS',
+  'PIGGYBANK',
 ] as const;
 export type FunctionCode = (typeof FUNCTION_CODES)[number];
 // One `enum` rather than a union of constants: a serialiser writes it as a plain text, with no branch to choose.

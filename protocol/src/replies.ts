@@ -28,6 +28,9 @@ const payment = {
   repeated: Type.Optional(flag),
 };
 
+/** What a change of the savings goals answers: the spendable balance and the goals after it. */
+const goals = { balance: amount, piggybanks: Type.Array(PiggyBank) };
+
 /** The success form of a reply: `result` 0, an optional `message`, and the command's own members. */
 const success = <P extends TProperties>(properties: P) => members({ result: Type.Literal(ResultCode.OK), message: Type.Optional(text), ...properties });
 
@@ -74,6 +77,11 @@ export const SUCCESS_REPLIES = {
     incoming: Type.Array(members({ kind: text, name: text, amount })),
     months: Type.Array(members({ month: text, outgoing: amount, incoming: amount })),
   }),
+  piggybankset: success(goals),
+  piggybankclose: success(goals),
+  /** `matched` is what the parent added to the goal with this deposit, 0 when nothing. */
+  piggybankdeposit: success({ ...payment, ...goals, matched: amount }),
+  piggybankwithdraw: success({ ...payment, ...goals }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

@@ -46,6 +46,8 @@ export const pageNames = [
   'tasks',
   'moneyRequest',
   'spendingSummary',
+  'piggyBankEdit',
+  'piggyBankDeposit',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];

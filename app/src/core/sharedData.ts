@@ -51,6 +51,13 @@ export function replaceHistory(history: HistoryEntry[], balance?: unknown): void
   profile.value = typeof balance === 'number' ? { ...held, history, balance } : { ...held, history };
 }
 
+/** Takes in what a change of the savings goals answered: the goals and the balance left to spend. */
+export function storeGoals(goals: PiggyBank[], balance: number): void {
+  piggyBanks.value = goals;
+  const held = profile.value;
+  if (held) profile.value = { ...held, balance };
+}
+
 /** Empties every record, as at start, for tests. */
 export function resetSharedDataForTests(): void {
   profile.value = null;
@@ -63,6 +70,11 @@ export function resetSharedDataForTests(): void {
 /** Holds this profile (the very object), for tests of the pages that show it. */
 export function useProfileForTests(held: KidProfile | null): void {
   profile.value = held;
+}
+
+/** Holds these goals (or none), for tests of what shows them. */
+export function usePiggyBanksForTests(held: PiggyBank[] | null): void {
+  piggyBanks.value = held;
 }
 
 /** Holds this card as the current one, for tests of what reads it. */

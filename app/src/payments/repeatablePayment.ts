@@ -5,8 +5,11 @@ import { logError } from '../core/errorReporting';
 import { sendUnderOverlay } from '../core/overlayCommand';
 import { usePageShown } from './pageReplies';
 
-/** The commands that move money on an enquiry's ticket; the bank answers a repeat of a paid one with its first reply. */
-export type PaymentCommand = 'transfer' | 'phonepayment';
+/**
+ * The commands that move money once per request: on an enquiry's ticket, or (a goal's put-in and take-out) on the
+ * request id the app drew; the bank answers a repeat with its first reply.
+ */
+export type PaymentCommand = 'transfer' | 'phonepayment' | 'piggybankdeposit' | 'piggybankwithdraw';
 
 /** The button that sends a payment again to learn its outcome. */
 export const CHECK_OUTCOME_LABEL = 'ກວດສອບຜົນ';

@@ -24,3 +24,9 @@ describe('texts of the card and cash withdrawal screens', () => {
     expect(sources.some((source) => source.includes(text))).toBe(true);
   });
 });
+
+describe('texts and pictures of the goal strip', () => {
+  it.each(['ຕັ້ງຄ່າກະປຸກ', '/images/piggy-bank.png', '/images/icon-kapook.svg'])('the app holds %j exactly', (text) => {
+    expect(sources.some((source) => source.includes(text))).toBe(true);
+  });
+});

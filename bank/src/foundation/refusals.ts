@@ -63,6 +63,12 @@ export const REFUSAL_MESSAGES = {
   requestNoteMissing: 'ກະລຸນາບອກວ່າຂໍເງິນໄປເຮັດຫຍັງ',
   tooManyOpenRequests: 'ມີຄຳຂໍເງິນທີ່ລໍຖ້າພໍ່ແມ່ຕອບຫຼາຍເກີນໄປ ກະລຸນາລໍຖ້າຄຳຕອບກ່ອນ',
   shopClosedToChildren: 'ຮ້ານນີ້ບໍ່ສາມາດຈ່າຍຈາກບັນຊີຂອງເດັກໄດ້',
+  goalNameLength: 'ຊື່ກະປຸກຕ້ອງມີ 1 ຫາ 20 ຕົວອັກສອນ',
+  goalTargetRange: 'ເປົ້າໝາຍຕ້ອງຢູ່ລະຫວ່າງ 1,000 ແລະ 100,000,000 LAK',
+  goalTargetBelowSaved: 'ເປົ້າໝາຍຕ້ອງບໍ່ໜ້ອຍກວ່າເງິນທີ່ມີໃນກະປຸກແລ້ວ',
+  goalUnused: 'ກະປຸກນີ້ຍັງບໍ່ໄດ້ຕັ້ງ',
+  goalShort: 'ເງິນໃນກະປຸກບໍ່ພໍ',
+  goalMoveOther: 'ລາຍການນີ້ເຮັດແລ້ວດ້ວຍຂໍ້ມູນອື່ນ ກະລຸນາເລີ່ມໃໝ່',
 } as const;
 
 /** A shop of a group the parent has closed, naming the group. */
@@ -103,6 +109,11 @@ export function topUpRangeMessage(minText: string, maxText: string): string {
 const LIMIT_CHANNEL_NAMES = { MERCHANT: 'ການຈ່າຍຮ້ານຄ້າ', TRANSFER: 'ການໂອນເງິນ', BILLPAY: 'ການເຕີມເງິນໂທລະສັບ' } as const;
 const LIMIT_KIND_NAMES = { 'per-payment': 'ຕໍ່ຄັ້ງ', 'per-day': 'ຕໍ່ມື້' } as const;
 const limitAmountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** An amount in LAK as the bank's texts write it: "12,500". */
+export function lakText(amountLak: number): string {
+  return limitAmountText.format(amountLak);
+}
 
 /**
  * A payment past a parent's limit: which limit it is (channel, per payment or per day, its amount) and the most

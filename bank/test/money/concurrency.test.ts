@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from '../../src/services/commands/moneySettings';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS, DEMO_PHONES } from '../../src/services/seed/demoData';
-import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, parentSession, startDemoBank } from '../support/customers';
-import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
+import { startDemoBank } from '../support/customers';
+import { auditLedgerAfterEach, balanceOf, fund, journalCount, loggedInDevices, moneyBank, sendAtOnce } from '../support/money';
 import { tempDataDir, TestDevice } from '../support/testBank';
 import { testBackend } from '../support/testStore';
 
@@ -50,29 +50,9 @@ function payment({ kind, amount, ticket = '' }: Operation): EnvelopeFields {
   return { command: 'phonepayment', ticket, customercode: MOBILE.number, amount };
 }
 
-/** More phones of the same child, bound with one console sign-in and logged in with the child's PIN. */
-async function loggedInDevices(app: FastifyInstance, first: TestDevice): Promise<TestDevice[]> {
-  const session = await parentSession(app);
-  const devices = [first];
-  for (let i = 1; i < DEVICES; i++) {
-    const device = new TestDevice();
-    await device.register(app, 1, `10.1.${i}.1`);
-    expect((await bindThroughConsole(app, session, await deviceCodeOf(app, device))).statusCode).toBe(200);
-    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
-    devices.push(device);
-  }
-  return devices;
-}
-
 async function shopCodeOf(app: FastifyInstance): Promise<string> {
   const row = await app.bank.store.transaction((tx) => tx.get<{ qr_text: string }>('SELECT qr_text FROM merchants WHERE id = ?', [SHOP.id]));
   return row!.qr_text;
-}
-
-/** Signs every body first, so that each device's nonces rise in order, then sends them all at once. */
-async function sendAtOnce(instances: readonly FastifyInstance[], sends: readonly { device: TestDevice; fields: EnvelopeFields }[]) {
-  const signed = sends.map(({ device, fields }) => ({ device, body: device.body(fields) }));
-  return Promise.all(signed.map(({ device, body }, i) => device.send(instances[i % instances.length]!, body)));
 }
 
 async function ledgerTotal(app: FastifyInstance): Promise<number> {
@@ -86,7 +66,7 @@ describe(`money under concurrency (${INSTANCES} bank instance(s) on ${testBacken
     const { app, device, clock } = await moneyBank(undefined, { dataDir, money: MONEY });
     const others = await Promise.all(Array.from({ length: INSTANCES - 1 }, async () => (await startDemoBank(clock, { dataDir, money: MONEY })).app));
     const instances = [app, ...others];
-    const devices = await loggedInDevices(app, device);
+    const devices = await loggedInDevices(app, device, DEVICES);
     const kinds: Kind[] = ['shop', 'transfer', 'topup'];
     const asked: Operation[] = Array.from({ length: OPERATIONS }, (_, i) => ({
       kind: kinds[i % kinds.length]!,

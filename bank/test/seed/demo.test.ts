@@ -36,7 +36,7 @@ describe('demo seed', () => {
       const count = async (table: string) => (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
       return { cards: await count('cards'), goals: await count('piggy_banks'), shops: await count('merchants'), phones: await count('phone_accounts'), recipients: await count('account_phones') };
     });
-    expect(counts).toEqual({ cards: 4, goals: 5, shops: 8, phones: 5, recipients: 1 });
+    expect(counts).toEqual({ cards: 4, goals: 6, shops: 8, phones: 5, recipients: 1 });
   });
 
   it('shows a generated parent password once, at the first start only', async () => {

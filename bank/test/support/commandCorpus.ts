@@ -230,7 +230,7 @@ async function money(run: Run): Promise<void> {
   await run.send('history from the kept history', 'kid', { command: 'history' });
 }
 
-/** The demo child's functions when the corpus was recorded: one granted since (TASKS) would change every `home`. */
+/** The demo child's functions when the corpus was recorded: those granted since (TASKS, PIGGYBANK) would change every `home`. */
 const RECORDED_FUNCTIONS = 'TRANSFER,PAXILLO,WITHDRAW,CARDINFO,ECOMMERCE,PHONE,HISTORY,SETTING,USERINFO';
 
 /** Runs the corpus's exchanges against a new demo bank and gives them as they travelled. */

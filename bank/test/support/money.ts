@@ -1,12 +1,12 @@
-import { accountId, hundredths, type EnvelopeFields } from '@zabrino/protocol';
+import { ResultCode, accountId, hundredths, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
-import { balanceMismatches, unbalancedJournals } from '../../src/records/ledger/audit';
+import { balanceMismatches, goalsOutsideLedger, unbalancedJournals } from '../../src/records/ledger/audit';
 import { nextJournalId, postJournal } from '../../src/records/ledger/journals';
 import { FUNDING_ACCOUNT } from '../../src/services/seed/demoData';
 import type { BankOptions } from '../../src/app';
-import { kidDevice, startDemoBank, TestClock } from './customers';
-import type { TestDevice } from './testBank';
+import { bindThroughConsole, command, deviceCodeOf, GOOD_PIN, kidDevice, parentSession, startDemoBank, TestClock } from './customers';
+import { TestDevice } from './testBank';
 
 const banksOfThisTest: FastifyInstance[] = [];
 
@@ -17,8 +17,9 @@ export function auditLedgerAfterEach(): void {
       const audit = await app.bank.store.transaction(async (tx) => ({
         unbalanced: await unbalancedJournals(tx),
         mismatched: await balanceMismatches(tx),
+        goals: await goalsOutsideLedger(tx),
       }));
-      expect(audit).toEqual({ unbalanced: [], mismatched: [] });
+      expect(audit).toEqual({ unbalanced: [], mismatched: [], goals: [] });
     }
   });
 }
@@ -74,3 +75,24 @@ export async function fund(app: FastifyInstance, account: string, amountLak: num
     }),
   );
 }
+
+/** More phones of the same child, bound with one console sign-in and logged in with the child's PIN: `count` in all. */
+export async function loggedInDevices(app: FastifyInstance, first: TestDevice, count: number): Promise<TestDevice[]> {
+  const session = await parentSession(app);
+  const devices = [first];
+  for (let i = 1; i < count; i++) {
+    const device = new TestDevice();
+    await device.register(app, 1, `10.1.${i}.1`);
+    expect((await bindThroughConsole(app, session, await deviceCodeOf(app, device))).statusCode).toBe(200);
+    expect(await command(app, device, { command: 'checkpin', pin: GOOD_PIN })).toMatchObject({ result: ResultCode.OK });
+    devices.push(device);
+  }
+  return devices;
+}
+
+/** Signs every body first, so that each device's nonces rise in order, then sends them all at once. */
+export async function sendAtOnce(instances: readonly FastifyInstance[], sends: readonly { device: TestDevice; fields: EnvelopeFields }[]) {
+  const signed = sends.map(({ device, fields }) => ({ device, body: device.body(fields) }));
+  return Promise.all(signed.map(({ device, body }, i) => device.send(instances[i % instances.length]!, body)));
+}
+

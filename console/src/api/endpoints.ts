@@ -26,4 +26,9 @@ export const consoleApi = {
   setShopGroup: (kidid: string, group: string, closed: boolean) => call('setShopGroup', { params: { kidid, group }, body: { closed } }),
   spending: (kidid: string) => call('spending', { ...kid(kidid), query: { period: 'month' } }),
   readMovements: (kidid: string, query: { limit: number; before?: string }) => call('readMovements', { ...kid(kidid), query }),
+  goals: (kidid: string) => call('goals', kid(kidid)),
+  setGoalMatch: (kidid: string, body: ConsoleBody<'setGoalMatch'>) => call('setGoalMatch', { ...kid(kidid), body }),
+  stopGoalMatch: (kidid: string) => call('stopGoalMatch', kid(kidid)),
+  setGoalInterest: (kidid: string, body: ConsoleBody<'setGoalInterest'>) => call('setGoalInterest', { ...kid(kidid), body }),
+  stopGoalInterest: (kidid: string) => call('stopGoalInterest', kid(kidid)),
 };

@@ -11,3 +11,4 @@ export type Movement = ConsoleAnswer<'readMovements'>['movements'][number];
 export type Spending = ConsoleAnswer<'spending'>;
 export type ShopGroup = ConsoleAnswer<'setShopGroup'>;
 export type Shop = ConsoleAnswer<'shops'>[number];
+export type Goals = ConsoleAnswer<'goals'>;

@@ -77,6 +77,10 @@ export const CONSOLE_ERRORS = {
     message: 'This request was answered otherwise already',
     text: 'ຄຳຂໍເງິນນີ້ຖືກຕອບໄປແລ້ວ · This request was already answered',
   },
+  'bad-rate': {
+    message: 'The monthly rate must be above zero and at most 10 per cent, in hundredths of a per cent',
+    text: 'ອັດຕາດອກເບ້ຍຕ້ອງຫຼາຍກວ່າ 0 ແລະ ບໍ່ເກີນ 10% ຕໍ່ເດືອນ · The monthly rate must be above 0 and at most 10 %',
+  },
 } as const satisfies Record<string, ConsoleErrorEntry>;
 
 export type ConsoleErrorCode = keyof typeof CONSOLE_ERRORS;

@@ -72,6 +72,11 @@ export const CONSOLE_ROUTES = {
   spending: kidRoute('GET', '/spending', { querystring: shapes.SpendingQuery, response: { 200: shapes.Spending } }),
   /** The movements of `movements`, each read as a person reads it instead of its detail text. */
   readMovements: kidRoute('GET', '/movements/read', { querystring: shapes.MovementsQuery, response: { 200: shapes.ReadMovements } }),
+  goals: kidRoute('GET', '/goals', { response: { 200: shapes.Goals } }),
+  setGoalMatch: kidRoute('PUT', '/goals/match', { body: shapes.GoalMatchBody, response: { 200: shapes.GoalMatch } }),
+  stopGoalMatch: kidRoute('DELETE', '/goals/match', { response: { 204: empty } }),
+  setGoalInterest: kidRoute('PUT', '/goals/interest', { body: shapes.GoalInterestBody, response: { 200: shapes.GoalInterest } }),
+  stopGoalInterest: kidRoute('DELETE', '/goals/interest', { response: { 204: empty } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

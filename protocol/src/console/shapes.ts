@@ -187,3 +187,18 @@ export const ReadMovement = Type.Object({
   number: nullable(text),
 });
 export const ReadMovements = Type.Object({ movements: Type.Array(ReadMovement), next: nullable(text) });
+/** A child's savings goals with what the parent adds to them: a match of each put-in and a monthly interest rate. */
+export const Goals = Type.Object({
+  goals: Type.Array(Type.Object({ slot: Type.Integer(), name: text, amount: kip, target: kip })),
+  match: nullable(Type.Object({ percent: Type.Integer(), cap: kip, matchedThisMonth: kip })),
+  interest: nullable(Type.Object({ rate: kip, fromMonth: text })),
+  interestMonths: Type.Array(Type.Object({ month: text, slot: Type.Integer(), amount: kip, journal: nullable(text) })),
+});
+
+/** A match: the share of each put-in the parent adds (whole per cent, 10 to 100) and the most it adds in a month. */
+export const GoalMatchBody = body({ percent: Type.Integer({ minimum: 10, maximum: 100 }), cap: amount });
+export const GoalMatch = Type.Object({ percent: Type.Integer(), cap: kip });
+
+/** Interest: per cent a month, in hundredths of a per cent at most, above zero and at most 10. */
+export const GoalInterestBody = body({ rate: Type.Number({ maximum: 10 }) });
+export const GoalInterest = Type.Object({ rate: kip, fromMonth: text });

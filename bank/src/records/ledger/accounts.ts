@@ -1,8 +1,8 @@
 import { accountId, hundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
 import type { Sql } from '../../foundation/store/store';
 
-/** Who holds an account: only a person's takes transfers. */
-export type AccountHolder = 'PERSON' | 'SHOP' | 'OPERATOR' | 'BANK';
+/** Who holds an account: only a person's takes transfers. A child's savings goal is an account of its own. */
+export type AccountHolder = 'PERSON' | 'SHOP' | 'OPERATOR' | 'BANK' | 'GOAL';
 
 export interface Account {
   readonly id: AccountId;

@@ -19,3 +19,16 @@ export async function balanceMismatches(tx: Sql): Promise<string[]> {
   );
   return rows.map((row) => row.id);
 }
+
+/**
+ * Savings goals whose money is not all in the ledger: a slot without an account of its own, money still kept beside
+ * the ledger, or an unused slot that holds money. Listed as "child/slot".
+ */
+export async function goalsOutsideLedger(tx: Sql): Promise<string[]> {
+  const rows = await tx.all<{ kid_id: string; position: number }>(
+    `SELECT g.kid_id, g.position FROM piggy_banks g LEFT JOIN accounts a ON a.id = g.account_id
+     WHERE a.id IS NULL OR a.holder <> 'GOAL' OR g.unbooked_minor <> 0 OR (g.name = '' AND a.balance_minor <> 0)
+     ORDER BY g.kid_id, g.position`,
+  );
+  return rows.map((row) => `${row.kid_id}/${Number(row.position) + 1}`);
+}

@@ -1,7 +1,7 @@
 import { ResultCode, toLak, type HomeData } from '@zabrino/protocol';
 import { cardsOfKid } from '../../records/customers/cards';
 import type { Kid } from '../../records/customers/kids';
-import { piggyBanksOfKid } from '../../records/customers/piggyBanks';
+import { piggyBanksOfKid } from '../../records/goals/goals';
 import { isUnlocked } from '../../records/devices/runs';
 import { findAccount } from '../../records/ledger/accounts';
 import { cachedAccountHistory } from '../../records/ledger/history';

@@ -1,4 +1,5 @@
 import type { Pepper } from '../../records/pins/pepper';
+import { registerGoalCommands } from '../goals/goalCommands';
 import { history } from './history';
 import { home } from './home';
 import { registerMerchantCommands } from './merchantCommands';
@@ -28,5 +29,6 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   registerPhoneCommands(commands, services.money);
   registerTaskCommands(commands);
   commands.register('spendingsummary', spendingSummary);
+  registerGoalCommands(commands);
   commands.checkEveryCommandServed();
 }

@@ -23,7 +23,11 @@ export type ChangeAction =
   | 'TASK_APPROVED'
   | 'TASK_SENT_BACK'
   | 'REQUEST_APPROVED'
-  | 'REQUEST_DECLINED';
+  | 'REQUEST_DECLINED'
+  | 'GOAL_MATCH_SET'
+  | 'GOAL_MATCH_STOPPED'
+  | 'GOAL_INTEREST_SET'
+  | 'GOAL_INTEREST_STOPPED';
 
 export interface Change {
   readonly kidId: string;

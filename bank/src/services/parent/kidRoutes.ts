@@ -38,7 +38,7 @@ const TOP_SHOPS_SHOWN = 5;
 const WEEKDAYS = ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const amountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
-function lakText(minor: Hundredths): string {
+export function lakText(minor: Hundredths): string {
   return `${amountText.format(toLak(minor))} LAK`;
 }
 
@@ -47,7 +47,7 @@ function limitText(minor: Hundredths | null): string {
 }
 
 /** The amount in hundredths when it is whole kip above zero; undefined otherwise (the schema bounds the rest). */
-function amountMinor(amount: number): Hundredths | undefined {
+export function amountMinor(amount: number): Hundredths | undefined {
   return Number.isInteger(amount) && amount > 0 ? toHundredths(lak(amount)) : undefined;
 }
 
@@ -136,24 +136,22 @@ function kindView(kind: KindSum) {
 }
 
 /** What a route answers, sent only once its transaction has committed. */
-type Answer<B> = { readonly status: number; readonly body: B } | Refusal;
+export type Answer<B> = { readonly status: number; readonly body: B } | Refusal;
 type Refusal = { readonly status: number; readonly error: ConsoleErrorCode };
 
-const ok = <B>(body: B, status = 200) => ({ status, body });
+export const ok = <B>(body: B, status = 200) => ({ status, body });
 const refused = (status: number, error: ConsoleErrorCode): Refusal => ({ status, error });
-const noContent = { status: 204, body: null };
+export const noContent = { status: 204, body: null };
 
-export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsyncTypebox {
-  /**
-   * Runs `work` on the signed-in parent's child in one transaction; a child of another parent is "not found". The
-   * answer's body is handed back for the route to return, which checks its type against the route's schema.
-   */
-  async function forKid<B>(
-    parentId: string,
-    kidId: string,
-    reply: FastifyReply,
-    work: (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer<B>>,
-  ): Promise<B | ConsoleRefusal> {
+/** What a route on a child does, in one transaction: the signed-in parent's child, the parent, and the change log. */
+export type KidWork<B> = (tx: Sql, kid: Kid, parent: Parent, log: (action: ChangeAction, detail: string) => Promise<void>) => Promise<Answer<B>>;
+
+/**
+ * Runs a route's work on the signed-in parent's child in one transaction; a child of another parent is "not found".
+ * The answer's body is handed back for the route to return, which checks its type against the route's schema.
+ */
+export function kidTransactions(store: Store, nowMs: () => number) {
+  return async function forKid<B>(parentId: string, kidId: string, reply: FastifyReply, work: KidWork<B>): Promise<B | ConsoleRefusal> {
     const now = nowMs();
     const answer = await store.transaction(async (tx): Promise<Answer<B>> => {
       const kid = await findKidOfParent(tx, parentId, kidId);
@@ -165,7 +163,11 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
     if ('error' in answer) return refusal(reply, answer.status, answer.error);
     reply.code(answer.status);
     return answer.body;
-  }
+  };
+}
+
+export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsyncTypebox {
+  const forKid = kidTransactions(store, nowMs);
 
   return async (app) => {
     app.route({

@@ -27,6 +27,7 @@ import { endSession, sessionParentId } from './sessions';
 import { signIn } from './signIn';
 import { fail, refusal } from './apiErrors';
 import { apiValidatorCompiler } from './apiValidation';
+import { goalRoutes } from '../goals/goalRoutes';
 import { kidRoutes } from './kidRoutes';
 import { taskRoutes } from '../tasks/taskRoutes';
 import { recordChange } from './changeLog';
@@ -208,6 +209,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
 
     await app.register(kidRoutes(store, nowMs));
     await app.register(taskRoutes(store, nowMs));
+    await app.register(goalRoutes(store, nowMs));
 
     /** The demo shops with the codes their counters show, for printing or showing on another screen. */
     app.route({

@@ -3,11 +3,11 @@
  * out of the bank's funding account, so the ledger audits clean from the first start.
  */
 import { randomBytes } from 'node:crypto';
-import { lak, toHundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
+import { hundredths, lak, toHundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
 import { codeDigest } from '../../flows/activation/codeDigest';
 import { insertCard } from '../../records/customers/cards';
 import { insertKid } from '../../records/customers/kids';
-import { insertPiggyBank } from '../../records/customers/piggyBanks';
+import { goalAccountId, markGoalBooked, nameGoal, openGoalSlots, unbookedGoals } from '../../records/goals/goals';
 import { LAK, closeAccount, ensureAccount, openAccount, type NewAccount } from '../../records/ledger/accounts';
 import { bookJournal } from '../../records/ledger/booking';
 import type { JournalKind, Leg } from '../../records/ledger/journals';
@@ -148,7 +148,7 @@ async function refreshDemoCatalogue(tx: Sql, pepper: Pepper, merchants: Merchant
   }
 }
 
-async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: string): Promise<void> {
+async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: string, nowMs: number): Promise<void> {
   await insertParent(tx, { id: DEMO_PARENT.id, login, name: DEMO_PARENT.name, passwordHash, accountId: DEMO_PARENT.accountId });
   await tx.run('INSERT INTO account_phones (phone, account_id) VALUES (?, ?)', [DEMO_FRIEND.phone, DEMO_FRIEND.accountId]);
   for (const kid of DEMO_KIDS) {
@@ -167,8 +167,9 @@ async function seedPeople(tx: Sql, pepper: Pepper, login: string, passwordHash: 
         active: card.active,
       });
     }
+    await openGoalSlots(tx, { kidId: kid.id, kidAccountId: kid.accountId, kidName: kid.name, ccy: LAK }, nowMs);
     for (const [position, goal] of kid.goals.entries()) {
-      await insertPiggyBank(tx, { kidId: kid.id, position, name: goal.name, amountMinor: minor(goal.amountLak), targetMinor: minor(goal.targetLak) });
+      if (goal.name !== '') await nameGoal(tx, kid.id, position, goal.name, minor(goal.targetLak));
     }
   }
   for (const phone of DEMO_PHONES) {
@@ -191,6 +192,34 @@ async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
     const { kind, legs, category } = eventLegs(event, kid, atMs);
     await book(tx, kind, atMs, legs, category);
   }
+  // Booked last, so that no other journal of the opening day takes another number than it did before goals were
+  // accounts: what the children saved comes from the funding account, as their balances do.
+  for (const kid of DEMO_KIDS) {
+    for (const [position, goal] of kid.goals.entries()) {
+      if (goal.amountLak > 0) await book(tx, 'OPENING', openingMs, savedLegs(goalAccountId(kid.accountId, position), minor(goal.amountLak)));
+    }
+  }
+}
+
+function savedLegs(goalAccount: AccountId, amountMinor: Hundredths): Leg[] {
+  return [
+    { accountId: FUNDING_ACCOUNT, amountMinor: hundredths(-amountMinor), detail: `Opening ${goalAccount}` },
+    { accountId: goalAccount, amountMinor, detail: 'ເປີດກະປຸກ' },
+  ];
+}
+
+/**
+ * What an earlier build kept in goals beside the ledger is booked into their accounts from the funding account, and
+ * the goals' function granted to the demo children that have it now: no balance the children see changes.
+ */
+async function bringGoalsIntoLedger(tx: Sql, nowMs: number): Promise<void> {
+  for (const goal of await unbookedGoals(tx)) {
+    await book(tx, 'OPENING', nowMs, savedLegs(goal.accountId, goal.unbookedMinor));
+    await markGoalBooked(tx, goal);
+  }
+  for (const kid of DEMO_KIDS.filter((candidate) => candidate.functions.includes('PIGGYBANK'))) {
+    await tx.run("UPDATE kids SET functions = functions || ',PIGGYBANK' WHERE id = ? AND functions NOT LIKE '%PIGGYBANK%'", [kid.id]);
+  }
 }
 
 /** A password set by the setting replaces the stored one, so changing the setting takes effect at restart. */
@@ -206,13 +235,14 @@ async function keepPasswordInStep(store: Store, pepper: Pepper, scryptCost: numb
 export async function seedDemoOnce(store: Store, pepper: Pepper, scryptCost: number, merchants: MerchantSettings, options: DemoOptions, nowMs: number): Promise<void> {
   if (await store.transaction((tx) => anyParent(tx))) {
     await store.transaction((tx) => refreshDemoCatalogue(tx, pepper, merchants, nowMs));
+    await store.transaction((tx) => bringGoalsIntoLedger(tx, nowMs));
     return keepPasswordInStep(store, pepper, scryptCost, options);
   }
   const password = options.parentPassword ?? randomBytes(GENERATED_PASSWORD_BYTES).toString('base64url');
   const passwordHash = await hashSecret(passwordSecret(password), pepper, scryptCost);
   await store.transaction(async (tx) => {
     await openAccounts(tx, nowMs);
-    await seedPeople(tx, pepper, options.parentLogin, passwordHash);
+    await seedPeople(tx, pepper, options.parentLogin, passwordHash, nowMs);
     for (const shop of demoShops(merchants)) await insertShop(tx, shop);
     await seedHistory(tx, nowMs);
   });

@@ -27,7 +27,7 @@ export const DEMO_KIDS: readonly DemoKid[] = [
     miniid: 'ZB0101MNV',
     name: 'ມະນີວອນ',
     accountId: accountId('1601000000101'),
-    functions: ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO', 'TASKS'],
+    functions: ['TRANSFER', 'PAXILLO', 'WITHDRAW', 'CARDINFO', 'ECOMMERCE', 'PHONE', 'HISTORY', 'SETTING', 'USERINFO', 'TASKS', 'PIGGYBANK'],
     firstName: 'MANIVONE',
     lastName: 'SISOUVANH',
     cards: [
@@ -54,6 +54,7 @@ export const DEMO_KIDS: readonly DemoKid[] = [
     ],
     goals: [
       { name: 'ປຶ້ມນິທານ', amountLak: 60_000, targetLak: 200_000 },
+      { name: '', amountLak: 0, targetLak: 0 },
       { name: '', amountLak: 0, targetLak: 0 },
     ],
   },
