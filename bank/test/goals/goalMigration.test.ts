@@ -25,7 +25,7 @@ async function asBeforeGoalAccounts(tx: Sql): Promise<void> {
     DELETE FROM journals WHERE id NOT IN (SELECT journal_id FROM postings);
     DELETE FROM accounts WHERE holder = 'GOAL';
     UPDATE kids SET functions = REPLACE(functions, ',PIGGYBANK', '');
-    DELETE FROM schema_migrations WHERE version >= 50;
+    DELETE FROM schema_migrations WHERE version IN (50, 51);
   `);
 }
 

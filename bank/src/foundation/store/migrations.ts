@@ -36,7 +36,8 @@ function refuseNewerSchema(current: number, migrations: readonly Migration[]): v
 }
 
 /**
- * Applies, each in its own transaction, the migrations newer than the highest one recorded. Several processes
+ * Applies, each in its own transaction and in order, the migrations not recorded yet (one numbered below the
+ * highest recorded too, as a database made by a bank of a parallel line of work may lack it). Several processes
  * may start at once on one PostgreSQL database: each migration step locks the record table first and re-reads it.
  */
 export async function applyMigrations(store: Store, migrations: readonly Migration[] = readMigrations()): Promise<void> {
@@ -48,7 +49,7 @@ export async function applyMigrations(store: Store, migrations: readonly Migrati
       if (store.kind === 'postgres') await tx.run('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
       const current = (await tx.get<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations'))?.version ?? 0;
       refuseNewerSchema(current, migrations);
-      if (migration.version <= current) return;
+      if (await tx.get('SELECT 1 AS applied FROM schema_migrations WHERE version = ?', [migration.version])) return;
       await tx.script(migration.sql);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)', [
         migration.version,
