@@ -36,6 +36,7 @@ describe('the store, on the backend of this run', () => {
     let busy = false;
     const store: Store = {
       kind: real.kind,
+      committed: real.committed,
       close: () => real.close(),
       transaction: (work) => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : real.transaction(work)),
     };

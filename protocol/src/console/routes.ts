@@ -49,6 +49,13 @@ export const CONSOLE_ROUTES = {
   setLimits: route('PUT', '/kids/:kidid/limits/:channel', { params: shapes.LimitsParams, body: shapes.LimitsBody, response: { 200: shapes.ChannelLimits } }),
   setFrozen: kidRoute('PUT', '/frozen', { body: shapes.FrozenBody, response: { 200: shapes.Frozen } }),
   removeDevice: route('DELETE', '/kids/:kidid/devices/:deviceid', { params: shapes.KidDeviceParams, response: { 204: empty } }),
+  notices: route('GET', '/notices', { querystring: shapes.NoticesQuery, response: { 200: shapes.NoticesPage } }),
+  readNotices: route('PUT', '/notices/read', { body: shapes.NoticesReadBody, response: { 200: shapes.NoticesRead } }),
+  /**
+   * The notices as server-sent events, each `id` its number, from the one after `Last-Event-ID` (a header; the
+   * newest when absent) and then live; sent as a stream, not as JSON.
+   */
+  noticeStream: route('GET', '/notices/live', { response: { 200: Type.String({ description: 'text/event-stream' }) } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

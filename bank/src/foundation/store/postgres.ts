@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { migrated } from './migrations';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
-import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
+import { PendingSignals } from './commitSignals';
+import { StoreBusyError, type CommitSignals, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
 export { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions };
 
@@ -75,6 +76,7 @@ class Transaction {
   private unawaited: Promise<unknown>[] = [];
   private corked = false;
   readonly sql: Sql;
+  readonly signals = new PendingSignals();
 
   constructor(private readonly client: pg.PoolClient) {
     this.sql = {
@@ -84,6 +86,7 @@ class Transaction {
       runLater: (sql: string, params: readonly SqlValue[] = []) => this.later(this.send(sql, params)),
       script: async (sql: string) => void (await this.awaited(this.client.query(sql))),
       forUpdate: ' FOR UPDATE',
+      signalAfterCommit: (channel: string, payload: string) => this.signals.add(channel, payload),
     };
   }
 
@@ -149,6 +152,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   readonly signals: StoreSignals;
+  readonly committed: CommitSignals;
+  private readonly lostSignals: ((error: unknown) => void)[] = [];
   private closing: Promise<void> | undefined;
   /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
   private readonly listeners = new Set<() => Promise<void>>();
@@ -161,6 +166,19 @@ class PostgresStore implements Store {
       notify: async (channel, payload) => void (await pool.query('SELECT pg_notify($1, $2)', [channel, payload])),
       listen: (channel, onPayload) => this.listen(channel, onPayload),
     };
+    this.committed = {
+      listen: (channel, onPayload) => this.listen(channel, onPayload),
+      onLost: (handler) => void this.lostSignals.push(handler),
+    };
+  }
+
+  /** Sent once committed, outside the transaction and without holding up its caller. */
+  private sendAfterCommit(transaction: Transaction): void {
+    for (const { channel, payload } of transaction.signals.signals) {
+      this.signals.notify(channel, payload).catch((error: unknown) => {
+        for (const handler of this.lostSignals) handler(error);
+      });
+    }
   }
 
   /**
@@ -259,6 +277,7 @@ class PostgresStore implements Store {
       try {
         const result = await work(transaction.sql);
         await transaction.commit();
+        this.sendAfterCommit(transaction);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackError: unknown) => {

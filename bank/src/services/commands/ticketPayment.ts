@@ -23,6 +23,7 @@ import { bookJournal } from '../../records/ledger/booking';
 import type { JournalKind, Leg } from '../../records/ledger/journals';
 import { markTicketPaid, takeTicket, type Ticket, type TicketKind } from '../../records/ledger/tickets';
 import { formatTxTime } from '../../records/ledger/txTime';
+import { recordNotice } from '../../records/notices/notices';
 import { takeAttempt, type AttemptLimit } from '../../records/limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse } from '../../foundation/refusals';
 import { loggedInKid, loginRequired } from './loggedIn';
@@ -93,6 +94,9 @@ function ticketCheck(ticket: Ticket | undefined, context: CommandScope, payer: K
   return undefined;
 }
 
+/** The refusals a parent most wants to hear of: past a limit, frozen, short of money. */
+const PARENT_TOLD: ReadonlySet<number> = new Set([ResultCode.LIMIT_EXCEEDED, ResultCode.ACCOUNT_FROZEN, ResultCode.INSUFFICIENT_FUNDS]);
+
 function feeOf(ticket: Ticket, amount: Lak): Hundredths {
   return toHundredths(lak(feeFor(ticket.fees, amount)));
 }
@@ -109,8 +113,13 @@ async function book(context: CommandScope, rules: PaymentRules, movement: Moveme
       return spendingRefusal(tx, movement.payer, rules.ticketKind, movement.amountMinor, nowMs);
     },
   });
-  if (outcome.kind === 'refused') return outcome.refusal;
-  if (outcome.kind === 'short') return refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
+  if (outcome.kind !== 'booked') {
+    const refusal = outcome.kind === 'refused' ? outcome.refusal : refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
+    if (PARENT_TOLD.has(refusal.result)) {
+      recordNotice(tx, movement.payer.accountId, { kind: 'refused', amountMinor: movement.amountMinor, reference: null, detail: refusal.message }, nowMs, false);
+    }
+    return refusal;
+  }
   await rules.afterBooking?.(movement);
   const receipt: PaymentReceipt = { result: ResultCode.OK, fccref: outcome.journalId, txtime: formatTxTime(nowMs) };
   await markTicketPaid(tx, movement.ticket.id, { journalId: outcome.journalId, amountMinor: movement.amountMinor, reply: receipt });
