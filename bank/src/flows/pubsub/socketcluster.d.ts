@@ -50,6 +50,7 @@ declare module 'socketcluster-server' {
 
 declare module 'socketcluster-client' {
   export interface AGChannel<T = unknown> extends AsyncIterable<T> {
+    unsubscribe(): void;
     listener(event: 'subscribe'): { once(timeoutMs?: number): Promise<unknown> };
     listener(event: 'subscribeFail'): { once(timeoutMs?: number): Promise<{ error: Error }> };
   }
