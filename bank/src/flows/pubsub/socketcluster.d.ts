@@ -59,8 +59,8 @@ declare module 'socketcluster-client' {
     subscribe<T = unknown>(channel: string, options?: { data?: unknown }): AGChannel<T>;
     invoke<T = unknown>(procedure: string, data?: unknown): Promise<T>;
     invokePublish(channel: string, data: unknown): Promise<void>;
-    listener(event: 'connect'): { once(timeoutMs?: number): Promise<unknown> };
-    listener(event: 'close'): { once(timeoutMs?: number): Promise<{ code: number; reason?: string }> };
+    listener(event: 'connect'): AsyncIterable<unknown> & { once(timeoutMs?: number): Promise<unknown> };
+    listener(event: 'close'): AsyncIterable<{ code: number; reason?: string }> & { once(timeoutMs?: number): Promise<{ code: number; reason?: string }> };
     disconnect(): void;
   }
 
