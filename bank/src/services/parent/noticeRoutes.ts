@@ -19,6 +19,8 @@ const NOTICES_PER_PAGE = 20;
 const NOTICES_PER_PUMP = 100;
 /** A comment line this often keeps proxies from closing a quiet stream; the session is checked again each time. */
 const HEARTBEAT_MS = 15_000;
+/** How long a stream gathers the commits it is woken for before it reads what they wrote. */
+const PUMP_GATHER_MS = 20;
 /** How soon a console tries again after the stream ends, as the event stream tells it. */
 const RETRY_MS = 1_000;
 
@@ -68,13 +70,11 @@ export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): Fastify
         if (notices.length < NOTICES_PER_PUMP || closed) return;
       }
     };
-    // One pump at a time; a wake during one runs one more after it, so nothing committed meanwhile waits.
-    const wake = () => {
-      if (closed) return;
-      if (pumping) {
-        again = true;
-        return;
-      }
+    // One pump at a time, a short while after the wake that asks for it: under a load of payments, one read sends
+    // what many commits wrote. A wake during a pump asks for one more after it, so nothing committed meanwhile waits.
+    let scheduled: NodeJS.Timeout | undefined;
+    const pump = () => {
+      scheduled = undefined;
       pumping = pumpOnce()
         .catch((error: unknown) => {
           request.log.warn({ err: error }, 'notice stream read failed');
@@ -88,6 +88,11 @@ export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): Fastify
           }
         });
     };
+    const wake = () => {
+      if (closed || scheduled) return;
+      if (pumping) again = true;
+      else scheduled = setTimeout(pump, PUMP_GATHER_MS);
+    };
     const stopWatching = hub.watchConsole({ accounts: new Set(kids.map((kid) => kid.accountId)), wake });
     const heartbeat = setInterval(() => {
       write(': still here\n\n');
@@ -99,6 +104,7 @@ export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): Fastify
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
+      clearTimeout(scheduled);
       stopWatching();
       reply.raw.end();
     }
@@ -113,7 +119,7 @@ export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): Fastify
       'x-accel-buffering': 'no',
     });
     write(`retry: ${RETRY_MS}\n\n`);
-    wake();
+    pump();
   }
 
   return async (app) => {

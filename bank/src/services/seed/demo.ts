@@ -9,6 +9,7 @@ import { insertCard } from '../../records/customers/cards';
 import { insertKid } from '../../records/customers/kids';
 import { insertPiggyBank } from '../../records/customers/piggyBanks';
 import { LAK, closeAccount, ensureAccount, openAccount, type NewAccount } from '../../records/ledger/accounts';
+import { markNoticesRead } from '../../records/notices/notices';
 import { bookJournal } from '../../records/ledger/booking';
 import type { JournalKind, Leg } from '../../records/ledger/journals';
 import { VIENTIANE_OFFSET_MS } from '../../records/ledger/txTime';
@@ -190,6 +191,8 @@ async function seedHistory(tx: Sql, nowMs: number): Promise<void> {
     const { kind, legs } = eventLegs(event, kid, atMs);
     await book(tx, kind, atMs, legs);
   }
+  // The demo's past is history to the parent, not news: its notices start read.
+  await markNoticesRead(tx, DEMO_PARENT.id, Number.MAX_SAFE_INTEGER);
 }
 
 /** A password set by the setting replaces the stored one, so changing the setting takes effect at restart. */
