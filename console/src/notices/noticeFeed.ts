@@ -14,7 +14,8 @@ const PAGE = 20;
 const RETRY_MS = 1_000;
 
 export interface NoticeFeed {
-  readonly state: { notices: ShownNotice[]; last: number; read: number; next: number | null; live: boolean };
+  /** `dropped` while the stream is being opened again after it dropped. */
+  readonly state: { notices: ShownNotice[]; last: number; read: number; next: number | null; dropped: boolean };
   start(): Promise<void>;
   stop(): void;
   older(): Promise<void>;
@@ -38,7 +39,7 @@ function splitEvents(text: string): { complete: Map<string, string>[]; rest: str
 }
 
 export function noticeFeed(onSessionLost: () => void): NoticeFeed {
-  const state = reactive<NoticeFeed['state']>({ notices: [], last: 0, read: 0, next: null, live: false });
+  const state = reactive<NoticeFeed['state']>({ notices: [], last: 0, read: 0, next: null, dropped: false });
   let abort: AbortController | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
 
@@ -72,7 +73,7 @@ export function noticeFeed(onSessionLost: () => void): NoticeFeed {
     abort = controller;
     try {
       const response = await openStream('noticeStream', { 'last-event-id': String(state.last) }, controller.signal);
-      state.live = true;
+      state.dropped = false;
       await read(response);
     } catch (error) {
       if (error instanceof ApiError && error.status === 401) {
@@ -81,10 +82,10 @@ export function noticeFeed(onSessionLost: () => void): NoticeFeed {
         return;
       }
       // A dropped stream is opened again below, from the newest notice received.
-    } finally {
-      state.live = false;
     }
-    if (abort === controller) retry = setTimeout(() => void connect(), RETRY_MS);
+    if (abort !== controller) return;
+    state.dropped = true;
+    retry = setTimeout(() => void connect(), RETRY_MS);
   }
 
   return {
