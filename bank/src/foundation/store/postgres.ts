@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { migrated } from './migrations';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
-import { PendingSignals } from './commitSignals';
+import { PendingSignals, type Signal } from './commitSignals';
 import { StoreBusyError, type CommitSignals, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
 export { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions };
@@ -16,6 +16,8 @@ const BUSY_STATES = new Set(['57014', '55P03']);
 const RETRY_BASE_DELAY_MS = 5;
 const CONNECT_TIMEOUT_MS = 5_000;
 const LISTEN_RETRY_MS = 1_000;
+/** Signals sent in one statement at most: each is two parameters. */
+const SIGNALS_PER_STATEMENT = 100;
 
 /**
  * Amounts and times are BIGINT hundredths and milliseconds, well inside the exact range of a double; SUM over
@@ -154,6 +156,8 @@ class PostgresStore implements Store {
   readonly signals: StoreSignals;
   readonly committed: CommitSignals;
   private readonly lostSignals: ((error: unknown) => void)[] = [];
+  private unsent = new PendingSignals();
+  private sending = false;
   private closing: Promise<void> | undefined;
   /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
   private readonly listeners = new Set<() => Promise<void>>();
@@ -172,10 +176,29 @@ class PostgresStore implements Store {
     };
   }
 
-  /** Sent once committed, outside the transaction and without holding up its caller. */
+  /**
+   * Sent once committed, outside the transaction and without holding up its caller. The signals of the
+   * transactions that commit in one turn go out together in one statement, each distinct one once: a listener
+   * reads what changed for itself, so one signal stands for every commit before it.
+   */
   private sendAfterCommit(transaction: Transaction): void {
-    for (const { channel, payload } of transaction.signals.signals) {
-      this.signals.notify(channel, payload).catch((error: unknown) => {
+    if (transaction.signals.signals.length === 0) return;
+    for (const { channel, payload } of transaction.signals.signals) this.unsent.add(channel, payload);
+    if (this.sending) return;
+    this.sending = true;
+    setImmediate(() => {
+      this.sending = false;
+      const signals = this.unsent.signals;
+      this.unsent = new PendingSignals();
+      this.sendSignals(signals);
+    });
+  }
+
+  private sendSignals(signals: readonly Signal[]): void {
+    for (let start = 0; start < signals.length; start += SIGNALS_PER_STATEMENT) {
+      const some = signals.slice(start, start + SIGNALS_PER_STATEMENT);
+      const calls = some.map((_, i) => `pg_notify($${2 * i + 1}, $${2 * i + 2})`).join(', ');
+      this.pool.query(`SELECT ${calls}`, some.flatMap(({ channel, payload }) => [channel, payload])).catch((error: unknown) => {
         for (const handler of this.lostSignals) handler(error);
       });
     }

@@ -166,7 +166,10 @@ class SqliteStore implements Store {
       if (outcome.ok) waiting.resolve(outcome.value);
       else waiting.reject(outcome.error);
     });
-    this.committed.send(done.flatMap((outcome) => (outcome.ok ? outcome.signals : [])));
+    // Each distinct signal of the batch once: a listener reads what changed for itself.
+    const signals = new PendingSignals();
+    for (const outcome of done) if (outcome.ok) for (const { channel, payload } of outcome.signals) signals.add(channel, payload);
+    this.committed.send(signals.signals);
   }
 
   /** Throws, losing the whole batch, only when a failed work took the database transaction down with it. */
