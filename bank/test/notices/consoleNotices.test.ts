@@ -86,6 +86,13 @@ describe('the console’s live notices', () => {
     expect(new Set(stream.all.map(({ notice }) => notice.amount))).toEqual(new Set(gifts));
   });
 
+  it('end as the bank closes, so that a console left open does not hold it up', async () => {
+    const { app } = await startDemoBank();
+    await NoticeStream.open(app, await parentSession(app));
+    const closed = app.close().then(() => 'closed');
+    expect(await Promise.race([closed, new Promise((resolve) => setTimeout(() => resolve('still open'), 3_000))])).toBe('closed');
+  });
+
   it('refuse a stream without a session', async () => {
     const { app } = await startDemoBank();
     const answer = await app.parentConsole.inject({ method: 'GET', url: '/parent/api/notices/live' });

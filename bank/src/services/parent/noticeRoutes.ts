@@ -50,6 +50,9 @@ export interface NoticeRouteOptions {
 }
 
 export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): FastifyPluginAsyncTypebox {
+  /** The open streams' ends: a stream never ends by itself, and the listener closes only once its requests have. */
+  const open = new Set<() => void>();
+
   async function stream(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const { parentId, sessionToken } = request;
     const { kids, marks } = await store.transaction(async (tx) => ({ kids: await kidsOfParent(tx, parentId), marks: await noticeMarks(tx, parentId) }));
@@ -103,12 +106,14 @@ export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): Fastify
     function end(): void {
       if (closed) return;
       closed = true;
+      open.delete(end);
       clearInterval(heartbeat);
       clearTimeout(scheduled);
       stopWatching();
       reply.raw.end();
     }
     request.raw.on('close', end);
+    open.add(end);
 
     reply.hijack();
     const set = Object.entries(reply.getHeaders()).filter((entry): entry is [string, string | number | string[]] => entry[1] !== undefined);
@@ -123,6 +128,9 @@ export function noticeRoutes({ store, hub, nowMs }: NoticeRouteOptions): Fastify
   }
 
   return async (app) => {
+    app.addHook('preClose', async () => {
+      for (const end of [...open]) end();
+    });
     app.route({
       ...consoleRoute('notices'),
       handler: async (request) => {
