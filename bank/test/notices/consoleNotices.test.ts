@@ -1,11 +1,11 @@
 import { ResultCode } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_KIDS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
+import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
 import { consoleCall } from '../support/console';
 import { command, KID, OTHER_KID, parentSession, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, fund, moneyBank } from '../support/money';
-import { NoticeStream } from '../support/noticeStream';
+import { NoticeStream, type StreamedNotice } from '../support/noticeStream';
 import { testBackend } from '../support/testStore';
 import { tempDataDir, type TestDevice } from '../support/testBank';
 
@@ -55,6 +55,24 @@ describe('the console’s live notices', () => {
     expect((await resumed.first(3))[2]!.id).toBe(last + 3);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(resumed.all.map(({ id }) => id)).toEqual([last + 1, last + 2, last + 3]);
+  });
+
+  it('tell of a payment refused while frozen (already at the enquiry) or short of money, and of none refused otherwise', async () => {
+    const { app, device } = await moneyBank();
+    const newest = async () => ((await consoleCall(app, 'GET', '/notices?limit=1')).body as { notices: StreamedNotice['notice'][] }).notices[0];
+    const balance = Number((await app.bank.store.transaction((tx) => tx.get<{ b: number }>('SELECT balance_minor AS b FROM accounts WHERE id = ?', [KID_ACCOUNT])))!.b) / 100;
+
+    expect(await payShop(app, device, balance + 1)).toMatchObject({ result: ResultCode.INSUFFICIENT_FUNDS });
+    expect(await newest()).toMatchObject({ kidid: KID, kind: 'refused', amount: balance + 1, reference: null });
+    const afterShort = await newest();
+    // A refusal of the ticket is the child's own business.
+    expect(await command(app, device, { command: 'paxillopayment', ticket: 'no-such-ticket', amount: 1 })).toMatchObject({ result: ResultCode.TICKET_INVALID });
+    expect(await newest()).toEqual(afterShort);
+
+    expect((await consoleCall(app, 'PUT', `/kids/${KID}/frozen`, { frozen: true })).status).toBe(200);
+    const enquiry = await command(app, device, { command: 'transferenquiry', account: DEMO_FRIEND.accountId });
+    expect(enquiry).toMatchObject({ result: ResultCode.ACCOUNT_FROZEN });
+    expect(await newest()).toMatchObject({ kidid: KID, kind: 'refused', amount: null, detail: enquiry.message });
   });
 
   it('keep their history, paged newest first, with what is unread until the parent reads it', async () => {

@@ -94,9 +94,6 @@ function ticketCheck(ticket: Ticket | undefined, context: CommandScope, payer: K
   return undefined;
 }
 
-/** The refusals a parent most wants to hear of: past a limit, frozen, short of money. */
-const PARENT_TOLD: ReadonlySet<number> = new Set([ResultCode.LIMIT_EXCEEDED, ResultCode.ACCOUNT_FROZEN, ResultCode.INSUFFICIENT_FUNDS]);
-
 function feeOf(ticket: Ticket, amount: Lak): Hundredths {
   return toHundredths(lak(feeFor(ticket.fees, amount)));
 }
@@ -113,12 +110,12 @@ async function book(context: CommandScope, rules: PaymentRules, movement: Moveme
       return spendingRefusal(tx, movement.payer, rules.ticketKind, movement.amountMinor, nowMs);
     },
   });
-  if (outcome.kind !== 'booked') {
-    const refusal = outcome.kind === 'refused' ? outcome.refusal : refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
-    if (PARENT_TOLD.has(refusal.result)) {
-      recordNotice(tx, movement.payer.accountId, { kind: 'refused', amountMinor: movement.amountMinor, reference: null, detail: refusal.message }, nowMs, false);
-    }
-    return refusal;
+  if (outcome.kind === 'refused') return outcome.refusal;
+  if (outcome.kind === 'short') {
+    // A parent wants to hear of it, as of a limit or a freeze (which `spendingRefusal` tells).
+    const short = refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
+    recordNotice(tx, movement.payer.accountId, { kind: 'refused', amountMinor: movement.amountMinor, reference: null, detail: short.message }, nowMs, false);
+    return short;
   }
   await rules.afterBooking?.(movement);
   const receipt: PaymentReceipt = { result: ResultCode.OK, fccref: outcome.journalId, txtime: formatTxTime(nowMs) };
