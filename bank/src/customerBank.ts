@@ -1,6 +1,6 @@
 /**
  * The bank's customer side on top of the command service: the parent console and its API, the socket server
- * that announces bindings, and the demo seed at first start.
+ * that announces bindings and tells phones their money changed, the notices hub, and the demo seed at first start.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ListenerBounds } from './foundation/connections/listenerServer';
@@ -15,6 +15,9 @@ import { startAllowanceBooking } from './services/parent/allowanceBooking';
 import { startInterestBooking } from './services/goals/interestBooking';
 import type { MoneySettings } from './services/commands/moneySettings';
 import type { Store } from './foundation/store/store';
+import type { DeviceKeyCache } from './records/devices/keyCache';
+import { NoticeHub } from './flows/notices/noticeHub';
+import { phoneNoticeAccess } from './flows/notices/phoneNoticeAccess';
 
 export interface CustomerOptions {
   /** The socket server's settings; without them no socket server runs and bindings are not announced. */
@@ -29,6 +32,7 @@ export interface CustomerServices {
   /** scrypt's cost for new password hashes. */
   readonly scryptCost: number;
   readonly money: MoneySettings;
+  readonly keyCache: DeviceKeyCache;
   readonly nowMs: () => number;
 }
 
@@ -48,25 +52,28 @@ export function customerBank(
   parentConsole: FastifyInstance,
   socketBounds: ListenerBounds,
 ): FastifyPluginAsync {
-  const { store, pepper, scryptCost, money, nowMs } = services;
+  const { store, pepper, scryptCost, money, keyCache, nowMs } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, scryptCost, money.merchants, options.demo, nowMs());
     const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
     app.addHook('preClose', () => allowances.stop());
     const interest = await startInterestBooking(store, nowMs, (error) => app.log.error({ err: error }, 'goal interest booking failed'));
     app.addHook('preClose', () => interest.stop());
+    const notices = await NoticeHub.start(store, (err) => app.log.warn({ err }, 'a notice signal was lost; consoles catch up'));
+    app.addHook('onClose', () => notices.close());
     const socket = options.socket
       ? await startSocketServer({
           ...options.socket,
           bounds: socketBounds,
           isLiveDeviceCode: (code) => store.transaction(async (tx) => (await deviceOfLiveCode(tx, pepper, code, nowMs())) !== undefined),
+          phoneNotices: phoneNoticeAccess(store, keyCache, notices, (err) => app.log.warn({ err }, 'a phone notice was not passed on')),
         })
       : null;
     if (socket) app.addHook('onClose', () => socket.close());
     const fanOut = await startActivationFanOut(store, socket, (err) => app.log.warn({ err }, 'activation announcement failed'));
     app.addHook('onClose', () => fanOut.close());
     app.decorate('activationSocket', socket);
-    await parentConsole.register(consoleRoutes({ store, pepper, scryptCost, nowMs, announceActivation: fanOut.announce }));
+    await parentConsole.register(consoleRoutes({ store, pepper, scryptCost, nowMs, announceActivation: fanOut.announce, notices }));
   };
   // Fastify's own mark for a plugin that shares its parent's scope, so `activationSocket` is the bank's.
   return Object.assign(plugin, { [Symbol.for('skip-override')]: true });

@@ -33,6 +33,30 @@ export function activationChannel(deviceCode: string): string {
   return ACTIVATION_CHANNEL_PREFIX + deviceCode;
 }
 
+/** A bound device's channel of notices: only that device may subscribe, with its signature over a fresh challenge. */
+export const NOTICE_CHANNEL_PREFIX = 'ZABRINOAPP_DEVICE_NOTICES_';
+/** The socket server's procedure that answers a fresh challenge, good for one subscription on that connection. */
+export const NOTICE_CHALLENGE_PROCEDURE = 'noticechallenge';
+
+export function noticeChannel(deviceId: string): string {
+  return NOTICE_CHANNEL_PREFIX + deviceId;
+}
+
+/** What the device signs to subscribe: unlike a command's envelope (JSON) or a log record's digest, it is neither. */
+export function noticeSubscriptionText(deviceId: string, challenge: string): string {
+  return `zabrino-notices\n${deviceId}\n${challenge}`;
+}
+
+/** The subscription's data: the signature over `noticeSubscriptionText`. */
+export interface NoticeSubscription {
+  readonly signature: string;
+}
+
+/** What a notice tells a phone: only that its money changed; the app asks for the rest with its signed commands. */
+export interface PhoneNotice {
+  readonly changed: 'money';
+}
+
 /** A release: every file of a bundle with its SHA-256, signed as a whole by the release key. */
 export interface BundleManifest {
   version: string;

@@ -18,7 +18,13 @@ declare module 'socketcluster-client' {
   }
 
   export interface AGClientSocket {
-    subscribe<T = unknown>(channel: string): AGChannel<T>;
+    readonly state: string;
+    readonly OPEN: string;
+    subscribe<T = unknown>(channel: string, options?: { data?: unknown }): AGChannel<T>;
+    unsubscribe(channel: string): void;
+    channel<T = unknown>(channel: string): AGChannel<T>;
+    invoke<T = unknown>(procedure: string, data?: unknown): Promise<T>;
+    listener(event: 'connect' | 'close'): AsyncIterable<unknown>;
     disconnect(): void;
   }
 

@@ -36,6 +36,7 @@ describe('the store, on the backend of this run', () => {
     let busy = false;
     const store: Store = {
       kind: real.kind,
+      committed: real.committed,
       close: () => real.close(),
       transaction: (work) => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : real.transaction(work)),
     };
@@ -205,5 +206,35 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(heard).not.toContain('after stop');
     }, 20_000);
+  });
+});
+
+describe('signals sent after the commit', () => {
+  it('are heard once the transaction commits, each distinct one once, and never for one rolled back', async () => {
+    const store = await openTestStore();
+    const heard: string[] = [];
+    const stop = await store.committed.listen('after-commit', (payload) => heard.push(payload));
+    onTestFinished(stop);
+    let committedBeforeHeard = false;
+    await store.transaction((tx) => {
+      tx.signalAfterCommit('after-commit', 'a');
+      tx.signalAfterCommit('after-commit', 'a');
+      tx.signalAfterCommit('after-commit', 'b');
+      tx.signalAfterCommit('elsewhere', 'c');
+      committedBeforeHeard = heard.length === 0;
+    });
+    await expect
+      .poll(() => [...heard].sort(), { timeout: 3_000 })
+      .toEqual(['a', 'b']);
+    expect(committedBeforeHeard).toBe(true);
+    await expect(
+      store.transaction((tx) => {
+        tx.signalAfterCommit('after-commit', 'rolled back');
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    await store.transaction((tx) => tx.signalAfterCommit('after-commit', 'later'));
+    await expect.poll(() => heard.at(-1), { timeout: 3_000 }).toBe('later');
+    expect(heard).not.toContain('rolled back');
   });
 });

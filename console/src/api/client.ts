@@ -56,8 +56,8 @@ function addressOf(name: ConsoleRouteName, parts: SentParts): string {
 }
 
 /** Sends one call with the session's key; a refusal, or no answer at all, is thrown as an ApiError. */
-async function send(name: ConsoleRouteName, parts: SentParts = {}): Promise<Response> {
-  const headers: Record<string, string> = {};
+async function send(name: ConsoleRouteName, parts: SentParts = {}, more: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<Response> {
+  const headers: Record<string, string> = { ...more.headers };
   const key = sessionStorage.getItem(SESSION_KEY_ITEM);
   if (key) headers[SESSION_KEY_HEADER] = key;
   if (parts.body !== undefined) headers['content-type'] = 'application/json';
@@ -66,6 +66,7 @@ async function send(name: ConsoleRouteName, parts: SentParts = {}): Promise<Resp
     credentials: 'same-origin',
     headers,
     body: parts.body === undefined ? undefined : JSON.stringify(parts.body),
+    signal: more.signal,
   };
   // No answer at all (the bank stopped, the network gone) is told apart from a refusal by its own code.
   const response = await fetch(addressOf(name, parts), init).catch(() => {
@@ -84,4 +85,12 @@ export async function call<N extends ConsoleRouteName>(name: N, ...[parts]: Part
 /** A picture the API serves, fetched with the session's key (which an <img> would not send), for a blob: address. */
 export async function picture<N extends ConsoleRouteName>(name: N, ...[parts]: PartsArgument<N>): Promise<Blob> {
   return (await send(name, parts as SentParts)).blob();
+}
+
+/**
+ * Opens a route that answers a stream (server-sent events), with the session's key, which an EventSource would not
+ * send; gives the answer as it starts, its body still coming.
+ */
+export function openStream(name: ConsoleRouteName, headers: Record<string, string>, signal: AbortSignal): Promise<Response> {
+  return send(name, {}, { headers, signal });
 }

@@ -31,4 +31,6 @@ export const consoleApi = {
   stopGoalMatch: (kidid: string) => call('stopGoalMatch', kid(kidid)),
   setGoalInterest: (kidid: string, body: ConsoleBody<'setGoalInterest'>) => call('setGoalInterest', { ...kid(kidid), body }),
   stopGoalInterest: (kidid: string) => call('stopGoalInterest', kid(kidid)),
+  notices: (query: { limit: number; before?: number }) => call('notices', { query }),
+  readNotices: (through: number) => call('readNotices', { body: { through } }),
 };

@@ -77,6 +77,13 @@ export const CONSOLE_ROUTES = {
   stopGoalMatch: kidRoute('DELETE', '/goals/match', { response: { 204: empty } }),
   setGoalInterest: kidRoute('PUT', '/goals/interest', { body: shapes.GoalInterestBody, response: { 200: shapes.GoalInterest } }),
   stopGoalInterest: kidRoute('DELETE', '/goals/interest', { response: { 204: empty } }),
+  notices: route('GET', '/notices', { querystring: shapes.NoticesQuery, response: { 200: shapes.NoticesPage } }),
+  readNotices: route('PUT', '/notices/read', { body: shapes.NoticesReadBody, response: { 200: shapes.NoticesRead } }),
+  /**
+   * The notices as server-sent events, each `id` its number, from the one after `Last-Event-ID` (a header; the
+   * newest when absent) and then live; sent as a stream, not as JSON.
+   */
+  noticeStream: route('GET', '/notices/live', { response: { 200: Type.String({ description: 'text/event-stream' }) } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

@@ -202,3 +202,32 @@ export const GoalMatch = Type.Object({ percent: Type.Integer(), cap: kip });
 /** Interest: per cent a month, in hundredths of a per cent at most, above zero and at most 10. */
 export const GoalInterestBody = body({ rate: Type.Number({ maximum: 10 }) });
 export const GoalInterest = Type.Object({ rate: kip, fromMonth: text });
+/**
+ * What a notice tells the parent: a child's payment, transfer or top-up, money that reached the child, a payment
+ * the bank refused (a limit, a freeze, short of money: `detail` says which), a task marked done, a request.
+ */
+export const NOTICE_KINDS = ['payment', 'transfer', 'topup', 'received', 'pocketmoney', 'allowance', 'refused', 'taskdone', 'request'] as const;
+export type NoticeKind = (typeof NOTICE_KINDS)[number];
+
+/** A parent's notices are numbered 1, 2, 3… without gaps, in the order they were committed. */
+export const Notice = Type.Object({
+  seq: Type.Integer(),
+  kidid: text,
+  kidname: text,
+  kind: textOf(NOTICE_KINDS),
+  amount: nullable(kip),
+  reference: nullable(text),
+  detail: text,
+  at: text,
+});
+export const NoticesQuery = Type.Object(
+  {
+    before: Type.Optional(Type.Integer({ minimum: 1 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  },
+  { additionalProperties: false },
+);
+/** Newest first; `last` is the newest notice's number and `read` the number the parent has read through. */
+export const NoticesPage = Type.Object({ notices: Type.Array(Notice), last: Type.Integer(), read: Type.Integer(), next: nullable(Type.Integer()) });
+export const NoticesReadBody = body({ through: Type.Integer({ minimum: 0 }) });
+export const NoticesRead = Type.Object({ last: Type.Integer(), read: Type.Integer() });

@@ -1,15 +1,17 @@
 /**
- * The socket server that tells a waiting phone its device was bound. Clients only listen: every publish is
- * refused, and the only channel a client may subscribe to is the activation channel of a device code that is
- * live at that moment, so a guessed or stale name gets nothing.
+ * The socket server that tells a waiting phone its device was bound, and a bound phone that its money changed.
+ * Clients only listen: every publish is refused. A client may subscribe to the activation channel of a device code
+ * that is live at that moment, so a guessed or stale name gets nothing, and to the notices channel of a bound
+ * device with that device's signature over a challenge this server gave this connection for that one subscription.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { attach, type AGAction, type AGServer } from 'socketcluster-server';
-import { ACTIVATION_CHANNEL_PREFIX, activationChannel } from '@zabrino/protocol';
+import { ACTIVATION_CHANNEL_PREFIX, NOTICE_CHALLENGE_PROCEDURE, activationChannel } from '@zabrino/protocol';
 import { isDeviceCodeText } from '../activation/deviceCodes';
 import { listenerServer, type ListenerBounds } from '../../foundation/connections/listenerServer';
 import type { SocketSettings } from './settings';
+import { PhoneNoticeChannels, type PhoneNoticeAccess } from './phoneNoticeChannels';
 
 export interface SocketServerOptions extends SocketSettings {
   /** Whether a device code is live now; the server asks on every subscription. */
@@ -20,6 +22,8 @@ export interface SocketServerOptions extends SocketSettings {
   bounds: ListenerBounds;
   /** A connection that holds no subscription this long after it opened is closed, and its slot freed. */
   subscribeWithinMs?: number;
+  /** Who may hear a device's notices and when to tell it; without it, no notices channel may be subscribed. */
+  phoneNotices?: PhoneNoticeAccess;
 }
 
 export interface ActivationSocketServer {
@@ -73,30 +77,32 @@ function guardHandshakes(server: AGServer, options: SocketServerOptions): void {
   });
 }
 
-async function subscriptionAllowed(action: AGAction, isLive: SocketServerOptions['isLiveDeviceCode']): Promise<boolean> {
+async function subscriptionAllowed(action: AGAction, isLive: SocketServerOptions['isLiveDeviceCode'], notices: PhoneNoticeChannels | null): Promise<boolean> {
   const code = deviceCodeOfChannel(action.channel);
-  if (code === null) return false;
   try {
-    return await isLive(code);
+    if (code !== null) return await isLive(code);
+    return notices !== null && (await notices.admit(action));
   } catch {
     // A lookup that fails must not leave the action undecided; the client may simply subscribe again.
     return false;
   }
 }
 
-function guardInbound(server: AGServer, options: SocketServerOptions): void {
+function guardInbound(server: AGServer, options: SocketServerOptions, notices: PhoneNoticeChannels | null): void {
   server.setMiddleware(server.MIDDLEWARE_INBOUND, async (stream) => {
     for await (const action of stream) {
-      if (action.type === action.SUBSCRIBE && (await subscriptionAllowed(action, options.isLiveDeviceCode))) action.allow();
+      if (action.type === action.SUBSCRIBE && (await subscriptionAllowed(action, options.isLiveDeviceCode, notices))) action.allow();
       else if (action.type === action.SUBSCRIBE) action.block(new RefusedError('Channel not available'));
+      else if (notices && action.type === action.INVOKE && action.procedure === NOTICE_CHALLENGE_PROCEDURE) action.allow();
       else action.block(new RefusedError('Clients may only subscribe'));
     }
   });
 }
 
 /** A slot is held only by a connection that listens for something: one left with no subscription is closed. */
-async function closeUnsubscribed(server: AGServer, subscribeWithinMs: number): Promise<void> {
+async function closeUnsubscribed(server: AGServer, subscribeWithinMs: number, notices: PhoneNoticeChannels | null): Promise<void> {
   for await (const { socket } of server.listener('handshake')) {
+    notices?.serve(socket);
     const check = setTimeout(() => {
       if (socket.state !== socket.CLOSED && socket.channelSubscriptionsCount === 0) {
         socket.disconnect(NOTHING_SUBSCRIBED_CLOSE, 'Nothing subscribed');
@@ -127,9 +133,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<A
     maxPayload: MAX_PAYLOAD_BYTES,
     socketChannelLimit: MAX_CHANNELS_PER_SOCKET,
   });
+  const notices = options.phoneNotices ? new PhoneNoticeChannels(server, options.phoneNotices) : null;
   guardHandshakes(server, options);
-  guardInbound(server, options);
-  void closeUnsubscribed(server, options.subscribeWithinMs ?? DEFAULT_SUBSCRIBE_WITHIN_MS);
+  guardInbound(server, options, notices);
+  void closeUnsubscribed(server, options.subscribeWithinMs ?? DEFAULT_SUBSCRIBE_WITHIN_MS, notices);
   const port = await listen(http, options.host, options.port);
 
   return {
@@ -137,6 +144,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<A
     publishActivation: (deviceCode) => server.exchange.transmitPublish(activationChannel(deviceCode), { activated: true }),
     async close() {
       server.closeListener('handshake');
+      notices?.close();
       await server.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -6,9 +6,13 @@ declare module 'socketcluster-server' {
   export interface AGAction {
     readonly type: string;
     readonly channel?: string;
+    readonly procedure?: string;
+    readonly data?: unknown;
+    readonly socket?: AGServerSocket;
     readonly request?: IncomingMessage;
     readonly HANDSHAKE_WS: string;
     readonly SUBSCRIBE: string;
+    readonly INVOKE: string;
     allow(): void;
     block(error?: Error): void;
   }
@@ -18,6 +22,7 @@ declare module 'socketcluster-server' {
     readonly CLOSED: string;
     readonly channelSubscriptionsCount: number;
     disconnect(code?: number, reason?: string): void;
+    procedure(name: string): AsyncIterable<{ readonly data: unknown; end(data?: unknown): void; error(error: Error): void }>;
   }
 
   export interface AGServerOptions {
@@ -34,7 +39,8 @@ declare module 'socketcluster-server' {
     readonly pendingClientsCount: number;
     readonly exchange: { transmitPublish(channel: string, data: unknown): Promise<void> };
     listener(event: 'handshake'): AsyncIterable<{ socket: AGServerSocket }>;
-    closeListener(event: 'handshake'): void;
+    listener(event: 'subscription' | 'unsubscription'): AsyncIterable<{ socket: AGServerSocket; channel: string }>;
+    closeListener(event: 'handshake' | 'subscription' | 'unsubscription'): void;
     setMiddleware(type: string, middleware: (stream: AsyncIterable<AGAction>) => void | Promise<void>): void;
     close(): Promise<void>;
   }
@@ -44,15 +50,17 @@ declare module 'socketcluster-server' {
 
 declare module 'socketcluster-client' {
   export interface AGChannel<T = unknown> extends AsyncIterable<T> {
+    unsubscribe(): void;
     listener(event: 'subscribe'): { once(timeoutMs?: number): Promise<unknown> };
     listener(event: 'subscribeFail'): { once(timeoutMs?: number): Promise<{ error: Error }> };
   }
 
   export interface AGClientSocket {
-    subscribe<T = unknown>(channel: string): AGChannel<T>;
+    subscribe<T = unknown>(channel: string, options?: { data?: unknown }): AGChannel<T>;
+    invoke<T = unknown>(procedure: string, data?: unknown): Promise<T>;
     invokePublish(channel: string, data: unknown): Promise<void>;
-    listener(event: 'connect'): { once(timeoutMs?: number): Promise<unknown> };
-    listener(event: 'close'): { once(timeoutMs?: number): Promise<{ code: number; reason?: string }> };
+    listener(event: 'connect'): AsyncIterable<unknown> & { once(timeoutMs?: number): Promise<unknown> };
+    listener(event: 'close'): AsyncIterable<{ code: number; reason?: string }> & { once(timeoutMs?: number): Promise<{ code: number; reason?: string }> };
     disconnect(): void;
   }
 

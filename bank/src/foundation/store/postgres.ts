@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { migrated } from './migrations';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
-import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
+import { PendingSignals, type Signal } from './commitSignals';
+import { StoreBusyError, type CommitSignals, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
 
 export { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions };
 
@@ -15,6 +16,8 @@ const BUSY_STATES = new Set(['57014', '55P03']);
 const RETRY_BASE_DELAY_MS = 5;
 const CONNECT_TIMEOUT_MS = 5_000;
 const LISTEN_RETRY_MS = 1_000;
+/** Signals sent in one statement at most: each is two parameters. */
+const SIGNALS_PER_STATEMENT = 100;
 
 /**
  * Amounts and times are BIGINT hundredths and milliseconds, well inside the exact range of a double; SUM over
@@ -75,6 +78,7 @@ class Transaction {
   private unawaited: Promise<unknown>[] = [];
   private corked = false;
   readonly sql: Sql;
+  readonly signals = new PendingSignals();
 
   constructor(private readonly client: pg.PoolClient) {
     this.sql = {
@@ -84,6 +88,7 @@ class Transaction {
       runLater: (sql: string, params: readonly SqlValue[] = []) => this.later(this.send(sql, params)),
       script: async (sql: string) => void (await this.awaited(this.client.query(sql))),
       forUpdate: ' FOR UPDATE',
+      signalAfterCommit: (channel: string, payload: string) => this.signals.add(channel, payload),
     };
   }
 
@@ -149,6 +154,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   readonly signals: StoreSignals;
+  readonly committed: CommitSignals;
+  private readonly lostSignals: ((error: unknown) => void)[] = [];
+  private unsent = new PendingSignals();
+  private sending = false;
   private closing: Promise<void> | undefined;
   /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
   private readonly listeners = new Set<() => Promise<void>>();
@@ -161,6 +170,38 @@ class PostgresStore implements Store {
       notify: async (channel, payload) => void (await pool.query('SELECT pg_notify($1, $2)', [channel, payload])),
       listen: (channel, onPayload) => this.listen(channel, onPayload),
     };
+    this.committed = {
+      listen: (channel, onPayload) => this.listen(channel, onPayload),
+      onLost: (handler) => void this.lostSignals.push(handler),
+    };
+  }
+
+  /**
+   * Sent once committed, outside the transaction and without holding up its caller. The signals of the
+   * transactions that commit in one turn go out together in one statement, each distinct one once: a listener
+   * reads what changed for itself, so one signal stands for every commit before it.
+   */
+  private sendAfterCommit(transaction: Transaction): void {
+    if (transaction.signals.signals.length === 0) return;
+    for (const { channel, payload } of transaction.signals.signals) this.unsent.add(channel, payload);
+    if (this.sending) return;
+    this.sending = true;
+    setImmediate(() => {
+      this.sending = false;
+      const signals = this.unsent.signals;
+      this.unsent = new PendingSignals();
+      this.sendSignals(signals);
+    });
+  }
+
+  private sendSignals(signals: readonly Signal[]): void {
+    for (let start = 0; start < signals.length; start += SIGNALS_PER_STATEMENT) {
+      const some = signals.slice(start, start + SIGNALS_PER_STATEMENT);
+      const calls = some.map((_, i) => `pg_notify($${2 * i + 1}, $${2 * i + 2})`).join(', ');
+      this.pool.query(`SELECT ${calls}`, some.flatMap(({ channel, payload }) => [channel, payload])).catch((error: unknown) => {
+        for (const handler of this.lostSignals) handler(error);
+      });
+    }
   }
 
   /**
@@ -259,6 +300,7 @@ class PostgresStore implements Store {
       try {
         const result = await work(transaction.sql);
         await transaction.commit();
+        this.sendAfterCommit(transaction);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackError: unknown) => {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { startThread, threadProgram } from '../threads/threadProgram';
 import type { CheckpointerData } from './checkpointer.worker';
 import { migrated } from './migrations';
+import { LocalSignals, PendingSignals, type Signal } from './commitSignals';
 import type { CommitStats, Sql, SqlValue, Store } from './store';
 
 /** A transaction waiting for its batch; settled only once the batch has committed or been given up. */
@@ -12,8 +13,8 @@ interface Waiting {
   readonly reject: (error: unknown) => void;
 }
 
-/** The work of one transaction inside its batch: what it returned, or why its own effects were rolled back. */
-type Done = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+/** The work of one transaction inside its batch: what it returned and the signals it sent, or why its own effects were rolled back. */
+type Done = { readonly ok: true; readonly value: unknown; readonly signals: readonly Signal[] } | { readonly ok: false; readonly error: unknown };
 
 /** A bound on a batch, so that one turn of the queue never holds the transactions behind it for long. */
 const MAX_BATCH = 64;
@@ -63,6 +64,9 @@ function checkpointElsewhere(db: Database.Database, file: string): () => Promise
  */
 class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
+  readonly committed = new LocalSignals();
+  /** The signals of the work running now; a batch runs one work at a time. */
+  private pending = new PendingSignals();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
@@ -96,6 +100,7 @@ class SqliteStore implements Store {
       runLater: (sql: string, params: readonly SqlValue[] = []) => void this.statement(sql).run(...params),
       script: async (sql: string) => void this.db.exec(sql),
       forUpdate: '',
+      signalAfterCommit: (channel: string, payload: string) => this.pending.add(channel, payload),
     };
   }
 
@@ -161,6 +166,10 @@ class SqliteStore implements Store {
       if (outcome.ok) waiting.resolve(outcome.value);
       else waiting.reject(outcome.error);
     });
+    // Each distinct signal of the batch once: a listener reads what changed for itself.
+    const signals = new PendingSignals();
+    for (const outcome of done) if (outcome.ok) for (const { channel, payload } of outcome.signals) signals.add(channel, payload);
+    this.committed.send(signals.signals);
   }
 
   /** Throws, losing the whole batch, only when a failed work took the database transaction down with it. */
@@ -168,10 +177,11 @@ class SqliteStore implements Store {
     const done: Done[] = [];
     for (const { work } of batch) {
       this.savepoint.run();
+      this.pending = new PendingSignals();
       try {
         const value = await work(this.tx);
         this.release.run();
-        done.push({ ok: true, value });
+        done.push({ ok: true, value, signals: this.pending.signals });
       } catch (error) {
         if (!this.db.inTransaction) throw error;
         this.rollbackToSavepoint.run();

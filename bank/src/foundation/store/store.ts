@@ -24,6 +24,11 @@ export interface Sql {
    * rows, empty where a transaction already holds the whole database.
    */
   readonly forUpdate: string;
+  /**
+   * Sends a signal once this transaction has committed, to the listeners of `Store.committed` in every process that
+   * shares the database; nothing when it rolls back. The same channel and payload twice in one transaction is sent once.
+   */
+  signalAfterCommit(channel: string, payload: string): void;
 }
 
 /** Messages between the processes that share one database; only a store that several processes share has them. */
@@ -40,9 +45,21 @@ export interface CommitStats {
   readonly commits: number;
 }
 
+/** The signals transactions send after their commit (`Sql.signalAfterCommit`); every store has them. */
+export interface CommitSignals {
+  /** Calls `onPayload` for each signal on the channel until the returned function is called. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Where a signal that could not be sent after its commit is told; what it was about is committed, and listeners
+   * that catch up on their own still see it.
+   */
+  onLost(handler: (error: unknown) => void): void;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly signals?: StoreSignals;
+  readonly committed: CommitSignals;
   /** Only a store that commits several transactions together has them. */
   commitStats?(): CommitStats;
   /**

@@ -2,10 +2,12 @@
  * The one booking step every money path takes, in a fixed order: the accounts of the journal's legs are locked in id
  * order, the caller's own refusal is read over them (a closed payee, a spending limit), every account the journal
  * takes money from is checked to cover it, and only then is the journal numbered and posted, in the caller's
- * transaction. A balance read here stays true until that transaction ends, so the check holds at the posting.
+ * transaction, with the notices it gives the children whose accounts it moves. A balance read here stays true until
+ * that transaction ends, so the check holds at the posting.
  */
 import { hundredths, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Sql } from '../../foundation/store/store';
+import { recordBookingNotices } from '../notices/bookingNotices';
 import { lockAccounts, type Account } from './accounts';
 import { nextJournalId, postJournal, type JournalKind, type Leg } from './journals';
 
@@ -52,5 +54,6 @@ export async function bookJournal<R = never>(tx: Sql, booking: Booking<R>): Prom
   if (short !== undefined) return { kind: 'short', accountId: short };
   const journalId = await nextJournalId(tx, booking.bookedAtMs);
   await postJournal(tx, { id: journalId, kind: booking.kind, bookedAtMs: booking.bookedAtMs, legs: booking.legs, ...(booking.category !== undefined && { category: booking.category }) });
+  recordBookingNotices(tx, { kind: booking.kind, journalId, legs: booking.legs, bookedAtMs: booking.bookedAtMs }, accounts);
   return { kind: 'booked', journalId };
 }

@@ -9,9 +9,18 @@ import { isFrozen } from '../../records/customers/freeze';
 import { limitBreach, type SpendingChannel } from '../../records/customers/spendingLimits';
 import { REFUSAL_MESSAGES, limitMessage, refuse } from '../../foundation/refusals';
 import type { Sql } from '../../foundation/store/store';
+import { recordNotice } from '../../records/notices/notices';
 
 const frozen = refuse(ResultCode.ACCOUNT_FROZEN, REFUSAL_MESSAGES.spendingFrozen);
 
+async function heldBack(tx: Sql, kid: Kid, channel: SpendingChannel, amountMinor: Hundredths | undefined, nowMs: number): Promise<Refusal | undefined> {
+  if (await isFrozen(tx, kid.id)) return frozen;
+  const breach = await limitBreach(tx, kid, channel, amountMinor, nowMs);
+  if (!breach) return undefined;
+  return refuse(ResultCode.LIMIT_EXCEEDED, limitMessage(channel, breach.limit, toLak(breach.limitMinor), toLak(breach.leftMinor)));
+}
+
+/** The refusal, if any; the parent hears of each one, at the enquiry as at the payment. */
 export async function spendingRefusal(
   tx: Sql,
   kid: Kid,
@@ -19,8 +28,7 @@ export async function spendingRefusal(
   amountMinor: Hundredths | undefined,
   nowMs: number,
 ): Promise<Refusal | undefined> {
-  if (await isFrozen(tx, kid.id)) return frozen;
-  const breach = await limitBreach(tx, kid, channel, amountMinor, nowMs);
-  if (!breach) return undefined;
-  return refuse(ResultCode.LIMIT_EXCEEDED, limitMessage(channel, breach.limit, toLak(breach.limitMinor), toLak(breach.leftMinor)));
+  const refusal = await heldBack(tx, kid, channel, amountMinor, nowMs);
+  if (refusal) recordNotice(tx, kid.accountId, { kind: 'refused', amountMinor: amountMinor ?? null, reference: null, detail: refusal.message }, nowMs, false);
+  return refusal;
 }

@@ -23,6 +23,7 @@ import { bookJournal } from '../../records/ledger/booking';
 import type { JournalKind, Leg } from '../../records/ledger/journals';
 import { markTicketPaid, takeTicket, type Ticket, type TicketKind } from '../../records/ledger/tickets';
 import { formatTxTime } from '../../records/ledger/txTime';
+import { recordNotice } from '../../records/notices/notices';
 import { takeAttempt, type AttemptLimit } from '../../records/limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse } from '../../foundation/refusals';
 import { loggedInKid, loginRequired } from './loggedIn';
@@ -111,7 +112,12 @@ async function book(context: CommandScope, rules: PaymentRules, movement: Moveme
     },
   });
   if (outcome.kind === 'refused') return outcome.refusal;
-  if (outcome.kind === 'short') return refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
+  if (outcome.kind === 'short') {
+    // A parent wants to hear of it, as of a limit or a freeze (which `spendingRefusal` tells).
+    const short = refuse(ResultCode.INSUFFICIENT_FUNDS, REFUSAL_MESSAGES.insufficientFunds);
+    recordNotice(tx, movement.payer.accountId, { kind: 'refused', amountMinor: movement.amountMinor, reference: null, detail: short.message }, nowMs, false);
+    return short;
+  }
   await rules.afterBooking?.(movement);
   const receipt: PaymentReceipt = { result: ResultCode.OK, fccref: outcome.journalId, txtime: formatTxTime(nowMs) };
   await markTicketPaid(tx, movement.ticket.id, { journalId: outcome.journalId, amountMinor: movement.amountMinor, reply: receipt });

@@ -30,6 +30,8 @@ import { apiValidatorCompiler } from './apiValidation';
 import { goalRoutes } from '../goals/goalRoutes';
 import { kidRoutes } from './kidRoutes';
 import { taskRoutes } from '../tasks/taskRoutes';
+import { noticeRoutes } from './noticeRoutes';
+import type { NoticeHub } from '../../flows/notices/noticeHub';
 import { recordChange } from './changeLog';
 import { consoleRoute } from './consoleRoute';
 
@@ -41,6 +43,8 @@ export interface ParentApiOptions {
   readonly nowMs: () => number;
   /** Tells a waiting device it was bound; null when the bank runs no socket server. */
   readonly announceActivation: ((deviceCode: string) => Promise<void>) | null;
+  /** Wakes the consoles' notice streams as notices commit. */
+  readonly notices: NoticeHub;
 }
 
 const API_BODY_LIMIT_BYTES = 4 * 1024;
@@ -210,6 +214,7 @@ export function parentApi(options: ParentApiOptions): FastifyPluginAsync {
     await app.register(kidRoutes(store, nowMs));
     await app.register(taskRoutes(store, nowMs));
     await app.register(goalRoutes(store, nowMs));
+    await app.register(noticeRoutes({ store, hub: options.notices, nowMs }));
 
     /** The demo shops with the codes their counters show, for printing or showing on another screen. */
     app.route({

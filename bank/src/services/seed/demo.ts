@@ -9,6 +9,7 @@ import { insertCard } from '../../records/customers/cards';
 import { insertKid } from '../../records/customers/kids';
 import { goalAccountId, markGoalBooked, nameGoal, openGoalSlots, unbookedGoals } from '../../records/goals/goals';
 import { LAK, closeAccount, ensureAccount, openAccount, type NewAccount } from '../../records/ledger/accounts';
+import { markNoticesRead } from '../../records/notices/notices';
 import { bookJournal } from '../../records/ledger/booking';
 import type { JournalKind, Leg } from '../../records/ledger/journals';
 import { VIENTIANE_OFFSET_MS } from '../../records/ledger/txTime';
@@ -220,6 +221,8 @@ async function bringGoalsIntoLedger(tx: Sql, nowMs: number): Promise<void> {
   for (const kid of DEMO_KIDS.filter((candidate) => candidate.functions.includes('PIGGYBANK'))) {
     await tx.run("UPDATE kids SET functions = functions || ',PIGGYBANK' WHERE id = ? AND functions NOT LIKE '%PIGGYBANK%'", [kid.id]);
   }
+  // The demo's past is history to the parent, not news: its notices start read.
+  await markNoticesRead(tx, DEMO_PARENT.id, Number.MAX_SAFE_INTEGER);
 }
 
 /** A password set by the setting replaces the stored one, so changing the setting takes effect at restart. */

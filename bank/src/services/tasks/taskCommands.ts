@@ -8,6 +8,7 @@ import { AMOUNT_MAX } from '@zabrino/protocol/console';
 import { vientianeDay } from '../../records/ledger/txTime';
 import { addRequest, countOpenRequests, OPEN_REQUESTS_MAX, requestsOfKid } from '../../records/tasks/moneyRequests';
 import { markDone, reopenWeeklyTasks, tasksOfKid } from '../../records/tasks/kidTasks';
+import { recordNotice } from '../../records/notices/notices';
 import { plainLine } from '../../foundation/plainText';
 import { REFUSAL_MESSAGES, refuse, topUpRangeMessage } from '../../foundation/refusals';
 import type { CommandHandler, CommandRegistry } from '../commands/registry';
@@ -38,6 +39,7 @@ const taskdone: CommandHandler<'taskdone'> = async (context) => {
   if (task.state === 'APPROVED') return taskPaid;
   if (task.state === 'DONE') return { result: ResultCode.OK, task: taskRecord(task) };
   await markDone(context.tx, task.id, context.nowMs);
+  recordNotice(context.tx, kid.accountId, { kind: 'taskdone', amountMinor: task.rewardMinor, reference: null, detail: task.title }, context.nowMs, false);
   return { result: ResultCode.OK, task: taskRecord({ ...task, state: 'DONE', doneAtMs: context.nowMs }) };
 };
 
@@ -50,6 +52,7 @@ const moneyrequest: CommandHandler<'moneyrequest'> = async (context) => {
   if (note === '') return noteMissing;
   if ((await countOpenRequests(context.tx, kid.id)) >= OPEN_REQUESTS_MAX) return tooManyOpen;
   const request = await addRequest(context.tx, kid.id, toHundredths(lak(amount)), note, context.nowMs);
+  recordNotice(context.tx, kid.accountId, { kind: 'request', amountMinor: request.amountMinor, reference: null, detail: note }, context.nowMs, false);
   return { result: ResultCode.OK, request: requestRecord(request) };
 };
 

@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { activateAndLogIn } from '../support/activation';
+import { closeAlert, shownAlert } from '../support/alerts';
+import { accessibilityViolations } from '../support/axe';
+import { PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
+import { openPhone, type PhonePage } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { expectHomeBalance, grouped } from '../support/money';
+import { ParentClient } from '../support/parent';
+import { settledScreenshot, shownPage } from '../support/screens';
+
+const KID = 'K101';
+const PIN = '246813';
+/** What "live" promises: the change shows this soon after the bank answered the action that made it. */
+const LIVE_MS = 1_000;
+
+const journey = useJourney();
+const contexts: PhonePage[] = [];
+
+afterEach(async () => {
+  for (const opened of contexts.splice(0)) await opened.context.close();
+});
+
+async function openTracked(look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const opened = await openPhone(journey.browser(), { colorScheme: look });
+  contexts.push(opened);
+  return opened;
+}
+
+/** The console signed in through its form, on its first page, where the notices card is. */
+async function signedInConsole(bank: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const parent = await openTracked(look);
+  const { page } = parent;
+  await page.goto(`${bank.consoleOrigin}/parent/`);
+  const form = page.locator('#sign-in-form');
+  await form.getByLabel('Login').fill(PARENT_LOGIN);
+  await form.getByLabel('Password').fill(PARENT_PASSWORD);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('#notices').waitFor();
+  return parent;
+}
+
+async function openChildPage(page: Page): Promise<void> {
+  await page.locator(`#kids li[data-kidid="${KID}"]`).getByRole('link', { name: 'Open' }).click();
+  await page.locator('#kid-view').waitFor();
+}
+
+const unreadText = (page: Page) => page.locator('#notices-unread').textContent();
+
+it('pocket money given in the console reaches the child’s open home within a second, without a reload', async () => {
+  const bank = await journey.startBank();
+  const child = await openTracked();
+  await activateAndLogIn(child, bank, KID, PIN);
+  const before = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((kid) => kid.kidid === KID)!.balance;
+  await expectHomeBalance(child.page, before);
+
+  const parent = await signedInConsole(bank);
+  await openChildPage(parent.page);
+  const pocket = parent.page.locator('#pocket-form');
+  await pocket.getByLabel('Amount').fill('12000');
+  await pocket.getByLabel('Short note').fill('ຄ່າຂະໜົມ');
+  await pocket.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => parent.page.locator('#pocket-status').textContent()).toMatch(/^ສົ່ງແລ້ວ/);
+  const reference = (await parent.page.locator('#pocket-status').textContent())!.split(' ').at(-1)!;
+
+  await expect.poll(() => child.page.getByTestId('balance').textContent(), { timeout: LIVE_MS, interval: 50 }).toBe(`${grouped(before + 12_000)} K`);
+  await child.page.getByTestId('reference').filter({ hasText: reference }).waitFor({ timeout: LIVE_MS });
+  await shownPage(child.page, 'home');
+  await settledScreenshot(child, 'notices-pocket-money-live-on-home');
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+});
+
+it('a shop payment refused past a limit shows on the console within a second, counted unread until read; both looks pass axe-core', async () => {
+  const bank = await journey.startBank();
+  const child = await openTracked();
+  await activateAndLogIn(child, bank, KID, PIN);
+  const parent = await signedInConsole(bank);
+  const { page } = parent;
+  await openChildPage(page);
+  const shops = page.locator('#limits form[data-channel="MERCHANT"]');
+  await shops.getByLabel('Per payment (LAK)').fill('10000');
+  await shops.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => page.locator('#limits-status').textContent()).toBe('ບັນທຶກວົງເງິນແລ້ວ · Limits for Shops saved');
+  await page.locator('#tab-children').click();
+  const unreadBefore = await unreadText(page);
+
+  const shop = (await (await ParentClient.signIn(bank.consoleOrigin)).shops()).find((candidate) => candidate.channel === 'PAXILLO')!;
+  await child.page.goto(`${bank.origin}/?qr=${encodeURIComponent(shop.qrcode)}`);
+  await child.page.getByTestId('pin-sheet').getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
+  await child.page.getByTestId('pin-sheet').getByRole('button', { name: 'ຕົກລົງ' }).click();
+  await shownPage(child.page, 'paymentAmount');
+  await child.page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('10001');
+  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  await shownPage(child.page, 'paymentConfirm');
+  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  const refused = await shownAlert(child.page);
+
+  const notice = page.locator('#notice-list li').first();
+  await expect.poll(() => notice.getAttribute('data-kind'), { timeout: LIVE_MS, interval: 50 }).toBe('refused');
+  expect(await notice.textContent()).toContain('ຖືກປະຕິເສດ · Refused');
+  // Nothing moved: the amount asked for, without a sign, and the limit it passed.
+  expect(await notice.locator('.amount').textContent()).toBe('10,001 LAK');
+  expect(await notice.locator('.detail').textContent()).toContain('10,000 LAK');
+  expect(await unreadText(page)).not.toBe(unreadBefore);
+  await closeAlert(child.page, refused.title ?? '');
+
+  for (const look of ['light', 'dark'] as const) {
+    const shown = look === 'light' ? parent : await signedInConsole(bank, look);
+    await shown.page.locator('#notice-list li[data-kind="refused"]').waitFor();
+    await settledScreenshot(shown, `notices-console-refused-${look}`);
+    expect(await accessibilityViolations(shown.page), look).toEqual([]);
+  }
+  await page.locator('#notices-read').click();
+  await expect.poll(() => unreadText(page)).toBe('ຍັງບໍ່ໄດ້ອ່ານ 0 · 0 unread');
+  await settledScreenshot(parent, 'notices-console-read');
+  // The only error is the browser's note of nothing: a refused payment is answered 200 with its refusal.
+  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+});
