@@ -75,6 +75,25 @@ describe('the console’s live notices', () => {
     expect(await newest()).toMatchObject({ kidid: KID, kind: 'refused', amount: null, detail: enquiry.message });
   });
 
+  it('tell of a task the child marked done and of money the child asked for, each once, and nothing of a goal', async () => {
+    const { app, device } = await moneyBank();
+    const session = await parentSession(app);
+    const stream = await NoticeStream.open(app, session);
+    const added = await consoleCall(app, 'POST', `/kids/${KID}/tasks`, { title: 'ລ້າງຖ້ວຍ', reward: 5_000, due: null, weekly: false });
+    const taskid = added.body.taskid as string;
+    for (let time = 0; time < 2; time++) expect(await command(app, device, { command: 'taskdone', taskid })).toMatchObject({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'piggybankset', slot: 0, name: 'ລົດຖີບ', targetamount: 50_000_000 })).toMatchObject({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'piggybankdeposit', slot: 0, amount: 1_000, requestid: 'goal-1' })).toMatchObject({ result: ResultCode.OK });
+    expect(await command(app, device, { command: 'moneyrequest', amount: 20_000, note: 'ປຶ້ມ' })).toMatchObject({ result: ResultCode.OK });
+    const seen = await stream.first(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(stream.all.map(({ notice }) => [notice.kind, notice.amount, notice.detail])).toEqual([
+      ['taskdone', 5_000, 'ລ້າງຖ້ວຍ'],
+      ['request', 20_000, 'ປຶ້ມ'],
+    ]);
+    expect(seen).toHaveLength(2);
+  });
+
   it('keep their history, paged newest first, with what is unread until the parent reads it', async () => {
     const { app } = await startDemoBank();
     const before = (await consoleCall(app, 'GET', '/notices')).body as { last: number; read: number };
