@@ -43,6 +43,8 @@ export const COMMAND_REQUESTS = commandIndex({
   transfer: request('transfer', { account: text(64), amount, description: text(140), ticket: optionalText(64) }),
   phoneenquiry: request('phoneenquiry', { customercode: optionalText(32) }),
   phonepayment: request('phonepayment', { ticket: text(64), customercode: text(32), amount }),
+  atmwithdrawal: request('atmwithdrawal', { qrcode: text(128), amount }),
+  atmwithdrawalstatus: request('atmwithdrawalstatus', { session: text(64) }),
 });
 
 export type CommandName = keyof typeof COMMAND_REQUESTS;

@@ -61,6 +61,20 @@ export const SUCCESS_REPLIES = {
   phoneenquiry: success({ customercode: text, type: text, balance: amount, ticket: text }),
   /** `txtime` came later than `fccref`: an older bank leaves it out. */
   phonepayment: success({ ...payment, txtime: Type.Optional(text) }),
+  /** The bank holds `amount` for the ATM's session until `holduntil`; the ATM pays it out and reports. */
+  atmwithdrawal: success({ session: text, atmid: text, atm: text, amount, holduntil: text, repeated: Type.Optional(flag) }),
+  /**
+   * HELD while the ATM pays out, PAID once it reported the cash taken (with the journal's reference and time),
+   * RELEASED when it did not in time or failed: nothing was booked.
+   */
+  atmwithdrawalstatus: success({
+    session: text,
+    status: Type.Unsafe<'HELD' | 'PAID' | 'RELEASED'>({ type: 'string', enum: ['HELD', 'PAID', 'RELEASED'] }),
+    atm: text,
+    amount,
+    fccref: Type.Optional(text),
+    txtime: Type.Optional(text),
+  }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

@@ -1,4 +1,5 @@
 import type { Pepper } from '../../records/pins/pepper';
+import { registerAtmCommands } from '../atm/atmCommands';
 import { history } from './history';
 import { home } from './home';
 import { registerMerchantCommands } from './merchantCommands';
@@ -24,5 +25,6 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   registerMerchantCommands(commands, services.money);
   registerTransferCommands(commands, services.pepper, services.money);
   registerPhoneCommands(commands, services.money);
+  registerAtmCommands(commands, services.money.atms, services.pepper);
   commands.checkEveryCommandServed();
 }
