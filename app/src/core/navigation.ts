@@ -43,6 +43,7 @@ export const pageNames = [
   'paymentSuccess',
   'setting',
   'theme',
+  'ATMWithdrawCash',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];

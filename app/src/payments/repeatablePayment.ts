@@ -5,8 +5,11 @@ import { logError } from '../core/errorReporting';
 import { sendUnderOverlay } from '../core/overlayCommand';
 import { usePageShown } from './pageReplies';
 
-/** The commands that move money on an enquiry's ticket; the bank answers a repeat of a paid one with its first reply. */
-export type PaymentCommand = 'transfer' | 'phonepayment';
+/**
+ * The commands that move or hold money on a ticket or an ATM's session; the bank answers a repeat of one it did
+ * with its first reply.
+ */
+export type PaymentCommand = 'transfer' | 'phonepayment' | 'atmwithdrawal';
 
 /** The button that sends a payment again to learn its outcome. */
 export const CHECK_OUTCOME_LABEL = 'ກວດສອບຜົນ';
