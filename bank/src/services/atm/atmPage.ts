@@ -18,6 +18,7 @@ function pageHtml(atmId: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>ATM ${atmId}</title>
 <link rel="icon" href="data:,">
+<link rel="stylesheet" href="/atm/assets/fonts/lao.css">
 <link rel="stylesheet" href="/atm/assets/atm.css">
 <script type="module" src="/atm/assets/atm.js"></script>
 </head>

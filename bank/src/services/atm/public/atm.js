@@ -40,12 +40,18 @@ function countDown(untilMs) {
   countdownTimer = setInterval(tick, 500);
 }
 
+/** The bank's time ("2027-01-03T18:37:51+07:00", the Vientiane time the receipt prints) as 03/01/2027 18:37:51. */
+function receiptTime(txtime) {
+  const [date, time] = txtime.slice(0, 19).split('T');
+  return `${date.split('-').reverse().join('/')} ${time}`;
+}
+
 function showReceipt(report) {
   current?.events.close();
   current = null;
   text('receipt-amount', amountText.format(report.amount));
   text('receipt-ref', report.fccref);
-  text('receipt-time', report.txtime);
+  text('receipt-time', receiptTime(report.txtime));
   show('receipt');
 }
 
