@@ -57,6 +57,10 @@ describe('a cash withdrawal at the bank’s ATM', () => {
     expect(claim).toEqual({ result: ResultCode.OK, session: opened.session, atmid: 'ATM01', atm: expect.stringMatching(LAO_TEXT), amount: 100_000, holduntil: expect.any(String) });
     expect(await withdraw(bank, opened.code, 100_000)).toEqual({ ...claim, repeated: true });
     expect(await heldSessions(bank)).toBe(1);
+    // The child sees what may be spent: the balance less the cash held for the ATM.
+    expect((await command(bank.app, bank.device, { command: 'home' })).balance).toBe(400_000);
+    expect((await command(bank.app, bank.device, { command: 'history' })).balance).toBe(400_000);
+    expect(await balanceOf(bank.app, MY_ACCOUNT)).toBe(500_000);
     const journals = await journalCount(bank.app);
     const taken = await report(bank, opened, 'TAKEN');
     expect(taken.statusCode).toBe(200);

@@ -152,6 +152,11 @@ export async function heldMinor(tx: Sql, account: AccountId, nowMs: number): Pro
   return hundredths(Number(row?.held ?? 0));
 }
 
+/** What the child may spend and sees as the balance: the account's balance less its live holds. */
+export async function spendableMinor(tx: Sql, account: { readonly id: AccountId; readonly balanceMinor: Hundredths }, nowMs: number): Promise<Hundredths> {
+  return hundredths(account.balanceMinor - (await heldMinor(tx, account.id, nowMs)));
+}
+
 /** Cash the account took or holds for taking between two times: what a day's cash limit adds up. */
 export async function cashTakenMinor(tx: Sql, account: AccountId, fromMs: number, toMs: number, nowMs: number): Promise<Hundredths> {
   const row = await tx.get<{ taken: number | string | null }>(

@@ -6,7 +6,7 @@
  */
 import { ResultCode, lak, toHundredths, type Lak, type Refusal, type SuccessReply } from '@zabrino/protocol';
 import { atmCodeKey, readAtmCode } from '../../records/atm/atmCode';
-import { findSession, heldMinor, placeHold, type AtmSession } from '../../records/atm/sessions';
+import { findSession, placeHold, spendableMinor, type AtmSession } from '../../records/atm/sessions';
 import { atmOf, type Atm, type AtmSettings } from '../../records/atm/settings';
 import type { Kid } from '../../records/customers/kids';
 import { lockAccounts } from '../../records/ledger/accounts';
@@ -46,7 +46,7 @@ async function hold(context: CommandScope, kid: Kid, session: AtmSession, atm: A
   const account = (await lockAccounts(tx, [kid.accountId])).get(kid.accountId);
   const held = await spendingRefusal(tx, kid, 'CASH', amountMinor, nowMs);
   if (held) return held;
-  if (!account || account.balanceMinor - (await heldMinor(tx, kid.accountId, nowMs)) < amountMinor) return shortFunds;
+  if (!account || (await spendableMinor(tx, account, nowMs)) < amountMinor) return shortFunds;
   const expiresAtMs = nowMs + settings.holdTtlMs;
   const reply: Claim = { result: ResultCode.OK, session: session.id, atmid: atm.id, atm: atm.name, amount, holduntil: formatTxTime(expiresAtMs) };
   await placeHold(tx, session.id, { kidId: kid.id, accountId: kid.accountId, deviceId: context.device.id, amountMinor, heldAtMs: nowMs, expiresAtMs, reply });
