@@ -1,4 +1,6 @@
-import { loopbackUrl, PARENT_LOGIN, PARENT_PASSWORD } from './bank';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loopbackUrl, PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from './bank';
 
 export interface DemoShop {
   id: string;
@@ -63,4 +65,16 @@ export class ParentClient {
   activationCode(kidid: string): Promise<{ code: string; expiresAt: string }> {
     return this.call('POST', `/kids/${encodeURIComponent(kidid)}/activation-codes`);
   }
+}
+
+/** Signs in through the console's form, as the parent does, and opens the child's page. */
+export async function openKidPageOnConsole(page: Page, bank: RunningBank, kidid: string, name: string): Promise<void> {
+  await page.goto(`${bank.consoleOrigin}/parent/`);
+  const form = page.locator('#sign-in-form');
+  await form.getByLabel('Login').fill(PARENT_LOGIN);
+  await form.getByLabel('Password').fill(PARENT_PASSWORD);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator(`#kids li[data-kidid="${kidid}"]`).getByRole('link', { name: 'Open' }).click();
+  await page.locator('#kid-view').waitFor();
+  await expect.poll(() => page.locator('#kid-name').textContent()).toBe(name);
 }

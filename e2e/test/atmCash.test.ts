@@ -9,7 +9,7 @@ import { accessibilityViolations } from '../support/axe';
 import { ARTIFACTS_DIR, openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
-import { ParentClient } from '../support/parent';
+import { openKidPageOnConsole, ParentClient } from '../support/parent';
 import { writePictureVideo } from '../support/qrPictures';
 import { greyPictureOf } from '../support/screenPicture';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
@@ -112,7 +112,22 @@ it.each<Look>(['light', 'dark'])('a child takes 100,000 LAK at the bank’s ATM 
   await closeAlert(page, 'QR ຖອນເງິນນີ້ຖືກໃຊ້ແລ້ວ');
   await shownPage(page, 'ATMWithdrawConfirm');
 
-  expect([phone.consoleErrors, errors]).toEqual([[], []]);
-  await phone.context.close();
-  await atm.context().close();
+  // The parent's console: the cash among the movements, and the cash limit beside the others.
+  const parentPage = await openPhone(journey.browser(), { colorScheme: look });
+  await parentPage.page.setViewportSize({ width: 1280, height: 900 });
+  await openKidPageOnConsole(parentPage.page, bank, 'K101', 'ມະນີວອນ');
+  const cash = parentPage.page.locator(`#kid-movements li[data-journal="${reference}"]`);
+  await expect.poll(() => cash.locator('.what').textContent()).toBe('ATM · ATM ຕະຫຼາດເຊົ້າ');
+  expect(await cash.locator('.amount').textContent()).toMatch(/^−100,000/);
+  const cashLimit = parentPage.page.locator('#limits form[data-channel="CASH"]');
+  expect(await cashLimit.locator('legend').textContent()).toBe('ຖອນເງິນສົດ · Cash');
+  await cashLimit.locator('input[name="perDay"]').fill('200000');
+  await cashLimit.getByRole('button').click();
+  await expect.poll(() => parentPage.page.locator('#limits-status').textContent()).toBe('ບັນທຶກວົງເງິນແລ້ວ · Limits for Cash saved');
+  await cashLimit.scrollIntoViewIfNeeded();
+  await settledScreenshot(parentPage, `atm-cash-console-${look}`);
+  expect(await accessibilityViolations(parentPage.page)).toEqual([]);
+
+  expect([phone.consoleErrors, errors, parentPage.consoleErrors]).toEqual([[], [], []]);
+  await Promise.all([phone.context.close(), atm.context().close(), parentPage.context.close()]);
 });

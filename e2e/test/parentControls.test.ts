@@ -3,12 +3,12 @@ import { afterEach, expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
-import { PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
+import type { RunningBank } from '../support/bank';
 import { openPhone, type PhonePage } from '../support/browser';
 import { useJourney } from '../support/journey';
 import { expectHomeBalance, grouped, openFunction } from '../support/money';
 import { logInOnSheet, reopenApp } from '../support/onboard';
-import { ParentClient } from '../support/parent';
+import { openKidPageOnConsole, ParentClient } from '../support/parent';
 import { settledScreenshot, shownPage } from '../support/screens';
 
 const KID = 'K101';
@@ -32,15 +32,7 @@ async function openTracked(look: 'light' | 'dark' = 'light'): Promise<PhonePage>
 /** The parent console signed in through its form, on the child's page. */
 async function childPageOnConsole(bank: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
   const parent = await openTracked(look);
-  const { page } = parent;
-  await page.goto(`${bank.consoleOrigin}/parent/`);
-  const form = page.locator('#sign-in-form');
-  await form.getByLabel('Login').fill(PARENT_LOGIN);
-  await form.getByLabel('Password').fill(PARENT_PASSWORD);
-  await form.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator(`#kids li[data-kidid="${KID}"]`).getByRole('link', { name: 'Open' }).click();
-  await page.locator('#kid-view').waitFor();
-  await expect.poll(() => page.locator('#kid-name').textContent()).toBe('ມະນີວອນ');
+  await openKidPageOnConsole(parent.page, bank, KID, 'ມະນີວອນ');
   return parent;
 }
 

@@ -4,6 +4,7 @@ import { releaseEndedHolds } from '../../src/records/atm/sessions';
 import { setFrozen } from '../../src/records/customers/freeze';
 import { setChannelLimits } from '../../src/records/customers/spendingLimits';
 import { DEMO_KIDS } from '../../src/services/seed/demoData';
+import { consoleCall } from '../support/console';
 import { KID, TestClock, command } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
 import { LAO_TEXT } from '../support/testBank';
@@ -117,6 +118,17 @@ describe('a cash withdrawal at the bank’s ATM', () => {
     await bank.app.bank.store.transaction((tx) => setFrozen(tx, KID, true));
     expect(await withdraw(bank, second.code, 50_000)).toMatchObject({ result: ResultCode.ACCOUNT_FROZEN });
     expect(await heldSessions(bank)).toBe(1);
+  });
+
+  it('takes the cash limit the parent sets on the console, answers it back, and keeps the child’s page as it was', async () => {
+    const bank = await fundedBank();
+    const set = await consoleCall(bank.app, 'PUT', `/kids/${KID}/limits/CASH`, { perPayment: 100_000, perDay: 150_000 });
+    expect(set).toEqual({ status: 200, body: { perPayment: 100_000, perDay: 150_000 } });
+    expect(await consoleCall(bank.app, 'GET', `/kids/${KID}/limits/CASH`)).toEqual(set);
+    expect(Object.keys((await consoleCall(bank.app, 'GET', `/kids/${KID}`)).body.limits)).toEqual(['MERCHANT', 'TRANSFER', 'BILLPAY']);
+    const opened = await openAtmSession(bank);
+    expect(await withdraw(bank, opened.code, 150_000)).toMatchObject({ result: ResultCode.LIMIT_EXCEEDED });
+    expect(await withdraw(bank, opened.code, 100_000)).toMatchObject({ result: ResultCode.OK });
   });
 
   it('releases a hold the ATM did not report within two minutes, books nothing, and refuses the late report', async () => {

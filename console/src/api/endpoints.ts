@@ -23,4 +23,5 @@ export const consoleApi = {
   setLimits: (kidid: string, channel: SpendingChannel, body: ConsoleBody<'setLimits'>) => call('setLimits', { params: { kidid, channel }, body }),
   setFrozen: (kidid: string, frozen: boolean) => call('setFrozen', { ...kid(kidid), body: { frozen } }),
   removeDevice: (kidid: string, deviceid: string) => call('removeDevice', { params: { kidid, deviceid } }),
+  cashLimits: (kidid: string) => call('cashLimits', kid(kidid)),
 };

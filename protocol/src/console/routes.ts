@@ -49,6 +49,7 @@ export const CONSOLE_ROUTES = {
   setLimits: route('PUT', '/kids/:kidid/limits/:channel', { params: shapes.LimitsParams, body: shapes.LimitsBody, response: { 200: shapes.ChannelLimits } }),
   setFrozen: kidRoute('PUT', '/frozen', { body: shapes.FrozenBody, response: { 200: shapes.Frozen } }),
   removeDevice: route('DELETE', '/kids/:kidid/devices/:deviceid', { params: shapes.KidDeviceParams, response: { 204: empty } }),
+  cashLimits: kidRoute('GET', '/limits/CASH', { response: { 200: shapes.ChannelLimits } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;
