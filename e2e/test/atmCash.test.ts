@@ -10,7 +10,7 @@ import { ARTIFACTS_DIR, openPhone, type PhonePage } from '../support/browser';
 import { useFakeCameras } from '../support/fakeCamera';
 import { useJourney } from '../support/journey';
 import { openKidPageOnConsole, ParentClient } from '../support/parent';
-import { writePictureVideo } from '../support/qrPictures';
+import { writePictureVideo, writeQrVideo } from '../support/qrPictures';
 import { greyPictureOf } from '../support/screenPicture';
 import { clippedTexts, settledScreenshot, shownPage } from '../support/screens';
 
@@ -64,6 +64,12 @@ it.each<Look>(['light', 'dark'])('a child takes 100,000 LAK at the bank’s ATM 
   const phone = await openPhone(await cameras.launch({ video }), { colorScheme: look });
   await activateAndLogIn(phone, bank, 'K101', '246813');
   const { page } = phone;
+  // The withdrawal commands the phone sends, as the bank received them.
+  const journal: string[] = [];
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (body.includes('"command":"atmwithdrawal"')) journal.push(body);
+  });
 
   const { atm, errors } = await openAtm(journey.browser(), bank.atmOrigin);
   await shootAtm(atm, `welcome-${look}`);
@@ -111,6 +117,18 @@ it.each<Look>(['light', 'dark'])('a child takes 100,000 LAK at the bank’s ATM 
   await shootPhone(phone, `used-code-${look}`);
   await closeAlert(page, 'QR ຖອນເງິນນີ້ຖືກໃຊ້ແລ້ວ');
   await shownPage(page, 'ATMWithdrawConfirm');
+
+  // A code that is not the bank's ATM code: the warning, as before, and the bank is not asked.
+  writeQrVideo(video, 'https://example.invalid/atm?amount=100000');
+  const claims = journal.length;
+  // The first claim and the one of the spent code.
+  expect(claims).toBe(2);
+  await page.getByRole('button', { name: 'ສະແກນ QR Code', exact: true }).click();
+  await expect.poll(() => page.locator('.app-alert .app-alert-title').textContent()).toBe('QR ຖອນເງິນບໍ່ຖືກຕ້ອງ');
+  await shootPhone(phone, `not-atm-code-${look}`);
+  await closeAlert(page, 'QR ຖອນເງິນບໍ່ຖືກຕ້ອງ');
+  await shownPage(page, 'ATMWithdrawConfirm');
+  expect(journal.length).toBe(claims);
 
   // The parent's console: the cash among the movements, and the cash limit beside the others.
   const parentPage = await openPhone(journey.browser(), { colorScheme: look });

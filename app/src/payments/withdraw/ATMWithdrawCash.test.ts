@@ -60,10 +60,12 @@ describe('taking cash at the bank’s ATM', () => {
     await vi.waitFor(() => expect(shown('held-amount')).toBe('100,000 LAK'));
     expect(sent('atmwithdrawal')).toEqual([{ command: 'atmwithdrawal', qrcode: atmCode(session), amount: 100_000 }]);
     expect(stackNames()).toEqual(['home', 'ATMWithdrawConfirm', 'ATMWithdrawCash']);
+    expect(document.querySelector('[data-page="ATMWithdrawCash"] > header')).not.toBeNull();
     await vi.waitFor(() => expect(shown('cash-reference')).toBe('FT2612300000000007'), { timeout: 5_000 });
     expect(sent('atmwithdrawalstatus')).toEqual([{ command: 'atmwithdrawalstatus', session }]);
     expect(reloads).toHaveBeenCalledWith({});
     topics.off(HISTORY_RELOAD_TOPIC, reloads);
+    expect(document.querySelector('[data-page="ATMWithdrawCash"] > header')).toBeNull();
     pressButton('ໄປໜ້າຫຼັກ');
     await shownPage('home');
     expect(stackNames()).toEqual(['home']);
