@@ -70,4 +70,16 @@ describe('the ATM listener', () => {
     });
     expect(await next()).toMatchObject({ state: 'PAID', report: { status: 'PAID', amount: 100_000 } });
   });
+
+  it('ends an open stream when its listener closes (as the bank closes it) rather than waiting for the session', async () => {
+    const bank = await moneyBank();
+    const base = await listeningAtm(bank);
+    const opened = (await (await fetch(`${base}/atm/api/atms/ATM01/sessions`, { method: 'POST' })).json()) as { session: string; key: string };
+    const next = await followSession(base, opened.session, opened.key);
+    expect(await next()).toMatchObject({ state: 'OPEN' });
+    const started = Date.now();
+    await bank.app.atmListener.close();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await expect(next()).rejects.toThrow('the stream ended');
+  });
 });

@@ -42,10 +42,13 @@ function sessionView(session: AtmSession, nowMs: number) {
 
 const ENDED_STATES = new Set(['PAID', 'RELEASED', 'EXPIRED']);
 
-function streamSession(app: FastifyInstance, services: AtmServices, id: string, reply: FastifyReply): void {
+/** The streams open on this listener, each ended when the bank closes, so that none holds its close up. */
+type OpenStreams = Set<() => void>;
+
+function streamSession(app: FastifyInstance, services: AtmServices, id: string, reply: FastifyReply, open: OpenStreams): void {
   reply.hijack();
   const out = reply.raw;
-  out.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
+  out.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
   let last = '';
   let sinceKeepAlive = 0;
   const look = async () => {
@@ -61,22 +64,34 @@ function streamSession(app: FastifyInstance, services: AtmServices, id: string, 
     sinceKeepAlive = 0;
     if (ENDED_STATES.has(view.state)) stop();
   };
-  const timer = setInterval(() => void look().catch((err: unknown) => {
-    app.log.error({ err, session: id }, 'following an ATM session failed');
-    stop();
-  }), STREAM_POLL_MS);
+  const turn = () =>
+    void look().catch((err: unknown) => {
+      app.log.error({ err, session: id }, 'following an ATM session failed');
+      stop();
+    });
+  const timer = setInterval(turn, STREAM_POLL_MS);
   function stop() {
     clearInterval(timer);
+    open.delete(stop);
     out.end();
   }
-  out.on('close', () => clearInterval(timer));
-  void look();
+  open.add(stop);
+  out.on('close', () => {
+    clearInterval(timer);
+    open.delete(stop);
+  });
+  turn();
 }
 
 export function atmApi(services: AtmServices): FastifyPluginAsync {
   const key = atmCodeKey(services.pepper);
   const { store, atms, nowMs } = services;
   return async (app) => {
+    const open: OpenStreams = new Set();
+    app.addHook('preClose', async () => {
+      for (const stop of [...open]) stop();
+    });
+
     app.get<{ Params: Static<typeof AtmParams> }>('/atms/:atm', { schema: { params: AtmParams } }, async (request, reply) => {
       const atm = atmOf(atms, request.params.atm);
       if (!atm) return reply.code(404).send({ error: 'no such ATM' });
@@ -101,7 +116,7 @@ export function atmApi(services: AtmServices): FastifyPluginAsync {
       async (request, reply) => {
         const session = await store.transaction((tx) => findSession(tx, request.params.id));
         if (!session || !isAtmKeyOf(session, request.query.key)) return reply.code(404).send({ error: 'no such session' });
-        streamSession(app, services, session.id, reply);
+        streamSession(app, services, session.id, reply, open);
       },
     );
 
