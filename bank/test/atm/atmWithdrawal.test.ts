@@ -5,15 +5,17 @@ import { setFrozen } from '../../src/records/customers/freeze';
 import { setChannelLimits } from '../../src/records/customers/spendingLimits';
 import { DEMO_KIDS } from '../../src/services/seed/demoData';
 import { consoleCall } from '../support/console';
-import { KID, TestClock, command } from '../support/customers';
+import { KID, TestClock, command, startDemoBank } from '../support/customers';
 import { auditLedgerAfterEach, balanceOf, fund, journalCount, moneyBank } from '../support/money';
-import { LAO_TEXT } from '../support/testBank';
+import { LAO_TEXT, tempDataDir } from '../support/testBank';
+import { testBackend } from '../support/testStore';
 
 auditLedgerAfterEach();
 
 const MY_ACCOUNT = DEMO_KIDS[0]!.accountId;
 const ATM_CASH = '9100000000001';
 const TWO_MINUTES = 2 * 60_000;
+const INSTANCES = testBackend() === 'postgres' ? 4 : 1;
 
 type Bank = Awaited<ReturnType<typeof moneyBank>>;
 
@@ -177,13 +179,19 @@ describe('a cash withdrawal at the bank’s ATM', () => {
     expect(await balanceOf(bank.app, MY_ACCOUNT)).toBe(0);
   });
 
-  it('never holds more than the balance when 20 withdrawals arrive at once', async () => {
-    const bank = await fundedBank(1_000_000);
-    const sessions = await Promise.all(Array.from({ length: 20 }, () => openAtmSession(bank)));
-    const claims = await Promise.all(sessions.map((opened) => withdraw(bank, opened.code, 100_000)));
+  it(`never holds more than the balance when 20 withdrawals arrive at once, through ${INSTANCES} bank instance(s)`, async () => {
+    const dataDir = tempDataDir();
+    const bank = await moneyBank(undefined, { dataDir });
+    await fund(bank.app, MY_ACCOUNT, 1_000_000 - (await balanceOf(bank.app, MY_ACCOUNT)));
+    const others = await Promise.all(Array.from({ length: INSTANCES - 1 }, async () => (await startDemoBank(bank.clock, { dataDir })).app));
+    const instances = [bank.app, ...others];
+    const on = (i: number) => ({ ...bank, app: instances[i % instances.length]! });
+    const sessions = await Promise.all(Array.from({ length: 20 }, (_, i) => openAtmSession(on(i))));
+    // Claimed on one instance, reported on the next: a session is the store's, not a process's.
+    const claims = await Promise.all(sessions.map((opened, i) => withdraw(on(i), opened.code, 100_000)));
     expect(claims.filter((claim) => claim.result === ResultCode.OK)).toHaveLength(10);
     expect(claims.filter((claim) => claim.result === ResultCode.INSUFFICIENT_FUNDS)).toHaveLength(10);
-    const reports = await Promise.all(sessions.map((opened) => report(bank, opened, 'TAKEN')));
+    const reports = await Promise.all(sessions.map((opened, i) => report(on(i + 1), opened, 'TAKEN')));
     expect(reports.filter((answer) => answer.statusCode === 200)).toHaveLength(10);
     expect(await balanceOf(bank.app, MY_ACCOUNT)).toBe(0);
     expect(await balanceOf(bank.app, ATM_CASH)).toBe(1_000_000);
