@@ -15,14 +15,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function askUntilEnded(session: string): Promise<WithdrawalStatus | undefined> {
   const giveUpAt = Date.now() + GIVE_UP_AFTER_MS;
+  let reported = false;
   while (Date.now() < giveUpAt) {
     await pause(STATUS_POLL_MS);
     try {
       const reply = await sendCommand({ command: 'atmwithdrawalstatus', session });
       if (reply.result !== ResultCode.OK || reply.status !== 'HELD') return reply;
     } catch (error) {
-      // A lost answer is asked again at the next turn; the bank keeps the session's outcome.
-      logError('Asking how a cash withdrawal stands failed', error);
+      // A lost answer is asked again at the next turn (the bank keeps the session's outcome); told once, not at every turn.
+      if (!reported) logError('Asking how a cash withdrawal stands failed', error);
+      reported = true;
     }
   }
   return undefined;
