@@ -15,7 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withThreadPoolSize } from '@zabrino/bank/bench';
-import { bareEnv, hasEnded, stopProcess, threePorts } from './support/bankProcess';
+import { bareEnv, hasEnded, stopProcess, bankPorts } from './support/bankProcess';
 import { median, spread } from './support/stats';
 import { cells } from './support/table';
 
@@ -56,12 +56,13 @@ function answersHealthz(port: number): Promise<boolean> {
 
 /** Milliseconds from the process's start to its first 200 on /healthz; the process is stopped before it returns. */
 async function timedStart(way: Way, folder: string): Promise<number> {
-  const [port, parentPort, socketPort] = await threePorts();
+  const [port, parentPort, socketPort, atmPort] = await bankPorts();
   const env = {
     ...withThreadPoolSize(bareEnv()),
     BANK_DATA_DIR: join(folder, 'data'),
     BANK_PORT: String(port),
     PARENT_PORT: String(parentPort),
+    ATM_PORT: String(atmPort),
     SOCKET_PORT: String(socketPort),
     ...EXTRA_ENVIRONMENT[way],
   };

@@ -16,8 +16,10 @@ import { NONCE_WINDOW_WIDTH } from './records/devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { installErrorReplies } from './services/http/errors';
 import { appRoutes } from './services/listeners/appRoutes';
+import { atmRoutes } from './services/listeners/atmRoutes';
+import { startHoldRelease } from './records/atm/sessions';
 import { answerOnlyConsoleHost } from './services/http/consoleHost';
-import { appSecurityHeaders, consoleSecurityHeaders } from './services/http/securityHeaders';
+import { appSecurityHeaders, atmSecurityHeaders, consoleSecurityHeaders } from './services/http/securityHeaders';
 import { OneLinePerRequest, bankLoggerOptions, type BankLogOptions } from './services/http/logging';
 import type { AttemptLimit } from './records/limits/attemptLimits';
 import { trustedProxyList } from './foundation/connections/clientAddresses';
@@ -84,6 +86,8 @@ declare module 'fastify' {
     bank: BankServices;
     /** The parent console's listener: its own origin, so that script of the app cannot act as a parent. */
     parentConsole: FastifyInstance;
+    /** The stand-in ATMs' listener: their screens and the API they open sessions and report cash through. */
+    atmListener: FastifyInstance;
   }
 }
 
@@ -158,9 +162,11 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
   const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = newServer(options, 'app');
   const parentConsole = newServer(options, 'parent console');
+  const atmListener = newServer(options, 'atm');
   answerOnlyConsoleHost(parentConsole, options.parentHost ?? DEFAULT_PARENT_HOST);
   app.addHook('onClose', async () => {
     await parentConsole.close();
+    await atmListener.close();
     await store.close();
   });
   try {
@@ -168,7 +174,10 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     reportStoreFigures(app);
     const tickets = startTicketSweep(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'sweeping expired tickets failed'));
     app.addHook('preClose', () => tickets.stop());
+    const holds = startHoldRelease(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'releasing ended ATM holds failed'));
+    app.addHook('preClose', () => holds.stop());
     app.decorate('parentConsole', parentConsole);
+    app.decorate('atmListener', atmListener);
     const tls = Boolean(options.tls);
     const secureSocket = Boolean(options.customers?.socket?.tls);
     appSecurityHeaders(app, {
@@ -177,13 +186,17 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
       tls,
     });
     consoleSecurityHeaders(parentConsole, tls);
+    atmSecurityHeaders(atmListener, tls);
     installErrorReplies(app);
     installErrorReplies(parentConsole);
+    installErrorReplies(atmListener);
+    atmListener.register(atmRoutes({ store, pepper: app.bank.pepper, atms: app.bank.money.atms, nowMs: app.bank.nowMs }));
     app.register(appRoutes(app.bank, options.delivery));
     app.register(customerBank(app.bank, options.customers ?? {}, parentConsole, listenerBounds(options, 'socket server', () => app.log)));
     for (const plugin of options.plugins ?? []) app.register(plugin);
     await app.ready();
     await parentConsole.ready();
+    await atmListener.ready();
   } catch (error) {
     await app.close();
     throw error;

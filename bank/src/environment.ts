@@ -32,6 +32,8 @@ export interface BankSettings {
   readonly parentPort: number;
   /** The console's host name, which no cookie of the app's host reaches; its listener answers no other but loopback. */
   readonly parentHost: string;
+  /** The stand-in ATMs' screens and API, on a listener of their own. */
+  readonly atmPort: number;
   /** Proxy addresses whose forwarded client address and scheme are believed; none by default. */
   readonly trustProxy: readonly string[];
   /** HTTPS for both listeners; null serves plain HTTP. */
@@ -72,6 +74,7 @@ export const SETTINGS_SCHEMA = Type.Object({
   BANK_PORT: port(8080),
   PARENT_PORT: port(8081),
   PARENT_HOST: Type.String({ pattern: HOST_NAME, default: DEFAULT_PARENT_HOST, ...takes('a host name, such as parent.localhost') }),
+  ATM_PORT: port(8082),
   BANK_TLS_CERT: optional(path()),
   BANK_TLS_KEY: optional(path()),
   BANK_APP_CSP_SOURCES: optional(Type.String({ format: 'origins', ...takes('origins ("scheme://host[:port]"), separated by commas') })),
@@ -198,6 +201,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BankSettings {
     parentPort: values.PARENT_PORT,
     // Compared with the request's Host as URLs write it: lower case.
     parentHost: values.PARENT_HOST.toLowerCase(),
+    atmPort: values.ATM_PORT,
     trustProxy: commaList(values.BANK_TRUST_PROXY),
     tls: tlsFiles(values, ['BANK_TLS_CERT', 'BANK_TLS_KEY'], env),
     appSources: commaList(values.BANK_APP_CSP_SOURCES),

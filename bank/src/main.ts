@@ -30,12 +30,20 @@ function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOp
 async function listen(bank: FastifyInstance, settings: BankSettings): Promise<string> {
   const address = await bank.listen({ host: settings.host, port: settings.port });
   await bank.parentConsole.listen({ host: settings.host, port: settings.parentPort });
+  await bank.atmListener.listen({ host: settings.host, port: settings.atmPort });
   return address;
 }
 
 function printAddresses(bank: FastifyInstance, settings: BankSettings, customers: CustomerOptions): void {
   const portOf = (server: FastifyInstance) => (server.server.address() as AddressInfo).port;
-  const listening = { host: settings.host, port: portOf(bank), parentHost: settings.parentHost, parentPort: portOf(bank.parentConsole), secure: settings.tls !== null };
+  const listening = {
+    host: settings.host,
+    port: portOf(bank),
+    parentHost: settings.parentHost,
+    parentPort: portOf(bank.parentConsole),
+    atmPort: portOf(bank.atmListener),
+    secure: settings.tls !== null,
+  };
   for (const line of startNotice(listening, customers.demo?.parentLogin ?? '')) console.log(line);
 }
 
@@ -68,7 +76,8 @@ function startWorkers(settings: BankSettings, customers: CustomerOptions): Promi
     announce: () => {
       console.log(`Bank listening on port ${settings.port} in ${settings.workers} worker processes (data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`);
       const secure = settings.tls !== null;
-      for (const line of startNotice({ host: settings.host, port: settings.port, parentHost: settings.parentHost, parentPort: settings.parentPort, secure }, customers.demo?.parentLogin ?? '')) {
+      const listening = { host: settings.host, port: settings.port, parentHost: settings.parentHost, parentPort: settings.parentPort, atmPort: settings.atmPort, secure };
+      for (const line of startNotice(listening, customers.demo?.parentLogin ?? '')) {
         console.log(line);
       }
       // The workers inherit the primary's limit.

@@ -11,6 +11,7 @@ const PARENT_CONSOLE_PATH = '/parent/';
 interface BankAddresses {
   readonly app: string;
   readonly parentConsole: string;
+  readonly atm: string;
 }
 
 /** Where the two listeners are: the console's host name, the ports they took (a port setting of 0 takes any free one) and the scheme. */
@@ -20,13 +21,19 @@ export interface Listening {
   /** The console's own host name: never the app's, so that the two share no cookie. */
   readonly parentHost: string;
   readonly parentPort: number;
+  /** The stand-in ATM's screen. */
+  readonly atmPort: number;
   readonly secure: boolean;
 }
 
 function bankAddresses(listening: Listening): BankAddresses {
   const host = LOCAL_HOSTS.has(listening.host) ? 'localhost' : listening.host;
   const scheme = listening.secure ? 'https' : 'http';
-  return { app: `${scheme}://${host}:${listening.port}/`, parentConsole: `${scheme}://${listening.parentHost}:${listening.parentPort}${PARENT_CONSOLE_PATH}` };
+  return {
+    app: `${scheme}://${host}:${listening.port}/`,
+    parentConsole: `${scheme}://${listening.parentHost}:${listening.parentPort}${PARENT_CONSOLE_PATH}`,
+    atm: `${scheme}://${host}:${listening.atmPort}/`,
+  };
 }
 
 export function startNotice(listening: Listening, parentLogin: string): string[] {
@@ -34,6 +41,7 @@ export function startNotice(listening: Listening, parentLogin: string): string[]
   return [
     `The app:            ${addresses.app}`,
     `The parent console: ${addresses.parentConsole}  (sign in as "${parentLogin}")`,
+    `A stand-in ATM:     ${addresses.atm}`,
     'Lost the parent password? Start again with BANK_PARENT_PASSWORD=<new password>; it replaces the stored one.',
   ];
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withThreadPoolSize } from '@zabrino/bank/bench';
 import { onCluster } from '@zabrino/testkit';
-import { bareEnv, stopProcess, threePorts } from '../support/bankProcess';
+import { bareEnv, stopProcess, bankPorts } from '../support/bankProcess';
 import type { BankAddress } from './messages';
 
 const REPO_ROOT = new URL('../..', import.meta.url).pathname;
@@ -67,7 +67,7 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
     databaseUrl = url.toString();
   }
   const storeEnv: Record<string, string> = { BANK_DATA_DIR: join(folder, 'data'), ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
-  const [port, parentPort, socketPort] = await threePorts();
+  const [port, parentPort, socketPort, atmPort] = await bankPorts();
   const child = spawn(process.execPath, ['--import', 'tsx', 'bank/src/main.ts'], {
     cwd: REPO_ROOT,
     env: withThreadPoolSize({
@@ -77,6 +77,7 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
       BANK_HOST: '127.0.0.1',
       BANK_PORT: String(port),
       PARENT_PORT: String(parentPort),
+      ATM_PORT: String(atmPort),
       SOCKET_PORT: String(socketPort),
       BANK_PARENT_PASSWORD: parentPassword,
       // Each device pays back to back, far past what one phone may ask in a minute.

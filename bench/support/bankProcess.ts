@@ -9,12 +9,12 @@ export function bareEnv(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|SOCKET|PARENT)_/.test(name)));
 }
 
-/** Three ports free at this moment, none twice: the app's, the parent console's and the socket server's. */
-export async function threePorts(): Promise<[number, number, number]> {
+/** Four ports free at this moment, none twice: the app's, the parent console's, the socket server's and the ATMs'. */
+export async function bankPorts(): Promise<[number, number, number, number]> {
   const ports = new Set<number>();
-  for (let tries = 0; ports.size < 3 && tries < 20; tries++) ports.add(await freePort());
-  if (ports.size < 3) throw new Error('No three free loopback ports were found');
-  return [...ports] as [number, number, number];
+  for (let tries = 0; ports.size < 4 && tries < 20; tries++) ports.add(await freePort());
+  if (ports.size < 4) throw new Error('No four free loopback ports were found');
+  return [...ports] as [number, number, number, number];
 }
 
 export const hasEnded = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;

@@ -18,6 +18,7 @@ export const CHANNEL_NAMES: Readonly<Record<SpendingChannel, readonly [lao: stri
   MERCHANT: ['ຈ່າຍຮ້ານຄ້າ', 'Shops'],
   TRANSFER: ['ໂອນເງິນ', 'Transfers'],
   BILLPAY: ['ເຕີມເງິນໂທ', 'Top-ups'],
+  CASH: ['ຖອນເງິນສົດ', 'Cash'],
 };
 
 /** The change log's actions; an action not named here is shown as the bank wrote it. */

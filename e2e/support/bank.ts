@@ -25,6 +25,8 @@ export interface RunningBank {
   origin: string;
   /** The parent console's own origin, at its own host name as a browser reaches it; node reaches it by `loopbackUrl`. */
   consoleOrigin: string;
+  /** The stand-in ATM's screen and API. */
+  atmOrigin: string;
   dataDir: string;
   /** The bank now listening; a stopped bank has none. */
   app: FastifyInstance;
@@ -41,7 +43,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
   const folder = mkdtempSync(join(tmpdir(), 'zabrino-e2e-bank-'));
   const dataDir = join(folder, 'data');
   cpSync(inject('templateDataDir'), dataDir, { recursive: true });
-  const [port, consolePort] = [await freePort(), await freePort()];
+  const [port, consolePort, atmPort] = [await freePort(), await freePort(), await freePort()];
   const origin = `http://127.0.0.1:${port}`;
   const consoleOrigin = `http://${CONSOLE_HOST}:${consolePort}`;
   const listen = async () => {
@@ -56,6 +58,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
     });
     await app.listen({ host: '127.0.0.1', port });
     await app.parentConsole.listen({ host: '127.0.0.1', port: consolePort });
+    await app.atmListener.listen({ host: '127.0.0.1', port: atmPort });
     return app;
   };
   let app: FastifyInstance | null = await listen();
@@ -70,6 +73,7 @@ export async function startBank(options: { updateVersion?: string } = {}): Promi
   return {
     origin,
     consoleOrigin,
+    atmOrigin: `http://127.0.0.1:${atmPort}`,
     dataDir,
     get app() {
       return running();

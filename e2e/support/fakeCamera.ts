@@ -6,8 +6,11 @@ import { afterEach } from 'vitest';
 import { launchChromium } from './chromium';
 import { writeQrVideo } from './qrPictures';
 
-/** What the phone's camera shows: a QR code's text, or nothing worth reading, or a camera the child refused. */
-export type CameraView = { code: string } | 'plain' | 'refused';
+/**
+ * What the phone's camera shows: a QR code's text, a video file of the test's own (which it may write again until
+ * the camera opens: Chromium reads it then), nothing worth reading, or a camera the child refused.
+ */
+export type CameraView = { code: string } | { video: string } | 'plain' | 'refused';
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream'];
 
@@ -35,9 +38,9 @@ export function useFakeCameras() {
       if (view === 'refused') {
         args = [...FAKE_CAMERA, '--use-fake-ui-for-media-stream=deny'];
       } else {
-        const video = file(`camera-${browsers.length}.y4m`);
+        const video = typeof view === 'object' && 'video' in view ? view.video : file(`camera-${browsers.length}.y4m`);
         // A plain view is the fake device's own moving test picture, which holds no code.
-        if (view !== 'plain') writeQrVideo(video, view.code);
+        if (typeof view === 'object' && 'code' in view) writeQrVideo(video, view.code);
         args = [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', ...(view === 'plain' ? [] : [`--use-file-for-fake-video-capture=${video}`])];
       }
       const browser = await launchChromium(args);

@@ -70,3 +70,4 @@ export class ParentClient {
     return Object.fromEntries(spending.outgoing.map((kind) => [kind.kind, kind.amount]));
   }
 }
+

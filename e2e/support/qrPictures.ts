@@ -12,7 +12,7 @@ const WHITE = 235;
 const QUIET_MODULES = 4;
 
 /** A grey-level picture, one byte a pixel, row after row. */
-interface GreyPicture {
+export interface GreyPicture {
   width: number;
   height: number;
   pixels: Uint8Array;
@@ -43,16 +43,25 @@ function qrPicture(text: string, width: number, height: number, sidePx: number):
 const VIDEO = { width: 640, height: 480, frames: 2 };
 
 /**
- * A YUV4MPEG2 file of a still QR code, which `--use-file-for-fake-video-capture` plays in a loop as the camera:
- * the header, then frames of 4:2:0 samples (the grey picture as luma, neutral chroma).
+ * A YUV4MPEG2 file of a still picture, centred on the camera's frame, which `--use-file-for-fake-video-capture`
+ * plays in a loop as the camera: the header, then frames of 4:2:0 samples (the grey picture as luma, neutral chroma).
  */
-export function writeQrVideo(path: string, text: string): void {
+export function writePictureVideo(path: string, picture: GreyPicture): void {
   const { width, height } = VIDEO;
-  const luma = qrPicture(text, width, height, 440).pixels;
+  const frameLuma = blank(width, height).pixels;
+  const [left, top] = [Math.floor((width - picture.width) / 2), Math.floor((height - picture.height) / 2)];
+  for (let y = 0; y < Math.min(picture.height, height); y++) {
+    frameLuma.set(picture.pixels.subarray(y * picture.width, y * picture.width + Math.min(picture.width, width)), (top + y) * width + Math.max(0, left));
+  }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), frameLuma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: VIDEO.frames }, () => frame)]));
+}
+
+/** The camera's video of a still QR code of the text. */
+export function writeQrVideo(path: string, text: string): void {
+  writePictureVideo(path, qrPicture(text, 440, 440, 440));
 }
 
 function chunk(type: string, data: Buffer): Buffer {

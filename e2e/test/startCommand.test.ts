@@ -48,6 +48,7 @@ it('releases the app in one process and runs the bank in another, which never re
     BANK_DATA_DIR: dataDir,
     BANK_PORT: String(await freePort()),
     PARENT_PORT: String(await freePort()),
+    ATM_PORT: String(await freePort()),
     // The template was built for this socket port, so the start command finds the app released already.
     SOCKET_PORT: String(inject('socketPort')),
     BANK_PARENT_PASSWORD: 'start-command-password',

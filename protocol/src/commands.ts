@@ -68,6 +68,8 @@ export const COMMAND_REQUESTS = commandIndex({
   piggybankclose: request('piggybankclose', { slot }),
   piggybankdeposit: request('piggybankdeposit', { slot, amount, requestid: requestId }),
   piggybankwithdraw: request('piggybankwithdraw', { slot, amount, requestid: requestId }),
+  atmwithdrawal: request('atmwithdrawal', { qrcode: text(128), amount }),
+  atmwithdrawalstatus: request('atmwithdrawalstatus', { session: text(64) }),
 });
 
 export type CommandName = keyof typeof COMMAND_REQUESTS;

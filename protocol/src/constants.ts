@@ -76,3 +76,8 @@ export interface UpdateInfo {
   manifest: string;
   signature: string;
 }
+/**
+ * How the bank's own ATM codes begin (`ZBATM1.<atm>.<session>.<expiry>.<mac>`): the app sends only such a code to
+ * the bank as a withdrawal, and answers any other with its warning.
+ */
+export const ATM_CODE_PREFIX = 'ZBATM1.';

@@ -82,6 +82,20 @@ export const SUCCESS_REPLIES = {
   /** `matched` is what the parent added to the goal with this deposit, 0 when nothing. */
   piggybankdeposit: success({ ...payment, ...goals, matched: amount }),
   piggybankwithdraw: success({ ...payment, ...goals }),
+  /** The bank holds `amount` for the ATM's session until `holduntil`; the ATM pays it out and reports. */
+  atmwithdrawal: success({ session: text, atmid: text, atm: text, amount, holduntil: text, repeated: Type.Optional(flag) }),
+  /**
+   * HELD while the ATM pays out, PAID once it reported the cash taken (with the journal's reference and time),
+   * RELEASED when it did not in time or failed: nothing was booked.
+   */
+  atmwithdrawalstatus: success({
+    session: text,
+    status: Type.Unsafe<'HELD' | 'PAID' | 'RELEASED'>({ type: 'string', enum: ['HELD', 'PAID', 'RELEASED'] }),
+    atm: text,
+    amount,
+    fccref: Type.Optional(text),
+    txtime: Type.Optional(text),
+  }),
 } as const satisfies Record<CommandName, TObject>;
 
 /** A successful reply of command C, `result` and `message` included. */

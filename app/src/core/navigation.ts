@@ -48,6 +48,7 @@ export const pageNames = [
   'spendingSummary',
   'piggyBankEdit',
   'piggyBankDeposit',
+  'ATMWithdrawCash',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];

@@ -6,10 +6,10 @@ import { sendUnderOverlay } from '../core/overlayCommand';
 import { usePageShown } from './pageReplies';
 
 /**
- * The commands that move money once per request: on an enquiry's ticket, or (a goal's put-in and take-out) on the
- * request id the app drew; the bank answers a repeat with its first reply.
+ * The commands that move or hold money once per request: on an enquiry's ticket, an ATM's session, or (a goal's
+ * put-in and take-out) on the request id the app drew; the bank answers a repeat with its first reply.
  */
-export type PaymentCommand = 'transfer' | 'phonepayment' | 'piggybankdeposit' | 'piggybankwithdraw';
+export type PaymentCommand = 'transfer' | 'phonepayment' | 'piggybankdeposit' | 'piggybankwithdraw' | 'atmwithdrawal';
 
 /** The button that sends a payment again to learn its outcome. */
 export const CHECK_OUTCOME_LABEL = 'ກວດສອບຜົນ';

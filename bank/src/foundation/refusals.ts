@@ -57,6 +57,10 @@ export const REFUSAL_MESSAGES = {
   loginRequired: 'ກະລຸນາເຂົ້າສູ່ລະບົບດ້ວຍ PIN ກ່ອນ',
   pinCheckBusy: 'ກຳລັງກວດສອບ PIN ຢູ່ ກະລຸນາລໍຖ້າ',
   spendingFrozen: 'ພໍ່ແມ່ໄດ້ລະງັບການຈ່າຍເງິນຂອງທ່ານໄວ້ຊົ່ວຄາວ ກະລຸນາຖາມພໍ່ແມ່',
+  atmCodeInvalid: 'QR ຖອນເງິນບໍ່ຖືກຕ້ອງ',
+  atmCodeExpired: 'QR ຖອນເງິນໝົດອາຍຸແລ້ວ ກະລຸນາເລີ່ມໃໝ່ຢູ່ຕູ້ ATM',
+  atmCodeUsed: 'QR ຖອນເງິນນີ້ຖືກໃຊ້ແລ້ວ',
+  atmWithdrawalUnknown: 'ບໍ່ພົບລາຍການຖອນເງິນນີ້',
   deviceRemoved: 'ໂທລະສັບນີ້ຖືກຖອດອອກຈາກບັນຊີຂອງທ່ານແລ້ວ ກະລຸນາຂໍໃຫ້ພໍ່ແມ່ເປີດນຳໃຊ້ໃໝ່',
   taskUnknown: 'ບໍ່ພົບໜ້າວຽກນີ້ ພໍ່ແມ່ອາດຈະລຶບອອກແລ້ວ',
   taskPaid: 'ໜ້າວຽກນີ້ໄດ້ຮັບລາງວັນແລ້ວ',
@@ -106,7 +110,12 @@ export function topUpRangeMessage(minText: string, maxText: string): string {
   return `ຈຳນວນເງິນຕ້ອງຢູ່ລະຫວ່າງ ${minText} ແລະ ${maxText} LAK`;
 }
 
-const LIMIT_CHANNEL_NAMES = { MERCHANT: 'ການຈ່າຍຮ້ານຄ້າ', TRANSFER: 'ການໂອນເງິນ', BILLPAY: 'ການເຕີມເງິນໂທລະສັບ' } as const;
+/** A cash withdrawal the ATM cannot pay in its notes, or above what it pays at once. */
+export function atmAmountMessage(minText: string, maxText: string, noteText: string): string {
+  return `ຈຳນວນເງິນຕ້ອງຢູ່ລະຫວ່າງ ${minText} ແລະ ${maxText} LAK ແລະ ຫານ ${noteText} ລົງຕົວ`;
+}
+
+const LIMIT_CHANNEL_NAMES = { MERCHANT: 'ການຈ່າຍຮ້ານຄ້າ', TRANSFER: 'ການໂອນເງິນ', BILLPAY: 'ການເຕີມເງິນໂທລະສັບ', CASH: 'ການຖອນເງິນສົດ' } as const;
 const LIMIT_KIND_NAMES = { 'per-payment': 'ຕໍ່ຄັ້ງ', 'per-day': 'ຕໍ່ມື້' } as const;
 const limitAmountText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 

@@ -89,7 +89,7 @@ describe('lists that can never change, sent as the bytes they were serialised to
 });
 
 describe('the bank at start', () => {
-  const pepper = {} as Pepper;
+  const pepper = Buffer.alloc(32) as Pepper;
 
   it('serves every signed command of the index', () => {
     expect(() => registerCoreCommands(new CommandRegistry(), { pepper, scryptCost: TEST_SCRYPT_COST, money: DEFAULT_MONEY_SETTINGS })).not.toThrow();

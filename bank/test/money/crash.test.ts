@@ -1,20 +1,17 @@
 // The bank killed with SIGKILL while phones pay and transfer, again and again: after every restart the ledger
 // holds, every payment the bank acknowledged is booked, a repeat of one is answered from the booking instead of
 // paying twice, and an acknowledged command sent again is refused as a replay.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-import { COMMAND_PATH, ResultCode, type EnvelopeFields } from '@zabrino/protocol';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { ResultCode, type EnvelopeFields } from '@zabrino/protocol';
+import { describe, expect, it } from 'vitest';
 import { balanceMismatches, unbalancedJournals } from '../../src/records/ledger/audit';
 import { openStore } from '../../src/foundation/store/openStore';
 import { DEMO_FRIEND, DEMO_KIDS, DEMO_PAXILLO_SHOPS } from '../../src/services/seed/demoData';
 import { bindThroughConsole, deviceCodeOf, GOOD_PIN, parentSession, startDemoBank } from '../support/customers';
-import { freePort } from '@zabrino/testkit';
+import { bankProcessEnv, post, startBankProcess } from '../support/bankProcess';
 import { fund } from '../support/money';
 import { registeredDevice, tempDataDir, type TestDevice } from '../support/testBank';
 import { testBackend, testDatabaseUrl } from '../support/testStore';
 
-const REPO_ROOT = join(__dirname, '..', '..', '..');
 /** `npm run soak` raises these; the test run keeps them small enough for its time budget. */
 const KILLS = Number(process.env.CRASH_KILLS ?? 20);
 const PHONES = 4;
@@ -25,41 +22,6 @@ interface Acknowledged {
   readonly fields: EnvelopeFields;
   readonly body: string;
   readonly fccref: string;
-}
-
-interface RunningBank {
-  readonly origin: string;
-  readonly process: ChildProcess;
-}
-
-async function startBankProcess(env: NodeJS.ProcessEnv): Promise<RunningBank> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bank/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...env, BANK_PORT: String(port), PARENT_PORT: String(await freePort()), SOCKET_PORT: String(await freePort()) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  onTestFinished(() => void child.kill('SIGKILL'));
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Bank listening on')) resolve();
-    };
-    child.stdout!.on('data', look);
-    child.stderr!.on('data', look);
-    child.once('exit', (code) => reject(new Error(`The bank ended at start (exit ${code}):\n${output}`)));
-  });
-  return { origin: `http://127.0.0.1:${port}`, process: child };
-}
-
-async function post(origin: string, device: TestDevice, body: string): Promise<{ result?: number; [member: string]: unknown }> {
-  const response = await fetch(`${origin}${COMMAND_PATH}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...device.headersFor(body) },
-    body,
-  });
-  return (await response.json()) as { result?: number };
 }
 
 /** Enquiry and payment pairs until the bank goes away; what it acknowledged is kept. */
@@ -126,12 +88,7 @@ describe(`the bank killed under load (${testBackend()})`, () => {
   it(`keeps every acknowledged payment, books none twice and refuses replays across ${KILLS} kills`, async () => {
     const { dataDir, phones, shopCode } = await preparedBank();
     const databaseUrl = await testDatabaseUrl(dataDir);
-    const env = {
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|SOCKET|PARENT)_/.test(name))),
-      BANK_DATA_DIR: dataDir,
-      ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }),
-      BANK_PARENT_PASSWORD: 'a-test-password',
-    };
+    const env = bankProcessEnv(dataDir, databaseUrl);
     const acknowledged: Acknowledged[] = [];
     let previous: Acknowledged | undefined;
 

@@ -141,7 +141,7 @@ describe('limits on outgoing money', () => {
 
   it('refuses a channel it does not know, and unset limits lift them', async () => {
     const bank = await moneyBank();
-    expect((await kidCall(bank.app, 'PUT', '/limits/CASH', { perPayment: 1, perDay: 1 })).status).toBe(400);
+    expect((await kidCall(bank.app, 'PUT', '/limits/LOTTERY', { perPayment: 1, perDay: 1 })).status).toBe(400);
     await setLimits(bank.app, 'MERCHANT', 1, 1);
     await setLimits(bank.app, 'MERCHANT', null, null);
     expect(await enquireAndPay(bank, 'MERCHANT', 2_000)).toMatchObject({ result: ResultCode.OK });

@@ -31,7 +31,7 @@ describe('npm run bank', () => {
     const startFolder = tempFolder('start');
     const child = spawn('npm', ['--prefix', REPO_ROOT, 'run', '-s', 'bank'], {
       cwd: startFolder,
-      env: bareEnv({ BANK_DATA_DIR: 'fresh/data', BANK_PORT: '0', PARENT_PORT: '0', SOCKET_PORT: '0' }),
+      env: bareEnv({ BANK_DATA_DIR: 'fresh/data', BANK_PORT: '0', PARENT_PORT: '0', ATM_PORT: '0', SOCKET_PORT: '0' }),
       detached: true,
     });
     onTestFinished(() => {

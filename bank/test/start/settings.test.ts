@@ -12,6 +12,7 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_PORT: 'abc',
   PARENT_PORT: '65536',
   PARENT_HOST: 'parent_console',
+  ATM_PORT: '-2',
   BANK_TLS_CERT: '/nowhere/cert.pem',
   BANK_TLS_KEY: '/nowhere/key.pem',
   BANK_APP_CSP_SOURCES: 'https://errors.example/path',

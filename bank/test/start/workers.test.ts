@@ -34,6 +34,7 @@ describe('BANK_WORKERS', () => {
         BANK_DATA_DIR: dataDir,
         BANK_PORT: String(port),
         PARENT_PORT: String(parentPort),
+        ATM_PORT: String(await freePort()),
         SOCKET_PORT: String(socketPort),
         BANK_PARENT_PASSWORD: 'a-test-password',
       },

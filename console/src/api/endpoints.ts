@@ -33,4 +33,5 @@ export const consoleApi = {
   stopGoalInterest: (kidid: string) => call('stopGoalInterest', kid(kidid)),
   notices: (query: { limit: number; before?: number }) => call('notices', { query }),
   readNotices: (through: number) => call('readNotices', { body: { through } }),
+  cashLimits: (kidid: string) => call('cashLimits', kid(kidid)),
 };

@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue';
 import { consoleApi } from '../api/endpoints';
-import type { KidPage, Movement } from '../api/shapes';
+import type { ChannelLimits, KidPage, Movement, SpendingChannel } from '../api/shapes';
 
 const PAGE_SIZE = 10;
 
@@ -14,6 +14,7 @@ export function useKidState(kidid: () => string) {
   const kid = ref<KidPage | null>(null);
   const movements = ref<Movement[]>([]);
   const olderThan = ref<string | null>(null);
+  const cashLimits = ref<ChannelLimits>({ perPayment: null, perDay: null });
 
   async function loadMovements(fresh: boolean): Promise<void> {
     const before = fresh ? undefined : (olderThan.value ?? undefined);
@@ -24,8 +25,14 @@ export function useKidState(kidid: () => string) {
 
   async function reload(): Promise<void> {
     kid.value = await consoleApi.kidPage(kidid());
+    cashLimits.value = await consoleApi.cashLimits(kidid());
     await loadMovements(true);
   }
 
-  return { kid, movements, olderThan, reload, loadMovements, kidid };
+  /** A channel's limits: the child's page carries all but cash's, which the bank answers on its own route. */
+  function limitsOf(channel: SpendingChannel): ChannelLimits {
+    return channel === 'CASH' ? cashLimits.value : (kid.value?.limits[channel] ?? { perPayment: null, perDay: null });
+  }
+
+  return { kid, movements, olderThan, reload, loadMovements, limitsOf, kidid };
 }

@@ -84,6 +84,7 @@ export const CONSOLE_ROUTES = {
    * newest when absent) and then live; sent as a stream, not as JSON.
    */
   noticeStream: route('GET', '/notices/live', { response: { 200: Type.String({ description: 'text/event-stream' }) } }),
+  cashLimits: kidRoute('GET', '/limits/CASH', { response: { 200: shapes.ChannelLimits } }),
 };
 
 export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;

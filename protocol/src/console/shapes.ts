@@ -12,7 +12,8 @@ export const NOTE_MAX_LENGTH = 60;
 /** The most kip one amount or limit may name; whole kip above zero is checked by the bank, which names that fault. */
 export const AMOUNT_MAX = 100_000_000;
 
-export const SPENDING_CHANNELS = ['MERCHANT', 'TRANSFER', 'BILLPAY'] as const;
+/** The channels a parent limits; the child's page carries the first three, the cash limit has a route of its own. */
+export const SPENDING_CHANNELS = ['MERCHANT', 'TRANSFER', 'BILLPAY', 'CASH'] as const;
 
 const text = Type.String();
 const flag = Type.Boolean();

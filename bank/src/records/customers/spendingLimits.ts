@@ -1,15 +1,17 @@
 /**
  * Limits a parent sets on a child's outgoing money: per payment and per Vientiane day, for each channel apart
- * (shops, transfers, top-ups), none set by default. A day's spending is the sum of the child's paid tickets of
- * that channel booked since the day began; fees are the bank's and do not count.
+ * (shops, transfers, top-ups, cash at the ATM), none set by default. A day's spending is the sum of the child's
+ * paid tickets of that channel booked since the day began (for cash, the withdrawals taken or held since then);
+ * fees are the bank's and do not count.
  */
 import { hundredths, type AccountId, type Hundredths } from '@zabrino/protocol';
+import { cashTakenMinor } from '../atm/sessions';
 import type { TicketKind } from '../ledger/tickets';
 import { vientianeDay, vientianeDayStartMs } from '../ledger/txTime';
 import type { Sql } from '../../foundation/store/store';
 
-export type SpendingChannel = TicketKind;
-const SPENDING_CHANNELS: readonly SpendingChannel[] = ['MERCHANT', 'TRANSFER', 'BILLPAY'];
+export type SpendingChannel = TicketKind | 'CASH';
+const SPENDING_CHANNELS: readonly SpendingChannel[] = ['MERCHANT', 'TRANSFER', 'BILLPAY', 'CASH'];
 
 export interface ChannelLimits {
   readonly perPaymentMinor: Hundredths | null;
@@ -33,7 +35,7 @@ export async function limitsOfKid(tx: Sql, kidId: string): Promise<KidLimits> {
     'SELECT channel, per_payment_minor, per_day_minor FROM kid_limits WHERE kid_id = ?',
     [kidId],
   );
-  const limits: Record<SpendingChannel, ChannelLimits> = { MERCHANT: UNSET, TRANSFER: UNSET, BILLPAY: UNSET };
+  const limits: Record<SpendingChannel, ChannelLimits> = { MERCHANT: UNSET, TRANSFER: UNSET, BILLPAY: UNSET, CASH: UNSET };
   for (const row of rows) {
     if (isSpendingChannel(row.channel)) {
       limits[row.channel] = { perPaymentMinor: minorOrNull(row.per_payment_minor), perDayMinor: minorOrNull(row.per_day_minor) };
@@ -53,6 +55,7 @@ export async function setChannelLimits(tx: Sql, kidId: string, channel: Spending
 /** What the account paid through the channel on the Vientiane day of `nowMs`. */
 async function spentToday(tx: Sql, account: AccountId, channel: SpendingChannel, nowMs: number): Promise<Hundredths> {
   const dayStartMs = vientianeDayStartMs(vientianeDay(nowMs));
+  if (channel === 'CASH') return cashTakenMinor(tx, account, dayStartMs, vientianeDayStartMs(vientianeDay(nowMs) + 1), nowMs);
   const row = await tx.get<{ spent: number | string | null }>(
     `SELECT CAST(SUM(t.paid_amount_minor) AS BIGINT) AS spent FROM tickets t JOIN journals j ON j.id = t.paid_journal_id
      WHERE t.account_id = ? AND t.kind = ? AND j.booked_at_ms >= ? AND j.booked_at_ms < ?`,

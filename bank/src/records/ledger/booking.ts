@@ -1,12 +1,13 @@
 /**
  * The one booking step every money path takes, in a fixed order: the accounts of the journal's legs are locked in id
  * order, the caller's own refusal is read over them (a closed payee, a spending limit), every account the journal
- * takes money from is checked to cover it, and only then is the journal numbered and posted, in the caller's
- * transaction, with the notices it gives the children whose accounts it moves. A balance read here stays true until
- * that transaction ends, so the check holds at the posting.
+ * takes money from is checked to cover it with what it holds beyond its live ATM holds, and only then is the
+ * journal numbered and posted, in the caller's transaction, with the notices it gives the children whose accounts it
+ * moves. A balance read here stays true until that transaction ends, so the check holds at the posting.
  */
 import { hundredths, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Sql } from '../../foundation/store/store';
+import { heldMinor } from '../atm/sessions';
 import { recordBookingNotices } from '../notices/bookingNotices';
 import { lockAccounts, type Account } from './accounts';
 import { nextJournalId, postJournal, type JournalKind, type Leg } from './journals';
@@ -37,10 +38,12 @@ function payments(legs: readonly Leg[]): Map<AccountId, Hundredths> {
   return new Map([...net].filter(([, amount]) => amount < 0).map(([id, amount]) => [id, hundredths(-amount)]));
 }
 
-function shortAccount(accounts: LockedAccounts, legs: readonly Leg[]): AccountId | undefined {
+/** Money held for an ATM's report is the account's but not spendable: a hold is only placed over the locked account. */
+async function shortAccount(tx: Sql, accounts: LockedAccounts, legs: readonly Leg[], nowMs: number): Promise<AccountId | undefined> {
   for (const [id, due] of payments(legs)) {
     const account = accounts.get(id);
-    if (!account || (!account.mayGoNegative && account.balanceMinor < due)) return id;
+    if (!account) return id;
+    if (!account.mayGoNegative && account.balanceMinor - (await heldMinor(tx, id, nowMs)) < due) return id;
   }
   return undefined;
 }
@@ -50,7 +53,7 @@ export async function bookJournal<R = never>(tx: Sql, booking: Booking<R>): Prom
   const accounts = await lockAccounts(tx, booking.legs.map((leg) => leg.accountId));
   const refusal = await booking.refusal?.(accounts);
   if (refusal !== undefined) return { kind: 'refused', refusal };
-  const short = shortAccount(accounts, booking.legs);
+  const short = await shortAccount(tx, accounts, booking.legs, booking.bookedAtMs);
   if (short !== undefined) return { kind: 'short', accountId: short };
   const journalId = await nextJournalId(tx, booking.bookedAtMs);
   await postJournal(tx, { id: journalId, kind: booking.kind, bookedAtMs: booking.bookedAtMs, legs: booking.legs, ...(booking.category !== undefined && { category: booking.category }) });

@@ -1,8 +1,9 @@
-import { ResultCode, toLak, type HomeData } from '@zabrino/protocol';
+import { ResultCode, hundredths, toLak, type HomeData } from '@zabrino/protocol';
 import { cardsOfKid } from '../../records/customers/cards';
 import type { Kid } from '../../records/customers/kids';
 import { piggyBanksOfKid } from '../../records/goals/goals';
 import { isUnlocked } from '../../records/devices/runs';
+import { heldMinor } from '../../records/atm/sessions';
 import { findAccount } from '../../records/ledger/accounts';
 import { cachedAccountHistory } from '../../records/ledger/history';
 import type { HistoryCache } from '../../records/ledger/historyCache';
@@ -11,16 +12,22 @@ import type { Sql } from '../../foundation/store/store';
 import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
-async function homeData(tx: Sql, kid: Kid, histories: HistoryCache): Promise<HomeData> {
-  // Asked together: on PostgreSQL the three are sent without waiting on each other and cost one round trip.
-  const [account, cards, piggybanks] = await Promise.all([findAccount(tx, kid.accountId), cardsOfKid(tx, kid.id), piggyBanksOfKid(tx, kid.id)]);
+/** The balance shown is what the child may spend: cash held for an ATM's report is not. */
+async function homeData(tx: Sql, kid: Kid, histories: HistoryCache, nowMs: number): Promise<HomeData> {
+  // Asked together: on PostgreSQL the four are sent without waiting on each other and cost one round trip.
+  const [account, cards, piggybanks, held] = await Promise.all([
+    findAccount(tx, kid.accountId),
+    cardsOfKid(tx, kid.id),
+    piggyBanksOfKid(tx, kid.id),
+    heldMinor(tx, kid.accountId, nowMs),
+  ]);
   if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);
   return {
     kidid: kid.id,
     miniid: kid.miniid,
     name: kid.name,
     picture: kid.picture,
-    balance: toLak(account.balanceMinor),
+    balance: toLak(hundredths(account.balanceMinor - held)),
     functions: [...kid.functions],
     history: await cachedAccountHistory(tx, account, histories),
     account: account.id,
@@ -35,9 +42,9 @@ async function homeData(tx: Sql, kid: Kid, histories: HistoryCache): Promise<Hom
  * child who has a PIN (log in), 84 otherwise (activate). Logged in, it carries the child's home data.
  */
 export const home: CommandHandler<'home'> = async (context) => {
-  const { run, tx, histories } = context;
+  const { run, tx, histories, nowMs } = context;
   const kid = await boundKid(context);
   if (!kid?.hasPin) return refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
   if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, REFUSAL_MESSAGES.activated);
-  return { result: ResultCode.OK, ...(await homeData(tx, kid, histories)) };
+  return { result: ResultCode.OK, ...(await homeData(tx, kid, histories, nowMs)) };
 };

@@ -1,5 +1,6 @@
 import type { Pepper } from '../../records/pins/pepper';
 import { registerGoalCommands } from '../goals/goalCommands';
+import { registerAtmCommands } from '../atm/atmCommands';
 import { history } from './history';
 import { home } from './home';
 import { registerMerchantCommands } from './merchantCommands';
@@ -30,5 +31,6 @@ export function registerCoreCommands(commands: CommandRegistry, services: Comman
   registerTaskCommands(commands);
   commands.register('spendingsummary', spendingSummary);
   registerGoalCommands(commands);
+  registerAtmCommands(commands, services.money.atms, services.pepper);
   commands.checkEveryCommandServed();
 }

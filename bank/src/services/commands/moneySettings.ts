@@ -1,3 +1,4 @@
+import { DEFAULT_ATM_SETTINGS, type AtmSettings } from '../../records/atm/settings';
 import { DEFAULT_TICKET_TTL_MS } from '../../records/ledger/tickets';
 import type { AttemptLimit } from '../../records/limits/attemptLimits';
 import { DEFAULT_MERCHANT_SETTINGS, type MerchantSettings } from '../../records/merchants/settings';
@@ -13,6 +14,8 @@ export interface MoneySettings {
   readonly lookups: LookupBudget;
   /** Enquiries per device: a child asks a few times a minute at most, a phone asking back to back is refused. */
   readonly enquiryLimit: AttemptLimit;
+  /** The bank's ATMs, their notes and how long codes and holds last. */
+  readonly atms: AtmSettings;
 }
 
 export interface LookupBudget {
@@ -35,4 +38,5 @@ export const DEFAULT_MONEY_SETTINGS: MoneySettings = {
   ticketTtlMs: DEFAULT_TICKET_TTL_MS,
   lookups: DEFAULT_LOOKUP_BUDGET,
   enquiryLimit: enquiriesPerMinute(60),
+  atms: DEFAULT_ATM_SETTINGS,
 };

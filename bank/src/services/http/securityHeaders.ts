@@ -125,3 +125,8 @@ export function consoleSecurityHeaders(app: FastifyInstance, tls: boolean): void
     reply.header('permissions-policy', 'camera=(self), microphone=()');
   });
 }
+
+/** The stand-in ATM: its own files, its code drawn as a data: picture, and its event stream from its own listener. */
+export function atmSecurityHeaders(app: FastifyInstance, tls: boolean): void {
+  addSecurityHeaders(app, helmetOptions({ styleSrc: ["'self'"], connectSrc: ["'self'"], baseUri: ["'none'"] }, tls));
+}

@@ -176,6 +176,12 @@ export function kidRoutes(store: Store, nowMs: () => number): FastifyPluginAsync
     });
 
     app.route({
+      ...consoleRoute('cashLimits'),
+      handler: (request, reply) =>
+        forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => ok(limitsView((await limitsOfKid(tx, kid.id)).CASH))),
+    });
+
+    app.route({
       ...consoleRoute('movements'),
       handler: (request, reply) =>
         forKid(request.parentId, request.params.kidid, reply, async (tx, kid) => ok(await movementsPage(tx, kid, request.query))),

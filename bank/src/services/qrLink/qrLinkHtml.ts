@@ -22,6 +22,7 @@ function pageOf(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)} · Zabrino</title>
+<link rel="stylesheet" href="/qr/assets/fonts/lao.css">
 <link rel="stylesheet" href="${QR_LINK_STYLESHEET}">
 </head>
 <body>
