@@ -214,6 +214,8 @@ export const texts = {
     pocketmoney: ['ເງິນຈາກພໍ່ແມ່', 'Pocket money'],
     allowance: ['ເງິນປະຈຳອາທິດ', 'Allowance'],
     other: ['ອື່ນໆ', 'Other'],
+    reward: ['ລາງວັນໜ້າວຽກ', 'Task reward'],
+    goal: ['ກະປຸກເງິນ', 'Savings goal'],
   },
   goals: {
     title: ['ກະປຸກເງິນ', 'Savings goals'],

@@ -23,7 +23,11 @@ async function subscribeSigned(connection: AGClientSocket, deviceId: DeviceId): 
 async function listen(deviceId: DeviceId): Promise<void> {
   const connection = await SocketHub.createSocketConnection();
   const name = noticeChannel(deviceId);
-  const subscribe = () => subscribeSigned(connection, deviceId).catch((error: unknown) => logError('Cannot subscribe to notices', error));
+  const subscribe = () =>
+    subscribeSigned(connection, deviceId).catch((error: unknown) => {
+      // A connection lost mid-way subscribes again when it is back: only other failures are worth a report.
+      if ((error as Error | undefined)?.name !== 'BadConnectionError') logError('Cannot subscribe to notices', error);
+    });
   void (async () => {
     // Forgotten as the connection closes, so that the client does not send the used-up signature again.
     for await (const closed of connection.listener('close')) if (closed) connection.unsubscribe(name);

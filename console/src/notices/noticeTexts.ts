@@ -11,10 +11,12 @@ export const NOTICE_KINDS: Readonly<Record<NoticeKind, string>> = {
   refused: 'ຖືກປະຕິເສດ · Refused',
   taskdone: 'ວຽກສຳເລັດແລ້ວ · Task done',
   request: 'ຂໍເງິນ · Money request',
+  reward: 'ລາງວັນໜ້າວຽກ · Task reward',
+  cash: 'ຖອນເງິນສົດ · Cash',
 };
 
 /** Kinds that take money from the child, shown with a minus. */
-export const MONEY_OUT: ReadonlySet<NoticeKind> = new Set(['payment', 'transfer', 'topup']);
+export const MONEY_OUT: ReadonlySet<NoticeKind> = new Set(['payment', 'transfer', 'topup', 'cash']);
 
 export const noticeTexts = {
   title: ['ການແຈ້ງເຕືອນ', 'Notices'],

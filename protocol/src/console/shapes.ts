@@ -182,7 +182,7 @@ export const ReadMovement = Type.Object({
   journal: text,
   txtime: text,
   amount: kip,
-  kind: textOf(['shop', 'topup', 'transferout', 'transferin', 'cash', 'pocketmoney', 'allowance', 'other']),
+  kind: textOf(['shop', 'topup', 'transferout', 'transferin', 'cash', 'pocketmoney', 'allowance', 'other', 'reward', 'goal']),
   name: text,
   group: nullable(Type.Object({ lao: text, english: text })),
   number: nullable(text),
@@ -207,7 +207,7 @@ export const GoalInterest = Type.Object({ rate: kip, fromMonth: text });
  * What a notice tells the parent: a child's payment, transfer or top-up, money that reached the child, a payment
  * the bank refused (a limit, a freeze, short of money: `detail` says which), a task marked done, a request.
  */
-export const NOTICE_KINDS = ['payment', 'transfer', 'topup', 'received', 'pocketmoney', 'allowance', 'refused', 'taskdone', 'request'] as const;
+export const NOTICE_KINDS = ['payment', 'transfer', 'topup', 'received', 'pocketmoney', 'allowance', 'refused', 'taskdone', 'request', 'reward', 'cash'] as const;
 export type NoticeKind = (typeof NOTICE_KINDS)[number];
 
 /** A parent's notices are numbered 1, 2, 3… without gaps, in the order they were committed. */

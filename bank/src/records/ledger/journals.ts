@@ -7,7 +7,7 @@ import { journalId, type AccountId, type Hundredths, type JournalId } from '@zab
 import type { Sql } from '../../foundation/store/store';
 import { localDateDigits } from './txTime';
 
-export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'POCKET_MONEY' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL' | 'GOAL' | 'GOAL_INTEREST';
+export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'POCKET_MONEY' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL' | 'GOAL' | 'GOAL_INTEREST' | 'TASK_REWARD';
 
 export interface Leg {
   readonly accountId: AccountId;

@@ -6,8 +6,8 @@ import type { Account } from '../ledger/accounts';
 import type { JournalKind, Leg } from '../ledger/journals';
 import { recordNotice } from './notices';
 
-const MONEY_OUT: Partial<Record<JournalKind, NoticeKind>> = { MERCHANT: 'payment', TRANSFER: 'transfer', BILLPAY: 'topup' };
-const MONEY_IN: Partial<Record<JournalKind, NoticeKind>> = { POCKET_MONEY: 'pocketmoney', ALLOWANCE: 'allowance' };
+const MONEY_OUT: Partial<Record<JournalKind, NoticeKind>> = { MERCHANT: 'payment', TRANSFER: 'transfer', BILLPAY: 'topup', WITHDRAWAL: 'cash' };
+const MONEY_IN: Partial<Record<JournalKind, NoticeKind>> = { POCKET_MONEY: 'pocketmoney', ALLOWANCE: 'allowance', TASK_REWARD: 'reward' };
 /** The child's own money moved between its account and its goals: nothing left the family, nothing to tell. */
 const UNTOLD: ReadonlySet<JournalKind> = new Set(['GOAL', 'GOAL_INTEREST']);
 

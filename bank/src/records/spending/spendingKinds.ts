@@ -1,6 +1,6 @@
 /**
- * The kinds a child's money is summed by: out, each group of shops, other shops, transfers, top-ups, cash and
- * fees; in, pocket money, the allowance and transfers received. Anything else falls under "other", so that the
+ * The kinds a child's money is summed by: out, each group of shops, other shops, transfers, top-ups, cash, goals
+ * and fees; in, pocket money, the allowance, task rewards, transfers received and money taken from goals. Anything else falls under "other", so that the
  * kinds always add up to the ledger.
  */
 import type { JournalKind } from '../ledger/journals';
@@ -21,6 +21,7 @@ export const OUTGOING_KINDS: readonly SpendingKind[] = [
   { id: 'transfers', lao: 'ໂອນເງິນ', english: 'Transfers' },
   { id: 'topups', lao: 'ເຕີມເງິນໂທລະສັບ', english: 'Phone top-ups' },
   { id: 'cash', lao: 'ຖອນເງິນສົດ', english: 'Cash' },
+  { id: 'goals', lao: 'ເກັບໃສ່ກະປຸກ', english: 'Put aside in goals' },
   { id: 'fees', lao: 'ຄ່າທຳນຽມ', english: 'Fees' },
   { id: 'otherout', lao: 'ອື່ນໆ', english: 'Other' },
 ];
@@ -28,6 +29,8 @@ export const OUTGOING_KINDS: readonly SpendingKind[] = [
 export const INCOMING_KINDS: readonly SpendingKind[] = [
   { id: 'pocketmoney', lao: 'ເງິນຈາກພໍ່ແມ່', english: 'Pocket money' },
   { id: 'allowance', lao: 'ເງິນປະຈຳອາທິດ', english: 'Weekly allowance' },
+  { id: 'rewards', lao: 'ລາງວັນໜ້າວຽກ', english: 'Task rewards' },
+  { id: 'goalsback', lao: 'ເອົາອອກຈາກກະປຸກ', english: 'Taken from goals' },
   { id: 'transfersin', lao: 'ເງິນໂອນເຂົ້າ', english: 'Transfers received' },
   { id: 'otherin', lao: 'ເງິນເຂົ້າອື່ນໆ', english: 'Other money in' },
 ];
@@ -40,8 +43,14 @@ export interface PostingGroup {
   readonly fee: boolean;
 }
 
-const OUTGOING_BY_JOURNAL: Partial<Record<JournalKind, string>> = { TRANSFER: 'transfers', BILLPAY: 'topups', WITHDRAWAL: 'cash' };
-const INCOMING_BY_JOURNAL: Partial<Record<JournalKind, string>> = { POCKET_MONEY: 'pocketmoney', ALLOWANCE: 'allowance', TRANSFER: 'transfersin' };
+const OUTGOING_BY_JOURNAL: Partial<Record<JournalKind, string>> = { TRANSFER: 'transfers', BILLPAY: 'topups', WITHDRAWAL: 'cash', GOAL: 'goals' };
+const INCOMING_BY_JOURNAL: Partial<Record<JournalKind, string>> = {
+  POCKET_MONEY: 'pocketmoney',
+  ALLOWANCE: 'allowance',
+  TASK_REWARD: 'rewards',
+  TRANSFER: 'transfersin',
+  GOAL: 'goalsback',
+};
 
 /** The kind's id a sum of postings counts under. */
 export function kindOf(group: PostingGroup): string {

@@ -9,7 +9,7 @@ import type { Sql } from '../../foundation/store/store';
 import type { Parent } from './parents';
 
 export interface Gift {
-  readonly kind: 'ALLOWANCE' | 'POCKET_MONEY';
+  readonly kind: 'ALLOWANCE' | 'POCKET_MONEY' | 'TASK_REWARD';
   readonly amountMinor: Hundredths;
   /** What the child's movement says, and what the parent's says. */
   readonly kidDetail: string;

@@ -8,7 +8,7 @@ import type { JournalKind } from '../../records/ledger/journals';
 import { groupOfJournal } from '../../records/merchants/categories';
 import type { Sql } from '../../foundation/store/store';
 
-export type MovementKind = 'shop' | 'topup' | 'transferout' | 'transferin' | 'cash' | 'pocketmoney' | 'allowance' | 'other';
+export type MovementKind = 'shop' | 'topup' | 'transferout' | 'transferin' | 'cash' | 'pocketmoney' | 'allowance' | 'other' | 'reward' | 'goal';
 
 export interface ReadMovement {
   readonly journal: string;
@@ -52,6 +52,11 @@ function reading(entry: HistoryEntry, kind: JournalKind | undefined, category: s
       return { kind: 'pocketmoney', name: detail, ...plain };
     case 'ALLOWANCE':
       return { kind: 'allowance', name: detail, ...plain };
+    case 'TASK_REWARD':
+      return { kind: 'reward', name: detail, ...plain };
+    case 'GOAL':
+    case 'GOAL_INTEREST':
+      return { kind: 'goal', name: detail, ...plain };
     default:
       return { kind: 'other', name: detail.replaceAll('|', ' '), ...plain };
   }

@@ -38,7 +38,7 @@ export async function approveTask(tx: Sql, parent: Parent, kid: Kid, taskId: str
     tx,
     parent,
     kid,
-    { kind: 'POCKET_MONEY', amountMinor: task.rewardMinor, kidDetail: `ລາງວັນໜ້າວຽກ: ${task.title}`, parentDetail: `ລາງວັນໜ້າວຽກໃຫ້ ${kid.name}: ${task.title}` },
+    { kind: 'TASK_REWARD', amountMinor: task.rewardMinor, kidDetail: `ລາງວັນໜ້າວຽກ: ${task.title}`, parentDetail: `ລາງວັນໜ້າວຽກໃຫ້ ${kid.name}: ${task.title}` },
     nowMs,
   );
   if (outcome.kind === 'parent-short') return { kind: 'parent-short' };
