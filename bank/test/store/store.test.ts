@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/foundation/store/migrations';
-import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
+import { numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
 import { StoreBusyError, type Sql, type Store } from '../../src/foundation/store/store';
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { parentSession, startDemoBank } from '../support/customers';
-import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';
+import { openTestStore, TEST_POSTGRES_OPTIONS, testBackend, testDatabaseUrl } from '../support/testStore';
 
 describe('the store, on the backend of this run', () => {
   it('refuses a database that a newer bank has migrated', async () => {
@@ -128,7 +128,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
   it('refuses a transaction as busy, having run nothing, when no connection comes free in time', async () => {
     const url = await testDatabaseUrl(tempDataDir());
-    const store = await openPostgresStore(url!, { ...DEFAULT_POSTGRES_OPTIONS, poolSize: 1 });
+    const store = await openPostgresStore(url!, { ...TEST_POSTGRES_OPTIONS, poolSize: 1 });
     onTestFinished(() => store.close());
     let release!: () => void;
     const held = store.transaction(() => new Promise<void>((resolve) => (release = resolve)));
@@ -149,7 +149,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
   it('fails a transaction whose connection the server drops between two statements, and serves the next', async () => {
     const url = (await testDatabaseUrl(tempDataDir()))!;
-    const store = await openPostgresStore(url);
+    const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     onTestFinished(async () => {
@@ -171,7 +171,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
     async function listeningStore() {
       const url = (await testDatabaseUrl(tempDataDir()))!;
-      const store = await openPostgresStore(url);
+      const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
       onTestFinished(async () => {

@@ -283,6 +283,14 @@ function describeUrl(url: string): string {
   }
 }
 
+/** The server's settings under which a commit is acknowledged before it is on disk: lost in a crash of the server. */
+async function unsyncedSettings(pool: pg.Pool): Promise<string[]> {
+  const { rows } = await pool.query<{ name: string; setting: string }>(
+    "SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit') ORDER BY name",
+  );
+  return rows.filter((row) => row.setting === 'off').map((row) => `${row.name}=off`);
+}
+
 /** Connects, checks that the database answers and brings its schema up to date; refuses clearly when it cannot. */
 export async function openPostgresStore(url: string, options: PostgresOptions = DEFAULT_POSTGRES_OPTIONS): Promise<Store> {
   const pool = new pg.Pool({
@@ -292,6 +300,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     // Each connection serves one transaction at a time, whose statements may go out before the earlier are answered.
     pipeline: true,
     statement_timeout: options.statementTimeoutMs,
+    // A commit is answered once the server has it on disk, whatever the server's or the role's default.
+    options: '-c synchronous_commit=on',
     types,
   });
   // An idle connection that the server drops must not take the process down with it.
@@ -302,6 +312,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   } catch (error) {
     await pool.end();
     throw new Error(`Cannot reach the PostgreSQL database at ${describeUrl(url)}: ${(error as Error).message}`);
+  }
+  const unsynced = await unsyncedSettings(pool);
+  if (unsynced.length > 0 && !options.allowUnsyncedServer) {
+    await pool.end();
+    throw new Error(
+      `The PostgreSQL server at ${describeUrl(url)} runs with ${unsynced.join(' and ')}: it would lose acknowledged payments in a crash`,
+    );
   }
   return migrated(store);
 }

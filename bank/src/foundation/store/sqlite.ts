@@ -27,6 +27,11 @@ export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 export interface SqliteOptions {
   /** The bound on the write-ahead log's file; the default unless a test needs a small one. */
   readonly walLimitBytes?: number;
+  /**
+   * Off only for the command bench's comparison: the log is then synced at checkpoints alone, and a power cut may
+   * take the last acknowledged commits with it.
+   */
+  readonly syncEveryCommit?: boolean;
 }
 
 /**
@@ -215,8 +220,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   // Before WAL is switched on, since SQLite gives the -wal and -shm files the database file's permissions.
   if (file !== ':memory:') chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL keeps the database consistent across a crash; only the last commits before a power cut may be lost.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit, before any transaction of the batch is settled: an answer given is on disk,
+  // power cut or not. NORMAL would sync only at checkpoints.
+  db.pragma(`synchronous = ${options.syncEveryCommit === false ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (file === ':memory:') return migrated(new SqliteStore(db, async () => undefined, undefined));
