@@ -14,6 +14,7 @@ import { seedDemoOnce, type DemoOptions } from './services/seed/demo';
 import { startAllowanceBooking } from './services/parent/allowanceBooking';
 import type { MoneySettings } from './services/commands/moneySettings';
 import type { Store } from './foundation/store/store';
+import type { BankMetrics } from './services/metrics/bankMetrics';
 
 export interface CustomerOptions {
   /** The socket server's settings; without them no socket server runs and bindings are not announced. */
@@ -29,6 +30,7 @@ export interface CustomerServices {
   readonly scryptCost: number;
   readonly money: MoneySettings;
   readonly nowMs: () => number;
+  readonly metrics: BankMetrics;
 }
 
 declare module 'fastify' {
@@ -47,10 +49,16 @@ export function customerBank(
   parentConsole: FastifyInstance,
   socketBounds: ListenerBounds,
 ): FastifyPluginAsync {
-  const { store, pepper, scryptCost, money, nowMs } = services;
+  const { store, pepper, scryptCost, money, nowMs, metrics } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, scryptCost, money.merchants, options.demo, nowMs());
-    const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
+    const allowances = await startAllowanceBooking(store, nowMs, {
+      ran: (booked) => metrics.allowanceRun({ booked }),
+      failed: (error) => {
+        metrics.allowanceRun('failed');
+        app.log.error({ err: error }, 'weekly allowance booking failed');
+      },
+    });
     app.addHook('preClose', () => allowances.stop());
     const socket = options.socket
       ? await startSocketServer({

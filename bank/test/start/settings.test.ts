@@ -20,7 +20,6 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_DATABASE_URL: '',
   BANK_DATABASE_POOL_SIZE: '0',
   BANK_DATABASE_STATEMENT_TIMEOUT_MS: 'soon',
-  BANK_DATABASE_UNSYNCED_FOR_TESTS: 'maybe',
   BANK_CONNECTIONS_PER_ADDRESS: '-1',
   BANK_WORKERS: 'x',
   SOCKET_HOST: '',
@@ -38,6 +37,9 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_APP_ORIGINS: '',
   BANK_TICKET_TTL_SECONDS: '86401',
   BANK_ENQUIRIES_PER_MINUTE: '1e9',
+  BANK_DATABASE_UNSYNCED_FOR_TESTS: 'maybe',
+  BANK_METRICS_PORT: 'metrics',
+  BANK_METRICS_TOKEN: 'short',
 };
 
 /** The settings as the bank's start reads them, first of all, in a process of their own. */

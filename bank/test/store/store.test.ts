@@ -5,7 +5,7 @@ import { numberPlaceholders, openPostgresStore } from '../../src/foundation/stor
 import { StoreBusyError, type Sql, type Store } from '../../src/foundation/store/store';
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { parentSession, startDemoBank } from '../support/customers';
-import { openTestStore, TEST_POSTGRES_OPTIONS, testBackend, testDatabaseUrl } from '../support/testStore';
+import { faultyStore, openTestStore, TEST_POSTGRES_OPTIONS, testBackend, testDatabaseUrl } from '../support/testStore';
 
 describe('the store, on the backend of this run', () => {
   it('refuses a database that a newer bank has migrated', async () => {
@@ -34,11 +34,7 @@ describe('the store, on the backend of this run', () => {
   it('answers a command or a console call whose transaction stayed busy with a refusal to try again, never a 500', async () => {
     const real = await openTestStore();
     let busy = false;
-    const store: Store = {
-      kind: real.kind,
-      close: () => real.close(),
-      transaction: (work) => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : real.transaction(work)),
-    };
+    const store = faultyStore(real, () => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : undefined));
     const { app } = await startDemoBank(undefined, { store });
     const device = await registeredDevice(app);
     const session = await parentSession(app);

@@ -37,6 +37,8 @@ export async function bankEnv(dataDir: string): Promise<NodeJS.ProcessEnv> {
     ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(BANK|SOCKET|PARENT)_/.test(name))),
     ...(await testStoreEnv(dataDir)),
     BANK_PARENT_PASSWORD: 'a-test-password',
+    // The phones pay as fast as the bank answers, far beyond a child's enquiries in a minute.
+    BANK_ENQUIRIES_PER_MINUTE: '1000000',
   };
 }
 
@@ -80,23 +82,36 @@ export async function enquire(origin: string, device: TestDevice, shopCode: stri
   return toShop ? { command: 'paxillopayment', ticket, amount } : { command: 'transfer', account: DEMO_FRIEND.accountId, amount, description: '', ticket };
 }
 
-/** A phone's i-th payment, after its enquiry. */
-async function payOnce(origin: string, device: TestDevice, shopCode: string, i: number): Promise<{ fields: EnvelopeFields; body: string; reply: Awaited<ReturnType<typeof post>> }> {
-  const fields = await enquire(origin, device, shopCode, i);
-  const body = device.body(fields);
-  return { fields, body, reply: await post(origin, device, body) };
+/** A payment sent that got no answer, or one other than OK: the bank may or may not have booked it. */
+export interface Unanswered {
+  readonly device: TestDevice;
+  readonly fields: EnvelopeFields;
 }
 
-/** Payments until the bank goes away (fetch fails on the transport) or `goOn` says no; what it acknowledged is kept. */
-export async function payUntilGone(origin: string, device: TestDevice, shopCode: string, acknowledged: Acknowledged[], goOn = () => true): Promise<void> {
+/** The bank went away: fetch fails on the transport. */
+const isGone = (error: unknown) => error instanceof TypeError;
+
+/**
+ * Payments until the bank goes away or `goOn` says no; what it acknowledged is kept, and, when `unanswered` is
+ * given, the payment it did not answer with OK.
+ */
+export async function payUntilGone(origin: string, device: TestDevice, shopCode: string, acknowledged: Acknowledged[], goOn = () => true, unanswered?: Unanswered[]): Promise<void> {
   for (let i = 0; goOn(); i++) {
+    let fields: EnvelopeFields;
     try {
-      const { fields, body, reply } = await payOnce(origin, device, shopCode, i);
-      if (reply.result === ResultCode.OK) acknowledged.push({ device, fields, body, fccref: reply.fccref as string });
+      fields = await enquire(origin, device, shopCode, i);
     } catch (error) {
-      if (error instanceof TypeError) return;
+      if (isGone(error)) return;
       throw error;
     }
+    const body = device.body(fields);
+    const reply = await post(origin, device, body).catch((error: unknown) => {
+      if (isGone(error)) return undefined;
+      throw error;
+    });
+    if (reply?.result === ResultCode.OK) acknowledged.push({ device, fields, body, fccref: reply.fccref as string });
+    else unanswered?.push({ device, fields });
+    if (!reply) return;
   }
 }
 

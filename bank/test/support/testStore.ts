@@ -52,6 +52,16 @@ export async function openTestStore(): Promise<Store> {
   return store;
 }
 
+/** The store, with each transaction failed by `fault` instead whenever it gives a failure. */
+export function faultyStore(real: Store, fault: () => Promise<never> | undefined): Store {
+  return {
+    kind: real.kind,
+    close: () => real.close(),
+    watch: (watcher) => real.watch(watcher),
+    transaction: (work) => fault() ?? real.transaction(work),
+  };
+}
+
 export function testBackend(): Store['kind'] {
   return clusterUrl() === undefined ? 'sqlite' : 'postgres';
 }

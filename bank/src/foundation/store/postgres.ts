@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { migrated } from './migrations';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
-import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
+import { StoreBusyError, type Sql, type SqlValue, type Store, type StoreSignals, type StoreWatcher } from './store';
 
 export { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions };
 
@@ -152,6 +152,7 @@ class PostgresStore implements Store {
   private closing: Promise<void> | undefined;
   /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
   private readonly listeners = new Set<() => Promise<void>>();
+  private watcher: StoreWatcher | undefined;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -217,15 +218,24 @@ class PostgresStore implements Store {
     return stop;
   }
 
+  watch(watcher: StoreWatcher): void {
+    this.watcher = watcher;
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(work);
+        const result = await this.attempt(work);
+        this.watcher?.committed(1);
+        return result;
       } catch (error) {
         const state = sqlState(error);
-        if (BUSY_STATES.has(state)) throw new StoreBusyError(error);
-        if (!RETRYABLE_STATES.has(state)) throw error;
-        if (attempt >= this.options.maxAttempts) throw new StoreBusyError(error);
+        if (!RETRYABLE_STATES.has(state) && !BUSY_STATES.has(state) && !(error instanceof StoreBusyError)) throw error;
+        if (!RETRYABLE_STATES.has(state) || attempt >= this.options.maxAttempts) {
+          this.watcher?.gaveUp();
+          throw error instanceof StoreBusyError ? error : new StoreBusyError(error);
+        }
+        this.watcher?.retried();
         // A short, growing, spread pause, so the transactions that collided do not collide again at once.
         await pause(RETRY_BASE_DELAY_MS * attempt * (1 + Math.random()));
       }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { startThread, threadProgram } from '../threads/threadProgram';
 import type { CheckpointerData } from './checkpointer.worker';
 import { migrated } from './migrations';
-import type { CommitStats, Sql, SqlValue, Store } from './store';
+import type { CommitStats, Sql, SqlValue, Store, StoreWatcher } from './store';
 
 /** A transaction waiting for its batch; settled only once the batch has committed or been given up. */
 interface Waiting {
@@ -79,6 +79,7 @@ class SqliteStore implements Store {
   private draining: Promise<void> | undefined;
   private transactions = 0;
   private commits = 0;
+  private watcher: StoreWatcher | undefined;
   private readonly tx: Sql;
 
   constructor(
@@ -110,6 +111,10 @@ class SqliteStore implements Store {
       // A turn of the event loop first: the commands whose signatures were verified in the same turn join the batch.
       this.draining ??= new Promise<void>((started) => setImmediate(started)).then(() => this.drain());
     });
+  }
+
+  watch(watcher: StoreWatcher): void {
+    this.watcher = watcher;
   }
 
   commitStats(): CommitStats {
@@ -161,6 +166,7 @@ class SqliteStore implements Store {
     }
     this.transactions += batch.length;
     this.commits += 1;
+    this.watcher?.committed(batch.length);
     batch.forEach((waiting, i) => {
       const outcome = done[i]!;
       if (outcome.ok) waiting.resolve(outcome.value);

@@ -40,9 +40,21 @@ export interface CommitStats {
   readonly commits: number;
 }
 
+/** Told of the store's commits and of the transactions it runs again or gives up, as they happen. */
+export interface StoreWatcher {
+  /** A commit, with the number of transactions it carried. */
+  committed(transactions: number): void;
+  /** A transaction that lost a serialization race or a deadlock, about to run again. */
+  retried(): void;
+  /** A transaction given up as busy (`StoreBusyError`). */
+  gaveUp(): void;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly signals?: StoreSignals;
+  /** From now on, the watcher is told; one at a time. */
+  watch(watcher: StoreWatcher): void;
   /** Only a store that commits several transactions together has them. */
   commitStats?(): CommitStats;
   /**
