@@ -55,7 +55,10 @@ function superviseWorkers(plan: WorkerPlan, primaryListener: Closable | null): v
   let stopping = false;
   let pauseMs = RESTART_BASE_MS;
   const startedAt = new Map<Worker, number>();
-  const fork = () => startedAt.set(cluster.fork(), Date.now());
+  const fork = () => {
+    // A replacement due after the stop began is not started.
+    if (!stopping) startedAt.set(cluster.fork(), Date.now());
+  };
 
   // A worker listens on several ports; it says once when all of them are open.
   cluster.on('message', (_worker, message: unknown) => {

@@ -114,7 +114,7 @@ describe(`every acknowledged payment is on disk before its answer (${testBackend
 });
 
 describe.runIf(testBackend() === 'postgres')('a PostgreSQL server that would lose acknowledged commits', () => {
-  it('is refused at start with one line, unless the setting for tests allows it', async () => {
+  it('is refused at start with one line when the setting for tests is not given', async () => {
     const dataDir = tempDataDir();
     const env = { ...(await bankEnv(dataDir)), BANK_DATABASE_UNSYNCED_FOR_TESTS: '' };
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'bank/src/main.ts'], { cwd: REPO_ROOT, env, encoding: 'utf8', timeout: 20_000 });

@@ -4,7 +4,7 @@
  * allowance runs. One registry per bank, so that several banks in one process (the tests) keep theirs apart; with
  * several bank processes the primary sums those of all of them (see metricsListener.ts).
  */
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { StoreWatcher } from '../../foundation/store/store';
 import type { KeyCacheStats } from '../../records/devices/keyCache';
 
@@ -34,7 +34,6 @@ export class BankMetrics {
 
   constructor(sources: MetricSources) {
     const registers = [this.registry];
-    collectDefaultMetrics({ register: this.registry });
     this.commands = new Counter({ name: 'zabrino_commands_total', help: 'Signed commands answered, by command and result code', labelNames: ['command', 'result'], registers });
     this.latency = new Histogram({ name: 'zabrino_command_duration_seconds', help: 'Time from a signed command received to its answer', labelNames: ['command'], buckets: LATENCY_BUCKETS_S, registers });
     this.batches = new Histogram({ name: 'zabrino_store_commit_batch_size', help: 'Transactions carried by one group commit', buckets: BATCH_BUCKETS, registers });

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AggregatorRegistry, type Registry } from 'prom-client';
+import { AggregatorRegistry, collectDefaultMetrics, type Registry } from 'prom-client';
 import { mayScrape } from './metricsAccess';
 
 export interface MetricsListenerSettings {
@@ -58,8 +58,9 @@ async function listen(settings: MetricsListenerSettings, read: () => Promise<str
   };
 }
 
-/** One bank process: its own registry. */
+/** One bank process: its own registry, with the process's own figures (CPU, memory, event-loop delay). */
 export function listenForMetrics(settings: MetricsListenerSettings, registry: Registry): Promise<MetricsListener> {
+  collectDefaultMetrics({ register: registry });
   return listen(settings, () => registry.metrics(), registry.contentType);
 }
 
@@ -71,6 +72,7 @@ export function listenForClusterMetrics(settings: MetricsListenerSettings): Prom
 
 /** In a worker: the bank's registry is what the primary's scrapes gather. */
 export function offerMetricsToPrimary(registry: Registry): void {
+  collectDefaultMetrics({ register: registry });
   // Constructed for its side effect: the worker answers the primary's requests from then on.
   new AggregatorRegistry();
   AggregatorRegistry.setRegistries([registry]);
