@@ -53,9 +53,12 @@ export function customerBank(
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, scryptCost, money.merchants, options.demo, nowMs());
     const allowances = await startAllowanceBooking(store, nowMs, {
-      ran: (booked) => metrics.allowanceRun({ booked }),
+      ran: (booked) => {
+        metrics.roundRan('allowance', 'done');
+        metrics.allowancesBooked(booked);
+      },
       failed: (error) => {
-        metrics.allowanceRun('failed');
+        metrics.roundRan('allowance', 'failed');
         app.log.error({ err: error }, 'weekly allowance booking failed');
       },
     });

@@ -28,7 +28,7 @@ export class BankMetrics {
   private readonly retries: Counter;
   private readonly busy: Counter;
   private readonly rounds: Counter<'round' | 'outcome'>;
-  private readonly allowancesBooked: Counter;
+  private readonly allowances: Counter;
   /** What the store tells of its commits and retries, as they happen. */
   readonly storeWatcher: StoreWatcher;
 
@@ -40,7 +40,7 @@ export class BankMetrics {
     this.retries = new Counter({ name: 'zabrino_store_retries_total', help: 'Transactions run again after losing a serialization race or a deadlock', registers });
     this.busy = new Counter({ name: 'zabrino_store_busy_total', help: 'Transactions given up as busy, answered with result 11', registers });
     this.rounds = new Counter({ name: 'zabrino_rounds_total', help: 'Runs of the work the bank repeats on its own, by outcome', labelNames: ['round', 'outcome'], registers });
-    this.allowancesBooked = new Counter({ name: 'zabrino_allowances_booked_total', help: 'Weekly allowances booked by the allowance runs', registers });
+    this.allowances = new Counter({ name: 'zabrino_allowances_booked_total', help: 'Weekly allowances booked by the allowance runs', registers });
     this.storeWatcher = {
       committed: (transactions) => this.batches.observe(transactions),
       retried: () => this.retries.inc(),
@@ -72,9 +72,13 @@ export class BankMetrics {
     this.latency.observe({ command }, seconds);
   }
 
-  allowanceRun(outcome: { booked: number } | 'failed'): void {
-    this.rounds.inc({ round: 'allowance', outcome: outcome === 'failed' ? 'failed' : 'done' });
-    if (outcome !== 'failed') this.allowancesBooked.inc(outcome.booked);
+  /** A run of work the bank repeats on its own (the allowance booking), named by `round`. */
+  roundRan(round: string, outcome: 'done' | 'failed'): void {
+    this.rounds.inc({ round, outcome });
+  }
+
+  allowancesBooked(count: number): void {
+    this.allowances.inc(count);
   }
 }
 
