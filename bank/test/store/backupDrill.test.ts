@@ -1,7 +1,8 @@
 // The backup drill: phones pay, a backup is taken while they go on, they pay on after it; the copy, restored into
 // an empty store, passes the ledger check, holds every payment acknowledged before the backup began and none that
 // was never acknowledged. A store that is not empty is not restored into.
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bankEnv, preparedBank, payUntilGone, readStore, runEntry, startBankProcess, type Acknowledged } from '../support/bankProcess';
 import { tempFolder } from '../support/tempFolder';
@@ -33,6 +34,8 @@ describe(`a backup taken while payments go on (${testBackend()})`, () => {
     const file = join(tempFolder('backup'), 'bank.backup');
     const backup = await runEntry('backup', [file], env);
     expect([backup.status, backup.stderr]).toEqual([0, '']);
+    // One file, nothing beside it that a copy to elsewhere could leave behind.
+    expect(readdirSync(dirname(file))).toEqual(['bank.backup']);
     const afterBackup = acknowledged.length;
     await until(() => acknowledged.length >= afterBackup + PAYMENTS_AROUND);
     paying = false;

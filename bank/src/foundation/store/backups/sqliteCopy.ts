@@ -16,6 +16,13 @@ export async function backupSqlite(databaseFile: string, backupFile: string): Pr
   } finally {
     db.close();
   }
+  // The copy takes the bank's WAL mode with its pages; out of it, it is one file, with no log or index beside it.
+  const copy = new Database(backupFile, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   chmodSync(backupFile, 0o600);
 }
 
