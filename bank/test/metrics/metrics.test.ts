@@ -78,7 +78,10 @@ describe(`the metrics of a bank under payments (${testBackend()})`, () => {
     const moved = (name: string, labels?: Record<string, string>) => sampled(after, name, labels) - sampled(before, name, labels);
     expect(moved('zabrino_commands_total', { command: 'paxillopayment', result: String(ResultCode.OK) })).toBe(payments);
     expect(moved('zabrino_commands_total', { command: 'paxilloenquiry' })).toBeGreaterThanOrEqual(payments);
-    expect(moved('zabrino_command_duration_seconds_count', { command: 'transfer' })).toBe(acknowledged.length - payments);
+    // A transfer may be refused when the other phone's enquiry came between: each answer is timed, refused or not.
+    const transfers = moved('zabrino_commands_total', { command: 'transfer' });
+    expect(transfers).toBeGreaterThanOrEqual(acknowledged.length - payments);
+    expect(moved('zabrino_command_duration_seconds_count', { command: 'transfer' })).toBe(transfers);
     // Every command commits at least once (its nonce), in batches of one or more.
     expect(moved('zabrino_store_commit_batch_size_sum')).toBeGreaterThanOrEqual(2 * acknowledged.length);
     expect(moved('zabrino_key_cache_hits_total')).toBeGreaterThanOrEqual(2 * acknowledged.length - workers * prepared.phones.length);
