@@ -121,7 +121,7 @@ describe.runIf(testBackend() === 'postgres')('a PostgreSQL server that would los
     const database = new URL((await testDatabaseUrl(dataDir))!);
     expect([run.status, run.stderr]).toEqual([
       1,
-      `The bank did not start: The PostgreSQL server at ${database.host}${database.pathname} runs with fsync=off: it would lose acknowledged payments in a crash\n`,
+      `The bank did not start: The PostgreSQL server at ${database.host}${database.pathname} runs with fsync=off and full_page_writes=off: it would lose acknowledged payments in a crash\n`,
     ]);
   });
 });

@@ -293,10 +293,13 @@ function describeUrl(url: string): string {
   }
 }
 
-/** The server's settings under which a commit is acknowledged before it is on disk: lost in a crash of the server. */
+/**
+ * The server's settings under which an acknowledged commit may not survive a crash of the machine: answered before
+ * it is on disk, or (without full page writes) on pages that a torn write can leave unreadable.
+ */
 async function unsyncedSettings(pool: pg.Pool): Promise<string[]> {
   const { rows } = await pool.query<{ name: string; setting: string }>(
-    "SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit') ORDER BY name",
+    "SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'full_page_writes', 'synchronous_commit') ORDER BY name",
   );
   return rows.filter((row) => row.setting === 'off').map((row) => `${row.name}=off`);
 }

@@ -7,8 +7,8 @@ export interface PostgresOptions {
   /** How often a transaction that lost a serialization race or a deadlock is run again before it is refused. */
   readonly maxAttempts: number;
   /**
-   * Serve on a server that runs with fsync or synchronous_commit off, which loses acknowledged commits in a crash:
-   * for the tests' throwaway cluster only (BANK_DATABASE_UNSYNCED_FOR_TESTS).
+   * Serve on a server that runs with fsync, full_page_writes or synchronous_commit off, which may lose acknowledged
+   * commits in a crash: for the tests' throwaway cluster only (BANK_DATABASE_UNSYNCED_FOR_TESTS).
    */
   readonly allowUnsyncedServer: boolean;
 }
