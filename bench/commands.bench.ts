@@ -10,7 +10,9 @@
 // command is printed beside it, since on a shared machine it moves far less with the other load than throughput
 // does; the clients' own CPU shows they were not the bottleneck. The unbound bank also registers a sample of new
 // devices, timed against one core's RSA signing.
-// Run with: npm run bench:commands
+// With --sync, the logged-in bank with 50 movements more only, against the same on a store that syncs its log only at
+// checkpoints: what one sync per group commit costs.
+// Run with: npm run bench:commands [-- --sync]
 import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';
 import { measure, type LoopShape, type Measurement } from './commands/closedLoop';
@@ -25,7 +27,10 @@ const DURATION_MS = 6_000;
 const GOAL_RATIO = 0.8;
 const ROUNDS = 3;
 const MIB = 1024 * 1024;
-const BANKS: readonly ServerKind[] = ['bank', 'bank-50', 'bank-100k', 'bank-unbound'];
+const SYNC_COMPARISON = process.argv.includes('--sync');
+const BANKS: readonly ServerKind[] = SYNC_COMPARISON ? ['bank-50', 'bank-50-unsynced'] : ['bank', 'bank-50', 'bank-100k', 'bank-unbound'];
+/** Fewer commands per second than without a sync per commit, at most. */
+const SYNC_COST_GOAL = 0.1;
 /** Devices registered on the unbound bank to time registrations, besides the round's own. */
 const REGISTRATION_SAMPLE = 2048;
 const SHAPE: LoopShape = {
@@ -75,16 +80,31 @@ for (const kind of BANKS) {
 // The goal is for a full history: a child with 50 movements more, so that every `home` carries the newest 50.
 const medianLoggedIn = median(throughputOf('bank-50'));
 console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
-// The two banks' own rates, a quarter of a minute apart: set against their baselines instead, the figure would carry
+// Two banks' own rates, a quarter of a minute apart: set against their baselines instead, the figure would carry
 // the noise of two baseline rounds as well.
 const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
-const fifty = rateOf('bank-50');
-console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
-const registrations = rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!);
-const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
-const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
-console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
+
+/** Synced at every commit against at checkpoints only; true when the cost is within the goal. */
+function reportSyncCost(): boolean {
+  const unsynced = rateOf('bank-50-unsynced');
+  const ratios = rateOf('bank-50').map((rate, i) => rate / unsynced[i]!);
+  console.log(`synced at every commit against at checkpoints only, home throughput per round: ${spread(ratios)} (goal at least ${1 - SYNC_COST_GOAL})`);
+  return median(ratios) >= 1 - SYNC_COST_GOAL;
+}
+
+function reportHistoryAndRegistrations(): void {
+  const fifty = rateOf('bank-50');
+  console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
+  const registrations = rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!);
+  const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
+  const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
+  console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
+}
+
+let syncCostMet = true;
+if (SYNC_COMPARISON) syncCostMet = reportSyncCost();
+else reportHistoryAndRegistrations();
 const unrecorded = measurements.reduce((sum, m) => sum + m.unrecordedNonces, 0);
 const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
 console.log(`devices whose last nonce the bank did not record: ${unrecorded}`);
-if (medianLoggedIn < GOAL_RATIO || failures > 0 || unrecorded > 0) process.exitCode = 1;
+if (medianLoggedIn < GOAL_RATIO || !syncCostMet || failures > 0 || unrecorded > 0) process.exitCode = 1;

@@ -33,6 +33,7 @@ import { DEFAULT_PARENT_HOST, type TlsFiles } from './foundation/settings';
 import type { PostgresOptions } from './foundation/store/postgresOptions';
 import type { Store } from './foundation/store/store';
 import type { UpdateServerOptions } from './services/updates/updateServer';
+import { BankMetrics } from './services/metrics/bankMetrics';
 
 export interface BankOptions {
   /** Holds the bank's key pair, and the SQLite file unless `store` or `databaseUrl` is given. */
@@ -78,6 +79,7 @@ export interface BankServices extends CommandServices {
   readonly pepper: Pepper;
   readonly scryptCost: number;
   readonly money: MoneySettings;
+  readonly metrics: BankMetrics;
 }
 
 
@@ -94,7 +96,8 @@ declare module 'fastify' {
 /** Room for the keys of about 130,000 active devices (see BYTES_PER_CACHED_KEY); used only as devices are seen. */
 const KEY_CACHE_BYTES = 1024 * 1024 * 1024;
 
-async function bankServices(options: BankOptions, store: Store): Promise<BankServices> {
+/** `socketConnections` reads the socket server, which starts after the services. */
+async function bankServices(options: BankOptions, store: Store, socketConnections: () => number): Promise<BankServices> {
   const commands = new CommandRegistry();
   const pepper = loadPepper(options.dataDir, options.pinPepper);
   const money = options.money ?? DEFAULT_MONEY_SETTINGS;
@@ -102,6 +105,9 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   (options.registerCommands ?? registerCoreCommands)(commands, { pepper, scryptCost, money });
   await store.transaction((tx) => openMoneyAccounts(tx, money, nowMs()));
+  const keyCache = new DeviceKeyCache(KEY_CACHE_BYTES);
+  const metrics = new BankMetrics({ keyCache: () => keyCache.stats(), socketConnections });
+  store.watch(metrics.storeWatcher);
   return {
     dataDir: options.dataDir,
     pepper,
@@ -110,12 +116,13 @@ async function bankServices(options: BankOptions, store: Store): Promise<BankSer
     store,
     commands,
     bankKey: await loadBankKey(options.dataDir),
-    keyCache: new DeviceKeyCache(KEY_CACHE_BYTES),
+    keyCache,
     histories: new HistoryCache(),
     signatureChecks: new SignatureChecks(verifyDeviceSignature),
     deviceLanes: new DeviceLanes(NONCE_WINDOW_WIDTH),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     nowMs,
+    metrics,
   };
 }
 
@@ -170,7 +177,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     await store.close();
   });
   try {
-    app.decorate('bank', await bankServices(options, store));
+    app.decorate('bank', await bankServices(options, store, () => app.activationSocket?.connections() ?? 0));
     reportStoreFigures(app);
     const tickets = startTicketSweep(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'sweeping expired tickets failed'));
     app.addHook('preClose', () => tickets.stop());

@@ -20,4 +20,5 @@ export { withThreadPoolSize } from './foundation/threads/threadPool';
 export { DEFAULT_CONNECTION_LIMITS } from './foundation/connections/connectionLimits';
 export { DEFAULT_MONEY_SETTINGS } from './services/commands/moneySettings';
 export { SQLITE_FILE } from './foundation/store/openStore';
-export { DEFAULT_WAL_LIMIT_BYTES } from './foundation/store/sqlite';
+export { DEFAULT_WAL_LIMIT_BYTES, openSqliteStore } from './foundation/store/sqlite';
+export { createDataDir } from './foundation/settings';

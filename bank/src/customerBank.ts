@@ -18,6 +18,7 @@ import type { Store } from './foundation/store/store';
 import type { DeviceKeyCache } from './records/devices/keyCache';
 import { NoticeHub } from './flows/notices/noticeHub';
 import { phoneNoticeAccess } from './flows/notices/phoneNoticeAccess';
+import type { BankMetrics } from './services/metrics/bankMetrics';
 
 export interface CustomerOptions {
   /** The socket server's settings; without them no socket server runs and bindings are not announced. */
@@ -34,6 +35,7 @@ export interface CustomerServices {
   readonly money: MoneySettings;
   readonly keyCache: DeviceKeyCache;
   readonly nowMs: () => number;
+  readonly metrics: BankMetrics;
 }
 
 declare module 'fastify' {
@@ -52,12 +54,27 @@ export function customerBank(
   parentConsole: FastifyInstance,
   socketBounds: ListenerBounds,
 ): FastifyPluginAsync {
-  const { store, pepper, scryptCost, money, keyCache, nowMs } = services;
+  const { store, pepper, scryptCost, money, keyCache, nowMs, metrics } = services;
   const plugin: FastifyPluginAsync = async (app) => {
     if (options.demo) await seedDemoOnce(store, pepper, scryptCost, money.merchants, options.demo, nowMs());
-    const allowances = await startAllowanceBooking(store, nowMs, (error) => app.log.error({ err: error }, 'weekly allowance booking failed'));
+    const allowances = await startAllowanceBooking(store, nowMs, {
+      ran: (booked) => {
+        metrics.roundRan('allowance', 'done');
+        metrics.allowancesBooked(booked);
+      },
+      failed: (error) => {
+        metrics.roundRan('allowance', 'failed');
+        app.log.error({ err: error }, 'weekly allowance booking failed');
+      },
+    });
     app.addHook('preClose', () => allowances.stop());
-    const interest = await startInterestBooking(store, nowMs, (error) => app.log.error({ err: error }, 'goal interest booking failed'));
+    const interest = await startInterestBooking(store, nowMs, {
+      ran: () => metrics.roundRan('interest', 'done'),
+      failed: (error) => {
+        metrics.roundRan('interest', 'failed');
+        app.log.error({ err: error }, 'goal interest booking failed');
+      },
+    });
     app.addHook('preClose', () => interest.stop());
     const notices = await NoticeHub.start(store, (err) => app.log.warn({ err }, 'a notice signal was lost; consoles catch up'));
     app.addHook('onClose', () => notices.close());

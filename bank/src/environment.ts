@@ -17,6 +17,7 @@ import { DEFAULT_SCRYPT_COST, MAX_SCRYPT_COST } from './records/pins/secretHash'
 import { commaList, DEFAULT_PARENT_HOST, settingPath, type TlsFiles } from './foundation/settings';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './foundation/store/postgresOptions';
 import type { UpdateServerOptions } from './services/updates/updateServer';
+import type { MetricsListenerSettings } from './services/metrics/metricsListener';
 
 /** The bank's settings, from the environment. */
 export interface BankSettings {
@@ -49,6 +50,8 @@ export interface BankSettings {
   /** The socket server and the demo parent's sign-in. */
   readonly customers: Required<CustomerOptions>;
   readonly updates: UpdateServerOptions;
+  /** The metrics' own listener; null runs none. */
+  readonly metrics: MetricsListenerSettings | null;
 }
 
 /** What a setting takes, in words, for the line that refuses a value. */
@@ -100,6 +103,9 @@ export const SETTINGS_SCHEMA = Type.Object({
   BANK_APP_ORIGINS: optional(commaSeparated('origins')),
   BANK_TICKET_TTL_SECONDS: whole(DEFAULT_TICKET_TTL_MS / 1000, MAX_TICKET_TTL_SECONDS, 'a whole number of seconds up to a day'),
   BANK_ENQUIRIES_PER_MINUTE: whole(DEFAULT_MONEY_SETTINGS.enquiryLimit.attempts, 1_000_000, 'a whole number of enquiries up to a million'),
+  BANK_DATABASE_UNSYNCED_FOR_TESTS: Type.Boolean({ default: false, ...takes('true or false') }),
+  BANK_METRICS_PORT: optional(Type.Integer({ minimum: 0, maximum: MAX_PORT, ...takes(`a port number from 0 to ${MAX_PORT}`) })),
+  BANK_METRICS_TOKEN: optional(Type.String({ minLength: 32, ...takes('a text of at least 32 characters') })),
 });
 
 type Environment = Static<typeof SETTINGS_SCHEMA>;
@@ -196,6 +202,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BankSettings {
       ...DEFAULT_POSTGRES_OPTIONS,
       poolSize: values.BANK_DATABASE_POOL_SIZE,
       statementTimeoutMs: values.BANK_DATABASE_STATEMENT_TIMEOUT_MS,
+      allowUnsyncedServer: values.BANK_DATABASE_UNSYNCED_FOR_TESTS,
     },
     workers: workerCount(values),
     parentPort: values.PARENT_PORT,
@@ -210,6 +217,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BankSettings {
     scryptCost: values.BANK_SCRYPT_COST,
     money: moneySettings(values),
     customers: customerSettings(values, env),
+    metrics: values.BANK_METRICS_PORT === undefined ? null : { host: values.BANK_HOST, port: values.BANK_METRICS_PORT, token: values.BANK_METRICS_TOKEN },
     updates: {
       bundlesDir: values.BANK_BUNDLES_DIR ? settingPath(values.BANK_BUNDLES_DIR, env) : join(dataDir, 'bundles'),
       updateVersion: values.BANK_UPDATE_VERSION ?? null,

@@ -6,6 +6,8 @@ import { openFileLimitNotice } from './foundation/connections/openFileLimit';
 import { settingsOrExit, type BankSettings } from './environment';
 import { startNotice } from './startNotice';
 import { runWorkers } from './workers';
+import { closeBank, stopOnSignal } from './cleanStop';
+import { listenForClusterMetrics, listenForMetrics, offerMetricsToPrimary } from './services/metrics/metricsListener';
 
 function bankOptions(settings: BankSettings, customers: CustomerOptions): BankOptions {
   return {
@@ -54,9 +56,12 @@ async function startOne(settings: BankSettings, customers: CustomerOptions): Pro
   printAddresses(bank, settings, customers);
   console.log(openFileLimitNotice());
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void bank.close().then(() => process.exit(0)));
-  }
+  const metrics = settings.metrics && (await listenForMetrics(settings.metrics, bank.bank.metrics.registry));
+  if (metrics) console.log(`Metrics on port ${metrics.port} (/metrics)`);
+  stopOnSignal(async () => {
+    await closeBank(bank);
+    await metrics?.close();
+  });
 }
 
 function startWorkers(settings: BankSettings, customers: CustomerOptions): Promise<void> {
@@ -71,7 +76,15 @@ function startWorkers(settings: BankSettings, customers: CustomerOptions): Promi
       // The demo seed ran in the primary; the password it may print is not shown again by each worker.
       const bank = await buildBank({ ...bankOptions(settings, customers), customers: { socket: customers.socket } });
       await listen(bank, settings);
-      return bank;
+      if (settings.metrics) offerMetricsToPrimary(bank.bank.metrics.registry);
+      return { close: () => closeBank(bank) };
+    },
+    // The workers' figures, gathered at each scrape.
+    listenInPrimary: async () => {
+      if (!settings.metrics) return null;
+      const metrics = await listenForClusterMetrics(settings.metrics);
+      console.log(`Metrics on port ${metrics.port} (/metrics), of every worker`);
+      return metrics;
     },
     announce: () => {
       console.log(`Bank listening on port ${settings.port} in ${settings.workers} worker processes (data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`);

@@ -13,7 +13,7 @@ import { nextMessage, startBenchProcess } from '../support/processes';
 import { percentile } from '../support/stats';
 
 /** The kinds whose devices are bound to the demo child and logged in. */
-export const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-50', 'bank-100k']);
+export const BOUND: ReadonlySet<ServerKind> = new Set(['bank', 'bank-50', 'bank-100k', 'bank-50-unsynced']);
 
 export interface LoopShape {
   clientProcesses: number;

@@ -3,10 +3,11 @@
 /**
  * The bank as a child uses it (the demo seeded, every device bound to a child and logged in, request logging on as
  * the real entry point has it), the same with 50 or 100,000 more movements in the child's past (a home carries the
- * newest 50), the bank's cheapest branch (devices never bound, so `home` answers at once), or
- * the baseline, a bare route that checks one signature and answers a constant.
+ * newest 50), the bank's cheapest branch (devices never bound, so `home` answers at once), the 50 more on a SQLite
+ * store that syncs its log only at checkpoints (what one sync per commit costs), or the baseline, a bare route that
+ * checks one signature and answers a constant.
  */
-export type ServerKind = 'bank' | 'bank-50' | 'bank-100k' | 'bank-unbound' | 'baseline';
+export type ServerKind = 'bank' | 'bank-50' | 'bank-100k' | 'bank-unbound' | 'bank-50-unsynced' | 'baseline';
 
 export interface BenchDevice {
   id: string;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { COMMAND_BODY_LIMIT_BYTES, COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, hundredths } from '@zabrino/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildBank } from '@zabrino/bank';
-import { DEFAULT_CONNECTION_LIMITS, DEMO_KIDS, FUNDING_ACCOUNT, nextJournalId, postJournal } from '@zabrino/bank/bench';
+import { createDataDir, DEFAULT_CONNECTION_LIMITS, DEMO_KIDS, FUNDING_ACCOUNT, nextJournalId, openSqliteStore, postJournal, SQLITE_FILE } from '@zabrino/bank/bench';
 import { seedDevices } from '../latency/seedDevices';
 import type { FromServer, ServerKind, ToServer } from './messages';
 
@@ -48,7 +48,7 @@ async function unrecordedNonces(app: FastifyInstance, lastNonces: Record<string,
 
 const keys = new Map<string, KeyObject>();
 /** Movements booked to the bench child's account before the demo's own, by server. */
-const PAST_MOVEMENTS: Partial<Record<ServerKind, number>> = { 'bank-50': 50, 'bank-100k': 100_000 };
+const PAST_MOVEMENTS: Partial<Record<ServerKind, number>> = { 'bank-50': 50, 'bank-100k': 100_000, 'bank-50-unsynced': 50 };
 const MINUTE_MS = 60_000;
 
 /** Gives the demo child a long past: one kip in from the funding account every minute, before the demo's movements. */
@@ -70,7 +70,9 @@ async function bookPast(app: FastifyInstance, movements: number): Promise<void> 
 async function bank(): Promise<FastifyInstance> {
   // Logged as `npm start` logs, to standard output, which the bench points at /dev/null.
   const log = { level: 'info' } as const;
-  const app = await buildBank({ dataDir, log, registrationLimit: BENCH_REGISTRATIONS, connections: BENCH_CONNECTIONS, customers: { demo: { parentLogin, parentPassword } } });
+  createDataDir(dataDir);
+  const store = kind === 'bank-50-unsynced' ? await openSqliteStore(join(dataDir, SQLITE_FILE), { syncEveryCommit: false }) : undefined;
+  const app = await buildBank({ dataDir, store, log, registrationLimit: BENCH_REGISTRATIONS, connections: BENCH_CONNECTIONS, customers: { demo: { parentLogin, parentPassword } } });
   const movements = PAST_MOVEMENTS[kind];
   if (movements) await bookPast(app, movements);
   return app;

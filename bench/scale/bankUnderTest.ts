@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withThreadPoolSize } from '@zabrino/bank/bench';
-import { onCluster } from '@zabrino/testkit';
+import { onCluster, UNSYNCED_CLUSTER_ENV } from '@zabrino/testkit';
 import { bareEnv, stopProcess, bankPorts } from '../support/bankProcess';
 import type { BankAddress } from './messages';
 
@@ -66,7 +66,7 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
     url.pathname = `/${database}`;
     databaseUrl = url.toString();
   }
-  const storeEnv: Record<string, string> = { BANK_DATA_DIR: join(folder, 'data'), ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
+  const storeEnv: Record<string, string> = { BANK_DATA_DIR: join(folder, 'data'), ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl, ...UNSYNCED_CLUSTER_ENV }) };
   const [port, parentPort, socketPort, atmPort] = await bankPorts();
   const child = spawn(process.execPath, ['--import', 'tsx', 'bank/src/main.ts'], {
     cwd: REPO_ROOT,

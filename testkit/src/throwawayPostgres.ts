@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster: initdb into a temporary folder, a server on a free loopback port, removed when it
 // stops. Debian's postgresql package provides the binaries. The bank's PostgreSQL tests and the scale bench use it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -12,11 +12,25 @@ const READY_TIMEOUT_MS = 30_000;
 /** initdb and the server refuse to run as root; tests run as root on CI, so the cluster belongs to this user. */
 const UNPRIVILEGED_USER = 'postgres';
 
+/**
+ * The cluster runs with fsync and synchronous_commit off, for speed, and so would lose acknowledged commits in a
+ * crash of the machine; the bank refuses such a server unless told that it is a test's. Every bank a test or a bench
+ * starts on the cluster carries this, in its environment or (in process) its PostgreSQL options.
+ */
+export const UNSYNCED_CLUSTER_ENV = { BANK_DATABASE_UNSYNCED_FOR_TESTS: 'true' } as const;
+
+export interface ThrowawayOptions {
+  /** fsync and synchronous_commit on, as a production server runs: for a test of what reaches the disk. */
+  readonly durable?: boolean;
+}
+
 export interface ThrowawayPostgres {
   /** The cluster's `postgres` database, as the superuser. */
   readonly url: string;
   /** The process that runs the server, with every connection's process below it. */
   readonly pid: number;
+  /** The server's own process (under `pid` when the cluster belongs to another user), which forks each connection's. */
+  readonly postmasterPid: number;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -41,8 +55,9 @@ function initCluster(bin: string, dir: string): void {
   if (result.status !== 0) throw new Error(`initdb failed: ${result.stderr || result.error?.message}`);
 }
 
-function startServer(bin: string, dir: string, port: number): ChildProcess {
-  const settings = ['listen_addresses=127.0.0.1', 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400'];
+function startServer(bin: string, dir: string, port: number, durable: boolean): ChildProcess {
+  const unsynced = durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+  const settings = ['listen_addresses=127.0.0.1', ...unsynced, 'max_connections=400'];
   const [command, args] = asClusterOwner(join(bin, 'postgres'), ['-D', dir, '-p', String(port), '-k', dir, ...settings.flatMap((s) => ['-c', s])]);
   return spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
@@ -75,7 +90,7 @@ export async function onCluster(url: string, sql: string): Promise<void> {
   }
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres({ durable = false }: ThrowawayOptions = {}): Promise<ThrowawayPostgres> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'zabrino-pg-'));
   if (userInfo().uid === 0) spawnSync('chown', ['-R', `${UNPRIVILEGED_USER}:`, dir]);
@@ -93,12 +108,14 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   try {
     initCluster(bin, dir);
     const port = await freePort();
-    server = startServer(bin, dir, port);
+    server = startServer(bin, dir, port, durable);
     let stderr = '';
     server.stderr?.on('data', (chunk: Buffer) => void (stderr += chunk.toString()));
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     await waitUntilReady(url, server, () => stderr.slice(-2000));
-    return { url, pid: server.pid ?? 0, stop };
+    // The first line of the server's lock file, written before it answers.
+    const postmasterPid = Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return { url, pid: server.pid ?? 0, postmasterPid, stop };
   } catch (error) {
     await stop();
     throw error;

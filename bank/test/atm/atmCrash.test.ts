@@ -7,7 +7,7 @@ import { openStore } from '../../src/foundation/store/openStore';
 import { balanceMismatches, unbalancedJournals } from '../../src/records/ledger/audit';
 import { releaseEndedHolds } from '../../src/records/atm/sessions';
 import { DEMO_KIDS } from '../../src/services/seed/demoData';
-import { bankProcessEnv, post, startBankProcess, type BankProcess } from '../support/bankProcess';
+import { bankEnv, post, startBankProcess, type RunningBank } from '../support/bankProcess';
 import { kidDevice, startDemoBank } from '../support/customers';
 import { fund } from '../support/money';
 import { tempDataDir, type TestDevice } from '../support/testBank';
@@ -34,14 +34,14 @@ async function preparedBank(): Promise<{ dataDir: string; device: TestDevice }> 
   return { dataDir, device };
 }
 
-async function heldSession(bank: BankProcess, device: TestDevice): Promise<{ session: string; key: string }> {
+async function heldSession(bank: RunningBank, device: TestDevice): Promise<{ session: string; key: string }> {
   const opened = (await (await fetch(`${bank.atmOrigin}/atm/api/atms/ATM01/sessions`, { method: 'POST' })).json()) as { session: string; key: string; code: string };
   const claim = await post(bank.origin, device, device.body({ command: 'atmwithdrawal', qrcode: opened.code, amount: AMOUNT }));
   expect(claim.result).toBe(ResultCode.OK);
   return opened;
 }
 
-function report(bank: BankProcess, opened: { session: string; key: string }): Promise<unknown> {
+function report(bank: RunningBank, opened: { session: string; key: string }): Promise<unknown> {
   return fetch(`${bank.atmOrigin}/atm/api/sessions/${opened.session}/report`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -56,7 +56,7 @@ describe(`the bank killed between a hold and its report (${testBackend()})`, () 
   it(`leaves each session held or paid with one journal, never both nor neither, across ${KILLS} kills`, async () => {
     const { dataDir, device } = await preparedBank();
     const databaseUrl = await testDatabaseUrl(dataDir);
-    const env = bankProcessEnv(dataDir, databaseUrl);
+    const env = await bankEnv(dataDir);
     const sessions: string[] = [];
     for (let kill = 0; kill < KILLS; kill++) {
       const bank = await startBankProcess(env);

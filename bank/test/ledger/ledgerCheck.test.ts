@@ -3,13 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_KIDS } from '../../src/services/seed/demoData';
 import { startDemoBank } from '../support/customers';
 import { tempDataDir } from '../support/testBank';
-import { testDatabaseUrl } from '../support/testStore';
+import { testStoreEnv } from '../support/testStore';
 
 const REPO = `${__dirname}/../../..`;
 
 async function ledgerCheck(dataDir: string) {
-  const databaseUrl = await testDatabaseUrl(dataDir);
-  const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
+  const env = { ...process.env, ...(await testStoreEnv(dataDir)) };
   return spawnSync('npx', ['tsx', 'bank/src/ledgerCheck.ts'], { cwd: REPO, env, encoding: 'utf8' });
 }
 

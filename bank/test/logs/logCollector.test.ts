@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { logCollector } from '../../src/flows/logs/logCollector';
 import { newestLogRecords, type LogBounds } from '../../src/flows/logs/logStore';
 import { registeredDevice, startTestBank, tempDataDir, type TestDevice } from '../support/testBank';
-import { testDatabaseUrl } from '../support/testStore';
+import { testStoreEnv } from '../support/testStore';
 
 const RECORD = { message: 'Notify app ready error', error: { name: 'TypeError', message: 'Failed to fetch' }, userAgent: 'Test/1', deviceId: null, currentCard: null, appInfo: null };
 
@@ -173,8 +173,7 @@ describe('npm run logs', () => {
     nowMs += 1000;
     await post(app, JSON.stringify({ ...RECORD, message: 'second \u009b31m' }));
     await app.close();
-    const databaseUrl = await testDatabaseUrl(dataDir);
-    const env = { ...process.env, BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
+    const env = { ...process.env, ...(await testStoreEnv(dataDir)) };
     const run = spawnSync('npx', ['tsx', 'bank/src/logsList.ts', '5'], { cwd: `${__dirname}/../../..`, env, encoding: 'utf8' });
     expect(run.status).toBe(0);
     const lines = run.stdout.trim().split('\n');

@@ -38,6 +38,9 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_APP_ORIGINS: '',
   BANK_TICKET_TTL_SECONDS: '86401',
   BANK_ENQUIRIES_PER_MINUTE: '1e9',
+  BANK_DATABASE_UNSYNCED_FOR_TESTS: 'maybe',
+  BANK_METRICS_PORT: 'metrics',
+  BANK_METRICS_TOKEN: 'short',
 };
 
 /** The settings as the bank's start reads them, first of all, in a process of their own. */

@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { readSettings } from '../../src/environment';
 import { freePort } from '@zabrino/testkit';
 import { tempDataDir } from '../support/testBank';
-import { testBackend, testDatabaseUrl } from '../support/testStore';
+import { testBackend, testStoreEnv } from '../support/testStore';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');
 
@@ -30,8 +30,7 @@ describe('BANK_WORKERS', () => {
       env: {
         ...env,
         BANK_WORKERS: '2',
-        BANK_DATABASE_URL: (await testDatabaseUrl(dataDir))!,
-        BANK_DATA_DIR: dataDir,
+        ...(await testStoreEnv(dataDir)),
         BANK_PORT: String(port),
         PARENT_PORT: String(parentPort),
         ATM_PORT: String(await freePort()),

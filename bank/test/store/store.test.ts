@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/foundation/store/migrations';
-import { DEFAULT_POSTGRES_OPTIONS, numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
+import { numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
 import { StoreBusyError, type Sql, type Store } from '../../src/foundation/store/store';
 import { registeredDevice, tempDataDir } from '../support/testBank';
 import { parentSession, startDemoBank } from '../support/customers';
-import { openTestStore, testBackend, testDatabaseUrl } from '../support/testStore';
+import { faultyStore, openTestStore, TEST_POSTGRES_OPTIONS, testBackend, testDatabaseUrl } from '../support/testStore';
 
 describe('the store, on the backend of this run', () => {
   it('refuses a database that a newer bank has migrated', async () => {
@@ -34,12 +34,7 @@ describe('the store, on the backend of this run', () => {
   it('answers a command or a console call whose transaction stayed busy with a refusal to try again, never a 500', async () => {
     const real = await openTestStore();
     let busy = false;
-    const store: Store = {
-      kind: real.kind,
-      committed: real.committed,
-      close: () => real.close(),
-      transaction: (work) => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : real.transaction(work)),
-    };
+    const store = faultyStore(real, () => (busy ? Promise.reject(new StoreBusyError(new Error('deadlock'))) : undefined));
     const { app } = await startDemoBank(undefined, { store });
     const device = await registeredDevice(app);
     const session = await parentSession(app);
@@ -129,7 +124,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
   it('refuses a transaction as busy, having run nothing, when no connection comes free in time', async () => {
     const url = await testDatabaseUrl(tempDataDir());
-    const store = await openPostgresStore(url!, { ...DEFAULT_POSTGRES_OPTIONS, poolSize: 1 });
+    const store = await openPostgresStore(url!, { ...TEST_POSTGRES_OPTIONS, poolSize: 1 });
     onTestFinished(() => store.close());
     let release!: () => void;
     const held = store.transaction(() => new Promise<void>((resolve) => (release = resolve)));
@@ -150,7 +145,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
   it('fails a transaction whose connection the server drops between two statements, and serves the next', async () => {
     const url = (await testDatabaseUrl(tempDataDir()))!;
-    const store = await openPostgresStore(url);
+    const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     onTestFinished(async () => {
@@ -172,7 +167,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
     async function listeningStore() {
       const url = (await testDatabaseUrl(tempDataDir()))!;
-      const store = await openPostgresStore(url);
+      const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
       onTestFinished(async () => {

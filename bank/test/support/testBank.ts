@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildBank, type BankOptions } from '../../src/app';
 import type { Store } from '../../src/foundation/store/store';
-import { testDatabaseUrl } from './testStore';
+import { TEST_POSTGRES_OPTIONS, testDatabaseUrl } from './testStore';
 import { tempFolder } from './tempFolder';
 import { seedTestBankKey, TEST_SCRYPT_COST } from '@zabrino/testkit';
 
@@ -28,7 +28,7 @@ const INJECTED_HOST = 'localhost';
 export async function startTestBank(options: Partial<BankOptions> = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? tempDataDir();
   const databaseUrl = options.store || options.databaseUrl ? options.databaseUrl : await testDatabaseUrl(dataDir);
-  const app = await buildBank({ scryptCost: TEST_SCRYPT_COST, parentHost: INJECTED_HOST, ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
+  const app = await buildBank({ scryptCost: TEST_SCRYPT_COST, parentHost: INJECTED_HOST, postgres: TEST_POSTGRES_OPTIONS, ...options, dataDir, ...(databaseUrl && { databaseUrl }) });
   onTestFinished(() => app.close());
   return app;
 }

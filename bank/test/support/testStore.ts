@@ -2,10 +2,13 @@
 // bank-postgres test project). Each data directory gets a database of its own, dropped when its test ends.
 import { randomBytes } from 'node:crypto';
 import { inject, onTestFinished } from 'vitest';
-import { openPostgresStore } from '../../src/foundation/store/postgres';
+import { DEFAULT_POSTGRES_OPTIONS, openPostgresStore } from '../../src/foundation/store/postgres';
 import { openSqliteStore } from '../../src/foundation/store/sqlite';
 import type { Store } from '../../src/foundation/store/store';
-import { onCluster } from '@zabrino/testkit';
+import { onCluster, UNSYNCED_CLUSTER_ENV } from '@zabrino/testkit';
+
+/** The test cluster runs with fsync off, which the bank serves on only when told that it is a test's. */
+export const TEST_POSTGRES_OPTIONS = { ...DEFAULT_POSTGRES_OPTIONS, allowUnsyncedServer: true };
 
 const databaseOfDataDir = new Map<string, string>();
 
@@ -35,12 +38,29 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
   return database;
 }
 
+/** The store settings of a bank process on this data directory, as an operator would give them. */
+export async function testStoreEnv(dataDir: string): Promise<Record<string, string>> {
+  const databaseUrl = await testDatabaseUrl(dataDir);
+  return { BANK_DATA_DIR: dataDir, ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl, ...UNSYNCED_CLUSTER_ENV }) };
+}
+
 /** A migrated store of the run's backend, closed when the test ends. */
 export async function openTestStore(): Promise<Store> {
   const url = clusterUrl();
-  const store = url === undefined ? await openSqliteStore(':memory:') : await openPostgresStore(await freshDatabase(url));
+  const store = url === undefined ? await openSqliteStore(':memory:') : await openPostgresStore(await freshDatabase(url), TEST_POSTGRES_OPTIONS);
   onTestFinished(() => store.close());
   return store;
+}
+
+/** The store, with each transaction failed by `fault` instead whenever it gives a failure. */
+export function faultyStore(real: Store, fault: () => Promise<never> | undefined): Store {
+  return {
+    kind: real.kind,
+    close: () => real.close(),
+    committed: real.committed,
+    watch: (watcher) => real.watch(watcher),
+    transaction: (work) => fault() ?? real.transaction(work),
+  };
 }
 
 export function testBackend(): Store['kind'] {

@@ -29,6 +29,8 @@ export interface SocketServerOptions extends SocketSettings {
 export interface ActivationSocketServer {
   /** The port actually bound (differs from the setting when that was 0). */
   readonly port: number;
+  /** Open connections, handshaken or not. */
+  connections(): number;
   publishActivation(deviceCode: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -141,6 +143,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<A
 
   return {
     port,
+    connections: () => server.clientsCount + server.pendingClientsCount,
     publishActivation: (deviceCode) => server.exchange.transmitPublish(activationChannel(deviceCode), { activated: true }),
     async close() {
       server.closeListener('handshake');

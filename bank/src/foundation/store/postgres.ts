@@ -2,7 +2,7 @@ import pg from 'pg';
 import { migrated } from './migrations';
 import { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions } from './postgresOptions';
 import { PendingSignals, type Signal } from './commitSignals';
-import { StoreBusyError, type CommitSignals, type Sql, type SqlValue, type Store, type StoreSignals } from './store';
+import { StoreBusyError, type CommitSignals, type Sql, type SqlValue, type Store, type StoreSignals, type StoreWatcher } from './store';
 
 export { DEFAULT_POSTGRES_OPTIONS, type PostgresOptions };
 
@@ -161,6 +161,7 @@ class PostgresStore implements Store {
   private closing: Promise<void> | undefined;
   /** Listening connections are held outside the pool's accounting; closing stops them first, or end() would wait. */
   private readonly listeners = new Set<() => Promise<void>>();
+  private watcher: StoreWatcher | undefined;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -258,15 +259,24 @@ class PostgresStore implements Store {
     return stop;
   }
 
+  watch(watcher: StoreWatcher): void {
+    this.watcher = watcher;
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(work);
+        const result = await this.attempt(work);
+        this.watcher?.committed(1);
+        return result;
       } catch (error) {
         const state = sqlState(error);
-        if (BUSY_STATES.has(state)) throw new StoreBusyError(error);
-        if (!RETRYABLE_STATES.has(state)) throw error;
-        if (attempt >= this.options.maxAttempts) throw new StoreBusyError(error);
+        if (!RETRYABLE_STATES.has(state) && !BUSY_STATES.has(state) && !(error instanceof StoreBusyError)) throw error;
+        if (!RETRYABLE_STATES.has(state) || attempt >= this.options.maxAttempts) {
+          this.watcher?.gaveUp();
+          throw error instanceof StoreBusyError ? error : new StoreBusyError(error);
+        }
+        this.watcher?.retried();
         // A short, growing, spread pause, so the transactions that collided do not collide again at once.
         await pause(RETRY_BASE_DELAY_MS * attempt * (1 + Math.random()));
       }
@@ -325,6 +335,17 @@ function describeUrl(url: string): string {
   }
 }
 
+/**
+ * The server's settings under which an acknowledged commit may not survive a crash of the machine: answered before
+ * it is on disk, or (without full page writes) on pages that a torn write can leave unreadable.
+ */
+async function unsyncedSettings(pool: pg.Pool): Promise<string[]> {
+  const { rows } = await pool.query<{ name: string; setting: string }>(
+    "SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'full_page_writes', 'synchronous_commit') ORDER BY name",
+  );
+  return rows.filter((row) => row.setting === 'off').map((row) => `${row.name}=off`);
+}
+
 /** Connects, checks that the database answers and brings its schema up to date; refuses clearly when it cannot. */
 export async function openPostgresStore(url: string, options: PostgresOptions = DEFAULT_POSTGRES_OPTIONS): Promise<Store> {
   const pool = new pg.Pool({
@@ -334,6 +355,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     // Each connection serves one transaction at a time, whose statements may go out before the earlier are answered.
     pipeline: true,
     statement_timeout: options.statementTimeoutMs,
+    // A commit is answered once the server has it on disk, whatever the server's or the role's default.
+    options: '-c synchronous_commit=on',
     types,
   });
   // An idle connection that the server drops must not take the process down with it.
@@ -344,6 +367,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   } catch (error) {
     await pool.end();
     throw new Error(`Cannot reach the PostgreSQL database at ${describeUrl(url)}: ${(error as Error).message}`);
+  }
+  const unsynced = await unsyncedSettings(pool);
+  if (unsynced.length > 0 && !options.allowUnsyncedServer) {
+    await pool.end();
+    throw new Error(
+      `The PostgreSQL server at ${describeUrl(url)} runs with ${unsynced.join(' and ')}: it would lose acknowledged payments in a crash`,
+    );
   }
   return migrated(store);
 }

@@ -4,7 +4,7 @@ import { startThread, threadProgram } from '../threads/threadProgram';
 import type { CheckpointerData } from './checkpointer.worker';
 import { migrated } from './migrations';
 import { LocalSignals, PendingSignals, type Signal } from './commitSignals';
-import type { CommitStats, Sql, SqlValue, Store } from './store';
+import type { CommitStats, Sql, SqlValue, Store, StoreWatcher } from './store';
 
 /** A transaction waiting for its batch; settled only once the batch has committed or been given up. */
 interface Waiting {
@@ -28,6 +28,11 @@ export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 export interface SqliteOptions {
   /** The bound on the write-ahead log's file; the default unless a test needs a small one. */
   readonly walLimitBytes?: number;
+  /**
+   * Off only for the command bench's comparison: the log is then synced at checkpoints alone, and a power cut may
+   * take the last acknowledged commits with it.
+   */
+  readonly syncEveryCommit?: boolean;
 }
 
 /**
@@ -78,6 +83,7 @@ class SqliteStore implements Store {
   private draining: Promise<void> | undefined;
   private transactions = 0;
   private commits = 0;
+  private watcher: StoreWatcher | undefined;
   private readonly tx: Sql;
 
   constructor(
@@ -110,6 +116,10 @@ class SqliteStore implements Store {
       // A turn of the event loop first: the commands whose signatures were verified in the same turn join the batch.
       this.draining ??= new Promise<void>((started) => setImmediate(started)).then(() => this.drain());
     });
+  }
+
+  watch(watcher: StoreWatcher): void {
+    this.watcher = watcher;
   }
 
   commitStats(): CommitStats {
@@ -161,6 +171,7 @@ class SqliteStore implements Store {
     }
     this.transactions += batch.length;
     this.commits += 1;
+    this.watcher?.committed(batch.length);
     batch.forEach((waiting, i) => {
       const outcome = done[i]!;
       if (outcome.ok) waiting.resolve(outcome.value);
@@ -225,8 +236,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   // Before WAL is switched on, since SQLite gives the -wal and -shm files the database file's permissions.
   if (file !== ':memory:') chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL keeps the database consistent across a crash; only the last commits before a power cut may be lost.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit, before any transaction of the batch is settled: an answer given is on disk,
+  // power cut or not. NORMAL would sync only at checkpoints.
+  db.pragma(`synchronous = ${options.syncEveryCommit === false ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (file === ':memory:') return migrated(new SqliteStore(db, async () => undefined, undefined));

@@ -56,10 +56,22 @@ export interface CommitSignals {
   onLost(handler: (error: unknown) => void): void;
 }
 
+/** Told of the store's commits and of the transactions it runs again or gives up, as they happen. */
+export interface StoreWatcher {
+  /** A commit, with the number of transactions it carried. */
+  committed(transactions: number): void;
+  /** A transaction that lost a serialization race or a deadlock, about to run again. */
+  retried(): void;
+  /** A transaction given up as busy (`StoreBusyError`). */
+  gaveUp(): void;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly signals?: StoreSignals;
   readonly committed: CommitSignals;
+  /** From now on, the watcher is told; one at a time. */
+  watch(watcher: StoreWatcher): void;
   /** Only a store that commits several transactions together has them. */
   commitStats?(): CommitStats;
   /**

@@ -83,9 +83,10 @@ export async function bookDueInterest(store: Store, nowMs: number): Promise<void
 export async function startInterestBooking(
   store: Store,
   nowMs: () => number,
-  onError: (error: unknown) => void,
+  rounds: { ran(): void; failed(error: unknown): void },
   intervalMs: number = INTEREST_CHECK_INTERVAL_MS,
 ): Promise<Rounds> {
-  await bookDueInterest(store, nowMs()).catch(onError);
-  return everyInterval(() => bookDueInterest(store, nowMs()), intervalMs, onError);
+  const round = () => bookDueInterest(store, nowMs()).then(() => rounds.ran());
+  await round().catch((error: unknown) => rounds.failed(error));
+  return everyInterval(round, intervalMs, (error) => rounds.failed(error));
 }

@@ -4,6 +4,7 @@ import type { CommandAnswer, CommandServices } from '../commands/exchange';
 import { handleCommand } from '../commands/service';
 import { REFUSAL_MESSAGES, refuse, refuseExchange } from '../../foundation/refusals';
 import { replyBody, type Serialize } from './replyBody';
+import type { BankMetrics } from '../metrics/bankMetrics';
 
 /** What Fastify gives a serialised reply; a body sent as bytes has to be told. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -15,7 +16,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * could say it): a reply that does not fit is not sent, it is logged and answered as an internal fault. One that fits
  * is serialised by the schema of its form.
  */
-export function commandRoute(services: CommandServices): FastifyPluginAsync {
+export function commandRoute(services: CommandServices, metrics: BankMetrics): FastifyPluginAsync {
   return async (app) => {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -23,6 +24,7 @@ export function commandRoute(services: CommandServices): FastifyPluginAsync {
       COMMAND_PATH,
       { bodyLimit: COMMAND_BODY_LIMIT_BYTES },
       async (request, reply) => {
+        const startedAt = performance.now();
         const signature = request.headers[SIGNATURE_HEADER];
         const deviceId = request.headers[DEVICE_ID_HEADER];
         const body = request.body;
@@ -30,6 +32,7 @@ export function commandRoute(services: CommandServices): FastifyPluginAsync {
           isSignatureText(signature) && Buffer.isBuffer(body) && !Array.isArray(deviceId)
             ? await handleCommand(services, { deviceId, signature, body, address: request.ip })
             : refuseExchange(400, REFUSAL_MESSAGES.badRequest);
+        metrics.commandAnswered(outcome.command ?? 'none', outcome.reply.result, (performance.now() - startedAt) / 1000);
         // Fastify's compiled serialisers, kept per route and schema after their first use. Its type names objects
         // only, where the serialiser takes whatever its schema describes, lists included.
         const fitted = replyBody(outcome.command, outcome.reply, (schema) => reply.compileSerializationSchema(schema) as Serialize);

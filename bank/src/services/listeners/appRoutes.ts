@@ -5,8 +5,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CommandServices } from '../commands/exchange';
 import type { MerchantSettings } from '../../records/merchants/settings';
+import type { BankMetrics } from '../metrics/bankMetrics';
 import { commandRoute } from '../http/commandRoute';
-import { healthRoute } from '../http/health';
+import { healthRoute, readyRoute } from '../http/health';
 import { logCollector } from '../../flows/logs/logCollector';
 import { qrLinkPage } from '../qrLink/qrLinkPage';
 import { bundleSite } from '../updates/bundleSite';
@@ -14,6 +15,7 @@ import { updateServer, type UpdateServerOptions } from '../updates/updateServer'
 
 export interface AppRouteServices extends CommandServices {
   readonly money: { readonly merchants: MerchantSettings };
+  readonly metrics: BankMetrics;
 }
 
 /**
@@ -24,7 +26,8 @@ export function appRoutes(services: AppRouteServices, delivery?: UpdateServerOpt
   const { store, money } = services;
   return async (app) => {
     await app.register(healthRoute(store));
-    await app.register(commandRoute(services));
+    await app.register(readyRoute(store));
+    await app.register(commandRoute(services, services.metrics));
     await app.register(qrLinkPage({ store, merchants: money.merchants }));
     if (!delivery) return;
     await app.register(updateServer(delivery));

@@ -64,14 +64,21 @@ export async function bookDueAllowances(store: Store, nowMs: number): Promise<nu
   return booked;
 }
 
+/** Told of every round: how many weeks it booked, or why it failed. */
+export interface AllowanceRounds {
+  ran(booked: number): void;
+  failed(error: unknown): void;
+}
+
 /** Books what is due now, then again at every interval; a failed round is reported and the next one tries again. */
 export async function startAllowanceBooking(
   store: Store,
   nowMs: () => number,
-  onError: (error: unknown) => void,
+  rounds: AllowanceRounds,
   intervalMs: number = ALLOWANCE_CHECK_INTERVAL_MS,
 ): Promise<Rounds> {
+  const round = () => bookDueAllowances(store, nowMs()).then((booked) => rounds.ran(booked));
   // A round that fails at the start is reported like any other; the bank starts all the same and tries again.
-  await bookDueAllowances(store, nowMs()).catch(onError);
-  return everyInterval(() => bookDueAllowances(store, nowMs()), intervalMs, onError);
+  await round().catch((error: unknown) => rounds.failed(error));
+  return everyInterval(round, intervalMs, (error) => rounds.failed(error));
 }
