@@ -11,7 +11,7 @@ import { bankEnv, post, startBankProcess, type RunningBank } from '../support/ba
 import { kidDevice, startDemoBank } from '../support/customers';
 import { fund } from '../support/money';
 import { tempDataDir, type TestDevice } from '../support/testBank';
-import { testBackend, testDatabaseUrl } from '../support/testStore';
+import { TEST_POSTGRES_OPTIONS, testBackend, testDatabaseUrl } from '../support/testStore';
 
 const KILLS = 6;
 const AMOUNT = 50_000;
@@ -71,7 +71,7 @@ describe(`the bank killed between a hold and its report (${testBackend()})`, () 
       await reported;
     }
 
-    const store = await openStore(dataDir, databaseUrl);
+    const store = await openStore(dataDir, databaseUrl, TEST_POSTGRES_OPTIONS);
     try {
       const rows = await store.transaction((tx) =>
         Promise.all(
