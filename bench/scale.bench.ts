@@ -30,7 +30,7 @@ const WORKLOADS: readonly Workload[] = ['home', 'pay'];
 const WORKLOAD_NAMES: Record<Workload, string> = { home: 'signed home commands', pay: 'shop enquiry+payment pairs' };
 
 const PAIRS_NOTE =
-  'pairs: each payment locks its child\'s account row and the bank\'s journal-number row of the day until it commits, and the demo has two children, so more workers add little to the pairs';
+  'pairs: each payment locks its child\'s account row and its shop\'s (and the fee account\'s, for a fee) until it commits, and the demo has two children, so more workers add little to the pairs';
 
 const SQLITE_1 = 'SQLite, 1 worker';
 const POSTGRES_1 = 'PostgreSQL, 1 worker';

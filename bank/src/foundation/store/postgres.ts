@@ -84,6 +84,8 @@ class Transaction {
       runLater: (sql: string, params: readonly SqlValue[] = []) => this.later(this.send(sql, params)),
       script: async (sql: string) => void (await this.awaited(this.client.query(sql))),
       forUpdate: ' FOR UPDATE',
+      forNoKeyUpdate: ' FOR NO KEY UPDATE',
+      nextInSequence: async (name: string) => Number((await this.query<{ value: string }>('SELECT nextval(?) AS value', [name])).rows[0]!.value),
     };
   }
 

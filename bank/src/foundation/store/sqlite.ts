@@ -64,6 +64,8 @@ function checkpointElsewhere(db: Database.Database, file: string): () => Promise
 class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
+  /** The highest number of each sequence this process drew, committed or not. */
+  private readonly drawn = new Map<string, number>();
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
   private readonly rollback: Database.Statement;
@@ -96,7 +98,22 @@ class SqliteStore implements Store {
       runLater: (sql: string, params: readonly SqlValue[] = []) => void this.statement(sql).run(...params),
       script: async (sql: string) => void this.db.exec(sql),
       forUpdate: '',
+      forNoKeyUpdate: '',
+      nextInSequence: async (name: string) => this.nextInSequence(name),
     };
+  }
+
+  /**
+   * The stored number and the highest this process drew, whichever is higher, plus one: a transaction that rolls
+   * back takes its stored number with it, and its number is still not drawn again.
+   */
+  private nextInSequence(name: string): number {
+    const row = this.statement('SELECT last_value FROM sequences WHERE name = ?').get(name) as { last_value: number } | undefined;
+    if (!row) throw new Error(`No sequence ${name}`);
+    const next = Math.max(row.last_value, this.drawn.get(name) ?? 0) + 1;
+    this.statement('UPDATE sequences SET last_value = ? WHERE name = ?').run(next, name);
+    this.drawn.set(name, next);
+    return next;
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {

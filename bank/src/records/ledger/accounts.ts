@@ -81,12 +81,13 @@ export async function closeAccount(tx: Sql, id: AccountId): Promise<void> {
 
 /**
  * Reads the accounts a movement will change, locking their rows in id order, so that two movements over the same
- * accounts always lock them in the same order; a balance read here stays true until the transaction ends.
+ * accounts always lock them in the same order; a balance read here stays true until the transaction ends. The lock
+ * leaves the account's key alone, so an enquiry's ticket that names the account is not held up by a payment.
  */
 export async function lockAccounts(tx: Sql, ids: readonly AccountId[]): Promise<Map<AccountId, Account>> {
   const locked = new Map<AccountId, Account>();
   for (const id of [...new Set(ids)].sort()) {
-    const row = await tx.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?${tx.forUpdate}`, [id]);
+    const row = await tx.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?${tx.forNoKeyUpdate}`, [id]);
     if (row) locked.set(id, toAccount(row));
   }
   return locked;
