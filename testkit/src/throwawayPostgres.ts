@@ -41,8 +41,11 @@ function initCluster(bin: string, dir: string): void {
   if (result.status !== 0) throw new Error(`initdb failed: ${result.stderr || result.error?.message}`);
 }
 
-function startServer(bin: string, dir: string, port: number): ChildProcess {
-  const settings = ['listen_addresses=127.0.0.1', 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400'];
+/** Tests throw the cluster away, so it need not survive a crash; a bench that times commits keeps PostgreSQL's own. */
+const NOT_DURABLE = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+
+function startServer(bin: string, dir: string, port: number, durable: boolean): ChildProcess {
+  const settings = ['listen_addresses=127.0.0.1', ...(durable ? [] : NOT_DURABLE), 'max_connections=400'];
   const [command, args] = asClusterOwner(join(bin, 'postgres'), ['-D', dir, '-p', String(port), '-k', dir, ...settings.flatMap((s) => ['-c', s])]);
   return spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
@@ -75,7 +78,8 @@ export async function onCluster(url: string, sql: string): Promise<void> {
   }
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+/** `durable`: with fsync, synchronous commit and full page writes on, as a real server runs. */
+export async function startThrowawayPostgres({ durable = false } = {}): Promise<ThrowawayPostgres> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'zabrino-pg-'));
   if (userInfo().uid === 0) spawnSync('chown', ['-R', `${UNPRIVILEGED_USER}:`, dir]);
@@ -93,7 +97,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   try {
     initCluster(bin, dir);
     const port = await freePort();
-    server = startServer(bin, dir, port);
+    server = startServer(bin, dir, port, durable);
     let stderr = '';
     server.stderr?.on('data', (chunk: Buffer) => void (stderr += chunk.toString()));
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
