@@ -106,13 +106,16 @@ async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
   }
 }
 
-/** Books the journal; throws LedgerError, and so rolls the caller's transaction back, when it cannot stand. */
+/**
+ * Books the journal; throws LedgerError, and so rolls the caller's transaction back, when it cannot stand. The
+ * journal and its postings go out with the first balance's move rather than each waiting for its answer.
+ */
 export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
   checkDraft(draft);
   await checkAccounts(tx, draft.legs);
-  await tx.run('INSERT INTO journals (id, kind, booked_at_ms) VALUES (?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs]);
+  tx.runLater('INSERT INTO journals (id, kind, booked_at_ms) VALUES (?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs]);
   for (const [seq, leg] of draft.legs.entries()) {
-    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
+    tx.runLater('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
       draft.id,
       seq,
       leg.accountId,
