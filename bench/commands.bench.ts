@@ -1,15 +1,16 @@
-// Throughput of the command service: signed `home` commands from client processes against the bank, beside a
-// baseline measured in the same run: a bare Fastify route that checks one ECDSA P-256 signature and answers a
-// constant. The bank runs as `npm start` runs it (the demo seeded, every request logged) and is measured four ways:
-// as a child uses it (each device bound to the demo child and logged in, so every `home` reads the child, the
-// account, its cards, piggy banks and the demo's history), the same for a child with 50 or 100,000 movements more,
-// and on its cheapest branch (devices never bound, `home` answered at once). Rounds alternate the servers, a
-// baseline round just before each bank round, since the machine's speed drifts within a minute; each bank round is
-// paired with that baseline round, and the figures are min / median / max of those pairs. Goal: a logged-in `home`
-// with a full history (50 movements more) at least 0.8 of the baseline's throughput on one process. CPU per
-// command is printed beside it, since on a shared machine it moves far less with the other load than throughput
-// does; the clients' own CPU shows they were not the bottleneck. The unbound bank also registers a sample of new
-// devices, timed against one core's RSA signing.
+// Throughput of the command service: signed `home` commands from client processes against the bank, beside two
+// baselines measured in the same run: a bare Fastify route that checks one ECDSA P-256 signature and answers a
+// constant, checking it on its main thread, or on node's thread pool as the bank does. The bank runs as `npm start`
+// runs it (the demo seeded, every request logged) and is measured four ways: as a child uses it (each device bound
+// to the demo child and logged in, so every `home` reads the child, the account, its cards, piggy banks and the
+// demo's history), the same for a child with 50 or 100,000 movements more, and on its cheapest branch (devices never
+// bound, `home` answered at once). Rounds alternate the servers, the two baseline rounds just before each bank
+// round, since the machine's speed drifts within a minute; each bank round is paired with those baseline rounds,
+// and the figures are min / median / max of those pairs. Goal: a logged-in `home` with a full history (50 movements
+// more) at least 0.8 of the main-thread baseline's throughput on one process. CPU per command is printed beside it,
+// since on a shared machine it moves far less with the other load than throughput does; the clients' own CPU shows
+// they were not the bottleneck. The unbound bank also registers a sample of new devices, each on a new connection
+// from an address of its own under the shipped limits, timed against one core's RSA signing.
 // With --sync, the logged-in bank with 50 movements more only, against the same on a store that syncs its log only at
 // checkpoints: what one sync per group commit costs.
 // Run with: npm run bench:commands [-- --sync]
@@ -17,6 +18,7 @@ import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';
 import { measure, type LoopShape, type Measurement } from './commands/closedLoop';
 import type { ServerKind } from './commands/messages';
+import { runBench } from './support/processes';
 import { median, spread } from './support/stats';
 import { cells } from './support/table';
 
@@ -46,40 +48,47 @@ function row(m: Measurement): string {
   return cells([m.kind, ...values, (m.peakRssBytes / MIB).toFixed(0), String(m.failures)]);
 }
 
-/** A bank round and the baseline round just before it. */
+/** A bank round and the baseline rounds just before it: the one that verifies on its main thread, and on the pool. */
 interface Pair {
   baseline: Measurement;
+  pool: Measurement;
   bank: Measurement;
 }
 
 const rounds: Pair[][] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  const pairs: Pair[] = [];
-  for (const kind of BANKS) pairs.push({ baseline: await measure('baseline', SHAPE), bank: await measure(kind, SHAPE) });
-  rounds.push(pairs);
-}
+await runBench(async () => {
+  for (let round = 0; round < ROUNDS; round++) {
+    const pairs: Pair[] = [];
+    for (const kind of BANKS) pairs.push({ baseline: await measure('baseline', SHAPE), pool: await measure('baseline-pool', SHAPE), bank: await measure(kind, SHAPE) });
+    rounds.push(pairs);
+  }
+});
+if (rounds.length < ROUNDS) process.exit();
 
-const measurements = rounds.flat().flatMap((pair) => [pair.baseline, pair.bank]);
+const measurements = rounds.flat().flatMap((pair) => [pair.baseline, pair.pool, pair.bank]);
 console.log(`${availableParallelism()} cores; ${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices, closed loop; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per server after ${WARMUP_MS / 1000} s warm-up`);
 console.log(cells(['server', 'commands/s', 'p50 ms', 'p99 ms', 'CPU us/cmd', 'tx/commit', 'client cores', 'peak RSS MiB', 'failures']));
 for (const measurement of measurements) console.log(row(measurement));
-console.log('pairs with the baseline round before them, min / median / max:');
+console.log('pairs with the baseline rounds before them, min / median / max:');
 const pairOf = (round: Pair[], kind: ServerKind) => round.find((pair) => pair.bank.kind === kind)!;
-const ratiosOf = (kind: ServerKind, figure: (bank: Measurement, baseline: Measurement) => number) =>
+type Baseline = 'baseline' | 'pool';
+const ratiosOf = (kind: ServerKind, figure: (bank: Measurement, baseline: Measurement) => number, against: Baseline = 'baseline') =>
   rounds.map((round) => {
-    const { bank, baseline } = pairOf(round, kind);
-    return figure(bank, baseline);
+    const pair = pairOf(round, kind);
+    return figure(pair.bank, pair[against]);
   });
-const throughputOf = (kind: ServerKind) => ratiosOf(kind, (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond);
+const throughputOf = (kind: ServerKind, against: Baseline = 'baseline') => ratiosOf(kind, (bank, baseline) => bank.commandsPerSecond / baseline.commandsPerSecond, against);
 for (const kind of BANKS) {
-  const throughput = throughputOf(kind);
-  const cpu = ratiosOf(kind, (bank, baseline) => baseline.cpuMicrosPerCommand / bank.cpuMicrosPerCommand);
-  const p99 = ratiosOf(kind, (bank, baseline) => bank.p99Ms / baseline.p99Ms);
-  console.log(`  ${kind.padEnd(18)} throughput x baseline ${spread(throughput)}; CPU per command, baseline/bank ${spread(cpu)}; p99 x baseline ${spread(p99)}`);
+  for (const against of ['baseline', 'pool'] as const) {
+    const cpu = ratiosOf(kind, (bank, baseline) => baseline.cpuMicrosPerCommand / bank.cpuMicrosPerCommand, against);
+    const p99 = ratiosOf(kind, (bank, baseline) => bank.p99Ms / baseline.p99Ms, against);
+    const name = against === 'baseline' ? 'baseline' : 'baseline-pool';
+    console.log(`  ${kind.padEnd(18)} throughput x ${name} ${spread(throughputOf(kind, against))}; CPU per command, ${name}/bank ${spread(cpu)}; p99 x ${name} ${spread(p99)}`);
+  }
 }
 // The goal is for a full history: a child with 50 movements more, so that every `home` carries the newest 50.
 const medianLoggedIn = median(throughputOf('bank-50'));
-console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO})`);
+console.log(`logged-in home with 50 movements more, median throughput ratio: ${medianLoggedIn.toFixed(2)} (goal at least ${GOAL_RATIO}); against the baseline on the pool: ${median(throughputOf('bank-50', 'pool')).toFixed(2)}`);
 // Two banks' own rates, a quarter of a minute apart: set against their baselines instead, the figure would carry
 // the noise of two baseline rounds as well.
 const rateOf = (kind: ServerKind) => ratiosOf(kind, (bank) => bank.commandsPerSecond);
@@ -98,7 +107,7 @@ function reportHistoryAndRegistrations(): void {
   const registrations = rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!);
   const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
   const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
-  console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
+  console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own, each on a new connection from an address of its own, the shipped limits) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
 }
 
 let syncCostMet = true;

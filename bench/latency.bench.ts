@@ -1,12 +1,12 @@
 // Two figures the closed-loop throughput bench cannot give, each against the baseline of bench:commands (a bare
 // Fastify route that checks one ECDSA P-256 signature) measured in the same run:
-// 1. Tail latency at about half the bank's peak. The peak of the bank as a child uses it (devices bound and
-//    logged in, the demo's history) and of its cheapest branch (devices never bound) comes from a short closed
-//    loop; then the bank and the baseline each take an open loop at half that peak, or at half the baseline's own
-//    peak where that is lower, since a baseline driven past half its capacity queues and its p99 says nothing. The
-//    client processes send on a fixed schedule whether or not answers came back, and each latency runs from when
-//    its command was due, so a stall is charged to every command it held up. Rounds alternate baseline and bank;
-//    each bank round is paired with the baseline round before it. Goal: the bank's p99 at most twice the baseline's.
+// 1. Tail latency at half of each server's own peak. The peak of the bank as a child uses it (devices bound and
+//    logged in, the demo's history), of its cheapest branch (devices never bound) and of the baseline that checks
+//    its signatures on the thread pool as the bank does comes from a short closed loop; then each takes an open
+//    loop at half its own peak, so that each is as far from its capacity as the other. The client processes send on
+//    a fixed schedule whether or not answers came back, and each latency runs from when its command was due, so a
+//    stall is charged to every command it held up. Rounds alternate baseline and bank; each bank round is paired
+//    with the baseline round before it. Goal: the bank's p99 at most 1.5 times the baseline's.
 // 2. No cliff at many active devices: closed-loop throughput of signed `home` on the unbound branch with 10,000,
 //    15,000 and 100,000 devices, each command from a device drawn uniformly from all of them, against the baseline
 //    holding the same keys. The devices are stored straight into the bank as registrations leave them (their keys
@@ -21,7 +21,7 @@ import { BOUND, measure, prepare, serverCounters, startServer, type LoopShape } 
 import type { FromServer, ServerKind } from './commands/messages';
 import { LoadClients } from './latency/clients';
 import type { Load, LoadResult } from './latency/messages';
-import { nextMessage } from './support/processes';
+import { nextMessage, runBench } from './support/processes';
 import { median, percentile, spread } from './support/stats';
 import { cells } from './support/table';
 
@@ -32,7 +32,9 @@ const PEAK_SHAPE: LoopShape = { clientProcesses: CLIENT_PROCESSES, devicesPerCli
 const OPEN_KINDS = ['bank', 'bank-unbound'] as const;
 const OPEN_WARMUP_MS = 1_000;
 const OPEN_DURATION_MS = 4_000;
-const P99_GOAL = 2;
+const P99_GOAL = 1.5;
+/** The baseline of the open loop: its signatures checked on the pool, as the bank's are. */
+const OPEN_BASELINE = 'baseline-pool';
 const SIZES = [10_000, 15_000, 100_000] as const;
 const MANY_SET = 'many';
 const LANES_PER_CLIENT = 8;
@@ -140,31 +142,34 @@ interface OpenPart {
   kind: ServerKind;
   peakPerSecond: number;
   baselinePeakPerSecond: number;
-  /** The open loop's rate, for the bank and the baseline alike. */
+  /** The open loops' rates: half of each one's own peak. */
   perSecond: number;
+  baselinePerSecond: number;
   pairs: Pair[];
   unrecordedNonces: number;
 }
 
 /** Registers (and for the bound kind, logs in) the bank's devices and gives the baseline its own; then the rounds. */
 async function openLoop(clients: LoadClients, kind: ServerKind, peakPerSecond: number, baselinePeakPerSecond: number): Promise<OpenPart> {
-  const [bank, baseline] = await Promise.all([listening(kind), listening('baseline')]);
+  const [bank, baseline] = await Promise.all([listening(kind), listening(OPEN_BASELINE)]);
   for (const server of [bank, baseline]) {
     const devices = await newDevices(CLIENT_PROCESSES * DEVICES_PER_CLIENT);
     await prepare(server.kind, server.process, server.port, server.parentPort, devices);
     clients.adopt(server.kind, devices);
   }
   const pairs: Pair[] = [];
-  const perSecond = Math.min(peakPerSecond, baselinePeakPerSecond) / 2;
-  const load = { kind: 'open', perSecond } as const;
-  const shapeFor = (server: Server): RunShape => ({ set: server.kind, devices: CLIENT_PROCESSES * DEVICES_PER_CLIENT, pick: 'cycle', load, warmupMs: OPEN_WARMUP_MS, durationMs: OPEN_DURATION_MS });
+  const [perSecond, baselinePerSecond] = [peakPerSecond / 2, baselinePeakPerSecond / 2];
+  const shapeFor = (server: Server): RunShape => {
+    const load = { kind: 'open', perSecond: server === bank ? perSecond : baselinePerSecond } as const;
+    return { set: server.kind, devices: CLIENT_PROCESSES * DEVICES_PER_CLIENT, pick: 'cycle', load, warmupMs: OPEN_WARMUP_MS, durationMs: OPEN_DURATION_MS };
+  };
   for (let round = 0; round < ROUNDS; round++) {
     const base = await loadRun(clients, baseline, shapeFor(baseline));
     pairs.push({ baseline: base, bank: await loadRun(clients, bank, shapeFor(bank)) });
   }
   const unrecordedNonces = await finish(bank, await clients.nonces(kind));
   await finish(baseline, {});
-  return { kind, peakPerSecond, baselinePeakPerSecond, perSecond, pairs, unrecordedNonces };
+  return { kind, peakPerSecond, baselinePeakPerSecond, perSecond, baselinePerSecond, pairs, unrecordedNonces };
 }
 
 interface SizeRounds {
@@ -260,20 +265,24 @@ function manyRow(m: LoadMeasurement): string {
 
 const started = performance.now();
 const peaks = new Map<ServerKind, number>();
-for (const kind of ['baseline', ...OPEN_KINDS] as const) peaks.set(kind, (await measure(kind, PEAK_SHAPE)).commandsPerSecond);
-const clients = new LoadClients(CLIENT_PROCESSES);
 const openParts: OpenPart[] = [];
-for (const kind of OPEN_KINDS) openParts.push(await openLoop(clients, kind, peaks.get(kind)!, peaks.get('baseline')!));
-const many = await manyDevices(clients);
-clients.close();
+let many: ManyPart | undefined;
+await runBench(async () => {
+  for (const kind of [OPEN_BASELINE, ...OPEN_KINDS] as const) peaks.set(kind, (await measure(kind, PEAK_SHAPE)).commandsPerSecond);
+  const clients = new LoadClients(CLIENT_PROCESSES);
+  for (const kind of OPEN_KINDS) openParts.push(await openLoop(clients, kind, peaks.get(kind)!, peaks.get(OPEN_BASELINE)!));
+  many = await manyDevices(clients);
+  clients.close();
+});
+if (!many) process.exit();
 
 console.log(`${availableParallelism()} cores; ${CLIENT_PROCESSES} client processes; ${ROUNDS} rounds alternating baseline and bank, each bank round paired with the baseline round before it`);
 console.log('');
-console.log(`1. Open loop at half the bank's closed-loop peak, or the baseline's where lower (${PEAK_SHAPE.durationMs / 1000} s, ${CLIENT_PROCESSES} x ${DEVICES_PER_CLIENT} devices); ${OPEN_DURATION_MS / 1000} s measured after ${OPEN_WARMUP_MS / 1000} s, latency from each command's due time`);
+console.log(`1. Open loop at half of each server's own closed-loop peak (${PEAK_SHAPE.durationMs / 1000} s, ${CLIENT_PROCESSES} x ${DEVICES_PER_CLIENT} devices); ${OPEN_DURATION_MS / 1000} s measured after ${OPEN_WARMUP_MS / 1000} s, latency from each command's due time`);
 console.log(cells(['server', 'asked/s', 'sent/s', 'worst kept', 'lag p99 ms', 'p50 ms', 'p99 ms', 'p99.9 ms', 'srv cores', 'cli cores', 'max client', 'failures'], 14, 11));
 for (const part of openParts) {
-  const { peakPerSecond, baselinePeakPerSecond, perSecond } = part;
-  console.log(`${part.kind}: closed-loop peak ${peakPerSecond.toFixed(0)} commands/s (baseline ${baselinePeakPerSecond.toFixed(0)}/s), open loop at ${perSecond.toFixed(0)}/s (${(perSecond / CLIENT_PROCESSES).toFixed(0)}/s from each client)`);
+  const { peakPerSecond, baselinePeakPerSecond, perSecond, baselinePerSecond } = part;
+  console.log(`${part.kind}: closed-loop peak ${peakPerSecond.toFixed(0)} commands/s, open loop at ${perSecond.toFixed(0)}/s; ${OPEN_BASELINE} peak ${baselinePeakPerSecond.toFixed(0)}/s, open loop at ${baselinePerSecond.toFixed(0)}/s`);
   for (const pair of part.pairs) console.log(`${openRow(pair.baseline)}\n${openRow(pair.bank)}`);
 }
 console.log('pairs, min / median / max:');

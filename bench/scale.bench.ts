@@ -1,16 +1,20 @@
 // How the command service scales with worker processes: signed `home` commands, and shop enquiry+payment pairs,
 // per second with 1, 2 and 4 bank workers on PostgreSQL, and one worker on PostgreSQL against one on SQLite. Every
 // bank is started as operators start it (BANK_WORKERS, BANK_DATABASE_URL), each on a fresh store, all driven by the
-// same client processes, whose devices are bound to the demo children and logged in. Rounds alternate the banks,
-// so that a change in the machine's other load falls on all of them; each figure is a ratio to its baseline in the
-// same round (PostgreSQL with one worker for 2 and 4 workers, SQLite for PostgreSQL with one), given as min/median/max
-// over the rounds. Goal: 4 workers at least 3.2 x one worker on a machine of 8 cores or more. The clients' CPU is
-// printed to show they are not what limits the rate; the ledger of every bank is audited after the run.
-// Run with: npm run bench:scale
+// same client processes, whose devices are bound to children and logged in. PostgreSQL runs durable (fsync,
+// synchronous commit and full page writes on). Rounds alternate the banks, so that a change in the machine's other
+// load falls on all of them; each figure is a ratio to its baseline in the same round (PostgreSQL with one worker
+// for 2 and 4 workers, SQLite for PostgreSQL with one), given as min/median/max over the rounds. Goal: 4 workers at
+// least 3.2 x one worker on a machine of 8 cores or more. The clients' CPU is printed to show they are not what
+// limits the rate; the ledger of every bank is audited after the run. Two shapes of customers: the demo's two
+// children, each device a phone of one of them (`npm run bench:scale`), or many children with one phone each,
+// paying three shops, as families are (`npm run bench:scale -- many`).
+// Run with: npm run bench:scale [-- many]
 import { availableParallelism, cpus } from 'node:os';
 import { startThrowawayPostgres } from '@zabrino/testkit';
 import { ledgerCheck, startBank, type BankConfiguration, type BankUnderTest } from './scale/bankUnderTest';
-import type { FromClient, PhaseTally, ToClient, Workload } from './scale/messages';
+import { manyChildId, seedManyChildren } from './scale/manyChildren';
+import type { FromClient, Payer, PhaseTally, ToClient, Workload } from './scale/messages';
 import { treeCpuSeconds } from './scale/processCpu';
 import { nextMessage, startBenchProcess } from './support/processes';
 import { median, percentile } from './support/stats';
@@ -29,8 +33,27 @@ const PARENT = { login: 'parent', password: 'scale-bench-parent' };
 const WORKLOADS: readonly Workload[] = ['home', 'pay'];
 const WORKLOAD_NAMES: Record<Workload, string> = { home: 'signed home commands', pay: 'shop enquiry+payment pairs' };
 
-const PAIRS_NOTE =
-  'pairs: each payment locks its child\'s account row and the bank\'s journal-number row of the day until it commits, and the demo has two children, so more workers add little to the pairs';
+const MANY = process.argv[2] === 'many';
+/** The two demo children, each paying a shop of its own, so that devices share account rows only within a child. */
+const DEMO_PAYERS: readonly Payer[] = [
+  { kidid: 'K101', shop: 'L2001' },
+  { kidid: 'K102', shop: 'L2002' },
+];
+/** The demo's own shops, whose accounts many children's payments share. */
+const MANY_SHOPS = ['M1001', 'M1002', 'M1003'] as const;
+const MANY_CHILDREN = CLIENT_PROCESSES * DEVICES_PER_CLIENT;
+
+/** The payers of client `client`'s devices: a device per child in the many-children shape. */
+function payersOf(client: number): Payer[] {
+  return Array.from({ length: DEVICES_PER_CLIENT }, (_, j) => {
+    const n = client * DEVICES_PER_CLIENT + j;
+    return MANY ? { kidid: manyChildId(n), shop: MANY_SHOPS[n % MANY_SHOPS.length]! } : DEMO_PAYERS[j % DEMO_PAYERS.length]!;
+  });
+}
+
+const PAIRS_NOTE = MANY
+  ? `pairs: ${MANY_CHILDREN} children, a phone each, paying ${MANY_SHOPS.length} shops; each payment locks its child's account row and its shop's (and the fee account's, for a fee) until it commits`
+  : 'pairs: each payment locks its child\'s account row and its shop\'s (and the fee account\'s, for a fee) until it commits, and the demo has two children, so more workers add little to the pairs';
 
 const SQLITE_1 = 'SQLite, 1 worker';
 const POSTGRES_1 = 'PostgreSQL, 1 worker';
@@ -157,7 +180,8 @@ function report(measurements: Measurement[]): boolean {
   return goalMet;
 }
 
-const postgres = await startThrowawayPostgres();
+// Durable, as a bank's server runs: commits wait for the disk.
+const postgres = await startThrowawayPostgres({ durable: true });
 const configurations: BankConfiguration[] = [
   { name: SQLITE_1, workers: 1 },
   { name: POSTGRES_1, workers: 1, postgresUrl: postgres.url },
@@ -169,12 +193,13 @@ const clients = Array.from({ length: CLIENT_PROCESSES }, () => startBenchProcess
 let passed = false;
 try {
   for (const configuration of configurations) banks.push(await startBank(configuration, PARENT.password));
+  if (MANY) for (const bank of banks) await seedManyChildren(bank.storeEnv, MANY_CHILDREN);
   console.log(`${banks.length} banks listening; setting up ${CLIENT_PROCESSES * DEVICES_PER_CLIENT} devices on each`);
   const addresses = banks.map(({ name, port, parentPort }) => ({ name, port, parentPort }));
   // One client after another: the parent's sign-ins of many clients at once would run into the sign-in limit.
   for (const [i, client] of clients.entries()) {
     // Every client its own loopback address, as phones have their own.
-    const setup: ToClient = { kind: 'setup', banks: addresses, devicesPerBank: DEVICES_PER_CLIENT, localAddress: `127.0.0.${10 + i}`, parentLogin: PARENT.login, parentPassword: PARENT.password };
+    const setup: ToClient = { kind: 'setup', banks: addresses, payers: payersOf(i), localAddress: `127.0.0.${10 + i}`, parentLogin: PARENT.login, parentPassword: PARENT.password };
     client.send(setup);
     await nextMessage<FromClient, 'ready'>(client, 'ready');
   }

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { COMMAND_PATH } from '@zabrino/protocol';
 import { registerCoreCommands, type CommandSetup } from './services/commands';
 import type { CommandServices } from './services/commands/exchange';
 import { DEFAULT_REGISTRATION_LIMIT } from './services/commands/registerDevice';
@@ -191,6 +192,7 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
       socket: () => app.activationSocket && { port: app.activationSocket.port, secure: secureSocket },
       extraSources: options.appSources ?? [],
       tls,
+      apiRoutes: [COMMAND_PATH],
     });
     consoleSecurityHeaders(parentConsole, tls);
     atmSecurityHeaders(atmListener, tls);

@@ -19,6 +19,6 @@ export { DEMO_KIDS, FUNDING_ACCOUNT } from './services/seed/demoData';
 export { withThreadPoolSize } from './foundation/threads/threadPool';
 export { DEFAULT_CONNECTION_LIMITS } from './foundation/connections/connectionLimits';
 export { DEFAULT_MONEY_SETTINGS } from './services/commands/moneySettings';
-export { SQLITE_FILE } from './foundation/store/openStore';
+export { SQLITE_FILE, openStore } from './foundation/store/openStore';
 export { DEFAULT_WAL_LIMIT_BYTES, openSqliteStore } from './foundation/store/sqlite';
 export { createDataDir } from './foundation/settings';

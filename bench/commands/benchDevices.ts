@@ -43,25 +43,43 @@ export function homeRequest(deviceId: string, key: KeyObject, nonce: number): { 
 }
 
 /** Sends one signed command; `registerdevice` names no device, every other command does. */
-async function signed(port: number, device: BenchDevice, fields: EnvelopeFields, nonce: number): Promise<Record<string, unknown>> {
+async function signed(port: number, device: BenchDevice, fields: EnvelopeFields, nonce: number, through = http): Promise<Record<string, unknown>> {
   const body = serializeEnvelope(fields, nonce);
   const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
   const headers: Record<string, string> = { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') };
   if (fields.command !== 'registerdevice') headers[DEVICE_ID_HEADER] = device.id;
-  const response = await http.send('POST', port, COMMAND_PATH, headers, body);
+  const response = await through.send('POST', port, COMMAND_PATH, headers, body);
   return JSON.parse(response.body) as Record<string, unknown>;
 }
 
 /** Registrations sent at once: the bench's devices register as a crowd of phones would, not one after another. */
 export const REGISTERING_AT_ONCE = 8;
 
-/** Registers each device with the bank, which hands out the nonce base of its run; gives registrations per second. */
-export async function register(port: number, devices: BenchDevice[], atOnce = REGISTERING_AT_ONCE): Promise<number> {
+/** Loopback addresses for registrations: a block of them per process that registers, none shared between blocks. */
+const ADDRESSES_PER_OCTET = 250;
+
+/**
+ * The loopback address of the n-th registration of a block: each from an address of its own, as phones register, so
+ * that the bank's shipped per-address limit holds as it is.
+ */
+function registrationAddress(block: number, n: number): string {
+  return `127.${block}.${1 + Math.floor(n / ADDRESSES_PER_OCTET)}.${1 + (n % ADDRESSES_PER_OCTET)}`;
+}
+
+/** The block of the bench's own devices; the registering client processes take the blocks after it. */
+export const OWN_DEVICES_BLOCK = 1;
+
+/**
+ * Registers each device with the bank, which hands out the nonce base of its run; gives registrations per second.
+ * Each registration comes on a new connection from an address of its own within the block.
+ */
+export async function register(port: number, devices: BenchDevice[], atOnce = REGISTERING_AT_ONCE, block = OWN_DEVICES_BLOCK): Promise<number> {
   const startedMs = performance.now();
   const lane = async (first: number) => {
     for (let i = first; i < devices.length; i += atOnce) {
       const device = devices[i]!;
-      const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
+      const fresh = new LoopbackHttp(registrationAddress(block, i), false);
+      const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1, fresh);
       if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
       device.nonceBase = reply.nonce as number;
     }

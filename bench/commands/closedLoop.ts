@@ -7,8 +7,8 @@ import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { withThreadPoolSize } from '@zabrino/bank/bench';
 import { ResultCode } from '@zabrino/protocol';
-import { PARENT, REGISTERING_AT_ONCE, bindAndLogIn, newDevices, register } from './benchDevices';
-import type { BenchDevice, ClientJob, FromClient, FromRegistrationClient, FromServer, RegistrationJob, ServerKind } from './messages';
+import { OWN_DEVICES_BLOCK, PARENT, REGISTERING_AT_ONCE, bindAndLogIn, newDevices, register } from './benchDevices';
+import { isBaseline, type BenchDevice, type ClientJob, type FromClient, type FromRegistrationClient, type FromServer, type RegistrationJob, type ServerKind } from './messages';
 import { nextMessage, startBenchProcess } from '../support/processes';
 import { percentile } from '../support/stats';
 
@@ -50,7 +50,7 @@ export interface Registrations {
 }
 
 export function startServer(kind: ServerKind): ChildProcess {
-  // With the thread pool the built bank starts with; the baseline uses none.
+  // With the thread pool the built bank starts with, which the baseline on the pool uses as the bank does.
   return startBenchProcess(new URL('./server.ts', import.meta.url), [kind, PARENT.login, PARENT.password], 'ignore', withThreadPoolSize(process.env));
 }
 
@@ -87,7 +87,8 @@ async function timedRegistrations(port: number, sample: number): Promise<Registr
   const [warmup, timed] = [await newDevices(REGISTRATION_WARMUP), await newDevices(sample)];
   const clients = Array.from({ length: REGISTRATION_CLIENTS }, () => startBenchProcess(new URL('./registrationClient.ts', import.meta.url)));
   clients.forEach((client, i) => {
-    const job: RegistrationJob = { port, warmup: shareOf(warmup, i, clients.length), sample: shareOf(timed, i, clients.length) };
+    const blocks: RegistrationJob['blocks'] = [OWN_DEVICES_BLOCK + 1 + 2 * i, OWN_DEVICES_BLOCK + 2 + 2 * i];
+    const job: RegistrationJob = { port, warmup: shareOf(warmup, i, clients.length), sample: shareOf(timed, i, clients.length), blocks };
     client.send(job);
   });
   await Promise.all(clients.map((client) => nextMessage<FromRegistrationClient, 'ready'>(client, 'ready')));
@@ -103,7 +104,7 @@ async function timedRegistrations(port: number, sample: number): Promise<Registr
 
 /** Makes the devices known to the server; for the unbound bank, also times a sample of registrations. */
 export async function prepare(kind: ServerKind, server: ChildProcess, port: number, parentPort: number, devices: BenchDevice[], registrationSample = 0): Promise<Registrations | undefined> {
-  if (kind === 'baseline') {
+  if (isBaseline(kind)) {
     server.send({ kind: 'devices', devices: devices.map(({ id, publicKey }) => ({ id, publicKey })) });
     await nextMessage<FromServer, 'devices-known'>(server, 'devices-known');
     return undefined;

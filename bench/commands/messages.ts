@@ -4,10 +4,14 @@
  * The bank as a child uses it (the demo seeded, every device bound to a child and logged in, request logging on as
  * the real entry point has it), the same with 50 or 100,000 more movements in the child's past (a home carries the
  * newest 50), the bank's cheapest branch (devices never bound, so `home` answers at once), the 50 more on a SQLite
- * store that syncs its log only at checkpoints (what one sync per commit costs), or the baseline, a bare route that
- * checks one signature and answers a constant.
+ * store that syncs its log only at checkpoints (what one sync per commit costs), or a baseline, a bare route that
+ * checks one signature and answers a constant: on its main thread, or on node's thread pool as the bank checks its
+ * signatures.
  */
-export type ServerKind = 'bank' | 'bank-50' | 'bank-100k' | 'bank-unbound' | 'bank-50-unsynced' | 'baseline';
+export type ServerKind = 'bank' | 'bank-50' | 'bank-100k' | 'bank-unbound' | 'bank-50-unsynced' | BaselineKind;
+export type BaselineKind = 'baseline' | 'baseline-pool';
+
+export const isBaseline = (kind: ServerKind): kind is BaselineKind => kind === 'baseline' || kind === 'baseline-pool';
 
 export interface BenchDevice {
   id: string;
@@ -54,10 +58,12 @@ export type FromClient =
 
 export interface RegistrationJob {
   port: number;
-  /** Registered untimed before the client says it is ready. */
+  /** Registered untimed before the client says it is ready, from the addresses of the first block. */
   warmup: BenchDevice[];
-  /** Registered once the client is told to go. */
+  /** Registered once the client is told to go, from the addresses of the second. */
   sample: BenchDevice[];
+  /** The two blocks of loopback addresses the client registers from, which no other process uses. */
+  blocks: [warmup: number, sample: number];
 }
 
 export type FromRegistrationClient = { kind: 'ready' } | { kind: 'done'; cpuMicros: number };

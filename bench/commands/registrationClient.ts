@@ -1,5 +1,6 @@
 // A registering client in its own process: registers its share of untimed warm-up devices, says it is ready, then
-// on the word registers its share of the timed sample and reports its own CPU for that part. Started by
+// on the word registers its share of the timed sample and reports its own CPU for that part. Each registration
+// comes on a new connection from a loopback address of its own, as phones register. Started by
 // closedLoop.ts, so that the process timing the bank's registrations is not the one that sends them all.
 import { register } from './benchDevices';
 import type { FromRegistrationClient, RegistrationJob } from './messages';
@@ -11,11 +12,11 @@ const IN_FLIGHT = 1;
 const send = (message: FromRegistrationClient) => process.send!(message);
 
 process.once('message', async (job: RegistrationJob) => {
-  await register(job.port, job.warmup, IN_FLIGHT);
+  await register(job.port, job.warmup, IN_FLIGHT, job.blocks[0]);
   send({ kind: 'ready' });
   process.once('message', async () => {
     const cpuAtStart = process.cpuUsage();
-    await register(job.port, job.sample, IN_FLIGHT);
+    await register(job.port, job.sample, IN_FLIGHT, job.blocks[1]);
     const { user, system } = process.cpuUsage(cpuAtStart);
     await sendLastMessage({ kind: 'done', cpuMicros: user + system } satisfies FromRegistrationClient);
   });

@@ -5,15 +5,10 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { COMMAND_PATH, DEVICE_ID_HEADER, ResultCode, SIGNATURE_HEADER, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import { LoopbackHttp } from './loopbackHttp';
-import type { BankAddress, FromClient, ToClient, Workload } from './messages';
+import type { BankAddress, FromClient, Payer, ToClient, Workload } from './messages';
 
 const send = (message: FromClient) => process.send!(message);
 const PIN = '284719';
-/** The two demo children, each paying a shop of its own, so that devices share account rows only within a child. */
-const PAYERS = [
-  { kidid: 'K101', shop: 'L2001' },
-  { kidid: 'K102', shop: 'L2002' },
-] as const;
 /** One kip each, so the children's balances last the whole bench. */
 const AMOUNT = 1;
 /** A bound on one device's loop in one phase, beside its time bound. */
@@ -71,7 +66,7 @@ async function parentSession(bank: BankAddress, login: string, password: string)
 }
 
 /** A device as a child's phone has it after onboarding: registered, bound to the child, logged in. */
-async function onboard(bank: BankAddress, session: ParentSession, payer: (typeof PAYERS)[number], shopCode: string): Promise<Device> {
+async function onboard(bank: BankAddress, session: ParentSession, payer: Payer, shopCode: string): Promise<Device> {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const publicText = publicKey.export({ type: 'spki', format: 'der' }).toString('hex');
   const registration = await post(bank.port, serializeEnvelope({ command: 'registerdevice', publickey: publicText, devicetype: 'WEB' }, 1), privateKey);
@@ -90,10 +85,7 @@ async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
     const shops = (await parentApi(bank, 'shops', session)) as { id: string; qrcode: string }[];
     const codeOf = (id: string) => shops.find((shop) => shop.id === id)?.qrcode ?? '';
     const devices = await Promise.all(
-      Array.from({ length: job.devicesPerBank }, (_, i) => {
-        const payer = PAYERS[i % PAYERS.length]!;
-        return onboard(bank, session, payer, codeOf(payer.shop));
-      }),
+      job.payers.map((payer) => onboard(bank, session, payer, codeOf(payer.shop))),
     );
     devicesOfBank.set(bank.name, devices);
   }

@@ -1,6 +1,6 @@
 /**
- * HTTP from one loopback source address over kept-alive connections. Each client process speaks from its own
- * address, as phones do, so that the bank's per-address registration limit holds as it is.
+ * HTTP from one loopback source address, over kept-alive connections unless told otherwise. Each client process
+ * speaks from its own address, as phones do, so that the bank's per-address registration limit holds as it is.
  */
 import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 
@@ -14,9 +14,12 @@ export interface HttpReply {
 }
 
 export class LoopbackHttp {
-  private readonly agent = new Agent({ keepAlive: true });
+  private readonly agent: Agent;
 
-  constructor(private readonly localAddress: string) {}
+  /** `keepAlive: false`: each request on a connection of its own, as a phone's first request comes. */
+  constructor(private readonly localAddress: string, keepAlive = true) {
+    this.agent = new Agent({ keepAlive });
+  }
 
   send(method: 'GET' | 'POST', port: number, path: string, headers: Record<string, string>, body?: string): Promise<HttpReply> {
     return new Promise((resolve, reject) => {

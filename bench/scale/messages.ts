@@ -11,8 +11,15 @@ export interface BankAddress {
   readonly parentPort: number;
 }
 
+/** The child a device is bound to, and the shop it pays. */
+export interface Payer {
+  readonly kidid: string;
+  readonly shop: string;
+}
+
 export type ToClient =
-  | { kind: 'setup'; banks: BankAddress[]; devicesPerBank: number; localAddress: string; parentLogin: string; parentPassword: string }
+  /** A device on each bank for each payer. */
+  | { kind: 'setup'; banks: BankAddress[]; payers: Payer[]; localAddress: string; parentLogin: string; parentPassword: string }
   | { kind: 'phase'; bank: string; workload: Workload; warmupMs: number; durationMs: number };
 
 export interface PhaseTally {

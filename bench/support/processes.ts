@@ -1,9 +1,53 @@
 /** The benches' own processes: forked with an IPC channel, and waited on for one kind of message. */
 import { fork, type ChildProcess } from 'node:child_process';
 
+/** Every bench process started here, so that a bench that fails can end those still running. */
+const started = new Set<ChildProcess>();
+
 /** `output: 'ignore'` sends the child's standard output to /dev/null, where a server under load logs. */
 export function startBenchProcess(script: URL, args: string[] = [], output: 'inherit' | 'ignore' = 'inherit', env = process.env): ChildProcess {
-  return fork(script, args, { stdio: ['ignore', output, 'inherit', 'ipc'], env });
+  const child = fork(script, args, { stdio: ['ignore', output, 'inherit', 'ipc'], env });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+
+/** Ends the bench processes still running and waits for them: a server removes its data as it ends. */
+async function endBenchProcesses(): Promise<void> {
+  await Promise.all(
+    [...started].map((child) => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      return exited;
+    }),
+  );
+}
+
+/**
+ * Runs a bench's measurements. If they fail, the bench says why in one line, ends every process it started (their
+ * folders go with them) and exits with 1, instead of leaving its servers running.
+ */
+export async function runBench(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`The bench failed: ${reason.split('\n')[0]}`);
+    process.exitCode = 1;
+    await endBenchProcesses();
+  }
+}
+
+/**
+ * Removes what a bench server keeps (its data folder) when it ends: on its last message as usual, on SIGTERM from a
+ * bench that failed, or when the bench that started it is gone (its channel closes).
+ */
+export function removedOnEnd(remove: () => Promise<void> | void): () => Promise<void> {
+  let removing: Promise<void> | undefined;
+  const once = () => (removing ??= Promise.resolve().then(remove));
+  process.once('SIGTERM', () => void once().finally(() => process.exit(1)));
+  process.once('disconnect', () => void once().finally(() => process.exit()));
+  return once;
 }
 
 /** The child's next message of this kind; rejected if the child ends first. */

@@ -125,7 +125,33 @@ describe('the app security headers', () => {
   });
 });
 
+/** What an API answer carries, and nothing of the page's policy. */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+const PAGE_ONLY_HEADERS = ['cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
+
 describe('the security headers on answers that are not pages', () => {
+  it('on a command answer are an API answer\'s alone, whichever host it came to', async () => {
+    const app = await startTestBank({ customers: { socket: { host: '127.0.0.1', port: 0, tls: null, allowedOrigins: [] } } });
+    for (const host of ['bank.example:8080', 'other.example']) {
+      const device = new TestDevice();
+      const body = device.registrationBody();
+      const headers = { host, 'content-type': 'application/json', 'x-signature': device.sign(body) };
+      const response = await app.inject({ method: 'POST', url: COMMAND_PATH, headers, payload: body });
+      expect(response.json().result).toBe(ResultCode.OK);
+      expect(response.headers).toMatchObject(API_HEADERS);
+      expect(PAGE_ONLY_HEADERS.filter((name) => name in response.headers)).toEqual([]);
+    }
+    // The page keeps its whole policy.
+    const page = await app.inject({ method: 'GET', url: '/', headers: { host: 'bank.example:8080' } });
+    expect(page.headers['content-security-policy']).toContain('connect-src');
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
+  });
+
   it.each([
     ['a file that is not there', { method: 'GET', url: '/no-such-file.js' }, 404],
     ['a command without its signature', { method: 'POST', url: COMMAND_PATH, headers: { 'content-type': 'application/json' }, payload: '{}' }, 400],

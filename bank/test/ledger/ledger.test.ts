@@ -86,6 +86,31 @@ describe('times and references', () => {
     for (const id of ids) expect(id).toMatch(/^FT261231\d{10}$/);
     expect(await store.transaction((tx) => nextJournalId(tx, lateUtc + 24 * 60 * 60_000))).toBe('FT2701010000000001');
   });
+
+  it('leaves the number of a booking that rolled back a gap, drawn by no later booking', async () => {
+    const draw = () => store.transaction((tx) => nextJournalId(tx, T0));
+    expect(await draw()).toBe('FT2612300000000001');
+    const failing = store.transaction(async (tx) => {
+      await nextJournalId(tx, T0);
+      throw new Error('rolled back');
+    });
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await draw()).toBe('FT2612300000000003');
+  });
+
+  it('gives the bookings of many accounts at once each a reference of its own', async () => {
+    const payees = ['P1', 'P2', 'P3', 'P4'].map(accountId);
+    await store.transaction(async (tx) => {
+      for (const id of payees) await openAccount(tx, { id, name: id, ccy: LAK, holder: 'PERSON' }, T0);
+    });
+    const pay = (payee: (typeof payees)[number], amountMinor: number) =>
+      store.transaction((tx) => bookJournal(tx, { kind: 'ALLOWANCE', bookedAtMs: T0, legs: [leg('BANK', -amountMinor), leg(payee, amountMinor)] }));
+    const outcomes = await Promise.all(payees.flatMap((payee) => Array.from({ length: 10 }, (_, i) => pay(payee, i + 1))));
+    const ids = outcomes.map((outcome) => (outcome.kind === 'booked' ? outcome.journalId : outcome.kind));
+    expect(new Set(ids).size).toBe(40);
+    for (const id of ids) expect(id).toMatch(/^FT261230\d{10}$/);
+    expect(await invariantsHold()).toEqual({ unbalanced: [], mismatched: [] });
+  });
 });
 
 describe('the booking step', () => {

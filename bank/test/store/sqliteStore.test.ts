@@ -28,6 +28,8 @@ describe('SQLite store', () => {
   it.each([
     ['a file not named NNN_name.sql', { '001_a.sql': '', '2_b.sql': '' }, /not named/],
     ['two files with one number', { '001_a.sql': '', '001_b.sql': '' }, /numbered 1/],
+    ['a file for both stores beside one for a store', { '001_a.sql': '', '001_a.postgres.sql': '' }, /numbered 1/],
+    ['a file for one store only', { '001_a.sqlite.sql': '' }, /no file for postgres/],
   ])('stops on %s', (_name, files, error) => {
     expect(() => readMigrations(migrationsDir(files))).toThrow(error);
   });

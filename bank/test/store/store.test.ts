@@ -1,9 +1,13 @@
+import { accountId } from '@zabrino/protocol';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/foundation/store/migrations';
 import { numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
 import { StoreBusyError, type Sql, type Store } from '../../src/foundation/store/store';
-import { registeredDevice, tempDataDir } from '../support/testBank';
+import { nextJournalId } from '../../src/records/ledger/journals';
+import { LAK, lockAccounts, openAccount } from '../../src/records/ledger/accounts';
+import { issueTicket } from '../../src/records/ledger/tickets';
+import { registeredDevice, startTestBank, tempDataDir } from '../support/testBank';
 import { parentSession, startDemoBank } from '../support/customers';
 import { faultyStore, openTestStore, TEST_POSTGRES_OPTIONS, testBackend, testDatabaseUrl } from '../support/testStore';
 
@@ -29,6 +33,21 @@ describe('the store, on the backend of this run', () => {
     await applyMigrations(store, readMigrations().filter((migration) => migration.version <= holders.version));
     const rows = await store.transaction((tx) => tx.all<{ id: string; holder: string }>('SELECT id, holder FROM accounts ORDER BY id'));
     expect(rows.map((row) => [row.id, row.holder])).toEqual([['BANK', 'BANK'], ['OPERATOR', 'OPERATOR'], ['PERSON', 'PERSON'], ['SHOP', 'SHOP']]);
+  });
+
+  it('numbers each day\'s journals on above the references a bank drew before references had a sequence', async () => {
+    const store = await openTestStore();
+    const references = readMigrations().find((migration) => migration.name === 'journal_references')!;
+    await store.transaction(async (tx) => {
+      await tx.run(store.kind === 'postgres' ? 'DROP SEQUENCE journal_references' : 'DROP TABLE sequences');
+      await tx.run('DROP TABLE journal_days');
+      await tx.run('CREATE TABLE journal_numbers (day TEXT PRIMARY KEY, last_number BIGINT NOT NULL)');
+      await tx.run("INSERT INTO journal_numbers (day, last_number) VALUES ('261230', 41), ('261231', 7)");
+      await tx.run('DELETE FROM schema_migrations WHERE version >= ?', [references.version]);
+    });
+    await applyMigrations(store, readMigrations().filter((migration) => migration.version <= references.version));
+    const draw = (day: string) => store.transaction((tx) => nextJournalId(tx, Date.parse(`${day}T05:00:00Z`)));
+    expect([await draw('2026-12-30'), await draw('2026-12-31'), await draw('2027-01-01')]).toEqual(['FT2612300000000042', 'FT2612310000000009', 'FT2701010000000001']);
   });
 
   it('answers a command or a console call whose transaction stayed busy with a refusal to try again, never a 500', async () => {
@@ -134,6 +153,33 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
     release();
     await held;
   }, 20_000);
+
+  it('issues a ticket naming an account while a booking holds that account, without waiting for it', async () => {
+    const app = await startTestBank();
+    const device = await registeredDevice(app);
+    const { store } = app.bank;
+    const [payer, payee] = [accountId('KID'), accountId('SHOP')];
+    await store.transaction(async (tx) => {
+      await openAccount(tx, { id: payer, name: 'Kid', ccy: LAK, holder: 'PERSON' }, 0);
+      await openAccount(tx, { id: payee, name: 'Shop', ccy: LAK, holder: 'SHOP' }, 0);
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const booking = store.transaction(async (tx) => {
+      await lockAccounts(tx, [payer, payee]);
+      holding();
+      await released;
+    });
+    await held;
+    const terms = { kind: 'MERCHANT', deviceId: device.id, accountId: payer, payeeAccountId: payee, payeeRef: 'L1', payeeName: 'Shop', fees: [] } as const;
+    const ticket = store.transaction((tx) => issueTicket(tx, terms, Date.now(), 60_000));
+    const first = await Promise.race([ticket.then(() => 'ticket issued'), new Promise((resolve) => setTimeout(resolve, 2_000, 'still waiting'))]);
+    release();
+    await Promise.all([booking, ticket]);
+    expect(first).toBe('ticket issued');
+  });
 
   it('runs a transaction that lost a deadlock again, so both commit once', async () => {
     const store = await twoRows();

@@ -5,26 +5,36 @@ import type { Store } from './store';
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** The text each store runs: the same one, unless the migration has a file per store. */
+  sql: Readonly<Record<Store['kind'], string>>;
 }
 
 const MIGRATIONS_DIR = bankPath('src', 'foundation', 'store', 'migrations');
-const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+/** `NNN_name.sql` for both stores, or `NNN_name.sqlite.sql` with `NNN_name.postgres.sql` where their SQL differs. */
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+?)(?:\.(sqlite|postgres))?\.sql$/;
+const STORE_KINDS: readonly Store['kind'][] = ['sqlite', 'postgres'];
 
-/** The numbered files of migrations/, in order; a stray file name or a number used twice stops the bank. */
+/** The numbered files of migrations/, in order; a stray file name, a number used twice or a store left out stops the bank. */
 export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  const migrations = readdirSync(dir).map((file) => {
+  const byVersion = new Map<number, { name: string; texts: Partial<Record<Store['kind'] | 'both', string>> }>();
+  for (const file of readdirSync(dir)) {
     const match = MIGRATION_FILE.exec(file);
     if (!match) throw new Error(`Migration file ${file} is not named NNN_name.sql`);
-    return { version: Number(match[1]), name: match[2]!, sql: readFileSync(`${dir}/${file}`, 'utf8') };
-  });
-  migrations.sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i]!.version === migrations[i - 1]!.version) {
-      throw new Error(`Two migrations are numbered ${migrations[i]!.version}`);
-    }
+    const version = Number(match[1]);
+    const store = (match[3] as Store['kind'] | undefined) ?? 'both';
+    const entry = byVersion.get(version) ?? { name: match[2]!, texts: {} };
+    if (entry.name !== match[2] || entry.texts[store] !== undefined) throw new Error(`Two migrations are numbered ${version}`);
+    entry.texts[store] = readFileSync(`${dir}/${file}`, 'utf8');
+    byVersion.set(version, entry);
   }
-  return migrations;
+  const migrations = [...byVersion].map(([version, { name, texts }]) => {
+    if (texts.both !== undefined && STORE_KINDS.some((kind) => texts[kind] !== undefined)) throw new Error(`Two migrations are numbered ${version}`);
+    const sql = Object.fromEntries(STORE_KINDS.map((kind) => [kind, texts.both ?? texts[kind]])) as Record<Store['kind'], string | undefined>;
+    const left = STORE_KINDS.filter((kind) => sql[kind] === undefined);
+    if (left.length > 0) throw new Error(`Migration ${version} has no file for ${left.join(', ')}`);
+    return { version, name, sql: sql as Record<Store['kind'], string> };
+  });
+  return migrations.sort((a, b) => a.version - b.version);
 }
 
 /** A database that a newer bank has migrated: this code would misread tables it does not know. */
@@ -50,7 +60,7 @@ export async function applyMigrations(store: Store, migrations: readonly Migrati
       const current = (await tx.get<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations'))?.version ?? 0;
       refuseNewerSchema(current, migrations);
       if (await tx.get('SELECT 1 AS applied FROM schema_migrations WHERE version = ?', [migration.version])) return;
-      await tx.script(migration.sql);
+      await tx.script(migration.sql[store.kind]);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)', [
         migration.version,
         migration.name,

@@ -89,6 +89,8 @@ class Transaction {
       script: async (sql: string) => void (await this.awaited(this.client.query(sql))),
       forUpdate: ' FOR UPDATE',
       signalAfterCommit: (channel: string, payload: string) => this.signals.add(channel, payload),
+      forNoKeyUpdate: ' FOR NO KEY UPDATE',
+      nextInSequence: async (name: string) => Number((await this.query<{ value: string }>('SELECT nextval(?) AS value', [name])).rows[0]!.value),
     };
   }
 

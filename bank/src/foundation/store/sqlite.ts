@@ -73,6 +73,8 @@ class SqliteStore implements Store {
   /** The signals of the work running now; a batch runs one work at a time. */
   private pending = new PendingSignals();
   private readonly statements = new Map<string, Database.Statement>();
+  /** The highest number of each sequence this process drew, committed or not. */
+  private readonly drawn = new Map<string, number>();
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
   private readonly rollback: Database.Statement;
@@ -107,7 +109,22 @@ class SqliteStore implements Store {
       script: async (sql: string) => void this.db.exec(sql),
       forUpdate: '',
       signalAfterCommit: (channel: string, payload: string) => this.pending.add(channel, payload),
+      forNoKeyUpdate: '',
+      nextInSequence: async (name: string) => this.nextInSequence(name),
     };
+  }
+
+  /**
+   * The stored number and the highest this process drew, whichever is higher, plus one: a transaction that rolls
+   * back takes its stored number with it, and its number is still not drawn again.
+   */
+  private nextInSequence(name: string): number {
+    const row = this.statement('SELECT last_value FROM sequences WHERE name = ?').get(name) as { last_value: number } | undefined;
+    if (!row) throw new Error(`No sequence ${name}`);
+    const next = Math.max(row.last_value, this.drawn.get(name) ?? 0) + 1;
+    this.statement('UPDATE sequences SET last_value = ? WHERE name = ?').run(next, name);
+    this.drawn.set(name, next);
+    return next;
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {

@@ -29,6 +29,16 @@ export interface Sql {
    * shares the database; nothing when it rolls back. The same channel and payload twice in one transaction is sent once.
    */
   signalAfterCommit(channel: string, payload: string): void;
+  /**
+   * As `forUpdate`, for a row whose key the transaction leaves as it is: on PostgreSQL " FOR NO KEY UPDATE", which a
+   * row inserted elsewhere that references this one (its foreign-key check) does not wait for.
+   */
+  readonly forNoKeyUpdate: string;
+  /**
+   * The next number of a sequence a migration made: never handed out twice, even when the transaction rolls back
+   * (its number is then a gap), and on PostgreSQL drawn without waiting for any other transaction.
+   */
+  nextInSequence(name: string): Promise<number>;
 }
 
 /** Messages between the processes that share one database; only a store that several processes share has them. */

@@ -81,13 +81,16 @@ export async function closeAccount(tx: Sql, id: AccountId): Promise<void> {
 
 /**
  * Reads the accounts a movement will change, locking their rows in id order, so that two movements over the same
- * accounts always lock them in the same order; a balance read here stays true until the transaction ends.
+ * accounts always lock them in the same order; a balance read here stays true until the transaction ends. The lock
+ * leaves the account's key alone, so an enquiry's ticket that names the account is not held up by a payment.
  */
 export async function lockAccounts(tx: Sql, ids: readonly AccountId[]): Promise<Map<AccountId, Account>> {
-  const locked = new Map<AccountId, Account>();
-  for (const id of [...new Set(ids)].sort()) {
-    const row = await tx.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?${tx.forUpdate}`, [id]);
-    if (row) locked.set(id, toAccount(row));
-  }
-  return locked;
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  // One statement: PostgreSQL locks the rows as they come out of the sort, so in id order still.
+  const rows = await tx.all<AccountRow>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id IN (${unique.map(() => '?').join(', ')}) ORDER BY id${tx.forNoKeyUpdate}`,
+    unique,
+  );
+  return new Map(rows.map(toAccount).map((account) => [account.id, account]));
 }

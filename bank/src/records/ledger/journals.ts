@@ -38,20 +38,32 @@ const MAX_LEGS = 8;
 const MAX_DETAIL_CHARS = 256;
 const REFERENCE_NUMBER_DIGITS = 10;
 
+const SEQUENCE = 'journal_references';
+
+/** The sequence's number drawn by the day's first booking to start the day, which its first reference counts up from. */
+async function dayBase(tx: Sql, day: string): Promise<number> {
+  const read = async () => (await tx.get<{ base: number | string }>('SELECT base FROM journal_days WHERE day = ?', [day]))?.base;
+  const known = await read();
+  if (known !== undefined) return Number(known);
+  // Bookings that start a day together: one row stands, and each of them reads it once the others are done.
+  await tx.run('INSERT INTO journal_days (day, base) VALUES (?, ?) ON CONFLICT (day) DO NOTHING', [day, await tx.nextInSequence(SEQUENCE)]);
+  const base = await read();
+  if (base === undefined) throw new Error(`No journal day ${day} was recorded`);
+  return Number(base);
+}
+
 /**
- * A reference such as "FT2612300000000042": the booking date in Vientiane, then that day's running number, drawn
- * in the booking's transaction, so no two journals can share one (random digits could, on the primary key).
+ * A reference such as "FT2612300000000042": the booking date in Vientiane, then the day's number, which counts up
+ * from 1 on the bank's one sequence, so no two journals share one (random digits could, on the primary key) and no
+ * booking waits on another for its number. Drawn once the booking holds its accounts, so an account's journals of a
+ * day are numbered in the order they were booked; numbers drawn on other days, or by bookings that rolled back, are
+ * gaps.
  */
 export async function nextJournalId(tx: Sql, nowMs: number): Promise<JournalId> {
   const day = localDateDigits(nowMs);
-  const row = await tx.get<{ last_number: number | string }>(
-    `INSERT INTO journal_numbers (day, last_number) VALUES (?, 1)
-     ON CONFLICT (day) DO UPDATE SET last_number = journal_numbers.last_number + 1
-     RETURNING last_number`,
-    [day],
-  );
-  if (!row) throw new Error(`No journal number was drawn for ${day}`);
-  return journalId(`FT${day}${String(row.last_number).padStart(REFERENCE_NUMBER_DIGITS, '0')}`);
+  const base = await dayBase(tx, day);
+  const number = (await tx.nextInSequence(SEQUENCE)) - base;
+  return journalId(`FT${day}${String(number).padStart(REFERENCE_NUMBER_DIGITS, '0')}`);
 }
 
 function checkDraft(draft: JournalDraft): void {
@@ -95,13 +107,16 @@ async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
   }
 }
 
-/** Books the journal; throws LedgerError, and so rolls the caller's transaction back, when it cannot stand. */
+/**
+ * Books the journal; throws LedgerError, and so rolls the caller's transaction back, when it cannot stand. The
+ * journal and its postings go out with the first balance's move rather than each waiting for its answer.
+ */
 export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
   checkDraft(draft);
   await checkAccounts(tx, draft.legs);
-  await tx.run('INSERT INTO journals (id, kind, booked_at_ms, category) VALUES (?, ?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs, draft.category ?? null]);
+  tx.runLater('INSERT INTO journals (id, kind, booked_at_ms, category) VALUES (?, ?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs, draft.category ?? null]);
   for (const [seq, leg] of draft.legs.entries()) {
-    await tx.run('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
+    tx.runLater('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
       draft.id,
       seq,
       leg.accountId,

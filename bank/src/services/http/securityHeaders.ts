@@ -1,6 +1,8 @@
 /**
  * Security headers on everything the bank serves, one policy per listener: the app (its page, bundles and
- * endpoints) and the parent console. Neither may be framed, sniffed, or run script other than its own files.
+ * endpoints) and the parent console. Neither may be framed, sniffed, or run script other than its own files. An API
+ * answer of the app's (a command's) is no page: it carries only what keeps it from being framed, sniffed or shown
+ * as one, not the page's policy, which would be most of the bytes of every answer.
  */
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
@@ -50,6 +52,23 @@ function helmetOptions(directives: Record<string, Iterable<string | ((request: I
   };
 }
 
+/** An answer that is no page: nothing may load from it, frame it or read its referrer. */
+function apiHelmetOptions(hsts: boolean): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: hsts,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  };
+}
+
 /** Distinct header sets a listener keeps: one per host name the bank is reached by, which is a handful. */
 const KEPT_HEADER_SETS = 64;
 
@@ -68,17 +87,23 @@ function recordHeaders(setHeaders: ReturnType<typeof helmet>, request: IncomingM
   return headers;
 }
 
+/** The listener's API routes, and the headers their answers carry instead of the page's. */
+interface ApiAnswers {
+  readonly routes: ReadonlySet<string>;
+  readonly headers: HeaderSet;
+}
+
 /**
  * The headers on every answer of the listener. The middleware is built once, and its headers are worked out once
  * per `variant` of the request (what its per-request directives read), so neither the policy nor its directives
  * are parsed again at every request.
  */
-function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions, variant: (request: IncomingMessage) => string = () => ''): void {
+function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions, variant: (request: IncomingMessage) => string = () => '', api?: ApiAnswers): void {
   const setHeaders = helmet(options);
   const kept = new Map<string, HeaderSet>();
   app.addHook('onRequest', (request, reply, done) => {
     const key = variant(request.raw);
-    let headers = kept.get(key);
+    let headers = api?.routes.has(request.routeOptions.url ?? '') ? api.headers : kept.get(key);
     if (!headers) {
       headers = recordHeaders(setHeaders, request.raw);
       // Host names come from the request: past a handful, the sets are worked out each time and not kept.
@@ -103,6 +128,8 @@ export interface AppPolicy {
   /** Origins of the app's build settings beyond the bank (the error-reporting service, picture stores). */
   readonly extraSources: readonly string[];
   readonly tls: boolean;
+  /** Routes whose answers are API answers, not pages. */
+  readonly apiRoutes: readonly string[];
 }
 
 export function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): void {
@@ -115,7 +142,9 @@ export function appSecurityHeaders(app: FastifyInstance, policy: AppPolicy): voi
     const address = policy.socket();
     return `${request.headers.host} ${address?.port} ${address?.secure}`;
   };
-  addSecurityHeaders(app, helmetOptions(directives, policy.tls), variant);
+  // The API's headers read nothing of the request, so a request stands in for all.
+  const apiHeaders = recordHeaders(helmet(apiHelmetOptions(policy.tls)), { headers: {} } as IncomingMessage);
+  addSecurityHeaders(app, helmetOptions(directives, policy.tls), variant, { routes: new Set(policy.apiRoutes), headers: apiHeaders });
 }
 
 /** The parent console: nothing but its own files, and the camera for reading a QR code. */
