@@ -20,6 +20,7 @@ import {
 } from '@zabrino/protocol';
 import { allowAppOrigins } from '../../flows/logs/appOrigins';
 import { ensureOwnedDirectory } from '../../foundation/ownedDirectory';
+import { BUILT_FILE_OPTIONS } from '../http/builtFiles';
 import { CURRENT_VERSION_FILE } from './release';
 
 export interface UpdateServerOptions {
@@ -114,9 +115,9 @@ export function updateServer(options: UpdateServerOptions): FastifyPluginAsync {
       prefix: BUNDLES_PATH,
       decorateReply: false,
       dotfiles: 'deny',
-      index: 'index.html',
       redirect: false,
       allowedPath: (pathname) => isServableBundlePath(pathname),
+      ...BUILT_FILE_OPTIONS,
     });
   };
 }
