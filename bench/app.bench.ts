@@ -2,7 +2,9 @@
 // navigation to "welcome" in headless Chromium, each next to an empty Vite + Vue page built and measured in the
 // same run. Goals: at most 150 KiB, at most twice the baseline's time. The app runs against a real bank started
 // here on a fresh data directory. A first start is a new device, which registers; a later start proves the
-// identity it stored. Both start with an empty HTTP cache.
+// identity it stored. Both start with an empty HTTP cache (the later one from the app's worker, as a phone would).
+// Both builds are served as the bank serves them, Brotli copies by Accept-Encoding; the bytes sent before the
+// first page, and the requests, are counted where they leave the server.
 // Run with: npm run bench:app
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -15,7 +17,7 @@ import { UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import type { Browser, Page, Request } from 'playwright-core';
 import { build } from 'vite';
-import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
+import { BANK_PUBLIC_KEY_FILE, buildBank, writeCompressedCopies } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
 import { median } from './support/stats';
 
@@ -88,17 +90,56 @@ async function startBank(): Promise<{ close: () => Promise<void>; origin: string
   return { close: () => bank.close(), origin, publicKeyPem: readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8') };
 }
 
+/** What a server sent since it was last emptied: the bodies' bytes as sent, and each request's path. */
+class Tally {
+  bytes = 0;
+  paths: string[] = [];
+
+  take(): { bytes: number; paths: string[] } {
+    const taken = { bytes: this.bytes, paths: this.paths };
+    this.bytes = 0;
+    this.paths = [];
+    return taken;
+  }
+}
+
+interface Served {
+  server: Server;
+  origin: string;
+  tally: Tally;
+}
+
 /**
  * Serves a build on a loopback port. The update check is answered here with the build's own version, so the gate
  * lets it start; other paths the build does not hold go to the bank when one is given.
  */
-async function serve(dir: string, bankOrigin?: string): Promise<{ server: Server; origin: string }> {
+async function serve(dir: string, bankOrigin?: string): Promise<Served> {
   const root = resolve(dir);
+  const tally = new Tally();
   const server = createServer((request, response) => {
+    tally.paths.push(new URL(request.url ?? '/', 'http://bench').pathname);
+    const end = response.end.bind(response);
+    response.end = ((body?: Buffer | string) => {
+      if (body !== undefined && typeof body !== 'function') tally.bytes += Buffer.byteLength(body);
+      return end(body);
+    }) as typeof response.end;
     answer(root, bankOrigin, request, response).catch((error: unknown) => response.writeHead(502).end(String(error)));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, tally };
+}
+
+/** The file's Brotli copy when the browser takes one, as the bank sends it. */
+function fileAnswer(file: string, request: IncomingMessage): { body: Buffer; headers: Record<string, string> } {
+  const headers = { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
+  if (/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+    try {
+      return { body: readFileSync(`${file}.br`), headers: { ...headers, 'content-encoding': 'br' } };
+    } catch {
+      // No copy: this file does not shrink.
+    }
+  }
+  return { body: readFileSync(file), headers };
 }
 
 async function answer(root: string, bankOrigin: string | undefined, request: IncomingMessage, response: ServerResponse) {
@@ -106,8 +147,8 @@ async function answer(root: string, bankOrigin: string | undefined, request: Inc
   const file = normalize(join(root, path === '/' ? 'index.html' : path));
   if (request.method === 'GET' && file.startsWith(root + sep)) {
     try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+      const { body, headers } = fileAnswer(file, request);
+      response.writeHead(200, headers);
       response.end(body);
       return;
     } catch {
@@ -115,8 +156,8 @@ async function answer(root: string, bankOrigin: string | undefined, request: Inc
     }
   }
   if (path === UPDATE_CHECK_PATH) {
-    // The running bundle is the current one, so the gate downloads nothing and reads no other member.
-    const current: UpdateInfo = { version: bundleVersion, url: '/bundles/unused/', manifest: 'unused', signature: 'unused' };
+    // The running bundle is the current one, so the gate downloads nothing.
+    const current: UpdateInfo = { version: bundleVersion, url: '/bundles/unused/' };
     response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(current));
     return;
   }
@@ -146,10 +187,17 @@ async function bodyOf(request: IncomingMessage): Promise<Uint8Array<ArrayBuffer>
   return new Uint8Array(Buffer.concat(chunks));
 }
 
+interface Sent {
+  bytes: number;
+  paths: string[];
+}
+
 interface Visit {
   firstStartMs: number;
   laterStartMs: number;
   fetched: string[];
+  firstSent: Sent;
+  laterSent: Sent;
 }
 
 // Runs in the page: notes when the first page enters the document, in the page's own clock (zero = navigation).
@@ -172,7 +220,7 @@ async function timeToFirstPage(page: Page, origin: string): Promise<number> {
  * A first start (fresh context: cold cache, a new device that registers) and a later one (the same device, its
  * storage kept, the HTTP cache emptied), each until "welcome" enters the page; and the JS and CSS the first fetched.
  */
-async function visit(browser: Browser, origin: string): Promise<Visit> {
+async function visit(browser: Browser, { origin, tally, worker }: Target): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(markFirstPage);
   const page = await context.newPage();
@@ -182,12 +230,18 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
     if (url.origin === origin && /\.(js|css)$/.test(url.pathname)) fetched.push(url.pathname.slice(1));
   };
   page.on('request', noteFetch);
+  tally.take();
   const firstStartMs = await timeToFirstPage(page, origin);
+  const firstSent = tally.take();
   page.off('request', noteFetch);
+  // The app's worker installs after the first page; a phone opened again later finds it ready.
+  if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  tally.take();
   const laterStartMs = await timeToFirstPage(page, origin);
+  const laterSent = tally.take();
   await context.close();
-  return { firstStartMs, laterStartMs, fetched };
+  return { firstStartMs, laterStartMs, fetched, firstSent, laterSent };
 }
 
 function gzippedKiB(dir: string, files: Iterable<string>): number {
@@ -201,6 +255,13 @@ interface Figures {
   laterStartMs: number;
   kib: number;
   files: number;
+  firstSent: Sent;
+  laterSent: Sent;
+}
+
+/** The visit whose bytes sent are the median's; its requests are the ones reported. */
+function medianSent(sent: Sent[]): Sent {
+  return [...sent].sort((a, b) => a.bytes - b.bytes)[Math.floor(sent.length / 2)]!;
 }
 
 function figures(visits: Visit[], dir: string): Figures {
@@ -210,22 +271,25 @@ function figures(visits: Visit[], dir: string): Figures {
     laterStartMs: median(visits.map((one) => one.laterStartMs)),
     kib: gzippedKiB(dir, loaded),
     files: loaded.size,
+    firstSent: medianSent(visits.map((one) => one.firstSent)),
+    laterSent: medianSent(visits.map((one) => one.laterSent)),
   };
 }
 
-interface Target {
+interface Target extends Served {
   dir: string;
-  origin: string;
+  /** Whether the build installs a service worker, which a later start waits for. */
+  worker: boolean;
 }
 
 /** Visits of the app and the baseline alternate, so that both meet the same load of the machine. */
 async function measure(browser: Browser, app: Target, baseline: Target): Promise<{ app: Figures; baseline: Figures }> {
-  await visit(browser, baseline.origin); // warms the browser up; not counted
+  await visit(browser, baseline); // warms the browser up; not counted
   const appVisits: Visit[] = [];
   const baselineVisits: Visit[] = [];
   for (let run = 0; run < RUNS; run++) {
-    baselineVisits.push(await visit(browser, baseline.origin));
-    appVisits.push(await visit(browser, app.origin));
+    baselineVisits.push(await visit(browser, baseline));
+    appVisits.push(await visit(browser, app));
   }
   return { app: figures(appVisits, app.dir), baseline: figures(baselineVisits, baseline.dir) };
 }
@@ -250,6 +314,15 @@ function report(app: Figures, base: Figures): void {
   );
   console.log(timeLine('first start', app.firstStartMs, base.firstStartMs));
   console.log(timeLine('later start', app.laterStartMs, base.laterStartMs));
+  for (const [label, sent, baseSent] of [
+    ['first start', app.firstSent, base.firstSent],
+    ['later start', app.laterSent, base.laterSent],
+  ] as const) {
+    console.log(
+      `sent, ${label}  app ${(sent.bytes / 1024).toFixed(1)} KiB in ${sent.paths.length} requests, ` +
+        `baseline ${(baseSent.bytes / 1024).toFixed(1)} KiB in ${baseSent.paths.length}: ${sent.paths.join(' ')}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -262,11 +335,9 @@ async function main(): Promise<void> {
   try {
     await buildApp(appDir, appServer.origin, bank.publicKeyPem);
     await buildBaseline(baselineDir);
-    const measured = await measure(
-      browser,
-      { dir: appDir, origin: appServer.origin },
-      { dir: baselineDir, origin: baselineServer.origin },
-    );
+    writeCompressedCopies(appDir);
+    writeCompressedCopies(baselineDir);
+    const measured = await measure(browser, { ...appServer, dir: appDir, worker: true }, { ...baselineServer, dir: baselineDir, worker: false });
     report(measured.app, measured.baseline);
   } finally {
     await browser.close();

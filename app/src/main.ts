@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { installGlobalErrorHook, logError, setupErrorReporting } from './core/errorReporting';
+import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
 import { pageTable } from './pages';
 import { startPaymentLinks } from './payments/merchant/paymentLink';
@@ -14,7 +14,3 @@ installGlobalErrorHook(app);
 initTheme();
 app.mount('#app');
 startPaymentLinks();
-// The country names join the translation facility once the app is up, so they stay out of the first paint.
-import('./cards/countryTranslations')
-  .then(({ registerCountryNames }) => registerCountryNames())
-  .catch((error: unknown) => logError('Cannot register country names', error));
