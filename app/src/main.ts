@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
+import { watchInstallOffer } from './install/installOffer';
 import { pageTable } from './pages';
 import { startPaymentLinks } from './payments/merchant/paymentLink';
 import { initTheme } from './settings/themeStore';
@@ -12,5 +13,6 @@ setupErrorReporting(app);
 installGlobalErrorHook(app);
 // Before the first showing, so the first frame is already drawn in the stored look.
 initTheme();
+watchInstallOffer();
 app.mount('#app');
 startPaymentLinks();
