@@ -11,7 +11,7 @@ const HASHED_FILES_FOLDER = 'assets';
 const KEEP_FOR_A_YEAR = 'public, max-age=31536000, immutable';
 const CHECK_EACH_TIME = 'no-cache';
 
-function cacheControlFor(filePath: string): string {
+export function cacheControlFor(filePath: string): string {
   return basename(dirname(filePath)) === HASHED_FILES_FOLDER ? KEEP_FOR_A_YEAR : CHECK_EACH_TIME;
 }
 
