@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import type { Browser, Request } from 'playwright-core';
-import { BANK_PUBLIC_KEY_FILE, buildBank, writeCompressedCopies } from '@zabrino/bank';
+import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
-import { buildApp, buildBaseline, markFirstPage, serve, timeToFirstPage, type Served } from './app/site';
+import { markFirstPage, serveBuilds, timeToFirstPage, type Served } from './app/site';
 import { median } from './support/stats';
 
 const SIZE_BUDGET_KIB = 150;
@@ -154,23 +154,15 @@ function report(app: Figures, base: Figures): void {
 }
 
 async function main(): Promise<void> {
-  const appDir = join(scratch, 'app');
-  const baselineDir = join(scratch, 'baseline');
   const bank = await startBank();
-  const appServer = await serve(appDir, bank.origin);
-  const baselineServer = await serve(baselineDir);
+  const builds = await serveBuilds(scratch, bank.origin, bank.publicKeyPem);
   const browser = await launchChromium();
   try {
-    await buildApp(appDir, appServer.origin, bank.publicKeyPem);
-    await buildBaseline(baselineDir, scratch);
-    writeCompressedCopies(appDir);
-    writeCompressedCopies(baselineDir);
-    const measured = await measure(browser, { ...appServer, dir: appDir, worker: true }, { ...baselineServer, dir: baselineDir, worker: false });
+    const measured = await measure(browser, { ...builds.app, worker: true }, { ...builds.baseline, worker: false });
     report(measured.app, measured.baseline);
   } finally {
     await browser.close();
-    appServer.server.close();
-    baselineServer.server.close();
+    builds.close();
     await bank.close();
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { UPDATE_CHECK_PATH } from '@zabrino/protocol';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BANK_PUBLIC_KEY_FILE, buildBank, writeCompressedCopies } from '@zabrino/bank';
+import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
-import { buildApp, buildBaseline, markFirstPage, serve, timeToFirstPage, type Served } from './app/site';
+import { markFirstPage, serveBuilds, timeToFirstPage, type Served } from './app/site';
 import { median } from './support/stats';
 
 const RUNS = 5;
@@ -143,17 +143,10 @@ function report(app: Visit[], baseline: Visit[]): void {
 }
 
 async function main(): Promise<void> {
-  const appDir = join(scratch, 'app');
-  const baselineDir = join(scratch, 'baseline');
   const bank = await startBank();
-  const appServer = await serve(appDir, bank.origin);
-  const baselineServer = await serve(baselineDir);
+  const { app: appServer, baseline: baselineServer, close } = await serveBuilds(scratch, bank.origin, bank.publicKeyPem);
   const browser = await launchChromium();
   try {
-    await buildApp(appDir, appServer.origin, bank.publicKeyPem);
-    await buildBaseline(baselineDir, scratch);
-    writeCompressedCopies(appDir);
-    writeCompressedCopies(baselineDir);
     await baselineVisit(browser, baselineServer); // warms the browser up; not counted
     const app: Visit[] = [];
     const baseline: Visit[] = [];
@@ -164,8 +157,7 @@ async function main(): Promise<void> {
     report(app, baseline);
   } finally {
     await browser.close();
-    appServer.server.close();
-    baselineServer.server.close();
+    close();
     await bank.close();
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -9,7 +9,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
 import type { Page } from 'playwright-core';
-import { cacheControlFor } from '@zabrino/bank';
+import { cacheControlFor, writeCompressedCopies } from '@zabrino/bank';
 import { build } from 'vite';
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -29,7 +29,7 @@ const contentTypes: Readonly<Record<string, string>> = {
 };
 
 /** Builds the app to talk to `origin`, the bench's own server, which passes the bank's paths on to the bank. */
-export async function buildApp(dir: string, origin: string, bankPublicKeyPem: string): Promise<void> {
+async function buildApp(dir: string, origin: string, bankPublicKeyPem: string): Promise<void> {
   process.env.VITE_BANK_ORIGIN = origin;
   process.env.VITE_BANK_PUBLIC_KEY = bankPublicKeyPem;
   process.env.VITE_BUNDLE_VERSION = bundleVersion;
@@ -51,7 +51,7 @@ const baselineSources: Readonly<Record<string, string>> = {
   'App.vue': '<template><p data-page="welcome">welcome</p></template>\n',
 };
 
-export async function buildBaseline(dir: string, scratch: string): Promise<void> {
+async function buildBaseline(dir: string, scratch: string): Promise<void> {
   const source = join(scratch, 'baseline-src');
   mkdirSync(source, { recursive: true });
   for (const [name, text] of Object.entries(baselineSources)) writeFileSync(join(source, name), text);
@@ -90,7 +90,7 @@ export interface Served {
  * Serves a build on a loopback port. The update check is answered here with the build's own version, so the gate
  * lets it start; other paths the build does not hold go to the bank when one is given.
  */
-export async function serve(dir: string, bankOrigin?: string): Promise<Served> {
+async function serve(dir: string, bankOrigin?: string): Promise<Served> {
   const root = resolve(dir);
   const tally = new Tally();
   const server = createServer((request, response) => {
@@ -182,4 +182,30 @@ export async function timeToFirstPage(page: Page, origin: string): Promise<numbe
   await page.goto(origin, { waitUntil: 'commit' });
   await page.waitForSelector('[data-page="welcome"]', { timeout: NAVIGATION_TIMEOUT_MS });
   return page.evaluate(() => (window as unknown as { firstPageMs: number }).firstPageMs);
+}
+
+export interface ServedBuilds {
+  app: Served & { dir: string };
+  baseline: Served & { dir: string };
+  close(): void;
+}
+
+/** The app, built for a bank at `bankOrigin`, and the empty page, each built into `scratch`, compressed and served. */
+export async function serveBuilds(scratch: string, bankOrigin: string, bankPublicKeyPem: string): Promise<ServedBuilds> {
+  const appDir = join(scratch, 'app');
+  const baselineDir = join(scratch, 'baseline');
+  const app = await serve(appDir, bankOrigin);
+  const baseline = await serve(baselineDir);
+  await buildApp(appDir, app.origin, bankPublicKeyPem);
+  await buildBaseline(baselineDir, scratch);
+  writeCompressedCopies(appDir);
+  writeCompressedCopies(baselineDir);
+  return {
+    app: { ...app, dir: appDir },
+    baseline: { ...baseline, dir: baselineDir },
+    close: () => {
+      app.server.close();
+      baseline.server.close();
+    },
+  };
 }
