@@ -6,7 +6,7 @@
 // Both builds are served as the bank serves them, Brotli copies by Accept-Encoding; the bytes sent before the
 // first page, and the requests, are counted where they leave the server.
 // Run with: npm run bench:app
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,7 +14,7 @@ import { launchChromium } from '@zabrino/e2e/chromium';
 import type { Browser, Request } from 'playwright-core';
 import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
-import { markFirstPage, serveBuilds, timeToFirstPage, type Served } from './app/site';
+import { markFirstPage, measureThenClose, serveBuilds, timeToFirstPage, type Served } from './app/site';
 import { median } from './support/stats';
 
 const SIZE_BUDGET_KIB = 150;
@@ -157,15 +157,10 @@ async function main(): Promise<void> {
   const bank = await startBank();
   const builds = await serveBuilds(scratch, bank.origin, bank.publicKeyPem);
   const browser = await launchChromium();
-  try {
+  await measureThenClose({ browser, builds, bank, scratch }, async () => {
     const measured = await measure(browser, { ...builds.app, worker: true }, { ...builds.baseline, worker: false });
     report(measured.app, measured.baseline);
-  } finally {
-    await browser.close();
-    builds.close();
-    await bank.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

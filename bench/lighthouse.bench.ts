@@ -4,14 +4,14 @@
 // fixed scale. Each category's failing audits are listed by id; the empty Vite + Vue page is audited alongside.
 // Needs the console built (console/dist; npm start or a test run builds it).
 // Run with: npm run bench:lighthouse
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import { buildBank, loadBankKey } from '@zabrino/bank';
 import { freePort } from '@zabrino/testkit';
-import { serveBuilds } from './app/site';
+import { measureThenClose, serveBuilds } from './app/site';
 
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const;
 const ACCEPTED_FAILURES: Readonly<Record<string, readonly string[]>> = { app: ['meta-viewport'] };
@@ -80,16 +80,11 @@ async function main(): Promise<void> {
   const consoleOrigin = await bank.parentConsole.listen({ host: '127.0.0.1', port: 0 });
   const port = await freePort();
   const browser = await launchChromium([`--remote-debugging-port=${port}`]);
-  try {
+  await measureThenClose({ browser, builds, bank, scratch }, async () => {
     report('app', await audit(`${builds.app.origin}/`, port));
     report('console', await audit(`${consoleOrigin}/parent/`, port));
     report('baseline', await audit(`${builds.baseline.origin}/`, port));
-  } finally {
-    await browser.close();
-    builds.close();
-    await bank.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -4,7 +4,7 @@
 // its cached app, until "welcome" with its PIN sheet. Goals: a first start within 2 × the empty page's time to its
 // page, a later start within 1.2 ×, and a later start that asks the bank the update check and `home`, nothing else.
 // Run with: npm run bench:slowlink
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UPDATE_CHECK_PATH } from '@zabrino/protocol';
@@ -12,7 +12,7 @@ import { launchChromium } from '@zabrino/e2e/chromium';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
-import { markFirstPage, serveBuilds, timeToFirstPage, type Served } from './app/site';
+import { markFirstPage, measureThenClose, serveBuilds, timeToFirstPage, type Served } from './app/site';
 import { median } from './support/stats';
 
 const RUNS = 5;
@@ -144,9 +144,10 @@ function report(app: Visit[], baseline: Visit[]): void {
 
 async function main(): Promise<void> {
   const bank = await startBank();
-  const { app: appServer, baseline: baselineServer, close } = await serveBuilds(scratch, bank.origin, bank.publicKeyPem);
+  const builds = await serveBuilds(scratch, bank.origin, bank.publicKeyPem);
+  const { app: appServer, baseline: baselineServer } = builds;
   const browser = await launchChromium();
-  try {
+  await measureThenClose({ browser, builds, bank, scratch }, async () => {
     await baselineVisit(browser, baselineServer); // warms the browser up; not counted
     const app: Visit[] = [];
     const baseline: Visit[] = [];
@@ -155,12 +156,7 @@ async function main(): Promise<void> {
       app.push(await appVisit(browser, appServer, bank));
     }
     report(app, baseline);
-  } finally {
-    await browser.close();
-    close();
-    await bank.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -2,7 +2,7 @@
  * The builds the app benches measure, and the server that serves them as the bank does: the app built to talk to
  * that server, which passes the bank's paths on to a bank, and an empty Vite + Vue page to measure it against.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -208,4 +208,19 @@ export async function serveBuilds(scratch: string, bankOrigin: string, bankPubli
       baseline.server.close();
     },
   };
+}
+
+/** Runs a bench's measurement, then closes what it measured with and removes its scratch folder, whatever happened. */
+export async function measureThenClose(
+  opened: { browser: { close(): Promise<void> }; builds: ServedBuilds; bank: { close(): Promise<void> }; scratch: string },
+  measure: () => Promise<void>,
+): Promise<void> {
+  try {
+    await measure();
+  } finally {
+    await opened.browser.close();
+    opened.builds.close();
+    await opened.bank.close();
+    rmSync(opened.scratch, { recursive: true, force: true });
+  }
 }
