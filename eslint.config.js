@@ -39,7 +39,8 @@ const bankEntryRules = (subpaths) => {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/dist/', 'e2e/artifacts/', '**/data/', 'app/dev-dist/'] },
+  // The native shells hold no source of ours in JavaScript; `npx cap sync` copies the built app into them.
+  { ignores: ['**/node_modules/', '**/dist/', 'e2e/artifacts/', '**/data/', 'app/dev-dist/', 'app/android/', 'app/ios/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],

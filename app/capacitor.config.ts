@@ -1,13 +1,5 @@
-// The native shell's settings. The native projects are not generated in this repository; `npx cap add android`
-// (with @capacitor/cli installed) would create them from this file and the built app in dist/.
-
-/** The part of the Capacitor CLI's configuration type that is used here (the CLI itself is not installed). */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// The native shells' settings, read by the Capacitor CLI (`npx cap sync` in app/) for app/android and app/ios.
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'la.quorvel.zabrino',

@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_WORKER_PATH, APP_WORKER_SCOPE } from './src/platform/appWorkerPath.ts';
+import { webAppManifest } from './src/install/webAppManifest.ts';
 import { mdiSubset } from './src/widgets/mdiSubset.build.ts';
 
 export default defineConfig({
@@ -30,15 +31,15 @@ export default defineConfig({
     mdiSubset(),
 
     // The app worker (src/platform/appWorker.ts) at /appWorker.js: Workbox precaches every file of this build into
-    // it, and it runs downloaded bundles from their verified copies. The app registers it itself (offlineApp.ts);
-    // no web manifest, since the app is installed as a native shell, not as a web app.
+    // it, and it runs downloaded bundles from their verified copies. The app registers it itself (offlineApp.ts).
+    // The web manifest makes the app installable from the browser too; its icons are drawn by src/install/icons.build.ts.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
       filename: 'appWorker.ts',
       scope: APP_WORKER_SCOPE,
       injectRegister: false,
-      manifest: false,
+      manifest: webAppManifest,
       injectManifest: {
         // Everything the build emits, the QR reader's WebAssembly and the nine font weights included.
         globPatterns: ['**/*'],

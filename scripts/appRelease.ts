@@ -13,8 +13,8 @@ import { ensureReleaseKeys, loadBankKey, releaseBundle, RELEASE_PRIVATE_KEY_FILE
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(REPO_ROOT, 'app');
-/** What a build is made of: a change in any of these makes a new version. */
-const BUILD_INPUTS = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src'];
+/** What a build is made of: a change in any of these makes a new version (the last: its compressed copies). */
+const BUILD_INPUTS = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src', 'bank/src/services/http/compressedCopies.ts'];
 
 export interface AppReleaseOptions {
   dataDir: string;

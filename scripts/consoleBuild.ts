@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeCompressedCopies } from '@zabrino/bank';
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONSOLE_DIR = join(REPO_ROOT, 'console');
@@ -24,6 +25,7 @@ const BUILD_INPUTS = [
   'app/src/styles/fonts.css',
   'app/src/spending/SpendingChart.vue',
   'app/src/spending/chartData.ts',
+  'bank/src/services/http/compressedCopies.ts',
   'protocol/src',
   'package-lock.json',
 ];
@@ -66,6 +68,7 @@ export function buildConsoleIfChanged(): boolean {
     rmSync(fresh, { recursive: true, force: true });
     throw new Error(`The parent console's build failed (exit ${result.status ?? result.signal})`);
   }
+  writeCompressedCopies(fresh);
   writeFileSync(join(fresh, DIGEST_FILE), digest);
   rmSync(DIST_DIR, { recursive: true, force: true });
   renameSync(fresh, DIST_DIR);

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
-import { installGlobalErrorHook, logError, setupErrorReporting } from './core/errorReporting';
+import { installGlobalErrorHook, setupErrorReporting } from './core/errorReporting';
 import RootScreen from './core/RootScreen.vue';
+import { watchInstallOffer } from './install/installOffer';
 import { pageTable } from './pages';
 import { startPaymentLinks } from './payments/merchant/paymentLink';
 import { initTheme } from './settings/themeStore';
@@ -12,9 +13,6 @@ setupErrorReporting(app);
 installGlobalErrorHook(app);
 // Before the first showing, so the first frame is already drawn in the stored look.
 initTheme();
+watchInstallOffer();
 app.mount('#app');
 startPaymentLinks();
-// The country names join the translation facility once the app is up, so they stay out of the first paint.
-import('./cards/countryTranslations')
-  .then(({ registerCountryNames }) => registerCountryNames())
-  .catch((error: unknown) => logError('Cannot register country names', error));

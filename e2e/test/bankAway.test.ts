@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { UPDATE_CHECK_PATH } from '@zabrino/protocol';
+import { MANIFEST_FILE, UPDATE_CHECK_PATH, type BundleManifest, type UpdateInfo } from '@zabrino/protocol';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { alertHeadingLayout, closeAlert, shownAlert } from '../support/alerts';
@@ -20,8 +20,9 @@ const journey = useJourney();
  */
 async function appKeptOffline(page: Page, origin: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
-  const offer = (await (await fetch(`${origin}${UPDATE_CHECK_PATH}`)).json()) as { manifest: string };
-  const bundleFiles = Object.keys((JSON.parse(offer.manifest) as { files: Record<string, string> }).files);
+  const offer = (await (await fetch(`${origin}${UPDATE_CHECK_PATH}`)).json()) as UpdateInfo;
+  const manifest = (await (await fetch(new URL(`${offer.url}${MANIFEST_FILE}`, origin))).json()) as BundleManifest;
+  const bundleFiles = Object.keys(manifest.files);
   const precached = await page.evaluate(async () => {
     const name = (await caches.keys()).find((candidate) => candidate.startsWith('workbox-precache'));
     const cache = name === undefined ? undefined : await caches.open(name);

@@ -67,12 +67,19 @@ export interface BundleManifest {
 }
 
 /**
- * Update server reply. `manifest` is the manifest's JSON text exactly as signed; `signature` is the release key's
- * ECDSA P-256 / SHA-256 signature over that text (r and s, 128 hex digits), so the app checks a bundle before it runs.
+ * Update server reply: the bundle phones should run, and the folder of its files. It stays this small because every
+ * start asks; the manifest and its signature are files of that folder, fetched only when the version changed.
  */
 export interface UpdateInfo {
   version: string;
   url: string;
+}
+
+/**
+ * A bundle to download. `manifest` is the manifest's JSON text exactly as signed; `signature` is the release key's
+ * ECDSA P-256 / SHA-256 signature over that text (r and s, 128 hex digits), so the app checks a bundle before it runs.
+ */
+export interface BundleOffer extends UpdateInfo {
   manifest: string;
   signature: string;
 }

@@ -4,7 +4,7 @@ import { ChineseCountryNames, CountryNameTable } from './countryNameTable';
 export const COUNTRY_NAMESPACE = 'country';
 
 /** The country names by code, per language of the translation facility. */
-export function countryResources(): Record<'en' | 'cn', Record<string, string>> {
+function countryResources(): Record<'en' | 'cn', Record<string, string>> {
   return {
     en: Object.fromEntries(CountryNameTable.map(({ code, name }) => [code, name])),
     cn: { ...ChineseCountryNames },

@@ -39,6 +39,8 @@ describe('update gate: checking', () => {
     expect(gate.find('.update-gate').exists()).toBe(false);
     expect(AppInfoStore.value).toEqual({ bundleVersion: '1.0.0', remoteVersion: '1.0.0', requiredUpdate: false });
     expect(updater.downloads).toEqual([]);
+    // A start on the current bundle makes one small request and fetches no manifest.
+    expect(bank.offerFetches).toEqual([]);
   });
 
   it('covers the screen without text while the check is under way', async () => {
@@ -53,6 +55,7 @@ describe('update gate: checking', () => {
     bank.offer({ version, ...OFFER });
     const gate = await openGate();
     expect(updater.downloads).toEqual([{ version, url: `${bankOrigin}/bundles/${version}/`, ...OFFER }]);
+    expect(bank.offerFetches.sort()).toEqual([`/bundles/${version}/manifest.json`, `/bundles/${version}/manifest.sig`]);
     expect(AppInfoStore.value).toEqual({ bundleVersion: '1.0.0', remoteVersion: version, requiredUpdate: true });
     expect(gate.emitted('complete')).toBeUndefined();
     expect(gate.find('.update-gate').exists()).toBe(true);
@@ -93,6 +96,14 @@ describe('update gate: downloading', () => {
     expect(bank.records.map((record) => record.message)).toEqual(['Notify app ready error']);
   });
 
+  it('ends failed, downloading nothing, when the named bundle’s manifest cannot be fetched', async () => {
+    bank.updateReply = () => Response.json({ version: '1.1.0', url: '/bundles/gone/' });
+    const gate = await openGate();
+    expect(message(gate)).toBe(FAILED);
+    expect(bank.records[0]).toMatchObject({ error: { message: expect.stringContaining('/bundles/gone/manifest') } });
+    expect(updater.downloads).toEqual([]);
+  });
+
   it('posts the app information with the record when the download fails', async () => {
     updater.failDownload = true;
     const gate = await openGate();
@@ -112,7 +123,8 @@ describe('update gate: failures of the check', () => {
     ['the facility cannot report the running bundle', () => (updater.failCurrent = true)],
     ['the update server is unreachable', () => (bank.updateServerUnreachable = true)],
     ['the update server answers with an error status', () => (bank.updateReply = () => new Response('{}', { status: 503 }))],
-    ['the reply lacks the url', () => (bank.updateReply = () => Response.json({ version: '1.1.0', ...OFFER }))],
+    ['the reply lacks the url', () => (bank.updateReply = () => Response.json({ version: '1.1.0' }))],
+    ['the reply lacks the version', () => (bank.updateReply = () => Response.json({ url: '/bundles/1.1.0/' }))],
     ['the reply is not JSON', () => (bank.updateReply = () => new Response('<html>', { status: 200 }))],
   ])('when %s: one record, the failed message, no app information, no way past', async (_name, spoil) => {
     bank.offer({ version: '1.1.0', ...OFFER });

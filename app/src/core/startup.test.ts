@@ -5,6 +5,7 @@ import { useKeyStoreForTests } from '../platform/keyStore';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
+import { keepAppOffline } from '../platform/offlineApp';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import { NonceCounter, resetChannelForTests } from './commandChannel';
 import { ActivatedFlag, setActivated } from './activation';
@@ -21,6 +22,7 @@ import { topics } from './topics';
 
 vi.mock('./dialogs', () => ({ showError: vi.fn(async () => {}), showBlockingError: vi.fn(async () => {}) }));
 vi.mock('./errorReporting', () => ({ logError: vi.fn() }));
+vi.mock('../platform/offlineApp', () => ({ keepAppOffline: vi.fn(async () => {}) }));
 
 const service: CommandServiceDouble = await vi.hoisted(async () =>
   (await import('./testing/commandServiceDouble')).CommandServiceDouble.start(),
@@ -124,6 +126,25 @@ describe('bootSequence', () => {
     expect(pages()).toEqual(['welcome']);
     expect([ProfileStore.value, CardsStore.value]).toEqual([null, []]);
     expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('bootSequence and the app worker', () => {
+  it.each([
+    ['home answered', () => jsonAnswer({ result: 83, message: '' })],
+    ['home failed', () => ({ status: 502, body: '' })],
+  ])('registers the worker only once the start’s exchanges are over (%s), so it fetches nothing before', async (_case, answer) => {
+    await ready();
+    let registeredWhileHomeSent: boolean | undefined;
+    service.answer('home', () => {
+      registeredWhileHomeSent = vi.mocked(keepAppOffline).mock.calls.length > 0;
+      return answer();
+    });
+
+    await bootSequence();
+
+    expect(registeredWhileHomeSent).toBe(false);
+    expect(keepAppOffline).toHaveBeenCalledOnce();
   });
 });
 

@@ -42,7 +42,16 @@ export async function bootSequence(): Promise<void> {
   raiseLoading();
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
-  keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
+  try {
+    await startUp();
+  } finally {
+    // Only after the start's exchanges: the worker's first install fetches the whole build, and its later starts
+    // ask for the worker's script again, neither of which may hold up the first screen on a slow link.
+    keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
+  }
+}
+
+async function startUp(): Promise<void> {
   try {
     await initDevice();
   } catch (error) {

@@ -1,4 +1,4 @@
-import { UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import { MANIFEST_FILE, MANIFEST_SIGNATURE_FILE, UPDATE_CHECK_PATH, type BundleOffer, type UpdateInfo } from '@zabrino/protocol';
 import { bankOrigin } from '../config/settings';
 
 const UPDATE_CHECK_TIMEOUT_MS = 15_000;
@@ -11,17 +11,27 @@ function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+async function fetchOk(url: string): Promise<Response> {
+  const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(UPDATE_CHECK_TIMEOUT_MS) });
+  if (!response.ok) throw new UpdateCheckError(`${url} answered ${response.status}`);
+  return response;
+}
+
 /**
  * Asks the update server which bundle to run. Its `url` may be relative to the server's address; it is returned
  * absolute. Unreachable, an error status, or a reply without its members all fail.
  */
 export async function fetchUpdateInfo(serverUrl = `${bankOrigin}${UPDATE_CHECK_PATH}`): Promise<UpdateInfo> {
-  const response = await fetch(serverUrl, { cache: 'no-store', signal: AbortSignal.timeout(UPDATE_CHECK_TIMEOUT_MS) });
-  if (!response.ok) throw new UpdateCheckError(`The update server answered ${response.status}`);
-  const reply = (await response.json()) as Partial<Record<keyof UpdateInfo, unknown>> | null;
-  const { version, url, manifest, signature } = reply ?? {};
-  if (!isText(version) || !isText(url) || !isText(manifest) || !isText(signature)) {
-    throw new UpdateCheckError('The update server answered without version, url, manifest and signature');
-  }
-  return { version, url: new URL(url, serverUrl).href, manifest, signature };
+  const reply = (await (await fetchOk(serverUrl)).json()) as Partial<Record<keyof UpdateInfo, unknown>> | null;
+  const { version, url } = reply ?? {};
+  if (!isText(version) || !isText(url)) throw new UpdateCheckError('The update server answered without version and url');
+  return { version, url: new URL(url, serverUrl).href };
+}
+
+/** The named bundle's manifest and signature, from its folder; asked only when the bundle is to be downloaded. */
+export async function fetchBundleOffer(info: UpdateInfo): Promise<BundleOffer> {
+  const [manifest, signature] = await Promise.all(
+    [MANIFEST_FILE, MANIFEST_SIGNATURE_FILE].map(async (file) => (await fetchOk(new URL(file, info.url).href)).text()),
+  );
+  return { ...info, manifest: manifest!, signature: signature!.trim() };
 }

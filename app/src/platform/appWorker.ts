@@ -9,7 +9,7 @@
  * Anything else (the bank's API, the update server) goes to the network unchanged.
  */
 import { PrecacheController, cleanupOutdatedCaches, type PrecacheEntry } from 'workbox-precaching';
-import { BUNDLE_ENTRY_FILE } from '@zabrino/protocol';
+import { BUNDLE_ENTRY_FILE, UPDATE_CHECK_PATH } from '@zabrino/protocol';
 import { bundleCacheName, bundleFileRequest, bundleFileUrl, verifiedMarkerUrl } from './liveUpdate.cache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -31,6 +31,8 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  // Every start asks this first and nothing here answers it: left to the browser, it waits on no worker's start.
+  if (url.pathname === UPDATE_CHECK_PATH) return;
   event.respondWith(answer(event, url));
 });
 

@@ -8,7 +8,7 @@
  * ones. A bundle that is set but never notifies ready is rolled back by the plugin after its appReadyTimeout.
  */
 import { CapacitorUpdater, type BundleInfo, type ManifestEntry } from '@capgo/capacitor-updater';
-import type { UpdateInfo } from '@zabrino/protocol';
+import type { BundleOffer } from '@zabrino/protocol';
 import { releasePublicKey } from '../config/settings';
 import type { DownloadProgressListener, LiveBundle, LiveUpdate } from './liveUpdate';
 import { bundleFileAddress, verifiedManifest } from './liveUpdate.manifest';
@@ -25,7 +25,7 @@ export const capacitorLiveUpdate: LiveUpdate = {
     return { version: bundle.version };
   },
 
-  async download(request: UpdateInfo) {
+  async download(request: BundleOffer) {
     const manifest = await verifiedManifest(request, releasePublicKey);
     const files: ManifestEntry[] = Object.entries(manifest.files).map(([path, hash]) => ({
       file_name: path,

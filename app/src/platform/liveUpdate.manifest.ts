@@ -1,4 +1,4 @@
-import { hexToBytes, isBundleVersion, isSignatureText, parseBundleManifest, type BundleManifest, type UpdateInfo } from '@zabrino/protocol';
+import { hexToBytes, isBundleVersion, isSignatureText, parseBundleManifest, type BundleManifest, type BundleOffer } from '@zabrino/protocol';
 import { verifyEcdsaP256Sha256 } from './signatures';
 
 /** A bundle the facility will not run: unsigned, tampered with, or not the one it was offered as. */
@@ -10,7 +10,7 @@ export class BundleRefusedError extends Error {
  * The manifest of an offered bundle, once its signature verifies with the release key the running build carries.
  * Every file hash checked later comes from this text, so nothing unsigned decides what is accepted.
  */
-export async function verifiedManifest(request: UpdateInfo, releasePublicKey: string): Promise<BundleManifest> {
+export async function verifiedManifest(request: BundleOffer, releasePublicKey: string): Promise<BundleManifest> {
   if (!isBundleVersion(request.version)) throw new BundleRefusedError("The offered version is not a bundle version");
   if (releasePublicKey === '') throw new BundleRefusedError('This build carries no release key, so it accepts no bundle');
   if (!isSignatureText(request.signature)) throw new BundleRefusedError('The bundle signature is malformed');

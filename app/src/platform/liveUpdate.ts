@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { UpdateInfo } from '@zabrino/protocol';
+import type { BundleOffer } from '@zabrino/protocol';
 import { capacitorLiveUpdate } from './liveUpdate.capacitor';
 import { browserLiveUpdate } from './liveUpdate.web';
 
@@ -27,7 +27,7 @@ export interface LiveUpdate {
   /** The running bundle's version. */
   current(): Promise<{ version: string }>;
   /** Fetches and verifies the bundle; sends "download" progress events while it runs. `url` is absolute. */
-  download(request: UpdateInfo): Promise<LiveBundle>;
+  download(request: BundleOffer): Promise<LiveBundle>;
   /** Makes a downloaded bundle the running one; the user interface starts again on it. */
   set(bundle: LiveBundle): Promise<void>;
   /** Registers a "download" progress listener; the returned function removes it. */

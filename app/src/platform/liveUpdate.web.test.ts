@@ -1,4 +1,4 @@
-import type { UpdateInfo } from '@zabrino/protocol';
+import type { BundleOffer } from '@zabrino/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from './liveUpdate';
 import { BundleRefusedError } from './liveUpdate.manifest';
@@ -11,7 +11,7 @@ let host: FakeBundleHost;
 let release: TestRelease;
 let facility: WebLiveUpdate;
 let events: DownloadProgress[];
-let offer: UpdateInfo;
+let offer: BundleOffer;
 
 beforeEach(async () => {
   host = new FakeBundleHost();

@@ -5,7 +5,7 @@
  * cache, so the new bundle runs from the verified copy, also after a reload. The build the bank serves at / is the
  * browser's "built-in" bundle: opening / runs it and passes the gate again.
  */
-import { bytesToHex, type BundleManifest, type UpdateInfo } from '@zabrino/protocol';
+import { bytesToHex, type BundleManifest, type BundleOffer } from '@zabrino/protocol';
 import { bundleVersion } from '../config/release';
 import { releasePublicKey } from '../config/settings';
 import type { DownloadProgressListener, LiveBundle, LiveUpdate } from './liveUpdate';
@@ -85,7 +85,7 @@ export class WebLiveUpdate implements LiveUpdate {
     return () => this.listeners.delete(listener);
   }
 
-  async download(request: UpdateInfo): Promise<LiveBundle> {
+  async download(request: BundleOffer): Promise<LiveBundle> {
     const manifest = await verifiedManifest(request, this.settings.releasePublicKey);
     const bundle: LiveBundle = { id: manifest.version, version: manifest.version };
     const caches = this.cacheStorage();
@@ -115,7 +115,7 @@ export class WebLiveUpdate implements LiveUpdate {
     this.host.navigate(bundlePageUrl(this.host.origin, bundle.version));
   }
 
-  private async storeVerifiedFiles(cache: BundleCache, manifest: BundleManifest, request: UpdateInfo, bundle: LiveBundle): Promise<void> {
+  private async storeVerifiedFiles(cache: BundleCache, manifest: BundleManifest, request: BundleOffer, bundle: LiveBundle): Promise<void> {
     const progress = new ByteProgress(manifest.totalBytes, (percent) => this.emit(percent, bundle));
     for (const [path, expectedHash] of Object.entries(manifest.files)) {
       const bytes = await this.fetchFile(bundleFileAddress(request.url, path), progress);

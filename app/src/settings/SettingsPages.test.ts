@@ -1,9 +1,10 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { CurrentPage, navigateTo, type PageName, type StateArgument } from '../core/navigation';
 import { useProfileForTests } from '../core/sharedData';
 import { kidProfile, openPageSet, pressButton, shownPage, titleBar } from '../core/testing/pageHarness';
+import { InstallOfferStore, type InstallPromptEvent } from '../install/installOffer';
 import VimbelCodeView from '../widgets/VimbelCodeView.vue';
 import { initTheme, ThemeStore } from './themeStore';
 
@@ -22,6 +23,7 @@ async function pushedFromHome<P extends PageName>(name: P, ...state: StateArgume
 describe('settings page', () => {
   beforeEach(() => {
     useProfileForTests(kidProfile({ picture: 'https://pictures.example/k1.jpg' }));
+    InstallOfferStore.value = null;
   });
 
   it('shows the profile card and leads to the PIN change', async () => {
@@ -38,6 +40,30 @@ describe('settings page', () => {
 
     pressButton('ຕັ້ງລະຫັດ');
     expect(CurrentPage.value).toMatchObject({ name: 'pinChange', state: undefined });
+  });
+
+  it('offers no installation where the browser offers none', async () => {
+    await pushedFromHome('setting', { user: kidProfile() });
+    expect(document.querySelector('[data-testid="install-card"]')).toBeNull();
+  });
+
+  it('installs through the browser’s dialog where the browser offers it', async () => {
+    const prompt = vi.fn(async () => {});
+    InstallOfferStore.value = { kind: 'prompt', event: { prompt } as unknown as InstallPromptEvent };
+    await pushedFromHome('setting', { user: kidProfile() });
+    expect(document.querySelector('[data-testid="install-card"]')?.textContent).toContain('ຕິດຕັ້ງແອັບ');
+    pressButton('ຕິດຕັ້ງ');
+    expect(prompt).toHaveBeenCalledOnce();
+    await nextTick();
+    expect(document.querySelector('[data-testid="install-card"]')).toBeNull();
+  });
+
+  it('explains "Add to Home Screen" on iOS, with no button', async () => {
+    InstallOfferStore.value = { kind: 'homeScreen' };
+    await pushedFromHome('setting', { user: kidProfile() });
+    const card = document.querySelector('[data-testid="install-card"]');
+    expect(card?.textContent).toContain('ກົດປຸ່ມແບ່ງປັນ ແລ້ວເລືອກ “Add to Home Screen”');
+    expect(card?.querySelector('button')).toBeNull();
   });
 
   it('shows only the PIN card without a profile', async () => {

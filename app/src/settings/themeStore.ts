@@ -12,6 +12,14 @@ export const ThemeStore = computed(() => theme.value);
 function apply(value: string): void {
   theme.value = value;
   document.documentElement.classList.toggle('dark', value === 'dark');
+  followLookInBrowserBar();
+}
+
+/** The browser's bar (and an installed app's title bar) in the look's primary colour. */
+function followLookInBrowserBar(): void {
+  const primary = getComputedStyle(document.documentElement).getPropertyValue('--zb-primary').trim();
+  const meta = document.querySelector('meta[name="theme-color"]');
+  if (primary && meta) meta.setAttribute('content', primary);
 }
 
 function systemTheme(): string {

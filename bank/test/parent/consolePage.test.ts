@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { startTestBank } from '../support/testBank';
 
@@ -44,6 +45,22 @@ describe('parent console page', () => {
       expect(response.statusCode, url).toBe(200);
       expect(response.headers['content-type']).toMatch(type);
     }
+  });
+
+  it('sends its page and script Brotli-compressed when accepted, the page checked again on each use, the script kept', async () => {
+    const app = await startTestBank();
+    const page = await app.parentConsole.inject({ method: 'GET', url: '/parent/', headers: { 'accept-encoding': 'gzip, br' } });
+    const [script] = assetsOf(brotliDecompressSync(page.rawPayload).toString());
+    const code = await app.parentConsole.inject({ method: 'GET', url: script!, headers: { 'accept-encoding': 'gzip, br' } });
+    for (const [reply, cacheControl] of [
+      [page, 'no-cache'],
+      [code, 'public, max-age=31536000, immutable'],
+    ] as const) {
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+    }
+    expect(code.headers['content-type']).toMatch(/javascript/);
   });
 
   it('serves nothing outside its folder', async () => {

@@ -22,16 +22,17 @@ describe('GET /zabrino/manual-update', () => {
   it.each([
     [null, '1.0.0'],
     ['1.1.0', '1.1.0'],
-  ])('with the setting %j names bundle %s with its signed manifest', async (setting, version) => {
+  ])('with the setting %j names bundle %s and its folder, which serves its signed manifest', async (setting, version) => {
     const { app } = await bankWithBundles(setting);
     const reply = await app.inject({ method: 'GET', url: '/zabrino/manual-update' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');
-    const body = reply.json();
-    expect(body).toMatchObject({ version, url: `/bundles/${version}/`, signature: expect.stringMatching(/^[0-9a-f]{128}$/) });
-    expect(JSON.parse(body.manifest).version).toBe(version);
-    const served = await app.inject({ method: 'GET', url: `/bundles/${version}/manifest.json` });
-    expect(served.body).toBe(body.manifest);
+    // Asked at every start, so only the two members: the manifest is fetched from the folder when it is needed.
+    expect(reply.json()).toEqual({ version, url: `/bundles/${version}/` });
+    const manifest = await app.inject({ method: 'GET', url: `/bundles/${version}/manifest.json` });
+    expect(JSON.parse(manifest.body).version).toBe(version);
+    const signature = await app.inject({ method: 'GET', url: `/bundles/${version}/manifest.sig` });
+    expect(signature.body).toMatch(/^[0-9a-f]{128}$/);
   });
 
   it.each([

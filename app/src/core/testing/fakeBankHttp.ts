@@ -1,9 +1,18 @@
-import { DEVICE_ID_HEADER, LOG_COLLECTOR_PATH, LOG_SIGNATURE_HEADER, UPDATE_CHECK_PATH, type UpdateInfo } from '@zabrino/protocol';
+import {
+  DEVICE_ID_HEADER,
+  LOG_COLLECTOR_PATH,
+  LOG_SIGNATURE_HEADER,
+  MANIFEST_FILE,
+  MANIFEST_SIGNATURE_FILE,
+  UPDATE_CHECK_PATH,
+  type BundleOffer,
+} from '@zabrino/protocol';
 import { vi } from 'vitest';
 
 /**
  * The bank's plain HTTP endpoints as `fetch` sees them: the log collector keeps every record posted, the update
- * server answers with `updateReply`. Either can be unreachable, or hang like a stalled network.
+ * server answers with `updateReply`, and serves the offered bundle's manifest and signature. Either can be
+ * unreachable, or hang like a stalled network.
  */
 export class FakeBankHttp {
   readonly records: Record<string, unknown>[] = [];
@@ -12,10 +21,14 @@ export class FakeBankHttp {
   /** The proof of the device id each record came with, null where there was none. */
   readonly recordProofs: (string | null)[] = [];
   readonly updateChecks: string[] = [];
+  /** Every manifest or signature fetched, by path. */
+  readonly offerFetches: string[] = [];
   updateReply: () => Response | Promise<Response> = () => new Response('{}', { status: 404 });
   collectorUnreachable = false;
   updateServerUnreachable = false;
   collectorHangs = false;
+  /** The offered bundle's manifest and signature by their paths. */
+  private readonly offerFiles = new Map<string, string>();
   /** One promise per request that will be answered, settling with it. */
   private readonly handled: Promise<void>[] = [];
 
@@ -32,8 +45,12 @@ export class FakeBankHttp {
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  offer(info: Omit<UpdateInfo, 'url'> & { url?: string }): void {
-    this.updateReply = () => Response.json({ url: `/bundles/${info.version}/`, ...info });
+  offer(offer: Omit<BundleOffer, 'url'> & { url?: string }): void {
+    const url = offer.url ?? `/bundles/${offer.version}/`;
+    this.updateReply = () => Response.json({ version: offer.version, url });
+    const folder = new URL(url, 'http://bank').pathname;
+    this.offerFiles.set(folder + MANIFEST_FILE, offer.manifest);
+    this.offerFiles.set(folder + MANIFEST_SIGNATURE_FILE, offer.signature);
   }
 
   private fetch(url: string, init?: RequestInit): Promise<Response> {
@@ -58,6 +75,12 @@ export class FakeBankHttp {
       this.updateChecks.push(url);
       if (this.updateServerUnreachable) throw new TypeError('Failed to fetch');
       return this.updateReply();
+    }
+    const offered = this.offerFiles.get(pathname);
+    if (offered !== undefined) {
+      this.offerFetches.push(pathname);
+      if (this.updateServerUnreachable) throw new TypeError('Failed to fetch');
+      return new Response(offered);
     }
     return new Response('Not Found', { status: 404 });
   }

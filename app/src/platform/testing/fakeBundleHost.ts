@@ -1,4 +1,4 @@
-import { bytesToHex, type UpdateInfo } from '@zabrino/protocol';
+import { bytesToHex, type BundleOffer } from '@zabrino/protocol';
 import type { BundleCache, BundleCaches, BundleHost, BundleWorker, BundleWorkerRegistration } from '../liveUpdate.web';
 
 class MemoryCache implements BundleCache {
@@ -112,7 +112,7 @@ export class TestRelease {
   }
 
   /** Puts the files on the host's bank under /bundles/<version>/ and returns the update server's reply for them. */
-  async publish(host: FakeBundleHost, version: string, files: Record<string, string>): Promise<UpdateInfo> {
+  async publish(host: FakeBundleHost, version: string, files: Record<string, string>): Promise<BundleOffer> {
     const url = `${host.origin}/bundles/${version}/`;
     const hashes: Record<string, string> = {};
     let totalBytes = 0;

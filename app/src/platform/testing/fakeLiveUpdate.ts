@@ -1,4 +1,4 @@
-import type { UpdateInfo } from '@zabrino/protocol';
+import type { BundleOffer } from '@zabrino/protocol';
 import type { DownloadProgressListener, LiveBundle, LiveUpdate } from '../liveUpdate';
 import { BundleRefusedError } from '../liveUpdate.manifest';
 
@@ -11,7 +11,7 @@ export class FakeLiveUpdate implements LiveUpdate {
   failCurrent = false;
   failDownload = false;
   failSet = false;
-  readonly downloads: UpdateInfo[] = [];
+  readonly downloads: BundleOffer[] = [];
   readonly switchedTo: LiveBundle[] = [];
   private readonly listeners = new Set<DownloadProgressListener>();
   private readonly downloaded = new Set<string>();
@@ -27,7 +27,7 @@ export class FakeLiveUpdate implements LiveUpdate {
     return { version: this.runningVersion };
   }
 
-  download(request: UpdateInfo): Promise<LiveBundle> {
+  download(request: BundleOffer): Promise<LiveBundle> {
     this.downloads.push(request);
     if (this.failDownload) return Promise.reject(new Error(`Bundle ${request.version} cannot be downloaded`));
     return new Promise(() => {}); // settles only through progress events, like a download still running

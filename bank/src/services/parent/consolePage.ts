@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import staticFiles from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { bankPath } from '../../foundation/bankFolder';
+import { BUILT_FILE_OPTIONS } from '../http/builtFiles';
 
 const CONSOLE_BUILD = bankPath('..', 'console', 'dist');
 
@@ -13,7 +14,7 @@ export const consolePage: FastifyPluginAsync = async (app) => {
   app.get('/', (_request, reply) => reply.redirect('/parent/', 302));
   app.get('/parent', (_request, reply) => reply.redirect('/parent/', 301));
   if (existsSync(CONSOLE_BUILD)) {
-    await app.register(staticFiles, { root: CONSOLE_BUILD, prefix: '/parent/', index: 'index.html', wildcard: false });
+    await app.register(staticFiles, { root: CONSOLE_BUILD, prefix: '/parent/', wildcard: false, ...BUILT_FILE_OPTIONS });
     return;
   }
   // A bank started without the console built (`npm start` builds it) says so on the page rather than a bare 404.

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { BUNDLE_ENTRY_FILE, isBundleFilePath } from '@zabrino/protocol';
+import { BUILT_FILE_OPTIONS } from '../http/builtFiles';
 import { BundleUnavailableError, currentBundleVersion } from './updateServer';
 
 export function bundleSite(bundlesDir: string): FastifyPluginAsync {
   return async (app) => {
     // Only for sendFile; nothing is served from this root by itself.
-    await app.register(fastifyStatic, { root: bundlesDir, serve: false });
+    await app.register(fastifyStatic, { root: bundlesDir, serve: false, ...BUILT_FILE_OPTIONS });
     app.get('/*', async (request, reply) => {
       const path = (request.params as { '*': string })['*'] || BUNDLE_ENTRY_FILE;
       if (!isBundleFilePath(path)) return reply.callNotFound();

@@ -1,6 +1,7 @@
 /**
  * Turns an app build into a signed bundle the update server can hand out: every file hashed into a manifest,
- * the manifest signed with the release key, all written as <bundlesDir>/<version>/ in one atomic rename.
+ * the manifest signed with the release key, all written as <bundlesDir>/<version>/ in one atomic rename, with the
+ * files' compressed copies beside them.
  */
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ import {
   type BundleManifest,
 } from '@zabrino/protocol';
 import { readSecretFile } from '../../foundation/secretFile';
+import { writeCompressedCopiesOf } from '../http/compressedCopies';
 
 export const RELEASE_PRIVATE_KEY_FILE = 'release-private.pem';
 const RELEASE_PUBLIC_KEY_FILE = 'release-public.pem';
@@ -120,6 +122,8 @@ export function releaseBundle(options: ReleaseOptions): Release {
       files[path] = createHash('sha256').update(bytes).digest('hex');
       mkdirSync(dirname(join(staging, path)), { recursive: true });
       writeFileSync(join(staging, path), bytes);
+      // Beside the file for the bank to serve; not in the manifest, so a phone never downloads them into a bundle.
+      writeCompressedCopiesOf(join(staging, path), bytes);
     }
     const manifest: BundleManifest = { version, files, totalBytes };
     const text = manifestText(manifest);

@@ -20,6 +20,7 @@ import {
 } from '@zabrino/protocol';
 import { allowAppOrigins } from '../../flows/logs/appOrigins';
 import { ensureOwnedDirectory } from '../../foundation/ownedDirectory';
+import { BUILT_FILE_OPTIONS } from '../http/builtFiles';
 import { CURRENT_VERSION_FILE } from './release';
 
 export interface UpdateServerOptions {
@@ -51,7 +52,11 @@ function readBounded(path: string): string {
   return readFileSync(path, 'utf8');
 }
 
-/** The update reply for a released bundle; refuses a folder whose manifest does not belong to it. */
+/**
+ * The update reply for a released bundle; refuses a folder whose manifest does not belong to it or is not signed,
+ * so phones are never sent to a bundle they would refuse. The reply names the folder only: a phone fetches the
+ * manifest and its signature from it when it is to download the bundle.
+ */
 function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
   if (!isBundleVersion(version)) throw new BundleUnavailableError(`${JSON.stringify(version)} is not a bundle version`);
   const folder = join(bundlesDir, version);
@@ -72,7 +77,7 @@ function updateInfoOf(bundlesDir: string, version: string): UpdateInfo {
   }
   if (named !== version) throw new BundleUnavailableError(`The manifest in folder ${version} is for bundle ${named}`);
   if (!isSignatureText(signature)) throw new BundleUnavailableError(`The signature of bundle ${version} is malformed`);
-  return { version, url: `${BUNDLES_PATH}${version}/`, manifest, signature };
+  return { version, url: `${BUNDLES_PATH}${version}/` };
 }
 
 /** `/<version>/` or `/<version>/<file path>`, as the static route hands it over (already URL-decoded). */
@@ -86,8 +91,8 @@ function isServableBundlePath(pathname: string): boolean {
 
 const updateInfoSchema = {
   type: 'object',
-  required: ['version', 'url', 'manifest', 'signature'],
-  properties: { version: { type: 'string' }, url: { type: 'string' }, manifest: { type: 'string' }, signature: { type: 'string' } },
+  required: ['version', 'url'],
+  properties: { version: { type: 'string' }, url: { type: 'string' } },
 } as const;
 const messageSchema = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
 
@@ -114,9 +119,9 @@ export function updateServer(options: UpdateServerOptions): FastifyPluginAsync {
       prefix: BUNDLES_PATH,
       decorateReply: false,
       dotfiles: 'deny',
-      index: 'index.html',
       redirect: false,
       allowedPath: (pathname) => isServableBundlePath(pathname),
+      ...BUILT_FILE_OPTIONS,
     });
   };
 }

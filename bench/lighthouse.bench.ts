@@ -1,0 +1,90 @@
+// Lighthouse 12 as it ships (mobile emulation: simulated slow 4G and a 4× slower CPU) on the app's first start and
+// on the parent console's sign-in page, each served by a real bank as a phone would load it. Goals: at least 98 for
+// performance, 100 for accessibility and best practices; the app's one accepted exception is `meta-viewport`, its
+// fixed scale. Each category's failing audits are listed by id; the empty Vite + Vue page is audited alongside.
+// Needs the console built (console/dist; npm start or a test run builds it).
+// Run with: npm run bench:lighthouse
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { launchChromium } from '@zabrino/e2e/chromium';
+import { buildBank, loadBankKey } from '@zabrino/bank';
+import { freePort } from '@zabrino/testkit';
+import { measureThenClose, serveBuilds } from './app/site';
+
+const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const;
+const ACCEPTED_FAILURES: Readonly<Record<string, readonly string[]>> = { app: ['meta-viewport'] };
+
+const scratch = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
+
+interface Audited {
+  scores: Record<keyof typeof GOALS, number>;
+  /** First and largest paint, as Lighthouse shows them. */
+  paints: string;
+  /** Failing audits by category, with what each found (its items' descriptions, where it lists any). */
+  failing: Record<string, { id: string; found: string[] }[]>;
+}
+
+function foundBy(details: unknown): string[] {
+  const items = (details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+  return items.map((item) => String(item.description ?? item.source ?? item.url ?? '')).filter((text) => text !== '');
+}
+
+async function audit(url: string, port: number): Promise<Audited> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(GOALS) });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const scores = Object.fromEntries(
+    Object.keys(GOALS).map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
+  ) as Audited['scores'];
+  const failing = Object.fromEntries(
+    Object.values(categories)
+      .filter((category) => category.id !== 'performance')
+      .map((category) => [
+        category.id,
+        category.auditRefs
+          .map((ref) => audits[ref.id]!)
+          .filter((one) => one.score !== null && one.score < 1 && one.scoreDisplayMode !== 'informative' && one.scoreDisplayMode !== 'manual')
+          .map((one) => ({ id: one.id, found: foundBy(one.details) })),
+      ]),
+  );
+  const paints = ['first-contentful-paint', 'largest-contentful-paint'].map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ');
+  return { scores, paints, failing };
+}
+
+function report(name: string, { scores, paints, failing }: Audited): void {
+  const accepted = ACCEPTED_FAILURES[name] ?? [];
+  const lines = Object.entries(GOALS).map(([category, goal]) => {
+    const score = scores[category as keyof typeof GOALS];
+    // An accepted failure costs its category points: that category is met when nothing else in it fails.
+    const met = score >= goal || (category !== 'performance' && (failing[category] ?? []).every(({ id }) => accepted.includes(id)));
+    return `${category} ${score} (goal ≥ ${goal}: ${met ? 'met' : 'MISSED'})`;
+  });
+  console.log(`${name}: ${lines.join(', ')}; ${paints}`);
+  for (const { id, found } of Object.values(failing).flat()) {
+    console.log(`  failing: ${id}${accepted.includes(id) ? ' (accepted)' : ''}${found.map((text) => `\n    ${text}`).join('')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = join(scratch, 'bank');
+  mkdirSync(dataDir);
+  // The app's server and the bank's socket server each need the other's address, so the bank's ports come first.
+  const [bankPort, socketPort] = [await freePort(), await freePort()];
+  process.env.VITE_SOCKET_PORT = String(socketPort);
+  const builds = await serveBuilds(scratch, `http://127.0.0.1:${bankPort}`, (await loadBankKey(dataDir)).publicKeyPem);
+  const socket = { host: '127.0.0.1', port: socketPort, tls: null, allowedOrigins: [builds.app.origin] };
+  const bank = await buildBank({ dataDir, customers: { socket } });
+  await bank.listen({ host: '127.0.0.1', port: bankPort });
+  const consoleOrigin = await bank.parentConsole.listen({ host: '127.0.0.1', port: 0 });
+  const port = await freePort();
+  const browser = await launchChromium([`--remote-debugging-port=${port}`]);
+  await measureThenClose({ browser, builds, bank, scratch }, async () => {
+    report('app', await audit(`${builds.app.origin}/`, port));
+    report('console', await audit(`${consoleOrigin}/parent/`, port));
+    report('baseline', await audit(`${builds.baseline.origin}/`, port));
+  });
+}
+
+await main();
