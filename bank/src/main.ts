@@ -52,11 +52,12 @@ function printAddresses(bank: FastifyInstance, settings: BankSettings, customers
 async function startOne(settings: BankSettings, customers: CustomerOptions): Promise<void> {
   const bank = await buildBank(bankOptions(settings, customers));
   const address = await listen(bank, settings);
+  // Every listener is up before the bank says it listens, so that what waits for that line finds them all.
+  const metrics = settings.metrics && (await listenForMetrics(settings.metrics, bank.bank.metrics.registry));
   console.log(`Bank listening on ${address} (data in ${settings.dataDir})`);
   printAddresses(bank, settings, customers);
   console.log(openFileLimitNotice());
   if (bank.activationSocket) console.log(`Socket server on port ${bank.activationSocket.port}`);
-  const metrics = settings.metrics && (await listenForMetrics(settings.metrics, bank.bank.metrics.registry));
   if (metrics) console.log(`Metrics on port ${metrics.port} (/metrics)`);
   stopOnSignal(async () => {
     await closeBank(bank);

@@ -136,7 +136,7 @@ it.each<Look>(['light', 'dark'])('a child takes 100,000 LAK at the bank’s ATM 
   await parentPage.page.setViewportSize({ width: 1280, height: 900 });
   await openChildPage(parentPage.page, bank, 'K101', 'ມະນີວອນ');
   const cash = parentPage.page.locator(`#kid-movements li[data-journal="${reference}"]`);
-  await expect.poll(() => cash.locator('.what').textContent()).toBe('ATM · ATM ຕະຫຼາດເຊົ້າ');
+  await expect.poll(() => cash.locator('.what').textContent()).toBe('ຖອນເງິນສົດ · Cash · ATM ຕະຫຼາດເຊົ້າ');
   expect(await cash.locator('.amount').textContent()).toMatch(/^−100,000/);
   const cashLimit = parentPage.page.locator('#limits form[data-channel="CASH"]');
   expect(await cashLimit.locator('legend').textContent()).toBe('ຖອນເງິນສົດ · Cash');

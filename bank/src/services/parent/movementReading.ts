@@ -47,7 +47,7 @@ function reading(entry: HistoryEntry, kind: JournalKind | undefined, category: s
         ? { kind: 'transferout', name: detail.startsWith(TRANSFER_TO) ? detail.slice(TRANSFER_TO.length) : detail, ...plain }
         : { kind: 'transferin', name: detail.startsWith(TRANSFER_FROM) ? detail.slice(TRANSFER_FROM.length) : detail, ...plain };
     case 'WITHDRAWAL':
-      return { kind: 'cash', name: '', ...plain };
+      return { kind: 'cash', name: afterBar(detail), ...plain };
     case 'POCKET_MONEY':
       return { kind: 'pocketmoney', name: detail, ...plain };
     case 'ALLOWANCE':
