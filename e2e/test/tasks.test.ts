@@ -6,7 +6,7 @@ import type { RunningBank } from '../support/bank';
 import { openPhone, type PhonePage } from '../support/browser';
 import { expectStatus, openChildPage } from '../support/consolePage';
 import { useJourney } from '../support/journey';
-import { expectHomeBalance, openFunction } from '../support/money';
+import { expectHomeBalance, grouped, openFunction } from '../support/money';
 import { logInOnSheet, reopenApp } from '../support/onboard';
 import { ParentClient } from '../support/parent';
 import { settledScreenshot, shownPage } from '../support/screens';
@@ -70,7 +70,7 @@ async function askForMoney(child: PhonePage, amount: string, note: string, scree
   await page.getByTestId('money-request').filter({ hasText: note }).waitFor();
 }
 
-it('a task set on the console is marked done on the phone and approved after a reload; a request is declined, another approved', async () => {
+it('a task set on the console is marked done on the phone, seen and approved live; a request is declined, another approved', async () => {
   const bank = await journey.startBank();
   const child = await openTracked();
   await activateAndLogIn(child, bank, KID, PIN);
@@ -98,23 +98,29 @@ it('a task set on the console is marked done on the phone and approved after a r
   await expect.poll(() => task.getAttribute('data-state')).toBe('DONE');
   expect(await task.getByTestId('task-state').textContent()).toBe('ລໍຖ້າພໍ່ແມ່ກວດ');
 
-  // No live notice yet: the parent sees it done after a reload.
-  await page.reload();
+  // The console follows without a reload, within a second.
   const done = page.locator('#task-list li[data-state="DONE"]');
-  await done.waitFor();
+  await done.waitFor({ timeout: 1_000 });
   await settledScreenshot(parent, 'parent-task-done-light', { fullPage: true });
   expect(await accessibilityViolations(page)).toEqual([]);
+  await child.page.getByRole('button', { name: 'ກັບຄືນ' }).click();
+  await shownPage(child.page, 'home');
+  await expectHomeBalance(child.page, before);
   await done.getByRole('button', { name: 'Approve' }).click();
   const reference = (await expectStatus(page, 'tasks-status', /^ອະນຸມັດແລ້ວ · Approved, reference FT\d{16}$/)).split(' ').at(-1)!;
   expect(await page.locator('#kid-movements li').first().getAttribute('data-journal')).toBe(reference);
+  // The reward reaches the child's open home without a reload.
+  await expect.poll(() => child.page.getByTestId('balance').textContent(), { timeout: 1_000, interval: 50 }).toBe(`${grouped(before + 5_000)} K`);
+  await child.page.getByTestId('reference').filter({ hasText: reference }).waitFor({ timeout: 1_000 });
 
   await tasksAfresh(child, before + 5_000, 'tasks-home-button-light');
   await expect.poll(() => task.getAttribute('data-state')).toBe('APPROVED');
   await askForMoney(child, '20000', 'ເກມໃໝ່', 'money-request-light');
   await askForMoney(child, '15000', 'ປຶ້ມແຕ້ມຮູບ');
 
-  await page.reload();
+  // Both requests are on the console already, with no reload.
   const asked = (note: string) => page.locator('#request-list li').filter({ hasText: note });
+  await asked('ປຶ້ມແຕ້ມຮູບ').waitFor({ timeout: 1_000 });
   await asked('ເກມໃໝ່').getByLabel('Short note').fill('ລໍຖ້າວັນເກີດ');
   await asked('ເກມໃໝ່').getByRole('button', { name: 'Decline' }).click();
   await expectStatus(page, 'requests-status', 'ຕອບແລ້ວ · Declined');

@@ -38,7 +38,8 @@ function splitEvents(text: string): { complete: Map<string, string>[]; rest: str
   return { complete, rest };
 }
 
-export function noticeFeed(onSessionLost: () => void): NoticeFeed {
+/** `onArrived` hears each notice the live stream brings, after the feed holds it. */
+export function noticeFeed(onSessionLost: () => void, onArrived: (notice: ShownNotice) => void = () => undefined): NoticeFeed {
   const state = reactive<NoticeFeed['state']>({ notices: [], last: 0, read: 0, next: null, dropped: false });
   let abort: AbortController | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -47,6 +48,7 @@ export function noticeFeed(onSessionLost: () => void): NoticeFeed {
     if (notice.seq <= state.last) return;
     state.notices.unshift(notice);
     state.last = notice.seq;
+    onArrived(notice);
   }
 
   async function read(response: Response): Promise<void> {

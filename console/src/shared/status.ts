@@ -39,11 +39,24 @@ export function useAction(status: Status) {
     try {
       await action();
     } catch (error) {
-      if (error instanceof ApiError && error.code === 'session-required') session.lose(CONSOLE_ERRORS['session-required'].text);
-      else say(status, errorText(error), 'error');
+      sayFailure(status, error);
     } finally {
       busy.value = false;
     }
   }
   return { busy, run };
+}
+
+function sayFailure(status: Status, error: unknown): void {
+  if (error instanceof ApiError && error.code === 'session-required') session.lose(CONSOLE_ERRORS['session-required'].text);
+  else say(status, errorText(error), 'error');
+}
+
+/** A reload the page makes by itself: it leaves what `status` says alone unless the reload fails. */
+export async function refreshQuietly(status: Status, reload: () => Promise<void>): Promise<void> {
+  try {
+    await reload();
+  } catch (error) {
+    sayFailure(status, error);
+  }
 }
