@@ -30,7 +30,7 @@ async function payShop({ app, device }: Bank, qrcode: string, amount: number): P
 }
 
 /** A movement the app cannot make (cash, money from a friend), booked as the bank's other paths book it. */
-async function book(app: FastifyInstance, kind: JournalKind, other: string, amountLak: number): Promise<void> {
+async function book(app: FastifyInstance, kind: JournalKind, other: string, amountLak: number, detail = 'test'): Promise<void> {
   const minor = amountLak * 100;
   await app.bank.store.transaction(async (tx) =>
     postJournal(tx, {
@@ -38,7 +38,7 @@ async function book(app: FastifyInstance, kind: JournalKind, other: string, amou
       kind,
       bookedAtMs: app.bank.nowMs(),
       legs: [
-        { accountId: KID_ACCOUNT, amountMinor: hundredths(minor), detail: 'test' },
+        { accountId: KID_ACCOUNT, amountMinor: hundredths(minor), detail },
         { accountId: accountId(other), amountMinor: hundredths(-minor), detail: 'test' },
       ],
     }),
@@ -59,7 +59,7 @@ async function januaryOfEveryKind(bank: Bank): Promise<void> {
   const topUp = await command(app, device, { command: 'phoneenquiry', customercode: '2055512345' });
   await command(app, device, { command: 'phonepayment', customercode: '2055512345', amount: 10_000, ticket: topUp.ticket as string });
   expect((await consoleCall(app, 'POST', `/kids/${KID}/pocket-money`, { amount: 30_000, note: '' })).status).toBe(201);
-  await book(app, 'WITHDRAWAL', ATM_CASH_ACCOUNT, -15_000);
+  await book(app, 'WITHDRAWAL', ATM_CASH_ACCOUNT, -15_000, 'ATM|ATM ຕະຫຼາດເຊົ້າ');
   await book(app, 'TRANSFER', DEMO_FRIEND.accountId, 5_000);
 }
 
@@ -185,7 +185,7 @@ describe('spending summaries', () => {
     const read = (body.movements as { kind: string; name: string; group: unknown; number: string | null; amount: number }[]).map(({ kind, name, group, number, amount }) => ({ kind, name, group, number, amount }));
     expect(read).toEqual([
       { kind: 'transferin', name: 'test', group: null, number: null, amount: 5_000 },
-      { kind: 'cash', name: '', group: null, number: null, amount: -15_000 },
+      { kind: 'cash', name: 'ATM ຕະຫຼາດເຊົ້າ', group: null, number: null, amount: -15_000 },
       { kind: 'pocketmoney', name: 'ເງິນຈາກ ບຸນມີ ສີສຸວັນ', group: null, number: null, amount: 30_000 },
       { kind: 'topup', name: 'LTC', group: null, number: '2055512345', amount: -10_000 },
       { kind: 'transferout', name: DEMO_FRIEND.name, group: null, number: null, amount: -20_000 },
