@@ -118,7 +118,8 @@ describe('the console’s live notices', () => {
     const gifts = Array.from({ length: 24 }, (_, i) => 1_000 + i);
     const given = await Promise.all(gifts.map((amount, i) => giveTo(app, i % 2 === 0 ? KID : OTHER_KID, amount)));
     expect(given.map((answer) => answer.status)).toEqual(gifts.map(() => 201));
-    const ids = (await stream.first(gifts.length)).map(({ id }) => id);
+    // The numbering is what is tested here, not the delay: a loaded machine may leave them to the catch-up.
+    const ids = (await stream.first(gifts.length, 10_000)).map(({ id }) => id);
     expect(ids).toEqual(ids.map((_, i) => ids[0]! + i));
     expect(new Set(stream.all.map(({ notice }) => notice.amount))).toEqual(new Set(gifts));
   });
