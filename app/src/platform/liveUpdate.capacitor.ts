@@ -11,7 +11,6 @@ import type { BundleInfo, ManifestEntry } from '@capgo/capacitor-updater';
 import type { BundleOffer } from '@zabrino/protocol';
 import { releasePublicKey } from '../config/settings';
 import type { DownloadProgressListener, LiveBundle, LiveUpdate } from './liveUpdate';
-import { bundleFileAddress, verifiedManifest } from './liveUpdate.manifest';
 
 const bundleOf = (info: BundleInfo): LiveBundle => ({ id: info.id, version: info.version });
 
@@ -30,6 +29,7 @@ export const capacitorLiveUpdate: LiveUpdate = {
   },
 
   async download(request: BundleOffer) {
+    const { bundleFileAddress, verifiedManifest } = await import('./liveUpdate.manifest');
     const manifest = await verifiedManifest(request, releasePublicKey);
     const files: ManifestEntry[] = Object.entries(manifest.files).map(([path, hash]) => ({
       file_name: path,
