@@ -53,7 +53,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // Pages are imported lazily by the page table, so what loads before "welcome" stays small (budget: 150 KiB
+    // Pages are imported lazily by the page table, so what loads before "welcome" stays small (budget: 80 KiB
     // of JS and CSS, gzipped; bench/app.bench.ts measures it). Heavy libraries belong behind a dynamic import.
     chunkSizeWarningLimit: 300,
   },

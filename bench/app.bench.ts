@@ -1,23 +1,25 @@
 // What the app costs before its first page: the gzipped JS and CSS loaded before "welcome" shows, and the time from
 // navigation to "welcome" in headless Chromium, each next to an empty Vite + Vue page built and measured in the
-// same run. Goals: at most 150 KiB, at most twice the baseline's time. The app runs against a real bank started
+// same run. Goals: at most 80 KiB, at most twice the baseline's time. The app runs against a real bank started
 // here on a fresh data directory. A first start is a new device, which registers; a later start proves the
 // identity it stored. Both start with an empty HTTP cache (the later one from the app's worker, as a phone would).
 // Both builds are served as the bank serves them, Brotli copies by Accept-Encoding; the bytes sent before the
-// first page, and the requests, are counted where they leave the server.
+// first page, and the requests, are counted where they leave the server. The JS and CSS are the files the page
+// asked for before "welcome" entered it, by the page's own clock: the test sees the page some tens of
+// milliseconds late, by when "welcome" has begun to fetch what it needs once shown.
 // Run with: npm run bench:app
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '@zabrino/e2e/chromium';
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
 import { markFirstPage, measureThenClose, serveBuilds, timeToFirstPage, type Served } from './app/site';
 import { median } from './support/stats';
 
-const SIZE_BUDGET_KIB = 150;
+const SIZE_BUDGET_KIB = 80;
 const TIME_BUDGET_RATIO = 2;
 const RUNS = 9;
 const scratch = mkdtempSync(join(tmpdir(), 'app-bench-'));
@@ -62,6 +64,7 @@ async function visit(browser: Browser, { origin, tally, worker }: Target): Promi
   const firstStartMs = await timeToFirstPage(page, origin);
   const firstSent = tally.take();
   page.off('request', noteFetch);
+  const fetchedFirst = await askedBeforeFirstPage(page, fetched);
   // The app's worker installs after the first page; a phone opened again later finds it ready.
   if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
@@ -69,7 +72,20 @@ async function visit(browser: Browser, { origin, tally, worker }: Target): Promi
   const laterStartMs = await timeToFirstPage(page, origin);
   const laterSent = tally.take();
   await context.close();
-  return { firstStartMs, laterStartMs, fetched, firstSent, laterSent };
+  return { firstStartMs, laterStartMs, fetched: fetchedFirst, firstSent, laterSent };
+}
+
+/**
+ * The files of `requested` whose fetch began before "welcome" entered the page, by the page's resource timings. A
+ * file still loading has no timing yet and is kept.
+ */
+async function askedBeforeFirstPage(page: Page, requested: string[]): Promise<string[]> {
+  const late = await page.evaluate(() => {
+    const { firstPageMs } = window as unknown as { firstPageMs: number };
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime > firstPageMs);
+    return entries.map((entry) => new URL(entry.name).pathname.slice(1));
+  });
+  return requested.filter((path) => !late.includes(path));
 }
 
 function gzippedKiB(dir: string, files: Iterable<string>): number {

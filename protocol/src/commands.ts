@@ -3,18 +3,16 @@
  * types and the bank checks bodies against the same schemas, so a renamed or retyped field fails on both sides.
  */
 import { Type, type Static, type TInteger, type TNumber, type TOptional, type TProperties, type TString } from '@sinclair/typebox';
+import { LOGIN_CODE_MAX_LENGTH, MAX_AMOUNT, MONEY_REQUEST_NOTE_MAX_LENGTH, PIGGY_BANK_NAME_MAX, PIGGY_BANK_SLOTS, PIN_MAX_LENGTH } from './bounds';
 
 /** The periods a spending summary covers: this week, this month, the last six months. */
 export const SPENDING_PERIODS = ['week', 'month', 'sixmonths'] as const;
 export type SpendingPeriod = (typeof SPENDING_PERIODS)[number];
 
-/** Largest amount any request may carry, in LAK; the amount input stops at the same bound. */
-export const MAX_AMOUNT = 1_000_000_000;
-
 // No field holds a control character: a NUL, which PostgreSQL cannot store, is refused on both stores.
 const NO_CONTROL_CHARACTER = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
 
-/** Text of at most `maxLength` UTF-16 units; typed with its bound, which the app's inputs read. */
+/** Text of at most `maxLength` UTF-16 units, typed with its bound. */
 const text = <N extends number>(maxLength: N) => Type.String({ maxLength, pattern: NO_CONTROL_CHARACTER }) as TString & { readonly maxLength: N };
 const optionalText = <N extends number>(maxLength: N): TOptional<TString & { readonly maxLength: N }> => Type.Optional(text(maxLength));
 /**
@@ -22,17 +20,8 @@ const optionalText = <N extends number>(maxLength: N): TOptional<TString & { rea
  * amount, the type as a wrong request.
  */
 const amount: TNumber = Type.Number({ minimum: 0, maximum: MAX_AMOUNT, multipleOf: 1 });
-/** A request for money's note, in UTF-16 units: a few words saying what the money is for. */
-export const MONEY_REQUEST_NOTE_MAX_LENGTH = 60;
 const nonce: TInteger = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
-/** Savings goals a child has: the `home` reply's `piggybanks`, each a slot by its place in that list. */
-export const PIGGY_BANK_SLOTS = 3;
-/** Longest name of a savings goal, in UTF-16 units as the app's input counts them. */
-export const PIGGY_BANK_NAME_MAX = 20;
-/** A goal's target, in LAK: at least this and at most the next, never below what the goal holds. */
-export const PIGGY_BANK_TARGET_MIN = 1_000;
-export const PIGGY_BANK_TARGET_MAX = 100_000_000;
 const slot: TInteger = Type.Integer({ minimum: 0, maximum: PIGGY_BANK_SLOTS - 1 });
 /** Chosen by the app for one move and sent again unchanged when its reply was lost, so the move is booked once. */
 const requestId = text(64);
@@ -48,12 +37,12 @@ const commandIndex = <T extends { readonly [C in keyof T]: { readonly properties
 export const COMMAND_REQUESTS = commandIndex({
   registerdevice: request('registerdevice', { publickey: text(182), devicetype: text(16) }),
   home: request('home', {}),
-  checkpin: request('checkpin', { pin: text(32) }),
-  activatedevice: request('activatedevice', { pin: text(32) }),
+  checkpin: request('checkpin', { pin: text(PIN_MAX_LENGTH) }),
+  activatedevice: request('activatedevice', { pin: text(PIN_MAX_LENGTH) }),
   history: request('history', {}),
   getdeviceqr: request('getdeviceqr', {}),
-  loginwithcode: request('loginwithcode', { logincode: text(32), devicecode: text(64) }),
-  resetpin: request('resetpin', { oldpin: text(32), newpin: text(32) }),
+  loginwithcode: request('loginwithcode', { logincode: text(LOGIN_CODE_MAX_LENGTH), devicecode: text(64) }),
+  resetpin: request('resetpin', { oldpin: text(PIN_MAX_LENGTH), newpin: text(PIN_MAX_LENGTH) }),
   paxilloenquiry: request('paxilloenquiry', { qrcode: text(1024) }),
   paxillopayment: request('paxillopayment', { ticket: text(64), amount }),
   transferenquiry: request('transferenquiry', { account: text(64) }),

@@ -2,6 +2,7 @@ export * from './envelope';
 export * from './keys';
 export * from './codes';
 export * from './records';
+export * from './bounds';
 export * from './commands';
 export * from './replies';
 export * from './constants';

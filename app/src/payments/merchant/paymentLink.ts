@@ -3,7 +3,6 @@ import { showError } from '../../core/dialogs';
 import { CurrentPage, navigateTo } from '../../core/navigation';
 import { ProfileStore } from '../../core/sharedData';
 import { listenForIncomingLinks } from '../../platform/incomingLinks';
-import { enquireShop } from './paymentFlow';
 import { CODE_NOT_CHECKED } from './paymentTexts';
 
 /** The query parameter of a payment link that carries a shop's QR text: `<app address>?qr=<text>`. */
@@ -28,6 +27,8 @@ async function takeWaitingLink(): Promise<void> {
   waitingQrText = undefined;
   // Every move makes a new entry: a reply that finds another one current has been overtaken by the child.
   const home = CurrentPage.value;
+  // The payment's code is fetched only for a link, so that a start without one never loads it.
+  const { enquireShop } = await import('./paymentFlow');
   const answer = await enquireShop(qrText, 'link');
   if (CurrentPage.value !== home) return;
   if (answer.kind === 'accepted') navigateTo('paymentAmount', { qrCode: qrText });
