@@ -1,14 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
-import { PARENT_LOGIN, PARENT_PASSWORD, type RunningBank } from '../support/bank';
-import { openPhone, type PhonePage } from '../support/browser';
+import type { RunningBank } from '../support/bank';
+import type { PhonePage } from '../support/browser';
+import { openChildFromList, signInToConsole } from '../support/consolePage';
 import { useJourney } from '../support/journey';
 import { expectHomeBalance, grouped } from '../support/money';
 import { ParentClient } from '../support/parent';
 import { settledScreenshot, shownPage } from '../support/screens';
+import { trackedPhones } from '../support/trackedPhones';
 
 const KID = 'K101';
 const PIN = '246813';
@@ -16,47 +18,27 @@ const PIN = '246813';
 const LIVE_MS = 1_000;
 
 const journey = useJourney();
-const contexts: PhonePage[] = [];
-
-afterEach(async () => {
-  for (const opened of contexts.splice(0)) await opened.context.close();
-});
-
-async function openTracked(look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const opened = await openPhone(journey.browser(), { colorScheme: look });
-  contexts.push(opened);
-  return opened;
-}
+const phones = trackedPhones(journey);
 
 /** The console signed in through its form, on its first page, where the notices card is. */
 async function signedInConsole(bank: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const parent = await openTracked(look);
-  const { page } = parent;
-  await page.goto(`${bank.consoleOrigin}/parent/`);
-  const form = page.locator('#sign-in-form');
-  await form.getByLabel('Login').fill(PARENT_LOGIN);
-  await form.getByLabel('Password').fill(PARENT_PASSWORD);
-  await form.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator('#notices').waitFor();
+  const parent = await phones.open(look);
+  await signInToConsole(parent.page, bank);
+  await parent.page.locator('#notices').waitFor();
   return parent;
-}
-
-async function openChildPage(page: Page): Promise<void> {
-  await page.locator(`#kids li[data-kidid="${KID}"]`).getByRole('link', { name: 'Open' }).click();
-  await page.locator('#kid-view').waitFor();
 }
 
 const unreadText = (page: Page) => page.locator('#notices-unread').textContent();
 
 it('pocket money given in the console reaches the child’s open home within a second, without a reload', async () => {
   const bank = await journey.startBank();
-  const child = await openTracked();
+  const child = await phones.open();
   await activateAndLogIn(child, bank, KID, PIN);
   const before = (await (await ParentClient.signIn(bank.consoleOrigin)).kids()).find((kid) => kid.kidid === KID)!.balance;
   await expectHomeBalance(child.page, before);
 
   const parent = await signedInConsole(bank);
-  await openChildPage(parent.page);
+  await openChildFromList(parent.page, KID, 'ມະນີວອນ');
   const pocket = parent.page.locator('#pocket-form');
   await pocket.getByLabel('Amount').fill('12000');
   await pocket.getByLabel('Short note').fill('ຄ່າຂະໜົມ');
@@ -68,16 +50,16 @@ it('pocket money given in the console reaches the child’s open home within a s
   await child.page.getByTestId('reference').filter({ hasText: reference }).waitFor({ timeout: LIVE_MS });
   await shownPage(child.page, 'home');
   await settledScreenshot(child, 'notices-pocket-money-live-on-home');
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+  expect(phones.consoleErrors()).toEqual([]);
 });
 
 it('a shop payment refused past a limit shows on the console within a second, counted unread until read; both looks pass axe-core', async () => {
   const bank = await journey.startBank();
-  const child = await openTracked();
+  const child = await phones.open();
   await activateAndLogIn(child, bank, KID, PIN);
   const parent = await signedInConsole(bank);
   const { page } = parent;
-  await openChildPage(page);
+  await openChildFromList(page, KID, 'ມະນີວອນ');
   const shops = page.locator('#limits form[data-channel="MERCHANT"]');
   await shops.getByLabel('Per payment (LAK)').fill('10000');
   await shops.getByRole('button', { name: 'Save' }).click();
@@ -115,5 +97,5 @@ it('a shop payment refused past a limit shows on the console within a second, co
   await expect.poll(() => unreadText(page)).toBe('ຍັງບໍ່ໄດ້ອ່ານ 0 · 0 unread');
   await settledScreenshot(parent, 'notices-console-read');
   // The only error is the browser's note of nothing: a refused payment is answered 200 with its refusal.
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+  expect(phones.consoleErrors()).toEqual([]);
 });

@@ -1,15 +1,16 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
 import { closeAlert, shownAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
 import type { RunningBank } from '../support/bank';
-import { openPhone, type PhonePage } from '../support/browser';
+import type { PhonePage } from '../support/browser';
 import { expectStatus, openChildPage } from '../support/consolePage';
 import { useJourney } from '../support/journey';
 import { expectHomeBalance, grouped, openFunction } from '../support/money';
 import { logInOnSheet, reopenApp } from '../support/onboard';
 import { ParentClient } from '../support/parent';
 import { settledScreenshot, shownPage } from '../support/screens';
+import { trackedPhones } from '../support/trackedPhones';
 
 const KID = 'K101';
 const PIN = '246813';
@@ -18,20 +19,10 @@ const VIENTIANE_OFFSET_MS = 7 * 3_600_000;
 const NEXT_WEEK = new Date(Date.now() + VIENTIANE_OFFSET_MS + 7 * 86_400_000).toISOString().slice(0, 10);
 
 const journey = useJourney();
-const contexts: PhonePage[] = [];
-
-afterEach(async () => {
-  for (const opened of contexts.splice(0)) await opened.context.close();
-});
-
-async function openTracked(look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const opened = await openPhone(journey.browser(), { colorScheme: look });
-  contexts.push(opened);
-  return opened;
-}
+const phones = trackedPhones(journey);
 
 async function consoleOn(bank: RunningBank, look: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const parent = await openTracked(look);
+  const parent = await phones.open(look);
   await openChildPage(parent.page, bank, KID, 'ມະນີວອນ');
   return parent;
 }
@@ -72,7 +63,7 @@ async function askForMoney(child: PhonePage, amount: string, note: string, scree
 
 it('a task set on the console is marked done on the phone, seen and approved live; a request is declined, another approved', async () => {
   const bank = await journey.startBank();
-  const child = await openTracked();
+  const child = await phones.open();
   await activateAndLogIn(child, bank, KID, PIN);
   const before = await kidBalance(bank);
   const parent = await consoleOn(bank);
@@ -147,5 +138,5 @@ it('a task set on the console is marked done on the phone, seen and approved liv
   await settledScreenshot(child, 'tasks-answered-dark');
   expect(await accessibilityViolations(child.page)).toEqual([]);
   await askForMoney(child, '5000', 'ເຂົ້າໜົມ', 'money-request-dark');
-  expect(contexts.flatMap((opened) => opened.consoleErrors)).toEqual([]);
+  expect(phones.consoleErrors()).toEqual([]);
 });

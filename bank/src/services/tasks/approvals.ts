@@ -9,7 +9,7 @@ import { vientianeDay } from '../../records/ledger/txTime';
 import { answerRequest, lockRequest, type MoneyRequest } from '../../records/tasks/moneyRequests';
 import { lockTask, markApproved, reopenWeeklyTasks, sendBack, type KidTask } from '../../records/tasks/kidTasks';
 import type { Sql } from '../../foundation/store/store';
-import { giveToKid } from '../parent/familyPayments';
+import { giveToKid, type Gift } from '../parent/familyPayments';
 import type { Parent } from '../parent/parents';
 
 export type Approval<T> =
@@ -29,21 +29,44 @@ export async function currentTask(tx: Sql, kid: Kid, taskId: string, nowMs: numb
   return lockTask(tx, kid.id, taskId);
 }
 
-export async function approveTask(tx: Sql, parent: Parent, kid: Kid, taskId: string, nowMs: number): Promise<Approval<KidTask>> {
-  const task = await currentTask(tx, kid, taskId, nowMs);
-  if (!task) return { kind: 'not-found' };
-  if (task.state === 'APPROVED' && task.journalId !== null) return { kind: 'approved', item: task, journalId: task.journalId, repeated: true };
-  if (task.state !== 'DONE') return { kind: 'not-waiting' };
-  const outcome = await giveToKid(
-    tx,
-    parent,
-    kid,
-    { kind: 'TASK_REWARD', amountMinor: task.rewardMinor, kidDetail: `ລາງວັນໜ້າວຽກ: ${task.title}`, parentDetail: `ລາງວັນໜ້າວຽກໃຫ້ ${kid.name}: ${task.title}` },
-    nowMs,
-  );
+/** What an approval needs of a task or a request: its state, and the journal that paid it. */
+interface Payable {
+  readonly state: string;
+  readonly journalId: string | null;
+}
+
+/**
+ * The one approval step of both: an item paid already is answered with its journal; one in the `waiting` state is
+ * paid with `gift` and marked by `markPaid`; anything else is not waiting.
+ */
+async function approveOnce<T extends Payable>(
+  tx: Sql,
+  parent: Parent,
+  kid: Kid,
+  item: T | undefined,
+  waiting: T['state'],
+  gift: (item: T) => Gift,
+  markPaid: (item: T, journalId: string) => Promise<void>,
+  nowMs: number,
+): Promise<Approval<T>> {
+  if (!item) return { kind: 'not-found' };
+  if (item.state === 'APPROVED' && item.journalId !== null) return { kind: 'approved', item, journalId: item.journalId, repeated: true };
+  if (item.state !== waiting) return { kind: 'not-waiting' };
+  const outcome = await giveToKid(tx, parent, kid, gift(item), nowMs);
   if (outcome.kind === 'parent-short') return { kind: 'parent-short' };
-  await markApproved(tx, task.id, outcome.journalId, vientianeDay(nowMs));
-  return { kind: 'approved', item: { ...task, state: 'APPROVED', journalId: outcome.journalId }, journalId: outcome.journalId, repeated: false };
+  await markPaid(item, outcome.journalId);
+  return { kind: 'approved', item: { ...item, state: 'APPROVED', journalId: outcome.journalId }, journalId: outcome.journalId, repeated: false };
+}
+
+export async function approveTask(tx: Sql, parent: Parent, kid: Kid, taskId: string, nowMs: number): Promise<Approval<KidTask>> {
+  const reward = (task: KidTask): Gift => ({
+    kind: 'TASK_REWARD',
+    amountMinor: task.rewardMinor,
+    kidDetail: `ລາງວັນໜ້າວຽກ: ${task.title}`,
+    parentDetail: `ລາງວັນໜ້າວຽກໃຫ້ ${kid.name}: ${task.title}`,
+  });
+  const markPaid = (task: KidTask, journalId: string) => markApproved(tx, task.id, journalId, vientianeDay(nowMs));
+  return approveOnce(tx, parent, kid, await currentTask(tx, kid, taskId, nowMs), 'DONE', reward, markPaid, nowMs);
 }
 
 export async function sendTaskBack(tx: Sql, kid: Kid, taskId: string, note: string, nowMs: number): Promise<Answer<KidTask>> {
@@ -55,20 +78,14 @@ export async function sendTaskBack(tx: Sql, kid: Kid, taskId: string, note: stri
 }
 
 export async function approveRequest(tx: Sql, parent: Parent, kid: Kid, requestId: string, nowMs: number): Promise<Approval<MoneyRequest>> {
-  const request = await lockRequest(tx, kid.id, requestId);
-  if (!request) return { kind: 'not-found' };
-  if (request.state === 'APPROVED' && request.journalId !== null) return { kind: 'approved', item: request, journalId: request.journalId, repeated: true };
-  if (request.state !== 'OPEN') return { kind: 'not-waiting' };
-  const outcome = await giveToKid(
-    tx,
-    parent,
-    kid,
-    { kind: 'POCKET_MONEY', amountMinor: request.amountMinor, kidDetail: `ເງິນທີ່ຂໍຈາກ ${parent.name}: ${request.note}`, parentDetail: `ເງິນທີ່ ${kid.name} ຂໍ: ${request.note}` },
-    nowMs,
-  );
-  if (outcome.kind === 'parent-short') return { kind: 'parent-short' };
-  await answerRequest(tx, request.id, { state: 'APPROVED', note: '', journalId: outcome.journalId }, nowMs);
-  return { kind: 'approved', item: { ...request, state: 'APPROVED', journalId: outcome.journalId }, journalId: outcome.journalId, repeated: false };
+  const asked = (request: MoneyRequest): Gift => ({
+    kind: 'POCKET_MONEY',
+    amountMinor: request.amountMinor,
+    kidDetail: `ເງິນທີ່ຂໍຈາກ ${parent.name}: ${request.note}`,
+    parentDetail: `ເງິນທີ່ ${kid.name} ຂໍ: ${request.note}`,
+  });
+  const markPaid = (request: MoneyRequest, journalId: string) => answerRequest(tx, request.id, { state: 'APPROVED', note: '', journalId }, nowMs);
+  return approveOnce(tx, parent, kid, await lockRequest(tx, kid.id, requestId), 'OPEN', asked, markPaid, nowMs);
 }
 
 /** A decline sent again is answered as the first; a request approved meanwhile is not declined. */
