@@ -1,18 +1,24 @@
 // The app on a slow phone link (Chromium's network emulation: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up),
-// against an empty Vite + Vue page served the same way (Brotli copies by Accept-Encoding) in the same run. A first
-// start is a new phone with an empty cache, until "welcome"; a later start is an activated phone opened again from
-// its cached app, until "welcome" with its PIN sheet. Goals: a first start within 2 × the empty page's time to its
-// page, a later start within 1.2 ×, and a later start that asks the bank the update check and `home`, nothing else.
+// against an empty Vite + Vue page in the same run. Both are released as bundles and served by a bank of their own
+// through the one path the bank serves its app by: Brotli copies by Accept-Encoding, the page revalidated by its
+// ETag on each use, the hashed files cached as immutable; the app talks to its bank directly. Measured, each time
+// in the page's own clock from the start of the navigation until "welcome" enters the document: a first start, a
+// new phone with an empty profile; and a later start, the user opening it again later: the browser is closed and
+// started again on the same profile, so nothing of the first visit is left but what a phone keeps (the HTTP cache,
+// and the app's worker and storage), no connection open and no worker running. The app's later start is an
+// activated phone, until "welcome" with its PIN sheet; the empty page's is its page revalidated. Goals: a first
+// start within 2 × the empty page's, a later start within 1.2 ×, and a later start that asks the bank the update
+// check and `home`, nothing else. Figures are medians over the visits.
 // Run with: npm run bench:slowlink
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UPDATE_CHECK_PATH } from '@zabrino/protocol';
-import { launchChromium } from '@zabrino/e2e/chromium';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BANK_PUBLIC_KEY_FILE, buildBank } from '@zabrino/bank';
+import { launchChromiumWithProfile } from '@zabrino/e2e/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildBank, loadBankKey, releaseBundle, RELEASE_PRIVATE_KEY_FILE, type BankOptions } from '@zabrino/bank';
 import { DEFAULT_REGISTRATION_LIMIT } from '@zabrino/bank/bench';
-import { markFirstPage, measureThenClose, serveBuilds, timeToFirstPage, type Served } from './app/site';
+import { buildApp, buildBaseline, bundleVersion, markFirstPage, timeToFirstPage } from './app/site';
 import { median } from './support/stats';
 
 const RUNS = 5;
@@ -29,18 +35,26 @@ interface Bank {
   close(): Promise<void>;
   origin: string;
   consoleOrigin: string;
-  publicKeyPem: string;
+  dataDir: string;
+  bundlesDir: string;
 }
 
-async function startBank(): Promise<Bank> {
-  const dataDir = join(scratch, 'bank');
+/** A bank on a fresh data directory that delivers the bundle released into it as current, at its root. */
+async function startBank(name: string, options: Partial<BankOptions> = {}): Promise<Bank> {
+  const dataDir = join(scratch, name);
   mkdirSync(dataDir);
-  const registrationLimit = { ...DEFAULT_REGISTRATION_LIMIT, attempts: 4 * RUNS };
-  const bank = await buildBank({ dataDir, registrationLimit, customers: { demo: PARENT } });
+  const bundlesDir = join(dataDir, 'bundles');
+  const delivery = { bundlesDir, updateVersion: null, allowedOrigins: [] };
+  const bank = await buildBank({ ...options, dataDir, delivery });
   const origin = await bank.listen({ host: '127.0.0.1', port: 0 });
   const consoleOrigin = await bank.parentConsole.listen({ host: '127.0.0.1', port: 0 });
-  const publicKeyPem = readFileSync(join(dataDir, BANK_PUBLIC_KEY_FILE), 'utf8');
-  return { close: () => bank.close(), origin, consoleOrigin, publicKeyPem };
+  return { close: () => bank.close(), origin, consoleOrigin, dataDir, bundlesDir };
+}
+
+/** Releases a build as the bank's current bundle, as the release tool does: it is what the bank serves at /. */
+function release(bank: Bank, distDir: string): void {
+  const privateKeyFile = join(bank.dataDir, RELEASE_PRIVATE_KEY_FILE);
+  releaseBundle({ distDir, version: bundleVersion, bundlesDir: bank.bundlesDir, privateKeyFile, markCurrent: true });
 }
 
 /** A fresh activation code for the child, as the parent console issues it. */
@@ -70,13 +84,15 @@ async function activate(page: Page, code: string): Promise<void> {
   await page.waitForSelector('[data-page="pinCreateSuccess"]');
 }
 
-async function slowPage(context: BrowserContext): Promise<Page> {
+/** The browser started on `profile` (kept on disk between starts), its one tab on the slow link. */
+async function slowBrowser(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchChromiumWithProfile(profile, { viewport: { width: 390, height: 844 } });
   await context.addInitScript(markFirstPage);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const session = await context.newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', SLOW_LINK);
-  return page;
+  return { context, page };
 }
 
 interface Start {
@@ -86,7 +102,7 @@ interface Start {
 }
 
 /** Until the first page; what the page fetched before it that reached the network (not the worker's cache). */
-async function timedStart(page: Page, { origin }: Served): Promise<Start> {
+async function timedStart(page: Page, origin: string): Promise<Start> {
   const ms = await timeToFirstPage(page, origin);
   const paths = await page.evaluate((firstPageMs) => {
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
@@ -103,27 +119,46 @@ interface Visit {
   later: Start;
 }
 
-/** The app: a first start, activation, then a later start of the activated phone with its worker ready. */
-async function appVisit(browser: Browser, app: Served, bank: Bank): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await slowPage(context);
-  const first = await timedStart(page, app);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await activate(page, await activationCode(bank.consoleOrigin));
-  const later = await timedStart(page, app);
-  await page.getByTestId('pin-sheet').waitFor();
-  await context.close();
-  return { first, later };
+/**
+ * A first start on a new profile, `between` (with the first start's tab), the browser closed, then a later start
+ * on the same profile; `later` runs on the later start's tab before the browser closes again.
+ */
+async function visit(
+  origin: string,
+  between: (page: Page) => Promise<void>,
+  later: (page: Page) => Promise<void> = async () => {},
+): Promise<Visit> {
+  const profile = mkdtempSync(join(scratch, 'profile-'));
+  try {
+    const firstRun = await slowBrowser(profile);
+    const first = await timedStart(firstRun.page, origin);
+    await between(firstRun.page);
+    await firstRun.context.close();
+    const laterRun = await slowBrowser(profile);
+    const laterStart = await timedStart(laterRun.page, origin);
+    await later(laterRun.page);
+    await laterRun.context.close();
+    return { first, later: laterStart };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** The app: a first start, activation with its worker ready, then a later start of the activated phone. */
+function appVisit(bank: Bank): Promise<Visit> {
+  return visit(
+    bank.origin,
+    async (page) => {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await activate(page, await activationCode(bank.consoleOrigin));
+    },
+    (page) => page.getByTestId('pin-sheet').waitFor(),
+  );
 }
 
 /** The empty page: a first start with an empty cache, then a later one from the HTTP cache. */
-async function baselineVisit(browser: Browser, baseline: Served): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await slowPage(context);
-  const first = await timedStart(page, baseline);
-  const later = await timedStart(page, baseline);
-  await context.close();
-  return { first, later };
+function baselineVisit(baseline: Bank): Promise<Visit> {
+  return visit(baseline.origin, async () => {});
 }
 
 function line(label: string, app: number, baseline: number, goal: number): string {
@@ -140,23 +175,34 @@ function report(app: Visit[], baseline: Visit[]): void {
   const onlyTwo = later.every((paths) => paths === `${UPDATE_CHECK_PATH} /api/command`);
   console.log(`later start asks the bank: ${[...new Set(later)].join(' | ')}  (goal: the update check, then home: ${onlyTwo ? 'met' : 'MISSED'})`);
   console.log(`first start fetches: ${app[0]!.first.paths.join(' ')}`);
+  console.log(`the empty page's later start fetches: ${[...new Set(baseline.map((visit) => visit.later.paths.join(' ')))].join(' | ')}`);
 }
 
 async function main(): Promise<void> {
-  const bank = await startBank();
-  const builds = await serveBuilds(scratch, bank.origin, bank.publicKeyPem);
-  const { app: appServer, baseline: baselineServer } = builds;
-  const browser = await launchChromium();
-  await measureThenClose({ browser, builds, bank, scratch }, async () => {
-    await baselineVisit(browser, baselineServer); // warms the browser up; not counted
+  const registrationLimit = { ...DEFAULT_REGISTRATION_LIMIT, attempts: 4 * RUNS };
+  const banks: Bank[] = [];
+  try {
+    const bank = await startBank('bank', { registrationLimit, customers: { demo: PARENT } });
+    banks.push(bank);
+    const baseline = await startBank('baseline');
+    banks.push(baseline);
+    const [appDir, baselineDir] = [join(scratch, 'app-build'), join(scratch, 'baseline-build')];
+    await buildApp(appDir, bank.origin, (await loadBankKey(bank.dataDir)).publicKeyPem);
+    await buildBaseline(baselineDir, scratch);
+    release(bank, appDir);
+    release(baseline, baselineDir);
+    await baselineVisit(baseline); // warms the browser up; not counted
     const app: Visit[] = [];
-    const baseline: Visit[] = [];
+    const baselines: Visit[] = [];
     for (let run = 0; run < RUNS; run++) {
-      baseline.push(await baselineVisit(browser, baselineServer));
-      app.push(await appVisit(browser, appServer, bank));
+      baselines.push(await baselineVisit(baseline));
+      app.push(await appVisit(bank));
     }
-    report(app, baseline);
-  });
+    report(app, baselines);
+  } finally {
+    await Promise.all(banks.map((bank) => bank.close()));
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 await main();

@@ -15,7 +15,8 @@ import { build } from 'vite';
 const BODY_LIMIT_BYTES = 64 * 1024;
 const NAVIGATION_TIMEOUT_MS = 30_000;
 const repoRoot = resolve(import.meta.dirname, '..', '..');
-const bundleVersion = 'bench';
+/** The version both builds are made with, so the update check that names it lets the app start. */
+export const bundleVersion = 'bench';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +30,7 @@ const contentTypes: Readonly<Record<string, string>> = {
 };
 
 /** Builds the app to talk to `origin`, the bench's own server, which passes the bank's paths on to the bank. */
-async function buildApp(dir: string, origin: string, bankPublicKeyPem: string): Promise<void> {
+export async function buildApp(dir: string, origin: string, bankPublicKeyPem: string): Promise<void> {
   process.env.VITE_BANK_ORIGIN = origin;
   process.env.VITE_BANK_PUBLIC_KEY = bankPublicKeyPem;
   process.env.VITE_BUNDLE_VERSION = bundleVersion;
@@ -51,7 +52,7 @@ const baselineSources: Readonly<Record<string, string>> = {
   'App.vue': '<template><p data-page="welcome">welcome</p></template>\n',
 };
 
-async function buildBaseline(dir: string, scratch: string): Promise<void> {
+export async function buildBaseline(dir: string, scratch: string): Promise<void> {
   const source = join(scratch, 'baseline-src');
   mkdirSync(source, { recursive: true });
   for (const [name, text] of Object.entries(baselineSources)) writeFileSync(join(source, name), text);
