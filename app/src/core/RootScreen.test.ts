@@ -9,15 +9,22 @@ import { FakeSafeArea } from '../platform/testing/fakeSafeArea';
 import { setDeviceReadyForTests } from './deviceIdentity';
 import { lowerLoading, raiseLoading } from './loading';
 import { CurrentPage, navigateTo, replacePage, resetNavigationForTests } from './navigation';
+import { lazyPage } from './pageTable';
 import PageSet from './PageSet.vue';
 import RootScreen from './RootScreen.vue';
 import { noPages } from './testing/pageHarness';
 
 // The start-up steps are counted, not run: they have their own tests.
-const started = vi.hoisted(() => ({ boots: 0, historySubscriptions: 0 }));
+const started = vi.hoisted(() => ({ begun: [] as object[], booted: [] as unknown[], onSent: [] as (() => void)[], historySubscriptions: 0 }));
 vi.mock('./startup', () => ({
-  bootSequence: async () => {
-    started.boots += 1;
+  beginStart: (onSent: () => void) => {
+    const start = { identity: Promise.resolve(), home: Promise.resolve() };
+    started.begun.push(start);
+    started.onSent.push(onSent);
+    return start;
+  },
+  bootSequence: async (start: unknown) => {
+    started.booted.push(start);
   },
   subscribeHistoryReload: () => {
     started.historySubscriptions += 1;
@@ -33,8 +40,8 @@ const GateThatCompletes = defineComponent({
 const insets = { top: 47, right: 0, bottom: 34, left: 2 };
 let safeArea: FakeSafeArea;
 
-async function shown() {
-  const wrapper = mount(RootScreen, { props: { pages: noPages }, global: { stubs: { UpdateGate: GateThatCompletes, LoadingOverlay: true } } });
+async function shown(pages = noPages) {
+  const wrapper = mount(RootScreen, { props: { pages }, global: { stubs: { UpdateGate: GateThatCompletes, LoadingOverlay: true } } });
   await flushPromises();
   return wrapper;
 }
@@ -46,7 +53,9 @@ beforeEach(() => {
   useSafeAreaForTests(safeArea);
   document.body.style.padding = '';
   setDeviceReadyForTests(false);
-  started.boots = 0;
+  started.begun = [];
+  started.booted = [];
+  started.onSent = [];
   started.historySubscriptions = 0;
 });
 
@@ -68,17 +77,28 @@ describe('RootScreen', () => {
     expect(started.historySubscriptions).toBe(1);
   });
 
-  it('boots when the gate completes, and holds the pages only while the device is ready', async () => {
+  it('begins the start with the gate, boots on it when the gate completes, and holds the pages only while the device is ready', async () => {
     useDeviceInfoForTests(new FakeDeviceInfo('web'));
     const wrapper = await shown();
-    expect(started.boots).toBe(0);
+    expect(started.begun).toHaveLength(1);
+    expect(started.booted).toEqual([]);
     await wrapper.find('.gate').trigger('click');
-    expect(started.boots).toBe(1);
+    expect(started.booted).toHaveLength(1);
+    expect(started.booted[0]).toBe(started.begun[0]);
 
     expect(wrapper.findComponent(PageSet).exists()).toBe(false);
     setDeviceReadyForTests(true);
     await nextTick();
     expect(wrapper.findComponent(PageSet).exists()).toBe(true);
+  });
+
+  it('fetches the welcome page once the start\'s first exchange is on its way, not before', async () => {
+    useDeviceInfoForTests(new FakeDeviceInfo('web'));
+    const load = vi.fn(async () => ({ default: defineComponent({ render: () => null }) }));
+    await shown({ ...noPages, welcome: lazyPage(load) });
+    expect(load).not.toHaveBeenCalled();
+    started.onSent[0]!();
+    expect(load).toHaveBeenCalledOnce();
   });
 
   it('answers the platform\'s back with the app\'s own back, except while a command is under way', async () => {

@@ -95,6 +95,23 @@ describe('nonces', () => {
   });
 });
 
+describe('onSent', () => {
+  it('runs once the request has left, before the answer, and not for a command that could not be signed', async () => {
+    let sentBeforeAnswer: boolean | undefined;
+    let sent = 0;
+    service.answer('home', () => {
+      sentBeforeAnswer = sent === 1;
+      return jsonAnswer({ result: 0 });
+    });
+    await sendCommand({ command: 'home' }, () => (sent += 1));
+    expect([sentBeforeAnswer, sent]).toEqual([true, 1]);
+
+    keys.failSign = true;
+    await expect(sendCommand({ command: 'home' }, () => (sent += 1))).rejects.toThrow(CommandFailure);
+    expect(sent).toBe(1);
+  });
+});
+
 describe('replies', () => {
   it.each([
     ['a refusal', jsonAnswer({ result: 5, message: 'ລະຫັດ PIN ບໍ່ຖືກຕ້ອງ' }), { result: 5, message: 'ລະຫັດ PIN ບໍ່ຖືກຕ້ອງ' }],

@@ -44,9 +44,9 @@ export class CommandFailure extends Error {
 
 /**
  * Signs and sends one command. Resolves with the bank's reply whatever its `result`; rejects with a
- * CommandFailure when the exchange does not complete.
+ * CommandFailure when the exchange does not complete. `onSent` runs once the request is on its way.
  */
-export async function sendCommand<C extends CommandName>(request: CommandRequest<C>): Promise<CommandReply<C>> {
+export async function sendCommand<C extends CommandName>(request: CommandRequest<C>, onSent?: () => void): Promise<CommandReply<C>> {
   // Taken before any await, so commands carry nonces in the order they were started, even if a later step fails.
   const nonce = ++nonceCounter.value;
   const { command } = request;
@@ -57,11 +57,11 @@ export async function sendCommand<C extends CommandName>(request: CommandRequest
   const headers: Record<string, string> = { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signature };
   if (deviceId.value) headers[DEVICE_ID_HEADER] = deviceId.value;
 
-  const response = await fetch(commandUrl, { method: 'POST', headers, body, signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS) }).catch(
-    (error: unknown) => {
-      throw new CommandFailure(`Command "${command}" got no answer from the bank`, { cause: error });
-    },
-  );
+  const exchange = fetch(commandUrl, { method: 'POST', headers, body, signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS) });
+  onSent?.();
+  const response = await exchange.catch((error: unknown) => {
+    throw new CommandFailure(`Command "${command}" got no answer from the bank`, { cause: error });
+  });
   if (!response.ok) {
     await response.body?.cancel();
     throw new CommandFailure(`Command "${command}" was answered with HTTP status ${response.status}`);

@@ -40,14 +40,25 @@ export function readPublicKey(): Promise<PublicKeyText> {
   return keyStore.publicKey(KEY_ALIAS);
 }
 
+/** A proved identity whose channel is open: commands can be signed for it, and the page set may follow. */
+export interface EstablishedDevice {
+  activated: boolean;
+}
+
 /**
- * Establishes the device identity (registering on a first start) and proves it before anything else runs: the
- * bank's signature over the id, and the id being the digest of this key pair's public key. Only a proved
- * registration is stored, so a refused one leaves nothing behind and the next start registers again.
+ * Establishes the device identity (registering on a first start), proves it, and opens the command channel for it:
+ * the bank's signature over the id, and the id being the digest of this key pair's public key. Only a proved
+ * registration is stored, so a refused one leaves nothing behind and the next start registers again. Shows
+ * nothing: the page set waits for `markDeviceReady`, so this may run while the update gate still checks.
+ * `onSent` runs once a registration is on its way.
  */
-export async function initDevice(): Promise<void> {
+export async function establishDevice(onSent?: () => void): Promise<EstablishedDevice> {
+  // Asked before anything else, beside the list of keys: for a stored identity the key store's read is the slow
+  // step. A new device has no key yet and makes its own, so that read's outcome is then not looked at.
+  const storedKey = readPublicKey();
+  storedKey.catch(() => undefined);
   const keys = await preferences.keys();
-  const claim = keys.includes(DEVICE_ID_KEY) && keys.includes(DEVICE_SIGNATURE_KEY) ? await storedClaim() : await register();
+  const claim = keys.includes(DEVICE_ID_KEY) && keys.includes(DEVICE_SIGNATURE_KEY) ? await storedClaim(storedKey) : await register(onSent);
   await checkBankSignature(claim);
   const deviceId = await checkKeyPair(claim);
   const nonceBase = checkedNonceBase(claim);
@@ -55,16 +66,26 @@ export async function initDevice(): Promise<void> {
     await Promise.all([preferences.set(DEVICE_ID_KEY, deviceId), preferences.set(DEVICE_SIGNATURE_KEY, claim.deviceSignature)]);
   }
   openChannel(deviceId, nonceBase);
-  deviceReady.value = true;
-  setActivated(claim.activated);
+  return { activated: claim.activated };
 }
 
-async function storedClaim(): Promise<Claim> {
+/** The established identity becomes the run's: the page set exists from now on, the activation as stored. */
+export function markDeviceReady({ activated }: EstablishedDevice): void {
+  deviceReady.value = true;
+  setActivated(activated);
+}
+
+/** Establishes the identity and marks it ready at once. */
+export async function initDevice(): Promise<void> {
+  markDeviceReady(await establishDevice());
+}
+
+async function storedClaim(storedKey: Promise<PublicKeyText>): Promise<Claim> {
   const [deviceId, deviceSignature, activated, publicKey] = await Promise.all([
     preferences.get(DEVICE_ID_KEY),
     preferences.get(DEVICE_SIGNATURE_KEY),
     storedActivation(),
-    readPublicKey(),
+    storedKey,
   ]);
   return {
     publicKey,
@@ -77,12 +98,12 @@ async function storedClaim(): Promise<Claim> {
   };
 }
 
-async function register(): Promise<Claim> {
+async function register(onSent?: () => void): Promise<Claim> {
   await keyStore.generate(KEY_ALIAS);
   const publicKey = await readPublicKey();
   const devicetype = platformName().toUpperCase();
   // The result is not examined: a refusal carries no device id and so fails the signature check.
-  const reply = await sendCommand({ command: 'registerdevice', publickey: publicKey, devicetype });
+  const reply = await sendCommand({ command: 'registerdevice', publickey: publicKey, devicetype }, onSent);
   return {
     publicKey,
     deviceId: typeof reply.deviceid === 'string' ? reply.deviceid : '',

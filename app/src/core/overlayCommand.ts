@@ -8,14 +8,23 @@ import { followBinding } from './unbound';
  * One command under the loading overlay, lowered as soon as the exchange ends. A failed exchange runs the
  * caller's own reaction and gives no reply; a reply saying the device is bound to nobody also opens "welcome".
  */
-export async function sendUnderOverlay<C extends CommandName>(
+export function sendUnderOverlay<C extends CommandName>(
   request: CommandRequest<C>,
+  onFailure: (error: unknown) => void,
+): Promise<CommandReply<C> | undefined> {
+  raiseLoading();
+  return awaitUnderOverlay(sendCommand(request), onFailure);
+}
+
+/** As sendUnderOverlay, for an exchange sent earlier without the overlay: it covers the rest of the wait. */
+export async function awaitUnderOverlay<C extends CommandName>(
+  exchange: Promise<CommandReply<C>>,
   onFailure: (error: unknown) => void,
 ): Promise<CommandReply<C> | undefined> {
   raiseLoading();
   let reply: CommandReply<C>;
   try {
-    reply = await sendCommand(request);
+    reply = await exchange;
   } catch (error) {
     lowerLoading();
     onFailure(error);

@@ -1,10 +1,13 @@
-import { HISTORY_RELOAD_TOPIC, type HomeData } from '@zabrino/protocol';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HISTORY_RELOAD_TOPIC, UPDATE_CHECK_PATH, type HomeData } from '@zabrino/protocol';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDeviceInfoForTests } from '../platform/deviceInfo';
 import { useKeyStoreForTests } from '../platform/keyStore';
+import { useLiveUpdateForTests } from '../platform/liveUpdate';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/fakeDeviceInfo';
 import { FakeKeyStore } from '../platform/testing/fakeKeyStore';
+import { FakeLiveUpdate } from '../platform/testing/fakeLiveUpdate';
 import { keepAppOffline } from '../platform/offlineApp';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import { NonceCounter, resetChannelForTests } from './commandChannel';
@@ -14,9 +17,11 @@ import { showBlockingError, showError } from './dialogs';
 import { logError } from './errorReporting';
 import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
+import RootScreen from './RootScreen.vue';
 import { CardsStore, CurrentCardStore, NoCardLinked, PiggyBanksStore, ProfileStore, resetSharedDataForTests, useCurrentCardForTests, useProfileForTests, type KidProfile } from './sharedData';
-import { activateDevice, bootSequence, checkPin, loadHomeData, reloadHistory, subscribeHistoryReload } from './startup';
+import { activateDevice, beginStart, bootSequence, checkPin, loadHomeData, reloadHistory, subscribeHistoryReload } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
+import { noPages } from './testing/pageHarness';
 import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
 
@@ -126,6 +131,123 @@ describe('bootSequence', () => {
     expect(pages()).toEqual(['welcome']);
     expect([ProfileStore.value, CardsStore.value]).toEqual([null, []]);
     expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start begun before the gate completes', () => {
+  /** Begins the start as the root does, and lets its exchanges end while the gate would still be checking. */
+  async function begunEarly() {
+    const start = beginStart();
+    await Promise.allSettled([start.identity, start.home]);
+    return start;
+  }
+
+  it('sends home while the gate checks, with the overlay down and nothing shown, then opens "welcome" on its answer', async () => {
+    await ready();
+    service.answer('home', { result: 83, message: '' });
+
+    const start = await begunEarly();
+    expect(sent()).toEqual(['home']);
+    expect([LoadingFlag.value, DeviceReadyFlag.value, ActivatedFlag.value, CurrentPage.value]).toEqual([false, false, false, undefined]);
+
+    await bootSequence(start);
+    expect(sent()).toEqual(['home']);
+    expect([DeviceReadyFlag.value, ActivatedFlag.value, LoadingFlag.value]).toEqual([true, true, false]);
+    expect(pages()).toEqual(['welcome']);
+    // The channel opened for the early home goes on from its nonce: the next command is not a replay.
+    await loadHomeData();
+    const [early, next] = service.received.map(({ envelope }) => envelope.nonce as number);
+    expect(next).toBe(early! + 1);
+  });
+
+  it.each([
+    ['the registration', async () => service.answer('registerdevice', { result: 11, message: 'busy' }), 'Initial device error', 'Cannot initial device, please re-open app'],
+    ['the start-up home', async () => {
+      await ready();
+      service.answer('home', () => ({ status: 502, body: '' }));
+    }, 'Cannot set initial data', 'Cannot set initial data, please re-open app'],
+  ])('holds a failure of %s until the boot sequence, which reports it as a start in order does', async (_case, fail, record, alert) => {
+    await fail();
+    const start = await begunEarly();
+    expect(logError).not.toHaveBeenCalled();
+    expect(showBlockingError).not.toHaveBeenCalled();
+
+    await bootSequence(start);
+    expectBlocked(record, alert);
+    expect(CurrentPage.value).toBeUndefined();
+  });
+
+  it('leaves nothing behind when the boot sequence never runs, as when an update replaces the bundle', async () => {
+    const stored = await storedIdentity(service, keys, { deviceActivated: 'ACTIVATED' });
+    usePreferencesForTests(stored);
+    service.answer('home', { result: 84, message: '' });
+
+    await begunEarly();
+    expect(sent()).toEqual(['home']);
+    expect([LoadingFlag.value, DeviceReadyFlag.value, ActivatedFlag.value, CurrentPage.value]).toEqual([false, false, false, undefined]);
+    // Its 84 is not taken: the stored mark stays for the start on the new bundle to ask about again.
+    expect(await stored.get('deviceActivated')).toBe('ACTIVATED');
+    expect(logError).not.toHaveBeenCalled();
+    expect(showBlockingError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start under the real update gate', () => {
+  let answerUpdateCheck: (version: string) => void;
+  let updater: FakeLiveUpdate;
+
+  beforeEach(async () => {
+    await ready();
+    updater = new FakeLiveUpdate('1.0.0');
+    useLiveUpdateForTests(updater);
+    const updateCheck = new Promise<Response>((resolve) => {
+      answerUpdateCheck = (version) => resolve(Response.json({ version, url: `/bundles/${version}/` }));
+    });
+    const toNetwork = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const { pathname } = new URL(String(input));
+      if (pathname === UPDATE_CHECK_PATH) return updateCheck;
+      // The offered bundle's manifest and signature: what they hold is the live-update facility's to check.
+      if (pathname.startsWith('/bundles/')) return Promise.resolve(new Response('{}'));
+      return toNetwork(input, init);
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    // The root subscribes the reload for the app's whole run; these roots end with their test.
+    topics.off(HISTORY_RELOAD_TOPIC, reloadHistory);
+  });
+
+  /** Shows the root and waits until the start-up `home` has been answered, the update check still open. */
+  async function homeAnsweredDuringTheCheck() {
+    service.answer('home', { result: 83, message: '' });
+    const root = mount(RootScreen, { props: { pages: noPages }, global: { stubs: { LoadingOverlay: true } } });
+    await vi.waitFor(() => expect(service.received).toHaveLength(1));
+    await flushPromises();
+    expect(root.find('.update-gate').exists()).toBe(true);
+    expect([LoadingFlag.value, DeviceReadyFlag.value, ActivatedFlag.value, CurrentPage.value]).toEqual([false, false, false, undefined]);
+    return root;
+  }
+
+  it('opens "welcome" on the early home once the gate finds the running bundle current, asking nothing more', async () => {
+    const root = await homeAnsweredDuringTheCheck();
+    answerUpdateCheck('1.0.0');
+    await vi.waitFor(() => expect(CurrentPage.value?.name).toBe('welcome'));
+    expect([DeviceReadyFlag.value, ActivatedFlag.value, LoadingFlag.value]).toEqual([true, true, false]);
+    expect(sent()).toEqual(['home']);
+    root.unmount();
+  });
+
+  it('drops the early home when the gate finds an update: nothing is shown or taken from it', async () => {
+    const root = await homeAnsweredDuringTheCheck();
+    answerUpdateCheck('1.1.0');
+    await vi.waitFor(() => expect(updater.downloads).toHaveLength(1));
+    await flushPromises();
+    expect(root.find('.update-gate').exists()).toBe(true);
+    expect([LoadingFlag.value, DeviceReadyFlag.value, ActivatedFlag.value, CurrentPage.value]).toEqual([false, false, false, undefined]);
+    expect(showBlockingError).not.toHaveBeenCalled();
+    expect(logError).not.toHaveBeenCalled();
+    root.unmount();
   });
 });
 

@@ -3,12 +3,12 @@ import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { forgetActivation, setActivated } from './activation';
 import { sendCommand } from './commandChannel';
-import { initDevice } from './deviceIdentity';
+import { establishDevice, markDeviceReady, type EstablishedDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
 import { logError } from './errorReporting';
 import { lowerLoading, raiseLoading } from './loading';
 import { replacePage } from './navigation';
-import { sendAccepted, sendUnderOverlay } from './overlayCommand';
+import { awaitUnderOverlay, sendAccepted } from './overlayCommand';
 import { ProfileStore, replaceHistory, storeHomeData } from './sharedData';
 import { topics } from './topics';
 
@@ -37,13 +37,37 @@ function reportInitialData(error: unknown): void {
   reportBlocking(INITIAL_DATA_FAILURE, error);
 }
 
-/** Runs once the update gate has finished: proves the device, asks the bank whether it is activated, opens "welcome". */
-export async function bootSequence(): Promise<void> {
+/**
+ * The start's two exchanges, begun while the update gate still checks, so that neither waits for it: the identity
+ * (read and proved, or registered on a first start) and then the start-up `home`. Nothing of them is shown or
+ * reported until the gate completes and the boot sequence takes them; an update reloads the app and drops them.
+ */
+export interface EarlyStart {
+  identity: Promise<EstablishedDevice>;
+  home: Promise<CommandReply<'home'>>;
+}
+
+/** `onSent` runs as each of its exchanges goes on its way (the registration, if any, and `home`). */
+export function beginStart(onSent?: () => void): EarlyStart {
+  const identity = establishDevice(onSent);
+  const home = identity.then(() => sendCommand({ command: 'home' }, onSent));
+  // Their failures are the boot sequence's to report, once it runs; until then, or when it never does because the
+  // gate failed or an update replaces this bundle, they are held, not reported as unhandled.
+  identity.catch(() => undefined);
+  home.catch(() => undefined);
+  return { identity, home };
+}
+
+/**
+ * Runs once the update gate has finished: takes the proved device identity, the start-up `home`'s answer, and opens
+ * "welcome". Both are begun by `beginStart` unless the start has begun them already.
+ */
+export async function bootSequence(start: EarlyStart = beginStart()): Promise<void> {
   raiseLoading();
   // Nothing later needs the browser's answer, and asking can take tens of milliseconds: ask and go on.
   void requestPersistentStorage();
   try {
-    await startUp();
+    await startUp(start);
   } finally {
     // Only after the start's exchanges: the worker's first install fetches the whole build, and its later starts
     // ask for the worker's script again, neither of which may hold up the first screen on a slow link.
@@ -51,15 +75,15 @@ export async function bootSequence(): Promise<void> {
   }
 }
 
-async function startUp(): Promise<void> {
+async function startUp(start: EarlyStart): Promise<void> {
   try {
-    await initDevice();
+    markDeviceReady(await start.identity);
   } catch (error) {
     lowerLoading();
     reportBlocking(IDENTITY_FAILURE, error);
     return;
   }
-  const reply = await sendUnderOverlay({ command: 'home' }, reportInitialData);
+  const reply = await awaitUnderOverlay(start.home, reportInitialData);
   if (!reply) return;
   // Before log-in the bank answers `home` with the activation state only; other results keep the stored state.
   if (reply.result === ResultCode.ACTIVATED) setActivated(true);

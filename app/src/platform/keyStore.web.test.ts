@@ -1,6 +1,6 @@
 import { hexToBytes, isPublicKeyText, isSignatureText, KEY_ALIAS } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { indexedDbVault, KeyStoreError, WebKeyStore } from './keyStore.web';
+import { indexedDbVault, KeyStoreError, WebKeyStore, type KeyPairVault } from './keyStore.web';
 
 async function verifies(publicKey: string, text: string, signature: string): Promise<boolean> {
   const key = await crypto.subtle.importKey('spki', hexToBytes(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
@@ -41,6 +41,25 @@ describe('web key store', () => {
     const second = await store.publicKey('replaced');
     expect(second).not.toBe(first);
     expect(await verifies(second, 'x', await store.sign('replaced', 'x'))).toBe(true);
+  });
+
+  it('reads the vault once for the public key and the signatures of a run, and again after a read found nothing', async () => {
+    await new WebKeyStore(indexedDbVault).generate('counted');
+    const loads: string[] = [];
+    const counting: KeyPairVault = { ...indexedDbVault, load: (alias) => (loads.push(alias), indexedDbVault.load(alias)) };
+    const store = new WebKeyStore(counting);
+
+    const [publicKey, signature] = await Promise.all([store.publicKey('counted'), store.sign('counted', 'x')]);
+    await store.sign('counted', 'y');
+    expect(await verifies(publicKey, 'x', signature)).toBe(true);
+    expect(loads).toEqual(['counted']);
+
+    await expect(store.publicKey('not-yet')).rejects.toThrow(KeyStoreError);
+    await store.generate('not-yet');
+    await store.sign('not-yet', 'z');
+    await new WebKeyStore(indexedDbVault).generate('elsewhere');
+    await expect(store.publicKey('elsewhere')).resolves.toBeTruthy();
+    expect(loads).toEqual(['counted', 'not-yet', 'elsewhere']);
   });
 
   it.each(['publicKey', 'sign'] as const)('fails %s for an alias without a pair', async (operation) => {

@@ -16,12 +16,16 @@ export interface KeyPairVault {
 
 /** ECDSA P-256 over WebCrypto: public key as hex of its SPKI DER, signature as r||s in hex (WebCrypto's own form). */
 export class WebKeyStore implements KeyStore {
+  /** The pairs read or made in this run: the start reads the public key and signs at once, one vault read for both. */
+  protected readonly pairs = new Map<string, Promise<CryptoKeyPair | undefined>>();
+
   constructor(private readonly vault: KeyPairVault) {}
 
   async generate(alias: string): Promise<void> {
     // extractable=false applies to the private key; the public key is always exportable.
     const pair = await crypto.subtle.generateKey(P256, false, ['sign', 'verify']);
     await this.vault.save(alias, pair);
+    this.pairs.set(alias, Promise.resolve(pair));
   }
 
   async publicKey(alias: string): Promise<PublicKeyText> {
@@ -37,7 +41,15 @@ export class WebKeyStore implements KeyStore {
   }
 
   private async pairUnder(alias: string): Promise<CryptoKeyPair> {
-    const pair = await this.vault.load(alias);
+    let loading = this.pairs.get(alias);
+    if (!loading) {
+      loading = this.vault.load(alias);
+      this.pairs.set(alias, loading);
+      // A failed or empty read is not kept: the next use reads the vault again.
+      const forget = () => this.pairs.get(alias) === loading && this.pairs.delete(alias);
+      loading.then((pair) => pair ?? forget(), forget);
+    }
+    const pair = await loading;
     if (!pair) throw new KeyStoreError(`No key pair under the alias "${alias}"`);
     return pair;
   }

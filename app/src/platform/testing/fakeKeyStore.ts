@@ -33,8 +33,9 @@ export class FakeKeyStore extends WebKeyStore {
     return super.sign(alias, text);
   }
 
-  /** Drops a pair, as when the system's key store was cleared behind the app's back. */
+  /** Drops a pair, as when the system's key store was cleared behind the app's back before this run. */
   forget(alias: string): void {
     this.memory.pairs.delete(alias);
+    this.pairs.delete(alias);
   }
 }
