@@ -19,7 +19,7 @@ import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
 import RootScreen from './RootScreen.vue';
 import { CardsStore, CurrentCardStore, NoCardLinked, PiggyBanksStore, ProfileStore, resetSharedDataForTests, useCurrentCardForTests, useProfileForTests, type KidProfile } from './sharedData';
-import { activateDevice, beginStart, bootSequence, checkPin, loadHomeData, reloadHistory, subscribeHistoryReload } from './startup';
+import { activateDevice, beginStart, bootSequence, checkPin, keepStartDeviceCode, loadHomeData, reloadHistory, subscribeHistoryReload, takeStartDeviceCode, type EarlyStart } from './startup';
 import { jsonAnswer, type CommandServiceDouble } from './testing/commandServiceDouble';
 import { noPages } from './testing/pageHarness';
 import { storedIdentity } from './testing/storedIdentity';
@@ -68,6 +68,7 @@ beforeEach(() => {
   setActivated(false);
   lowerLoading();
   resetSharedDataForTests();
+  keepStartDeviceCode(undefined);
 });
 
 async function ready(extra: Record<string, string> = {}): Promise<void> {
@@ -76,6 +77,18 @@ async function ready(extra: Record<string, string> = {}): Promise<void> {
 
 const sent = () => service.received.map(({ envelope }) => envelope.command);
 const pages = () => PageStack.value.map(({ name }) => name);
+
+/** The boot sequence as the root runs it, on a start begun with it; until all of its exchanges have ended. */
+async function boot(): Promise<void> {
+  const start = beginStart();
+  await bootSequence(start);
+  await settled(start);
+}
+
+/** Until every exchange of an early start has ended, so that none arrives in a later test. */
+async function settled({ identity, home, deviceCode }: EarlyStart): Promise<void> {
+  await Promise.allSettled([identity, home, deviceCode.then((asked) => asked?.exchange)]);
+}
 
 function expectBlocked(record: string, alert: string): void {
   expect(LoadingFlag.value).toBe(false);
@@ -89,7 +102,7 @@ describe('bootSequence', () => {
   it('stops at a failed identity with its record and blocking alert, and opens no page', async () => {
     service.answer('registerdevice', { result: 11, message: 'busy' });
 
-    await bootSequence();
+    await boot();
 
     expectBlocked('Initial device error', 'Cannot initial device, please re-open app');
     expect(logError).toHaveBeenCalledWith('Initial device error', expect.objectContaining({ message: 'Invalid device ID' }));
@@ -101,7 +114,7 @@ describe('bootSequence', () => {
     await ready();
     service.answer('home', () => ({ status: 502, body: '' }));
 
-    await bootSequence();
+    await boot();
 
     expectBlocked('Cannot set initial data', 'Cannot set initial data, please re-open app');
     expect(DeviceReadyFlag.value).toBe(true);
@@ -122,7 +135,7 @@ describe('bootSequence', () => {
       return jsonAnswer({ result, message: '' });
     });
 
-    await bootSequence();
+    await boot();
 
     expect(loadingWhileSent).toBe(true);
     expect(LoadingFlag.value).toBe(false);
@@ -138,7 +151,7 @@ describe('a start begun before the gate completes', () => {
   /** Begins the start as the root does, and lets its exchanges end while the gate would still be checking. */
   async function begunEarly() {
     const start = beginStart();
-    await Promise.allSettled([start.identity, start.home]);
+    await settled(start);
     return start;
   }
 
@@ -147,17 +160,32 @@ describe('a start begun before the gate completes', () => {
     service.answer('home', { result: 83, message: '' });
 
     const start = await begunEarly();
-    expect(sent()).toEqual(['home']);
+    expect(sent().sort()).toEqual(['getdeviceqr', 'home']);
     expect([LoadingFlag.value, DeviceReadyFlag.value, ActivatedFlag.value, CurrentPage.value]).toEqual([false, false, false, undefined]);
 
     await bootSequence(start);
-    expect(sent()).toEqual(['home']);
+    expect(sent()).toHaveLength(2);
     expect([DeviceReadyFlag.value, ActivatedFlag.value, LoadingFlag.value]).toEqual([true, true, false]);
     expect(pages()).toEqual(['welcome']);
     // The channel opened for the early home goes on from its nonce: the next command is not a replay.
     await loadHomeData();
-    const [early, next] = service.received.map(({ envelope }) => envelope.nonce as number);
-    expect(next).toBe(early! + 1);
+    const nonces = service.received.map(({ envelope }) => envelope.nonce as number).sort();
+    expect(nonces).toEqual([nonces[0], nonces[0]! + 1, nonces[0]! + 2]);
+  });
+
+  it.each([
+    ['asks it beside home and keeps it for "welcome" on a device not marked activated', {}, 84, true, true],
+    ['leaves it unused when home says the device is activated', {}, 83, true, false],
+    ['does not ask on a device marked activated, whose "welcome" shows the PIN sheet', { deviceActivated: 'ACTIVATED' }, 84, false, false],
+  ])('the device code: %s', async (_case, stored, result, asked, kept) => {
+    await ready(stored);
+    service.answer('home', { result, message: '' });
+    service.answer('getdeviceqr', { result: 0, devicecode: 'D-1' });
+
+    await bootSequence(await begunEarly());
+    expect(sent().includes('getdeviceqr')).toBe(asked);
+    expect(await takeStartDeviceCode()).toEqual(kept ? { result: 0, devicecode: 'D-1' } : undefined);
+    expect(takeStartDeviceCode()).toBeUndefined();
   });
 
   it.each([
@@ -221,8 +249,9 @@ describe('the start under the real update gate', () => {
   /** Shows the root and waits until the start-up `home` has been answered, the update check still open. */
   async function homeAnsweredDuringTheCheck() {
     service.answer('home', { result: 83, message: '' });
+    service.answer('getdeviceqr', { result: 0, devicecode: 'D-1' });
     const root = mount(RootScreen, { props: { pages: noPages }, global: { stubs: { LoadingOverlay: true } } });
-    await vi.waitFor(() => expect(service.received).toHaveLength(1));
+    await vi.waitFor(() => expect(service.received).toHaveLength(2));
     await flushPromises();
     expect(root.find('.update-gate').exists()).toBe(true);
     expect([LoadingFlag.value, DeviceReadyFlag.value, ActivatedFlag.value, CurrentPage.value]).toEqual([false, false, false, undefined]);
@@ -234,7 +263,7 @@ describe('the start under the real update gate', () => {
     answerUpdateCheck('1.0.0');
     await vi.waitFor(() => expect(CurrentPage.value?.name).toBe('welcome'));
     expect([DeviceReadyFlag.value, ActivatedFlag.value, LoadingFlag.value]).toEqual([true, true, false]);
-    expect(sent()).toEqual(['home']);
+    expect(sent().sort()).toEqual(['getdeviceqr', 'home']);
     root.unmount();
   });
 
@@ -263,7 +292,7 @@ describe('bootSequence and the app worker', () => {
       return answer();
     });
 
-    await bootSequence();
+    await boot();
 
     expect(registeredWhileHomeSent).toBe(false);
     expect(keepAppOffline).toHaveBeenCalledOnce();
@@ -276,7 +305,7 @@ describe('bootSequence on a device bound to nobody', () => {
     usePreferencesForTests(stored);
     service.answer('home', { result: 84, message: '' });
 
-    await bootSequence();
+    await boot();
 
     expect(await stored.get('deviceActivated')).toBeNull();
     expect([ActivatedFlag.value, pages()]).toEqual([false, ['welcome']]);

@@ -1,7 +1,7 @@
 import { HISTORY_RELOAD_TOPIC, ResultCode, type CommandReply } from '@zabrino/protocol';
 import { keepAppOffline } from '../platform/offlineApp';
 import { requestPersistentStorage } from '../platform/persistentStorage';
-import { forgetActivation, setActivated } from './activation';
+import { ActivatedFlag, forgetActivation, setActivated } from './activation';
 import { sendCommand } from './commandChannel';
 import { establishDevice, markDeviceReady, type EstablishedDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
@@ -38,24 +38,49 @@ function reportInitialData(error: unknown): void {
 }
 
 /**
- * The start's two exchanges, begun while the update gate still checks, so that neither waits for it: the identity
- * (read and proved, or registered on a first start) and then the start-up `home`. Nothing of them is shown or
+ * The start's exchanges, begun while the update gate still checks, so that none waits for it: the identity (read
+ * and proved, or registered on a first start), then the start-up `home` and, for a device not marked activated,
+ * whose "welcome" will show a device code, that code's `getdeviceqr` beside it. Nothing of them is shown or
  * reported until the gate completes and the boot sequence takes them; an update reloads the app and drops them.
  */
 export interface EarlyStart {
   identity: Promise<EstablishedDevice>;
   home: Promise<CommandReply<'home'>>;
+  /** Settles with the identity: the code's exchange when one was asked (wrapped, so that it is not awaited here). */
+  deviceCode: Promise<{ exchange: Promise<CommandReply<'getdeviceqr'>> } | undefined>;
 }
 
-/** `onSent` runs as each of its exchanges goes on its way (the registration, if any, and `home`). */
+/** Their failures are the boot sequence's to report, once it runs; until then, or when it never does because the
+ * gate failed or an update replaces this bundle, they are held, not reported as unhandled. */
+function held<T>(exchange: Promise<T>): Promise<T> {
+  exchange.catch(() => undefined);
+  return exchange;
+}
+
+/** `onSent` runs as each of its exchanges goes on its way. */
 export function beginStart(onSent?: () => void): EarlyStart {
-  const identity = establishDevice(onSent);
-  const home = identity.then(() => sendCommand({ command: 'home' }, onSent));
-  // Their failures are the boot sequence's to report, once it runs; until then, or when it never does because the
-  // gate failed or an update replaces this bundle, they are held, not reported as unhandled.
-  identity.catch(() => undefined);
-  home.catch(() => undefined);
-  return { identity, home };
+  const identity = held(establishDevice(onSent));
+  const home = held(identity.then(() => sendCommand({ command: 'home' }, onSent)));
+  const deviceCode = held(
+    identity.then(({ activated }) =>
+      activated ? undefined : { exchange: held(sendCommand({ command: 'getdeviceqr' }, onSent)) },
+    ),
+  );
+  return { identity, home, deviceCode };
+}
+
+let startDeviceCode: Promise<CommandReply<'getdeviceqr'>> | undefined;
+
+/** Keeps the device code's exchange that the start began, for the first "welcome" that shows a code. */
+export function keepStartDeviceCode(exchange: Promise<CommandReply<'getdeviceqr'>> | undefined): void {
+  startDeviceCode = exchange;
+}
+
+/** The device code the start asked for, once: the first "welcome" that shows a code takes it; later ones ask anew. */
+export function takeStartDeviceCode(): Promise<CommandReply<'getdeviceqr'>> | undefined {
+  const taken = startDeviceCode;
+  startDeviceCode = undefined;
+  return taken;
 }
 
 /**
@@ -91,6 +116,8 @@ async function startUp(start: EarlyStart): Promise<void> {
   else if (reply.result === ResultCode.NOT_ACTIVATED) {
     await forgetActivation().catch((error: unknown) => logError('Cannot forget the device activation', error));
   }
+  // "welcome" shows the device code exactly when the flag is down; an 83 leaves the code asked for unused.
+  if (!ActivatedFlag.value) keepStartDeviceCode((await start.deviceCode)?.exchange);
   replacePage('welcome');
 }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { helpLineNumber } from '../config/settings';
 import { setActivated } from '../core/activation';
 import { LoadingFlag } from '../core/loading';
+import { keepStartDeviceCode } from '../core/startup';
 import { CurrentPage } from '../core/navigation';
 import { useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
@@ -37,6 +38,7 @@ beforeEach(async () => {
   sockets = await startLocalSocketServer();
   setActivated(false);
   useProfileForTests(null);
+  keepStartDeviceCode(undefined);
 });
 
 afterEach(async () => {
@@ -94,6 +96,27 @@ describe('opening a device that is not activated', () => {
     expect(qrValue(pages)).toBe('ZABRINO');
     expect(socketChannels.size).toBe(0);
     expect(document.querySelector('.app-alert')).toBeNull();
+  });
+
+  it('shows the code the start asked for without asking again, and asks anew on a later showing', async () => {
+    keepStartDeviceCode(Promise.resolve({ result: 0, devicecode: 'EARLY-1' }));
+    service.answer('getdeviceqr', { result: 0, devicecode: 'LATER-2' });
+    const pages = await openPageSet('welcome');
+    await expect.poll(() => qrValue(pages)).toBe('EARLY-1');
+    expect(sent('getdeviceqr')).toEqual([]);
+    await vi.waitFor(() => expect(sockets.isSubscribed(`${CHANNEL_PREFIX}EARLY-1`)).toBe(true));
+    pages.unmount();
+
+    const again = await openPageSet('welcome');
+    await expect.poll(() => qrValue(again)).toBe('LATER-2');
+    expect(sent('getdeviceqr')).toHaveLength(1);
+  });
+
+  it('shows the blocking alert when the code the start asked for got no answer', async () => {
+    keepStartDeviceCode(Promise.reject(new Error('no answer')));
+    await openPageSet('welcome');
+    expect(await shownAlert()).toEqual({ title: 'Cannot get Device QR', icon: 'error' });
+    expect(LoadingFlag.value).toBe(false);
   });
 
   it('shows the blocking alert when the bank does not answer, and stays', async () => {
