@@ -50,8 +50,10 @@ export interface EarlyStart {
   deviceCode: Promise<{ exchange: Promise<CommandReply<'getdeviceqr'>> } | undefined>;
 }
 
-/** Their failures are the boot sequence's to report, once it runs; until then, or when it never does because the
- * gate failed or an update replaces this bundle, they are held, not reported as unhandled. */
+/**
+ * The exchanges' failures are the boot sequence's to report, once it runs; until then, or when it never does
+ * because the gate failed or an update replaces this bundle, they are held, not reported as unhandled.
+ */
 function held<T>(exchange: Promise<T>): Promise<T> {
   exchange.catch(() => undefined);
   return exchange;
