@@ -28,7 +28,8 @@ export function firstPageChunks(bundle: OutputBundle, moduleEnd: string): string
 
 /**
  * The page imports "welcome" lazily, like every page, and so would ask for it only once its own script has run: one
- * round trip more before the first screen. Named in the page, its chunks load beside the entry's.
+ * round trip more before the first screen. Named in the page, its chunks load beside the entry's; at low priority,
+ * since the entry and the stylesheet draw the first frame and need the link first.
  */
 export function firstPagePreload(): Plugin {
   return {
@@ -40,7 +41,7 @@ export function firstPagePreload(): Plugin {
         bundle
           ? firstPageChunks(bundle, FIRST_PAGE_MODULE).map((fileName) => ({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+              attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${fileName}` },
               injectTo: 'head',
             }))
           : [],
