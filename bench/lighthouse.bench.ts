@@ -10,6 +10,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import { buildBank, loadBankKey } from '@zabrino/bank';
 import { freePort } from '@zabrino/testkit';
@@ -20,6 +21,7 @@ const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as 
 const ACCEPTED_FAILURES: Readonly<Record<string, readonly string[]>> = { app: ['meta-viewport'] };
 
 const RUNS = 3;
+const RECORDING_ATTEMPTS = 3;
 const PAINTS = ['first-contentful-paint', 'largest-contentful-paint'] as const;
 
 const scratch = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
@@ -38,11 +40,22 @@ function foundBy(details: unknown): string[] {
   return items.map((item) => String(item.description ?? item.source ?? item.url ?? '')).filter((text) => text !== '');
 }
 
+/** Lighthouse's report on `url`, kept in `reportFile`; a run whose own recording failed is run again. */
+async function lighthouseReport(url: string, port: number, reportFile: string): Promise<Result> {
+  for (let attempt = 1; ; attempt += 1) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(GOALS) });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    writeFileSync(reportFile, JSON.stringify(result.lhr));
+    const failure = result.lhr.runtimeError;
+    if (!failure) return result.lhr;
+    // Its trace of the load is lost now and then on a loaded machine (NO_NAVSTART): the page is not at fault.
+    if (attempt === RECORDING_ATTEMPTS) throw new Error(`Lighthouse could not record ${url}: ${failure.code} ${failure.message}`);
+    console.log(`  (${url}: Lighthouse's recording failed, ${failure.code}; run again)`);
+  }
+}
+
 async function audit(url: string, port: number, reportFile: string): Promise<Audited> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(GOALS) });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  writeFileSync(reportFile, JSON.stringify(result.lhr));
-  const { categories, audits } = result.lhr;
+  const { categories, audits } = await lighthouseReport(url, port, reportFile);
   const scores = Object.fromEntries(
     Object.keys(GOALS).map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
   ) as Audited['scores'];
