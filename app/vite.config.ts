@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_WORKER_PATH, APP_WORKER_SCOPE } from './src/platform/appWorkerPath.ts';
 import { webAppManifest } from './src/install/webAppManifest.ts';
+import { firstPagePreload } from './src/onboarding/firstPagePreload.build.ts';
 import { mdiSubset } from './src/widgets/mdiSubset.build.ts';
 
 export default defineConfig({
@@ -29,6 +30,9 @@ export default defineConfig({
 
     // Icons, offline: `virtual:mdi-subset` holds only the icons listed in src/widgets/icons.ts.
     mdiSubset(),
+
+    // "welcome" and what it imports, preloaded by the page beside the entry.
+    firstPagePreload(),
 
     // The app worker (src/platform/appWorker.ts) at /appWorker.js: Workbox precaches every file of this build into
     // it, and it runs downloaded bundles from their verified copies. The app registers it itself (offlineApp.ts).

@@ -1,27 +1,36 @@
 // Lighthouse 12 as it ships (mobile emulation: simulated slow 4G and a 4× slower CPU) on the app's first start and
 // on the parent console's sign-in page, each served by a real bank as a phone would load it. Goals: at least 98 for
 // performance, 100 for accessibility and best practices; the app's one accepted exception is `meta-viewport`, its
-// fixed scale. Each category's failing audits are listed by id; the empty Vite + Vue page is audited alongside.
-// Needs the console built (console/dist; npm start or a test run builds it).
+// fixed scale. Each page is audited three times (the simulated CPU times follow the machine's load): scores and paints
+// as min / median / max, and each category's failing audits by id; the empty Vite + Vue page is audited alongside.
+// Lighthouse's JSON reports are kept in a folder the bench names. Needs the console built (console/dist; npm start or
+// a test run builds it).
 // Run with: npm run bench:lighthouse
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { launchChromium } from '@zabrino/e2e/chromium';
 import { buildBank, loadBankKey } from '@zabrino/bank';
 import { freePort } from '@zabrino/testkit';
 import { measureThenClose, serveBuilds } from './app/site';
+import { spread } from './support/stats';
 
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const;
 const ACCEPTED_FAILURES: Readonly<Record<string, readonly string[]>> = { app: ['meta-viewport'] };
 
+const RUNS = 3;
+const RECORDING_ATTEMPTS = 3;
+const PAINTS = ['first-contentful-paint', 'largest-contentful-paint'] as const;
+
 const scratch = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
+const reports = mkdtempSync(join(tmpdir(), 'lighthouse-reports-'));
 
 interface Audited {
   scores: Record<keyof typeof GOALS, number>;
-  /** First and largest paint, as Lighthouse shows them. */
-  paints: string;
+  /** First and largest paint, in seconds. */
+  paints: Record<(typeof PAINTS)[number], number>;
   /** Failing audits by category, with what each found (its items' descriptions, where it lists any). */
   failing: Record<string, { id: string; found: string[] }[]>;
 }
@@ -31,10 +40,22 @@ function foundBy(details: unknown): string[] {
   return items.map((item) => String(item.description ?? item.source ?? item.url ?? '')).filter((text) => text !== '');
 }
 
-async function audit(url: string, port: number): Promise<Audited> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(GOALS) });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { categories, audits } = result.lhr;
+/** Lighthouse's report on `url`, kept in `reportFile`; a run whose own recording failed is run again. */
+async function lighthouseReport(url: string, port: number, reportFile: string): Promise<Result> {
+  for (let attempt = 1; ; attempt += 1) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(GOALS) });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    writeFileSync(reportFile, JSON.stringify(result.lhr));
+    const failure = result.lhr.runtimeError;
+    if (!failure) return result.lhr;
+    // Its trace of the load is lost now and then on a loaded machine (NO_NAVSTART): the page is not at fault.
+    if (attempt === RECORDING_ATTEMPTS) throw new Error(`Lighthouse could not record ${url}: ${failure.code} ${failure.message}`);
+    console.log(`  (${url}: Lighthouse's recording failed, ${failure.code}; run again)`);
+  }
+}
+
+async function audit(url: string, port: number, reportFile: string): Promise<Audited> {
+  const { categories, audits } = await lighthouseReport(url, port, reportFile);
   const scores = Object.fromEntries(
     Object.keys(GOALS).map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
   ) as Audited['scores'];
@@ -49,20 +70,33 @@ async function audit(url: string, port: number): Promise<Audited> {
           .map((one) => ({ id: one.id, found: foundBy(one.details) })),
       ]),
   );
-  const paints = ['first-contentful-paint', 'largest-contentful-paint'].map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ');
+  const paints = Object.fromEntries(PAINTS.map((id) => [id, (audits[id]?.numericValue ?? NaN) / 1000])) as Audited['paints'];
   return { scores, paints, failing };
 }
 
-function report(name: string, { scores, paints, failing }: Audited): void {
+/** Audits `url` RUNS times, each report kept as `<name>-<run>.json`. */
+async function audits(name: string, url: string, port: number): Promise<Audited[]> {
+  const runs: Audited[] = [];
+  for (let run = 1; run <= RUNS; run += 1) runs.push(await audit(url, port, join(reports, `${name}-${run}.json`)));
+  return runs;
+}
+
+function report(name: string, runs: readonly Audited[]): void {
   const accepted = ACCEPTED_FAILURES[name] ?? [];
   const lines = Object.entries(GOALS).map(([category, goal]) => {
-    const score = scores[category as keyof typeof GOALS];
-    // An accepted failure costs its category points: that category is met when nothing else in it fails.
-    const met = score >= goal || (category !== 'performance' && (failing[category] ?? []).every(({ id }) => accepted.includes(id)));
-    return `${category} ${score} (goal ≥ ${goal}: ${met ? 'met' : 'MISSED'})`;
+    // The goal holds when it holds in every run. An accepted failure costs its category points: that category is
+    // met when nothing else in it fails.
+    const met = runs.every(({ scores, failing }) =>
+      scores[category as keyof typeof GOALS] >= goal ||
+      (category !== 'performance' && (failing[category] ?? []).every(({ id }) => accepted.includes(id))),
+    );
+    const scores = spread(runs.map((one) => one.scores[category as keyof typeof GOALS]), 0);
+    return `${category} ${scores} (goal ≥ ${goal}: ${met ? 'met' : 'MISSED'})`;
   });
-  console.log(`${name}: ${lines.join(', ')}; ${paints}`);
-  for (const { id, found } of Object.values(failing).flat()) {
+  const paints = PAINTS.map((id) => `${id} ${spread(runs.map((one) => one.paints[id]))} s`);
+  console.log(`${name} (min / median / max of ${runs.length}): ${lines.join(', ')}; ${paints.join(', ')}`);
+  const failing = new Map(runs.flatMap(({ failing: each }) => Object.values(each).flat()).map((one) => [one.id, one.found]));
+  for (const [id, found] of failing) {
     console.log(`  failing: ${id}${accepted.includes(id) ? ' (accepted)' : ''}${found.map((text) => `\n    ${text}`).join('')}`);
   }
 }
@@ -81,10 +115,11 @@ async function main(): Promise<void> {
   const port = await freePort();
   const browser = await launchChromium([`--remote-debugging-port=${port}`]);
   await measureThenClose({ browser, builds, bank, scratch }, async () => {
-    report('app', await audit(`${builds.app.origin}/`, port));
-    report('console', await audit(`${consoleOrigin}/parent/`, port));
-    report('baseline', await audit(`${builds.baseline.origin}/`, port));
+    report('app', await audits('app', `${builds.app.origin}/`, port));
+    report('console', await audits('console', `${consoleOrigin}/parent/`, port));
+    report('baseline', await audits('baseline', `${builds.baseline.origin}/`, port));
   });
+  console.log(`Lighthouse's reports: ${reports}`);
 }
 
 await main();
