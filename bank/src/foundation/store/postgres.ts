@@ -91,6 +91,7 @@ class Transaction {
       forUpdate: ' FOR UPDATE',
       signalAfterCommit: (channel: string, payload: string) => this.signals.add(channel, payload),
       forNoKeyUpdate: ' FOR NO KEY UPDATE',
+      forUpdateOf: (tables: readonly string[]) => ` FOR UPDATE OF ${tables.join(', ')}`,
       nextInSequence: async (name: string) => Number((await this.query<{ value: string }>('SELECT nextval(?) AS value', [name])).rows[0]!.value),
     };
   }

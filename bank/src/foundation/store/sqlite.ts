@@ -110,6 +110,7 @@ class SqliteStore implements Store {
       forUpdate: '',
       signalAfterCommit: (channel: string, payload: string) => this.pending.add(channel, payload),
       forNoKeyUpdate: '',
+      forUpdateOf: () => '',
       nextInSequence: async (name: string) => this.nextInSequence(name),
     };
   }

@@ -34,6 +34,8 @@ export interface Sql {
    * row inserted elsewhere that references this one (its foreign-key check) does not wait for.
    */
   readonly forNoKeyUpdate: string;
+  /** As `forUpdate`, locking the rows of only these tables (by their names in the FROM) of a join. */
+  forUpdateOf(tables: readonly string[]): string;
   /**
    * The next number of a sequence a migration made: never handed out twice, even when the transaction rolls back
    * (its number is then a gap), and on PostgreSQL drawn without waiting for any other transaction.

@@ -66,8 +66,9 @@ async function lockCounter(tx: Sql, limit: AttemptLimit, subject: string, nowMs:
   return toCounter(row);
 }
 
-async function writeCounter(tx: Sql, limit: AttemptLimit, subject: string, counter: Counter): Promise<void> {
-  await tx.run('UPDATE attempt_counters SET attempts = ?, window_started_ms = ?, wait_until_ms = ? WHERE scope = ? AND subject = ?', [
+/** Sent with the transaction's next statement: nothing waits on the write, whose failure fails the transaction. */
+function writeCounter(tx: Sql, limit: AttemptLimit, subject: string, counter: Counter): void {
+  tx.runLater('UPDATE attempt_counters SET attempts = ?, window_started_ms = ?, wait_until_ms = ? WHERE scope = ? AND subject = ?', [
     counter.attempts,
     counter.windowStartedMs,
     counter.waitUntilMs,
@@ -94,12 +95,12 @@ export async function attemptAllowed(tx: Sql, limit: AttemptLimit, subject: stri
 }
 
 /** Counts one attempt on the subject's counter, already locked by this transaction. */
-async function countOn(tx: Sql, limit: AttemptLimit, subject: string, counter: Counter, nowMs: number): Promise<void> {
+function countOn(tx: Sql, limit: AttemptLimit, subject: string, counter: Counter, nowMs: number): void {
   const fresh = nowMs - counter.windowStartedMs >= limit.windowMs || counter.attempts === 0;
   const next = fresh ? { attempts: 1, windowStartedMs: nowMs } : { attempts: counter.attempts + 1, windowStartedMs: counter.windowStartedMs };
-  await writeCounter(tx, limit, subject, { ...next, waitUntilMs: waitUntil(limit, next, nowMs) });
+  writeCounter(tx, limit, subject, { ...next, waitUntilMs: waitUntil(limit, next, nowMs) });
   // Counters whose window and wait are both over say nothing any more.
-  await tx.run('DELETE FROM attempt_counters WHERE scope = ? AND window_started_ms < ? AND wait_until_ms < ?', [
+  tx.runLater('DELETE FROM attempt_counters WHERE scope = ? AND window_started_ms < ? AND wait_until_ms < ?', [
     limit.scope,
     nowMs - limit.windowMs,
     nowMs,
@@ -108,14 +109,14 @@ async function countOn(tx: Sql, limit: AttemptLimit, subject: string, counter: C
 
 /** Counts one attempt of the subject, starting a new window when the last one is over. */
 export async function countAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<void> {
-  await countOn(tx, limit, subject, await lockCounter(tx, limit, subject, nowMs), nowMs);
+  countOn(tx, limit, subject, await lockCounter(tx, limit, subject, nowMs), nowMs);
 }
 
 /** Checks and counts in one step: an attempt that must wait is refused and not counted. */
 export async function takeAttempt(tx: Sql, limit: AttemptLimit, subject: string, nowMs: number): Promise<AttemptVerdict> {
   const counter = await lockCounter(tx, limit, subject, nowMs);
   const verdict = verdictOf(counter, nowMs);
-  if (verdict.allowed) await countOn(tx, limit, subject, counter, nowMs);
+  if (verdict.allowed) countOn(tx, limit, subject, counter, nowMs);
   return verdict;
 }
 
@@ -124,7 +125,7 @@ export async function refundAttempt(tx: Sql, limit: AttemptLimit, subject: strin
   const counter = await readCounter(tx, limit, subject);
   if (!counter || counter.attempts === 0) return;
   const next = { attempts: counter.attempts - 1, windowStartedMs: counter.windowStartedMs };
-  await writeCounter(tx, limit, subject, { ...next, waitUntilMs: Math.min(counter.waitUntilMs, waitUntil(limit, next, nowMs)) });
+  writeCounter(tx, limit, subject, { ...next, waitUntilMs: Math.min(counter.waitUntilMs, waitUntil(limit, next, nowMs)) });
 }
 
 /** Forgets the subject's attempts (a login whose owner just proved the password). */
