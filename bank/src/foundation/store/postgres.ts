@@ -92,6 +92,7 @@ class Transaction {
       signalAfterCommit: (channel: string, payload: string) => this.signals.add(channel, payload),
       forNoKeyUpdate: ' FOR NO KEY UPDATE',
       forUpdateOf: (tables: readonly string[]) => ` FOR UPDATE OF ${tables.join(', ')}`,
+      forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',
       nextInSequence: async (name: string) => Number((await this.query<{ value: string }>('SELECT nextval(?) AS value', [name])).rows[0]!.value),
     };
   }

@@ -111,6 +111,7 @@ class SqliteStore implements Store {
       signalAfterCommit: (channel: string, payload: string) => this.pending.add(channel, payload),
       forNoKeyUpdate: '',
       forUpdateOf: () => '',
+      forUpdateSkipLocked: '',
       nextInSequence: async (name: string) => this.nextInSequence(name),
     };
   }

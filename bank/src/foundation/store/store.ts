@@ -34,6 +34,12 @@ export interface Sql {
    * row inserted elsewhere that references this one (its foreign-key check) does not wait for.
    */
   readonly forNoKeyUpdate: string;
+  /**
+   * Appended to a SELECT of rows to change that may be taken by others: locks the rows no other transaction holds
+   * and leaves out those it does, without waiting (" FOR UPDATE SKIP LOCKED"); empty where a transaction already
+   * holds the whole database.
+   */
+  readonly forUpdateSkipLocked: string;
   /** As `forUpdate`, locking the rows of only these tables (by their names in the FROM) of a join. */
   forUpdateOf(tables: readonly string[]): string;
   /**
