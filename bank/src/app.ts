@@ -13,6 +13,7 @@ import { verifyDeviceSignature } from './records/devices/signature';
 import { SignatureChecks } from './records/devices/signatureChecks';
 import { HistoryCache } from './records/ledger/historyCache';
 import { startTicketSweep } from './records/ledger/tickets';
+import { startCounterSweep } from './records/limits/attemptLimits';
 import { NONCE_WINDOW_WIDTH } from './records/devices/nonceWindow';
 import { customerBank, type CustomerOptions } from './customerBank';
 import { installErrorReplies } from './services/http/errors';
@@ -182,6 +183,8 @@ export async function buildBank(options: BankOptions): Promise<FastifyInstance> 
     reportStoreFigures(app);
     const tickets = startTicketSweep(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'sweeping expired tickets failed'));
     app.addHook('preClose', () => tickets.stop());
+    const counters = startCounterSweep(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'sweeping spent attempt counters failed'));
+    app.addHook('preClose', () => counters.stop());
     const holds = startHoldRelease(store, app.bank.nowMs, (error) => app.log.error({ err: error }, 'releasing ended ATM holds failed'));
     app.addHook('preClose', () => holds.stop());
     app.decorate('parentConsole', parentConsole);

@@ -1,3 +1,5 @@
+import type { Sql, Store } from './store/store';
+
 /** Work the bank repeats on its own at an interval, whatever requests arrive. */
 export interface Rounds {
   /** Ends the rounds, once the one under way has finished. */
@@ -20,4 +22,17 @@ export function everyInterval(round: () => Promise<unknown>, intervalMs: number,
       await running;
     },
   };
+}
+
+/**
+ * Runs `batch` in a transaction of its own again and again until one finds nothing to remove; gives how many went
+ * in all. A batch that another process's sweep left short is no sign that all are gone.
+ */
+export async function removeInBatches(store: Store, batch: (tx: Sql) => Promise<number>): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    const some = await store.transaction(batch);
+    if (some === 0) return removed;
+    removed += some;
+  }
 }

@@ -1,6 +1,7 @@
+import net from 'node:net';
 import { accountId } from '@zabrino/protocol';
 import pg from 'pg';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { applyMigrations, readMigrations } from '../../src/foundation/store/migrations';
 import { numberPlaceholders, openPostgresStore } from '../../src/foundation/store/postgres';
 import { StoreBusyError, type Sql, type Store } from '../../src/foundation/store/store';
@@ -179,6 +180,60 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
     release();
     await Promise.all([booking, ticket]);
     expect(first).toBe('ticket issued');
+  });
+
+  describe('statements sent in one turn', () => {
+    async function storeAndAdmin() {
+      const url = (await testDatabaseUrl(tempDataDir()))!;
+      const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      onTestFinished(async () => {
+        await admin.end();
+        await store.close();
+      });
+      await store.transaction((tx) => tx.script("CREATE TABLE kept (id TEXT PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO kept VALUES ('a', 0)"));
+      return { store, admin, port: Number(new URL(url).port) };
+    }
+
+    /** The system calls that write to the server, made while `work` runs. */
+    async function serverWrites<T>(port: number, work: () => Promise<T>): Promise<{ writes: number; result: T }> {
+      const socket = net.Socket.prototype as unknown as { _writeGeneric: (...args: unknown[]) => unknown };
+      const written = vi.spyOn(socket, '_writeGeneric');
+      try {
+        const result = await work();
+        return { writes: written.mock.contexts.filter((context) => (context as net.Socket).remotePort === port).length, result };
+      } finally {
+        written.mockRestore();
+      }
+    }
+
+    it('go out in one write: a held write and reads asked together', async () => {
+      const { store, port } = await storeAndAdmin();
+      const { writes, result } = await store.transaction(async (tx) => {
+        await tx.get('SELECT 1');
+        return serverWrites(port, async () => {
+          tx.runLater('UPDATE kept SET n = n + 1 WHERE id = ?', ['a']);
+          return Promise.all([tx.get<{ n: number }>('SELECT n FROM kept WHERE id = ?', ['a']), tx.get<{ two: number }>('SELECT 2 AS two'), tx.all('SELECT id FROM kept')]);
+        });
+      });
+      expect({ writes, result }).toEqual({ writes: 1, result: [{ n: 1 }, { two: 2 }, [{ id: 'a' }]] });
+    });
+
+    it('go out by the turn\'s end when nothing follows them', async () => {
+      const { store, admin } = await storeAndAdmin();
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const holding = store.transaction(async (tx) => {
+        tx.runLater('UPDATE kept SET n = n + 1 WHERE id = ?', ['a']);
+        await released;
+      });
+      // The update reached the server and holds its row, though the transaction sent nothing after it.
+      await expect.poll(() => admin.query("SELECT n FROM kept WHERE id = 'a' FOR UPDATE NOWAIT").then(() => 'free', (error: { code?: string }) => error.code)).toBe('55P03');
+      release();
+      await holding;
+      expect((await admin.query("SELECT n FROM kept WHERE id = 'a'")).rows).toEqual([{ n: 1 }]);
+    });
   });
 
   it('runs a transaction that lost a deadlock again, so both commit once', async () => {

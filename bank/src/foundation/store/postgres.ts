@@ -69,14 +69,15 @@ function namedStatement(sql: string): { readonly name: string; readonly text: st
 
 /**
  * The statements of one transaction on its connection. The connection runs in pipeline mode: it answers statements
- * in the order they were sent, without waiting for one answer before the next is sent. A statement the work does
- * not wait on (the BEGIN, a write through `runLater`) is held back and goes out in one write with the next one, so
- * it costs no round trip of its own; its failure is the transaction's, thrown where the next statement is awaited.
+ * in the order they were sent, without waiting for one answer before the next is sent. Every statement sent in one
+ * turn of the event loop (a BEGIN, the writes of `runLater`, reads asked together) is held in the socket's buffer
+ * and goes out in one write when the turn ends, so statements issued together cost one system call and one round
+ * trip. A statement the work does not wait on fails the transaction where the next statement is awaited.
  */
 class Transaction {
   /** Sent, in order, and not awaited yet. */
   private unawaited: Promise<unknown>[] = [];
-  private corked = false;
+  private isCorked = false;
   readonly sql: Sql;
   readonly signals = new PendingSignals();
 
@@ -86,23 +87,26 @@ class Transaction {
       get: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await this.query<Row>(sql, params)).rows[0],
       run: async (sql: string, params: readonly SqlValue[] = []) => (await this.query(sql, params)).rowCount ?? 0,
       runLater: (sql: string, params: readonly SqlValue[] = []) => this.later(this.send(sql, params)),
-      script: async (sql: string) => void (await this.awaited(this.client.query(sql))),
+      script: async (sql: string) => void (await this.awaited(this.corked(() => this.client.query(sql)))),
       forUpdate: ' FOR UPDATE',
       signalAfterCommit: (channel: string, payload: string) => this.signals.add(channel, payload),
       forNoKeyUpdate: ' FOR NO KEY UPDATE',
+      forUpdateOf: (tables: readonly string[]) => ` FOR UPDATE OF ${tables.join(', ')}`,
+      forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',
       nextInSequence: async (name: string) => Number((await this.query<{ value: string }>('SELECT nextval(?) AS value', [name])).rows[0]!.value),
     };
   }
 
   begin(): void {
-    this.later(this.client.query('BEGIN'));
+    this.later(this.corked(() => this.client.query('BEGIN')));
   }
 
   commit(): Promise<unknown> {
-    return this.awaited(this.client.query('COMMIT'));
+    return this.awaited(this.corked(() => this.client.query('COMMIT')));
   }
 
   private send<Row>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
+    this.cork();
     return this.client.query<Row & pg.QueryResultRow>({ ...namedStatement(sql), values: params as SqlValue[] });
   }
 
@@ -110,27 +114,32 @@ class Transaction {
     return this.awaited(this.send<Row>(sql, params));
   }
 
-  /** Holds the statement, and those sent after it in this turn, in the connection's buffer until uncorked. */
+  private corked<T>(send: () => T): T {
+    this.cork();
+    return send();
+  }
+
+  /** Holds what is written to the connection from now until the turn's end, when it goes out in one write. */
+  private cork(): void {
+    if (this.isCorked) return;
+    this.isCorked = true;
+    this.client.connection.stream.cork();
+    // After the promise callbacks of this turn, which issue the statements asked together; before any timer or I/O.
+    process.nextTick(() => {
+      this.isCorked = false;
+      this.client.connection.stream.uncork();
+    });
+  }
+
+  /** Sent, and awaited with the next statement. */
   private later(sent: Promise<unknown>): void {
     // Awaited later, or never when an earlier statement failed first; not an unhandled rejection meanwhile.
     sent.catch(() => undefined);
     this.unawaited.push(sent);
-    if (this.corked) return;
-    this.corked = true;
-    this.client.connection.stream.cork();
-    // Written by the turn's end even when no statement follows, so a held statement never waits on other work.
-    process.nextTick(() => this.uncork());
-  }
-
-  private uncork(): void {
-    if (!this.corked) return;
-    this.corked = false;
-    this.client.connection.stream.uncork();
   }
 
   /** The statement's answer, once every statement sent before it has been answered without an error. */
   private async awaited<T>(sent: Promise<T>): Promise<T> {
-    this.uncork();
     const before = this.unawaited;
     this.unawaited = [];
     try {

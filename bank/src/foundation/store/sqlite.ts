@@ -110,6 +110,8 @@ class SqliteStore implements Store {
       forUpdate: '',
       signalAfterCommit: (channel: string, payload: string) => this.pending.add(channel, payload),
       forNoKeyUpdate: '',
+      forUpdateOf: () => '',
+      forUpdateSkipLocked: '',
       nextInSequence: async (name: string) => this.nextInSequence(name),
     };
   }

@@ -35,6 +35,14 @@ export interface Sql {
    */
   readonly forNoKeyUpdate: string;
   /**
+   * Appended to a SELECT of rows to change that may be taken by others: locks the rows no other transaction holds
+   * and leaves out those it does, without waiting (" FOR UPDATE SKIP LOCKED"); empty where a transaction already
+   * holds the whole database.
+   */
+  readonly forUpdateSkipLocked: string;
+  /** As `forUpdate`, locking the rows of only these tables (by their names in the FROM) of a join. */
+  forUpdateOf(tables: readonly string[]): string;
+  /**
    * The next number of a sequence a migration made: never handed out twice, even when the transaction rolls back
    * (its number is then a gap), and on PostgreSQL drawn without waiting for any other transaction.
    */

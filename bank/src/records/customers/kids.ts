@@ -28,8 +28,29 @@ interface KidRow {
   pin_locked: number;
 }
 
-const KID_COLUMNS =
-  'id, parent_id, miniid, name, picture, account_id, functions, CASE WHEN pin_hash IS NULL THEN 0 ELSE 1 END AS has_pin, pin_locked';
+/** Each column of a kid, from the table under the prefix given ('' or an alias and its dot). */
+const KID_EXPRESSIONS: Record<keyof KidRow, (table: string) => string> = {
+  id: (t) => `${t}id`,
+  parent_id: (t) => `${t}parent_id`,
+  miniid: (t) => `${t}miniid`,
+  name: (t) => `${t}name`,
+  picture: (t) => `${t}picture`,
+  account_id: (t) => `${t}account_id`,
+  functions: (t) => `${t}functions`,
+  has_pin: (t) => `CASE WHEN ${t}pin_hash IS NULL THEN 0 ELSE 1 END`,
+  pin_locked: (t) => `${t}pin_locked`,
+};
+
+const KID_COLUMNS = Object.entries(KID_EXPRESSIONS)
+  .map(([name, expression]) => (expression('') === name ? name : `${expression('')} AS ${name}`))
+  .join(', ');
+
+/** A kid's columns in a join that names the table `k`, each as `k_<column>` beside the other tables' columns. */
+export const JOINED_KID_COLUMNS = Object.entries(KID_EXPRESSIONS)
+  .map(([name, expression]) => `${expression('k.')} AS k_${name}`)
+  .join(', ');
+
+export type JoinedKidRow = { [Column in keyof KidRow as `k_${Column}`]: KidRow[Column] | null };
 
 const KNOWN_FUNCTIONS: ReadonlySet<string> = new Set(FUNCTION_CODES);
 
@@ -49,6 +70,13 @@ function toKid(row: KidRow): Kid {
     hasPin: row.has_pin === 1,
     pinLocked: row.pin_locked === 1,
   };
+}
+
+/** The kid of a row read with `JOINED_KID_COLUMNS`; undefined when the join found none. */
+export function joinedKid(row: JoinedKidRow): Kid | undefined {
+  if (row.k_id === null) return undefined;
+  const columns = Object.keys(KID_EXPRESSIONS).map((column) => [column, row[`k_${column as keyof KidRow}`]]);
+  return toKid(Object.fromEntries(columns) as KidRow);
 }
 
 export async function insertKid(tx: Sql, kid: NewKid): Promise<void> {

@@ -87,11 +87,14 @@ function toTicket(row: TicketRow): Ticket {
   };
 }
 
-/** Stores a new ticket and gives its id; the device's expired unpaid tickets go at the same time. */
+/**
+ * Stores a new ticket and gives its id; the device's expired unpaid tickets go at the same time. Both writes go
+ * with the transaction's next statement: nothing waits on them, and a failure fails the transaction.
+ */
 export async function issueTicket(tx: Sql, terms: TicketTerms, nowMs: number, ttlMs: number): Promise<string> {
   const id = randomBytes(TICKET_ID_BYTES).toString('base64url');
-  await tx.run('DELETE FROM tickets WHERE device_id = ? AND expires_at_ms <= ? AND paid_journal_id IS NULL', [terms.deviceId, nowMs]);
-  await tx.run(
+  tx.runLater('DELETE FROM tickets WHERE device_id = ? AND expires_at_ms <= ? AND paid_journal_id IS NULL', [terms.deviceId, nowMs]);
+  tx.runLater(
     `INSERT INTO tickets (id, kind, device_id, account_id, payee_account_id, payee_ref, payee_name, fixed_amount_minor, fees,
        issued_at_ms, expires_at_ms, category)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

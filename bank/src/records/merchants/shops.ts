@@ -43,9 +43,17 @@ export async function findShop(tx: Sql, id: string): Promise<Shop | undefined> {
   return row && toShop(row);
 }
 
-/** The bank's own (Paxillo) shop of that id. */
-export async function findPaxilloShop(tx: Sql, id: string): Promise<Shop | undefined> {
-  const row = await tx.get<ShopRow>(`SELECT ${SHOP_COLUMNS} FROM merchants WHERE id = ? AND channel = 'PAXILLO'`, [id]);
+/**
+ * The bank's own (Paxillo) shop of that id, when both it and its account are open: one statement, where reading the
+ * shop and then its account would wait on the database twice.
+ */
+export async function findOpenPaxilloShop(tx: Sql, id: string): Promise<Shop | undefined> {
+  const columns = SHOP_COLUMNS.split(', ').map((column) => `m.${column}`).join(', ');
+  const row = await tx.get<ShopRow>(
+    `SELECT ${columns} FROM merchants m JOIN accounts a ON a.id = m.account_id
+     WHERE m.id = ? AND m.channel = 'PAXILLO' AND m.closed = 0 AND a.closed = 0`,
+    [id],
+  );
   return row && toShop(row);
 }
 

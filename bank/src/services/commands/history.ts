@@ -7,7 +7,7 @@ import type { CommandHandler } from './registry';
 
 /** The logged-in child's movements, newest first, bounded in number, with the balance they leave less any cash held for an ATM. */
 export const history: CommandHandler<'history'> = async (context) => {
-  const kid = await loggedInKid(context);
+  const kid = loggedInKid(context);
   if (!kid) return loginRequired;
   const account = await findAccount(context.tx, kid.accountId);
   if (!account) throw new Error(`Kid ${kid.id} names an account that does not exist`);

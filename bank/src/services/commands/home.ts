@@ -9,7 +9,6 @@ import { cachedAccountHistory } from '../../records/ledger/history';
 import type { HistoryCache } from '../../records/ledger/historyCache';
 import { REFUSAL_MESSAGES, refuse } from '../../foundation/refusals';
 import type { Sql } from '../../foundation/store/store';
-import { boundKid } from './loggedIn';
 import type { CommandHandler } from './registry';
 
 /** The balance shown is what the child may spend: cash held for an ATM's report is not. */
@@ -42,8 +41,7 @@ async function homeData(tx: Sql, kid: Kid, histories: HistoryCache, nowMs: numbe
  * child who has a PIN (log in), 84 otherwise (activate). Logged in, it carries the child's home data.
  */
 export const home: CommandHandler<'home'> = async (context) => {
-  const { run, tx, histories, nowMs } = context;
-  const kid = await boundKid(context);
+  const { kid, run, tx, histories, nowMs } = context;
   if (!kid?.hasPin) return refuse(ResultCode.NOT_ACTIVATED, REFUSAL_MESSAGES.notActivated);
   if (!isUnlocked(run)) return refuse(ResultCode.ACTIVATED, REFUSAL_MESSAGES.activated);
   return { result: ResultCode.OK, ...(await homeData(tx, kid, histories, nowMs)) };

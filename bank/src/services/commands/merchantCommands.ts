@@ -4,18 +4,17 @@
  * settlement account, which the national switch passes on; the fee goes to the bank's fee account.
  */
 import { ResultCode, hundredths, lak, toHundredths, type AccountId, type MerchantInfo, type Refusal } from '@zabrino/protocol';
-import { findAccount } from '../../records/ledger/accounts';
 import { issueTicket, type Ticket } from '../../records/ledger/tickets';
 import { UNKNOWN_CATEGORY } from '../../records/merchants/categorySettings';
 import { readMerchantCode, type CodeRefusal, type MerchantCode } from '../../records/merchants/merchantCode';
 import type { MerchantSettings } from '../../records/merchants/settings';
-import { findPaxilloShop } from '../../records/merchants/shops';
+import { findOpenPaxilloShop } from '../../records/merchants/shops';
 import { REFUSAL_MESSAGES, refuse } from '../../foundation/refusals';
 import type { Sql } from '../../foundation/store/store';
 import type { MoneySettings } from './moneySettings';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { shopCategoryRefusal } from './shopCategoryRefusal';
-import { spendingRefusal } from './spendingRefusal';
+import { spendingHold, tellParentOfHold } from './spendingRefusal';
 import { enquiringKid, feeLegs, isRefusal, payingKid, payWithTicket, type PaymentRules } from './ticketPayment';
 
 /** Why a code cannot be paid, in the words the child reads. */
@@ -43,9 +42,8 @@ export async function payeeOf(tx: Sql, code: MerchantCode): Promise<Payee | unde
     const ref = `LAOQR:${code.iin}:${code.shopId}`;
     return { accountId: code.bank.settlementAccountId, ref, info: { name: code.name, bank: code.bank.name, ...priced } };
   }
-  const shop = await findPaxilloShop(tx, code.shopId);
-  const account = shop && (await findAccount(tx, shop.accountId));
-  if (!shop || shop.closed || !account || account.closed) return undefined;
+  const shop = await findOpenPaxilloShop(tx, code.shopId);
+  if (!shop) return undefined;
   return { accountId: shop.accountId, ref: `PAXILLO:${shop.id}`, info: { name: shop.name, bank: '', ...priced } };
 }
 
@@ -62,13 +60,19 @@ function merchantCommands(settings: MoneySettings) {
     const reading = readMerchantCode(context.body.qrcode, merchants.memberBanks);
     if (!reading.ok) return CODE_REFUSALS[reading.refusal];
     const { category } = reading.code;
-    const closed = await shopCategoryRefusal(context.tx, kid, category);
-    if (closed) return closed;
     // A fixed price is the amount already: a limit it passes is told now, not at the payment.
     const price = reading.code.price === undefined ? undefined : toHundredths(reading.code.price);
-    const held = await spendingRefusal(context.tx, kid, 'MERCHANT', price, context.nowMs);
-    if (held) return held;
-    const payee = await payeeOf(context.tx, reading.code);
+    // Read together, in one round trip; answered in this order, a closed group first.
+    const [closed, hold, payee] = await Promise.all([
+      shopCategoryRefusal(context.tx, kid, category),
+      spendingHold(context.tx, kid, 'MERCHANT', price, context.nowMs),
+      payeeOf(context.tx, reading.code),
+    ]);
+    if (closed) return closed;
+    if (hold) {
+      tellParentOfHold(context.tx, kid, price, hold, context.nowMs);
+      return hold;
+    }
     if (!payee) return unknownShop;
     const fees = [...merchants.fees[reading.code.channel]];
     const ticket = await issueTicket(

@@ -7,6 +7,7 @@ import { redeemActivationCode } from '../../flows/activation/activationCodes';
 import { awaitsPinStep, bindDevice, completePinStep, hasOtherDevice } from '../../flows/activation/binding';
 import { issueDeviceCode } from '../../flows/activation/deviceCodes';
 import { markPinLogIn, pinSetElsewhere } from '../../flows/activation/pinMarks';
+import { findKid } from '../../records/customers/kids';
 import { findDevice } from '../../records/devices/devices';
 import { lockRun, unlockRun } from '../../records/devices/runs';
 import { applyPinCheck, hashPin, pinMatches, readStoredPin, setKidPin, type PinCheck } from '../../records/pins/kidPin';
@@ -22,7 +23,7 @@ import {
   wrongOldPinMessage,
   wrongPinMessage,
 } from '../../foundation/refusals';
-import { boundKid, loggedInKid, loginRequired } from './loggedIn';
+import { loggedInKid, loginRequired } from './loggedIn';
 import type { Sql } from '../../foundation/store/store';
 import type { CommandHandler, CommandRegistry } from './registry';
 import { afterTransaction } from './slowStep';
@@ -71,7 +72,7 @@ function onboardingCommands(pepper: Pepper, scryptCost: number) {
   /** Only a device bound since the child's PIN was last set may set it without the old one. */
   async function pinStepRefusal(tx: Sql, deviceId: DeviceId, pin: string) {
     const device = await findDevice(tx, deviceId);
-    const kid = device && (await boundKid({ device, tx }));
+    const kid = device?.kidId ? await findKid(tx, device.kidId) : undefined;
     if (!kid) return notBound;
     if (kid.hasPin && !(await awaitsPinStep(tx, deviceId, kid.id))) return refuse(ResultCode.LOGIN_REQUIRED, REFUSAL_MESSAGES.alreadyActivated);
     const weak = newPinRefusal(pin);
@@ -125,7 +126,7 @@ function onboardingCommands(pepper: Pepper, scryptCost: number) {
    * logged in after a change: its child has just proved the old PIN.
    */
   const resetpin: CommandHandler<'resetpin'> = async (context) => {
-    const kid = await loggedInKid(context);
+    const kid = loggedInKid(context);
     if (!kid) return loginRequired;
     const { tx, run, body, device, nowMs } = context;
     const weak = body.newpin === body.oldpin ? REFUSAL_MESSAGES.samePin : newPinRefusal(body.newpin);

@@ -1,4 +1,5 @@
 import { COMMAND_NAMES, type BankReply, type CommandName } from '@zabrino/protocol';
+import type { Kid } from '../../records/customers/kids';
 import type { Device } from '../../records/devices/devices';
 import type { Run } from '../../records/devices/runs';
 import type { HistoryCache } from '../../records/ledger/historyCache';
@@ -9,6 +10,8 @@ import type { ValidRequest } from './validation';
 /** What a handler gets: the signed, fresh, well-formed command and the transaction that records its nonce. */
 export interface CommandContext<C extends CommandName> {
   readonly device: Device;
+  /** The child the device is bound to, read with the device as the command came in; undefined while bound to none. */
+  readonly kid: Kid | undefined;
   /** The run as this command found it (idle lock applied); `lastActivityMs` is the previous command's time. */
   readonly run: Run;
   /** Everything the handler writes here commits together with the nonce, or not at all. */

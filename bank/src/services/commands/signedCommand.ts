@@ -58,7 +58,7 @@ async function runHandler<C extends CommandName>(
     if (admission.device.kidId === null && !UNBOUND_COMMANDS.has(body.command) && (await wasRemoved(tx, deviceId))) {
       return { ok: true as const, handled: deviceRemoved };
     }
-    return { ok: true as const, handled: await handler({ device: admission.device, run: admission.run, tx, body, nowMs, address, histories: services.histories }) };
+    return { ok: true as const, handled: await handler({ device: admission.device, kid: admission.kid, run: admission.run, tx, body, nowMs, address, histories: services.histories }) };
   }));
   if (!admitted) return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.busy));
   const outcome = await admitted;

@@ -37,7 +37,7 @@ const notGranted = refuse(ResultCode.NOT_PERMITTED, REFUSAL_MESSAGES.functionNot
 
 /** The logged-in child when the function is granted to them; otherwise the refusal to answer with. */
 export async function payingKid(context: CommandScope, needs: FunctionCode): Promise<Kid | Refusal> {
-  const kid = await loggedInKid(context);
+  const kid = loggedInKid(context);
   if (!kid) return loginRequired;
   return kid.functions.includes(needs) ? kid : notGranted;
 }
