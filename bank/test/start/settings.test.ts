@@ -41,6 +41,7 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_DATABASE_UNSYNCED_FOR_TESTS: 'maybe',
   BANK_METRICS_PORT: 'metrics',
   BANK_METRICS_TOKEN: 'short',
+  BANK_LOOKUPS_PER_QUARTER_HOUR: '-3',
 };
 
 /** The settings as the bank's start reads them, first of all, in a process of their own. */

@@ -1,4 +1,4 @@
-/** What the money bench's processes tell each other over their IPC channels. */
+/** What the write-ahead log bench's processes tell each other over their IPC channels. */
 
 /** `home` alone; a shop enquiry then its payment; a transfer enquiry then its transfer; a shop enquiry alone. */
 export type Workload = 'home' | 'pay' | 'transfer' | 'enquiry';
