@@ -151,6 +151,8 @@ async function phase(job: Extract<ToClient, { kind: 'phase' }>): Promise<void> {
   send({ kind: 'measured', completed: latenciesMs.length, failures, ...(firstFailure && { firstFailure }), latenciesMs, references });
 }
 
+// The bench is gone (it failed, or was stopped): nothing is waiting for this client any more.
+process.once('disconnect', () => process.exit());
 process.on('message', async (message: ToClient) => {
   try {
     if (message.kind === 'setup') {

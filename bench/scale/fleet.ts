@@ -108,6 +108,8 @@ export class ClientFleet {
   /** `databasePid`: the database server's process, whose CPU counts beside the bank's; none on SQLite. */
   async measure(round: number, bank: BankUnderTest, group: string, workload: Workload, timing: Timing, databasePid?: number): Promise<Measurement> {
     const tallies = this.run(bank.name, group, workload, timing);
+    // Waited for after the pauses below; a client that fails meanwhile must not count as a rejection left unhandled.
+    tallies.catch(() => undefined);
     await pause(timing.warmupMs);
     const before = this.cpuNow(bank, databasePid);
     await pause(timing.durationMs);

@@ -47,8 +47,12 @@ const firstLine = (error: unknown) => (error instanceof Error ? error.message : 
 export async function runBench(work: () => Promise<void>): Promise<void> {
   const interrupted = () => void endBenchProcesses().then(undoAll).finally(() => process.exit(130));
   process.once('SIGINT', interrupted);
+  // A rejection nothing waited for fails the bench as well, instead of ending it with its servers left running.
+  let stray: (reason: unknown) => void = () => undefined;
+  const strayRejection = new Promise<never>((_resolve, reject) => (stray = reject));
+  process.on('unhandledRejection', stray);
   try {
-    await work();
+    await Promise.race([work(), strayRejection]);
   } catch (error) {
     console.error(`The bench failed: ${firstLine(error)}`);
     process.exitCode = 1;
@@ -56,6 +60,7 @@ export async function runBench(work: () => Promise<void>): Promise<void> {
   } finally {
     await undoAll();
     process.off('SIGINT', interrupted);
+    process.off('unhandledRejection', stray);
   }
 }
 
@@ -88,7 +93,8 @@ export function removedOnEnd(remove: () => Promise<void> | void): () => Promise<
 export function nextMessage<M extends { kind: string }, K extends M['kind']>(child: ChildProcess, kind: K): Promise<Extract<M, { kind: K }>> {
   return new Promise((resolve, reject) => {
     // 'close' comes after the last message has been read, where 'exit' may come before it.
-    const onClose = (code: number | null) => reject(new Error(`A bench process ended with code ${code} before it sent "${kind}"`));
+    const onClose = (code: number | null, signal: NodeJS.Signals | null) =>
+      reject(new Error(`A bench process ended (${signal ?? `exit code ${code}`}) before it sent "${kind}"`));
     const onMessage = (message: M | FailedMessage) => {
       if (message.kind === 'failed') {
         child.off('message', onMessage);
