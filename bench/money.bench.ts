@@ -55,7 +55,12 @@ await runBench(async () => {
   for (const workload of ['pay', 'transfer'] as const) {
     const ratios = pairedRatios(of(workload), of('home'));
     const met = median(ratios) >= GOAL_RATIO;
-    console.log(`${PAIR_NAMES[workload]} per home, within each round: ${spread(ratios)} (goal at least ${GOAL_RATIO}: ${met ? 'met' : 'NOT met'})`);
+    // The rate a saturated bank would reach were its CPU the only limit: the ratio moves far less with the machine's other load.
+    const cpuRatios = of(workload).map((m) => {
+      const home = of('home').find((h) => h.round === m.round)!;
+      return home.bankCores / home.perSecond / (m.bankCores / m.perSecond);
+    });
+    console.log(`${PAIR_NAMES[workload]} per home, within each round: ${spread(ratios)} (goal at least ${GOAL_RATIO}: ${met ? 'met' : 'NOT met'}); the bank's CPU per home / per pair: ${spread(cpuRatios)}`);
     goalMet &&= met;
   }
   printLoadSummary(measurements);

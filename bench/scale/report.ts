@@ -29,13 +29,18 @@ export function rateLine(label: string, phases: readonly Measurement[]): string 
   return `  ${label.padEnd(34)}${spread(phases.map((m) => m.perSecond), 0).padEnd(26)}CPU µs per unit: ${cpu}`;
 }
 
-/** Each round's figure against its baseline in the same round: min / median / max. */
+/** Each round's figure against its baseline in the same round; a round whose baseline completed nothing has none. */
 export function pairedRatios(figures: readonly Measurement[], baselines: readonly Measurement[]): number[] {
-  return figures.map((m) => m.perSecond / baselines.find((baseline) => baseline.round === m.round)!.perSecond);
+  return figures.flatMap((m) => {
+    const baseline = baselines.find((b) => b.round === m.round)!.perSecond;
+    return baseline > 0 ? [m.perSecond / baseline] : [];
+  });
 }
 
 /** The clients' share of a core, and the machine's busy share, over all phases: what says the clients were not the limit. */
 export function printLoadSummary(measurements: readonly Measurement[]): void {
   console.log(`busiest client process: ${spread(measurements.map((m) => m.busiestClient * 100), 0)} % of one core (min / median / max over all phases)`);
+  const stalled = measurements.filter((m) => m.perSecond === 0).map((m) => `round ${m.round + 1}, ${m.bank}, ${m.workload} (${m.group})`);
+  if (stalled.length > 0) console.log(`phases in which no unit ended, each waiting longer than the phase (their rounds' ratios left out): ${stalled.join('; ')}`);
   console.log(`whole machine busy: ${spread(measurements.map((m) => m.machineBusy * 100), 0)} % of its cores (the rest is idle or other work on the machine)`);
 }
