@@ -41,6 +41,6 @@ export function pairedRatios(figures: readonly Measurement[], baselines: readonl
 export function printLoadSummary(measurements: readonly Measurement[]): void {
   console.log(`busiest client process: ${spread(measurements.map((m) => m.busiestClient * 100), 0)} % of one core (min / median / max over all phases)`);
   const stalled = measurements.filter((m) => m.perSecond === 0).map((m) => `round ${m.round + 1}, ${m.bank}, ${m.workload} (${m.group})`);
-  if (stalled.length > 0) console.log(`phases in which no unit ended, each waiting longer than the phase (their rounds' ratios left out): ${stalled.join('; ')}`);
+  if (stalled.length > 0) console.log(`phases in which no unit ended, each waiting longer than the phase (a ratio over one of them is left out): ${stalled.join('; ')}`);
   console.log(`whole machine busy: ${spread(measurements.map((m) => m.machineBusy * 100), 0)} % of its cores (the rest is idle or other work on the machine)`);
 }
