@@ -45,7 +45,10 @@ const firstLine = (error: unknown) => (error instanceof Error ? error.message : 
  * undone in either case, and on Ctrl-C as well.
  */
 export async function runBench(work: () => Promise<void>): Promise<void> {
-  const interrupted = () => void endBenchProcesses().then(undoAll).finally(() => process.exit(130));
+  const interrupted = () => {
+    console.error('The bench was interrupted; what it started is being stopped');
+    void endBenchProcesses().then(undoAll).finally(() => process.exit(130));
+  };
   process.once('SIGINT', interrupted);
   // A rejection nothing waited for fails the bench as well, instead of ending it with its servers left running.
   let stray: (reason: unknown) => void = () => undefined;
