@@ -1,6 +1,6 @@
-// The write-ahead log bench's load client, in its own process: it registers its devices, binds each to the demo child K101
-// through the parent console's API and logs it in, then runs the phases it is asked for, each device sending one
-// command (or one enquiry and its payment) after another over a kept-alive connection.
+// The write-ahead log bench's load client, in its own process: it registers its devices, binds each to the demo
+// child K101 through the parent console's API and logs it in, then runs the phases it is asked for, each device
+// sending one command (or one enquiry and its payment) after another over a kept-alive connection.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { COMMAND_PATH, ResultCode, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FromClient, ToClient, Workload } from './messages';

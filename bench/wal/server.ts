@@ -1,5 +1,5 @@
-// The bank under the write-ahead log bench, in its own process: the demo bank as `npm start` runs it, on SQLite in a fresh
-// data directory. Asked for an audit, it checks the ledger's two invariants, answers and closes.
+// The bank under the write-ahead log bench, in its own process: the demo bank as `npm start` runs it, on SQLite in
+// a fresh data directory. Asked for an audit, it checks the ledger's two invariants, answers and closes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
