@@ -1,100 +1,73 @@
-// Throughput of the money commands on one bank process (SQLite), each as a pair of signed commands, an enquiry
-// and the payment it makes possible, against signed `home` commands measured in the same run: shop payments
-// (`paxilloenquiry` + `paxillopayment`) and transfers (`transferenquiry` + `transfer`), every pair booking one
-// journal. Goal: at least 0.5 pairs per `home`. The ledger is audited after the run (every journal sums to zero,
-// every balance equals its postings); a failed reply or a broken ledger fails the bench.
-// Run with: npm run bench:money
-import { withThreadPoolSize } from '@zabrino/bank/bench';
-import type { FromClient, FromServer, ToClient, ToServer, Workload } from './money/messages';
-import { nextMessage, startBenchProcess } from './support/processes';
-import { percentile } from './support/stats';
+// Throughput of the money commands against logged-in `home` commands on one bank process on SQLite, both
+// saturated: shop enquiry+payment pairs (`paxilloenquiry` + `paxillopayment`) and transfer enquiry+transfer pairs
+// (`transferenquiry` + `transfer`) per second, against `home` per second. The bank is the built bank as `npm start`
+// runs it, logging every request as it ships (read and dropped here). Its customers are many children with a phone
+// each, paying three shops and sending to three recipients; each phone is registered, bound through the parent
+// console and logged in. Several client processes drive it, each from a loopback address of its own, and the CPU of
+// the bank and of every client is read from /proc, so that a reader sees the clients were not the limit. Rounds run
+// `home`, pairs and transfers next to each other (in reverse every other round); each ratio is taken within a round,
+// given as min / median / max over the rounds. Goal: at least 0.5 pairs per `home`, shops and transfers each. After
+// every phase the ledger is audited and every acknowledged reference checked unique; at the end
+// `npm run ledger:check` runs on the store.
+// Run with: npm run bench:money [-- --quick]   (--quick: 3 shorter rounds)
+import { finalLedgerChecks, startBanks } from './scale/bankUnderTest';
+import { ClientFleet, type Measurement, type Timing } from './scale/fleet';
+import { MANY_CHILDREN } from './scale/groups';
+import { LedgerWatch } from './scale/ledgerWatch';
+import type { Workload } from './scale/messages';
+import { pairedRatios, printLoadSummary, printPhases, rateLine } from './scale/report';
+import { runBench } from './support/processes';
+import { median, spread } from './support/stats';
 
-const DEVICES = 16;
-const WARMUP_MS = 1_000;
-const DURATION_MS = 5_000;
-/** Rounds run the three workloads in turn, so a change in the machine's other load falls on all of them. */
-const ROUNDS = 3;
+const QUICK = process.argv.includes('--quick');
+const CLIENT_PROCESSES = 8;
+/** A client's address stays below the registration limit of 20. */
+const DEVICES_PER_CLIENT = 16;
+const TIMING: Timing = QUICK ? { warmupMs: 500, durationMs: 2_000 } : { warmupMs: 1_000, durationMs: 4_000 };
+const ROUNDS = QUICK ? 3 : 5;
 const GOAL_RATIO = 0.5;
-const FILL_MS = 1_000;
 const PARENT = { login: 'parent', password: 'money-bench-parent' };
+const BANK = 'SQLite, 1 process';
+const WORKLOADS: readonly Workload[] = ['home', 'pay', 'transfer'];
+const PAIR_NAMES = { pay: 'shop enquiry+payment pairs', transfer: 'transfer enquiry+transfer pairs' } as const;
 
-interface Measurement {
-  workload: Workload;
-  perSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  /** The bank's CPU time per unit while measured: unlike throughput, barely moved by other load on the machine. */
-  cpuMicrosPerUnit: number;
-  failures: number;
-  firstFailure?: string;
-}
+let passed = false;
+await runBench(async () => {
+  const fleet = new ClientFleet(CLIENT_PROCESSES, DEVICES_PER_CLIENT);
+  const [bank] = await startBanks([{ name: BANK, workers: 1 }], PARENT.password, fleet.devices);
+  await fleet.setUp([bank!], MANY_CHILDREN, 0, PARENT);
 
-async function serverCpuMicros(): Promise<number> {
-  const ask: ToServer = { kind: 'cpu' };
-  server.send(ask);
-  return (await nextMessage<FromServer, 'cpu'>(server, 'cpu')).cpuMicros;
-}
-
-const server = startBenchProcess(new URL('./money/server.ts', import.meta.url), [PARENT.login, PARENT.password], 'inherit', withThreadPoolSize(process.env));
-const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
-const client = startBenchProcess(new URL('./money/client.ts', import.meta.url));
-const setup: ToClient = { kind: 'setup', port, parentPort, devices: DEVICES, parentLogin: PARENT.login, parentPassword: PARENT.password };
-client.send(setup);
-await nextMessage<FromClient, 'ready'>(client, 'ready');
-
-// The demo child's history starts shorter than a home reply's 50 movements; payments first fill it, so that every
-// measured `home` carries a full history, as a child's home does after a few weeks.
-const fill: ToClient = { kind: 'phase', workload: 'pay', warmupMs: 0, durationMs: FILL_MS };
-client.send(fill);
-await nextMessage<FromClient, 'measured'>(client, 'measured');
-
-const measurements: Measurement[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  for (const workload of ['home', 'pay', 'transfer'] as const) {
-    const job: ToClient = { kind: 'phase', workload, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
-    client.send(job);
-    const measured = nextMessage<FromClient, 'measured'>(client, 'measured');
-    await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
-    const cpuAtStart = await serverCpuMicros();
-    const result = await measured;
-    const cpuMicros = (await serverCpuMicros()) - cpuAtStart;
-    const sorted = [...result.latenciesMs].sort((a, b) => a - b);
-    measurements.push({
-      workload,
-      perSecond: result.completed / (DURATION_MS / 1000),
-      p50Ms: percentile(sorted, 0.5),
-      p99Ms: percentile(sorted, 0.99),
-      cpuMicrosPerUnit: cpuMicros / result.completed,
-      failures: result.failures,
-      ...(result.firstFailure && { firstFailure: result.firstFailure }),
-    });
+  const watch = new LedgerWatch();
+  const measurements: Measurement[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const workload of round % 2 === 0 ? WORKLOADS : [...WORKLOADS].reverse()) {
+      const measurement = await fleet.measure(round, bank!, MANY_CHILDREN.name, workload, TIMING);
+      await watch.check(bank!, measurement);
+      measurements.push(measurement);
+    }
   }
-}
-client.kill();
-const auditRequest: ToServer = { kind: 'audit' };
-server.send(auditRequest);
-const audit = await nextMessage<FromServer, 'audit'>(server, 'audit');
 
-/** The round with the highest rate: the one least disturbed by the rest of the machine. */
-const best = (workload: Workload) => Math.max(...measurements.filter((m) => m.workload === workload).map((m) => m.perSecond));
-const home = best('home');
-const ratios = { pay: best('pay') / home, transfer: best('transfer') / home };
-
-console.log(`${DEVICES} devices of one child, one bank process; ${ROUNDS} rounds of ${DURATION_MS / 1000} s per workload after ${WARMUP_MS / 1000} s warm-up`);
-console.log(['workload'.padEnd(10), ...['per second', 'p50 ms', 'p99 ms', 'CPU us/unit', 'failures'].map((h) => h.padStart(12))].join(''));
-for (const m of measurements) {
-  const cells = [m.perSecond.toFixed(0), m.p50Ms.toFixed(2), m.p99Ms.toFixed(2), m.cpuMicrosPerUnit.toFixed(0), String(m.failures)];
-  console.log([m.workload.padEnd(10), ...cells.map((cell) => cell.padStart(12))].join(''));
-}
-for (const m of measurements.filter((m) => m.firstFailure)) console.log(`first failed ${m.workload}: ${m.firstFailure}`);
-console.log(`best rounds: home ${home.toFixed(0)}/s, shop pairs ${best('pay').toFixed(0)}/s, transfer pairs ${best('transfer').toFixed(0)}/s`);
-console.log(`shop enquiry+payment pairs per home: ${ratios.pay.toFixed(2)}; transfer enquiry+transfer pairs per home: ${ratios.transfer.toFixed(2)} (goal at least ${GOAL_RATIO})`);
-const medianCpu = (workload: Workload) => {
-  const sorted = measurements.filter((m) => m.workload === workload).map((m) => m.cpuMicrosPerUnit).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-const cpuRatio = (workload: Workload) => (medianCpu('home') / medianCpu(workload)).toFixed(2);
-console.log(`CPU cost ratios home/pair (medians; the rate ratio of a saturated core): shop ${cpuRatio('pay')}, transfer ${cpuRatio('transfer')}`);
-console.log(`ledger audit after ${audit.journals} journals: ${audit.unbalancedJournals} unbalanced journals, ${audit.balanceMismatches} balance mismatches`);
-const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
-if (ratios.pay < GOAL_RATIO || ratios.transfer < GOAL_RATIO || failures > 0 || audit.unbalancedJournals + audit.balanceMismatches > 0) process.exitCode = 1;
+  printPhases(measurements);
+  const of = (workload: Workload) => measurements.filter((m) => m.workload === workload);
+  console.log(`\nper second, min / median / max over ${ROUNDS} rounds, ${fleet.devices} ${MANY_CHILDREN.shape}, one unit in flight each`);
+  for (const workload of WORKLOADS) console.log(rateLine(workload === 'home' ? 'logged-in home' : PAIR_NAMES[workload], of(workload)));
+  let goalMet = true;
+  for (const workload of ['pay', 'transfer'] as const) {
+    const ratios = pairedRatios(of(workload), of('home'));
+    const met = median(ratios) >= GOAL_RATIO;
+    // The rate a saturated bank would reach were its CPU the only limit: the ratio moves far less with the machine's other load.
+    const cpuRatios = of(workload).map((m) => {
+      const home = of('home').find((h) => h.round === m.round)!;
+      return home.bankCores / home.perSecond / (m.bankCores / m.perSecond);
+    });
+    console.log(`${PAIR_NAMES[workload]} per home, within each round: ${spread(ratios)} (goal at least ${GOAL_RATIO}: ${met ? 'met' : 'NOT met'}); the bank's CPU per home / per pair: ${spread(cpuRatios)}`);
+    goalMet &&= met;
+  }
+  printLoadSummary(measurements);
+  console.log(`${CLIENT_PROCESSES} client processes x ${DEVICES_PER_CLIENT} devices; ${TIMING.durationMs / 1000} s per phase after ${TIMING.warmupMs / 1000} s warm-up`);
+  console.log(`ledger audited after each of ${measurements.length} phases; ${watch.acknowledged(BANK)} references acknowledged, each once`);
+  const ledgerPassed = await finalLedgerChecks([bank!]);
+  const failures = measurements.reduce((sum, m) => sum + m.failures, 0);
+  passed = goalMet && failures === 0 && ledgerPassed;
+});
+if (!passed) process.exitCode = 1;

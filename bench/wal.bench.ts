@@ -4,7 +4,7 @@
 // another. A sample above the bound fails the bench; so does a failed reply or a broken ledger.
 // Run with: npm run bench:wal [-- <seconds per phase, 60 by default>]
 import { statSync } from 'node:fs';
-import type { FromClient, FromServer, ToClient, ToServer } from './money/messages';
+import type { FromClient, FromServer, ToClient, ToServer } from './wal/messages';
 import { DEFAULT_WAL_LIMIT_BYTES, withThreadPoolSize } from '@zabrino/bank/bench';
 import { nextMessage, startBenchProcess } from './support/processes';
 
@@ -19,9 +19,9 @@ const PHASES: readonly { name: string; job: Omit<Extract<ToClient, { kind: 'phas
   { name: `${PHONES} phones, home`, job: { workload: 'home', devices: PHONES } },
 ];
 
-const server = startBenchProcess(new URL('./money/server.ts', import.meta.url), [PARENT.login, PARENT.password], 'ignore', withThreadPoolSize(process.env));
+const server = startBenchProcess(new URL('./wal/server.ts', import.meta.url), [PARENT.login, PARENT.password], 'ignore', withThreadPoolSize(process.env));
 const { port, parentPort, walFile } = await nextMessage<FromServer, 'listening'>(server, 'listening');
-const client = startBenchProcess(new URL('./money/client.ts', import.meta.url));
+const client = startBenchProcess(new URL('./wal/client.ts', import.meta.url));
 const setup: ToClient = { kind: 'setup', port, parentPort, devices: PHONES, parentLogin: PARENT.login, parentPassword: PARENT.password };
 client.send(setup);
 await nextMessage<FromClient, 'ready'>(client, 'ready');

@@ -22,3 +22,4 @@ export { DEFAULT_MONEY_SETTINGS } from './services/commands/moneySettings';
 export { SQLITE_FILE, openStore } from './foundation/store/openStore';
 export { DEFAULT_WAL_LIMIT_BYTES, openSqliteStore } from './foundation/store/sqlite';
 export { createDataDir } from './foundation/settings';
+export type { Sql } from './foundation/store/store';

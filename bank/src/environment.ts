@@ -106,6 +106,7 @@ export const SETTINGS_SCHEMA = Type.Object({
   BANK_DATABASE_UNSYNCED_FOR_TESTS: Type.Boolean({ default: false, ...takes('true or false') }),
   BANK_METRICS_PORT: optional(Type.Integer({ minimum: 0, maximum: MAX_PORT, ...takes(`a port number from 0 to ${MAX_PORT}`) })),
   BANK_METRICS_TOKEN: optional(Type.String({ minLength: 32, ...takes('a text of at least 32 characters') })),
+  BANK_LOOKUPS_PER_QUARTER_HOUR: whole(DEFAULT_MONEY_SETTINGS.lookups.attempts, 1_000_000, 'a whole number of lookups up to a million'),
 });
 
 type Environment = Static<typeof SETTINGS_SCHEMA>;
@@ -186,6 +187,7 @@ function moneySettings(values: Environment): MoneySettings {
     ...DEFAULT_MONEY_SETTINGS,
     ticketTtlMs: values.BANK_TICKET_TTL_SECONDS * 1000,
     enquiryLimit: enquiriesPerMinute(values.BANK_ENQUIRIES_PER_MINUTE),
+    lookups: { ...DEFAULT_MONEY_SETTINGS.lookups, attempts: values.BANK_LOOKUPS_PER_QUARTER_HOUR },
   };
 }
 

@@ -1,15 +1,19 @@
 /**
- * One bank configuration under the scale bench: the bank as operators start it (`bank/src/main.ts` with its
- * settings in the environment), in a fresh data folder and, on PostgreSQL, a fresh database of its own.
+ * One bank configuration under the scale and money benches: the built bank as `npm start` runs it
+ * (`bank/dist/start.cjs`, its settings in the environment, every request logged at level info, here read and
+ * dropped), in a fresh data folder and, on PostgreSQL, a fresh database of its own on a durable cluster, which the
+ * bank checks for itself as it starts (no setting lets it serve on one that is not).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { withThreadPoolSize } from '@zabrino/bank/bench';
-import { onCluster, UNSYNCED_CLUSTER_ENV } from '@zabrino/testkit';
+import { balanceMismatches, openStore, unbalancedJournals, type Sql } from '@zabrino/bank/bench';
+import { onCluster } from '@zabrino/testkit';
 import { bareEnv, stopProcess, bankPorts } from '../support/bankProcess';
+import { undoAtEnd } from '../support/processes';
+import { seedManyChildren } from './manyChildren';
 import type { BankAddress } from './messages';
 
 const REPO_ROOT = new URL('../..', import.meta.url).pathname;
@@ -19,6 +23,7 @@ const READY_LINE = /Bank listening on .*\n/;
 const OUTPUT_KEPT_CHARS = 4_000;
 /** A free port may be taken by another program before the bank binds it: a start that fails so is tried again. */
 const START_ATTEMPTS = 3;
+const BUILT_ENTRY = 'bank/dist/start.cjs';
 
 export interface BankConfiguration {
   readonly name: string;
@@ -27,11 +32,22 @@ export interface BankConfiguration {
   readonly postgresUrl?: string;
 }
 
+export interface LedgerAudit {
+  /** Journals whose postings do not sum to zero. */
+  readonly unbalancedJournals: readonly string[];
+  /** Accounts whose balance differs from the sum of their postings. */
+  readonly balanceMismatches: readonly string[];
+}
+
 export interface BankUnderTest extends BankAddress {
   /** The single process, or the primary with its workers below it. */
   readonly pid: number;
   /** The settings that name its store, for the ledger audit. */
   readonly storeEnv: Record<string, string>;
+  /** The ledger's two invariants on its store, now: none of either when it is sound. */
+  audit(): Promise<LedgerAudit>;
+  /** On PostgreSQL, the server's settings that decide whether an acknowledged commit survives a crash. */
+  durability(): Promise<string>;
   /** Stops the bank; its store stays for the audit. */
   stop(): Promise<void>;
   /** Drops its database and removes its data folder. */
@@ -66,11 +82,11 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
     url.pathname = `/${database}`;
     databaseUrl = url.toString();
   }
-  const storeEnv: Record<string, string> = { BANK_DATA_DIR: join(folder, 'data'), ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl, ...UNSYNCED_CLUSTER_ENV }) };
+  const storeEnv: Record<string, string> = { BANK_DATA_DIR: join(folder, 'data'), ...(databaseUrl && { BANK_DATABASE_URL: databaseUrl }) };
   const [port, parentPort, socketPort, atmPort] = await bankPorts();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bank/src/main.ts'], {
+  const child = spawn(process.execPath, [BUILT_ENTRY], {
     cwd: REPO_ROOT,
-    env: withThreadPoolSize({
+    env: {
       ...bareEnv(),
       ...storeEnv,
       BANK_WORKERS: String(configuration.workers),
@@ -82,7 +98,9 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
       BANK_PARENT_PASSWORD: parentPassword,
       // Each device pays back to back, far past what one phone may ask in a minute.
       BANK_ENQUIRIES_PER_MINUTE: '1000000',
-    }),
+      // And each child looks its recipient up before every transfer.
+      BANK_LOOKUPS_PER_QUARTER_HOUR: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // The request log goes on for the whole run: read and dropped, keeping the end for a failure's message.
@@ -101,10 +119,32 @@ async function startOnce(configuration: BankConfiguration, parentPassword: strin
     await remove();
     throw error;
   }
-  return { name: configuration.name, pid: child.pid ?? 0, port, parentPort, storeEnv, stop: () => stopProcess(child), remove };
+  /** Opened for each look and closed after it, so that no checkpoint thread or pool of the bench's runs beside the bank's while it is measured. */
+  const onStore = async <T>(look: (tx: Sql) => Promise<T>): Promise<T> => {
+    const store = await openStore(storeEnv.BANK_DATA_DIR!, databaseUrl);
+    try {
+      return await store.transaction(look);
+    } finally {
+      await store.close();
+    }
+  };
+  const audit = () => onStore(async (tx) => ({ unbalancedJournals: await unbalancedJournals(tx), balanceMismatches: await balanceMismatches(tx) }));
+  const durability = async () => {
+    const rows = await onStore((tx) =>
+      tx.all<{ name: string; setting: string }>("SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'full_page_writes', 'synchronous_commit') ORDER BY name"),
+    );
+    return rows.map((row) => `${row.name}=${row.setting}`).join(', ');
+  };
+  return { name: configuration.name, pid: child.pid ?? 0, port, parentPort, storeEnv, audit, durability, stop: () => stopProcess(child), remove };
 }
 
-export async function startBank(configuration: BankConfiguration, parentPassword: string): Promise<BankUnderTest> {
+/** The bank built as `npm start` builds it before it starts it, so that what runs is the code of this tree. */
+function buildBank(): void {
+  const run = spawnSync(process.execPath, ['scripts/buildBank.mjs'], { cwd: REPO_ROOT, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`The bank did not build: ${`${run.stdout}${run.stderr}`.trim()}`);
+}
+
+async function startBank(configuration: BankConfiguration, parentPassword: string): Promise<BankUnderTest> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnce(configuration, parentPassword);
@@ -114,8 +154,37 @@ export async function startBank(configuration: BankConfiguration, parentPassword
   }
 }
 
-/** `npm run ledger:check` on the bank's store, as an operator runs it: its output and whether it passed. */
-export function ledgerCheck(bank: BankUnderTest): { passed: boolean; output: string } {
-  const run = spawnSync('npm', ['run', '-s', 'ledger:check'], { cwd: REPO_ROOT, env: { ...bareEnv(), ...bank.storeEnv }, encoding: 'utf8' });
-  return { passed: run.status === 0, output: `${run.stdout}${run.stderr}`.trim() };
+/**
+ * The banks, built first and started one after another, each stopped and removed when the bench ends however it
+ * ends. Many children are seeded into each when asked.
+ */
+export async function startBanks(configurations: readonly BankConfiguration[], parentPassword: string, manyChildren: number): Promise<BankUnderTest[]> {
+  buildBank();
+  const banks: BankUnderTest[] = [];
+  for (const configuration of configurations) {
+    const bank = await startBank(configuration, parentPassword);
+    undoAtEnd(async () => {
+      await bank.stop();
+      await bank.remove();
+    });
+    await seedManyChildren(bank.storeEnv, manyChildren);
+    banks.push(bank);
+  }
+  return banks;
+}
+
+/**
+ * Stops the banks and runs `npm run ledger:check` on each store, as an operator runs it; prints what it says and
+ * answers whether every bank passed.
+ */
+export async function finalLedgerChecks(banks: readonly BankUnderTest[]): Promise<boolean> {
+  for (const bank of banks) await bank.stop();
+  console.log('\nledger check of every bank once stopped (npm run ledger:check):');
+  let passed = true;
+  for (const bank of banks) {
+    const run = spawnSync('npm', ['run', '-s', 'ledger:check'], { cwd: REPO_ROOT, env: { ...bareEnv(), ...bank.storeEnv }, encoding: 'utf8' });
+    console.log(`${bank.name}:\n${`${run.stdout}${run.stderr}`.trim()}`);
+    passed &&= run.status === 0;
+  }
+  return passed;
 }

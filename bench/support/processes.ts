@@ -23,19 +23,61 @@ async function endBenchProcesses(): Promise<void> {
   );
 }
 
+/** What a bench started that is not a bench process (a bank, a database cluster), undone last first. */
+const cleanups: (() => Promise<void>)[] = [];
+
+/** Stops or removes something the bench started, as the bench ends, whether its measurements passed or failed. */
+export function undoAtEnd(cleanup: () => Promise<void>): void {
+  cleanups.push(cleanup);
+}
+
+async function undoAll(): Promise<void> {
+  for (let cleanup = cleanups.pop(); cleanup; cleanup = cleanups.pop()) {
+    await cleanup().catch((error: unknown) => console.error(`A bench could not clean up: ${error instanceof Error ? error.message : String(error)}`));
+  }
+}
+
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
 /**
  * Runs a bench's measurements. If they fail, the bench says why in one line, ends every process it started (their
- * folders go with them) and exits with 1, instead of leaving its servers running.
+ * folders go with them) and exits with 1, instead of leaving its servers running. What `undoAtEnd` was given is
+ * undone in either case, and on Ctrl-C as well.
  */
 export async function runBench(work: () => Promise<void>): Promise<void> {
+  const interrupted = () => {
+    console.error('The bench was interrupted; what it started is being stopped');
+    void endBenchProcesses().then(undoAll).finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  // A rejection nothing waited for fails the bench as well, instead of ending it with its servers left running.
+  let stray: (reason: unknown) => void = () => undefined;
+  const strayRejection = new Promise<never>((_resolve, reject) => (stray = reject));
+  process.on('unhandledRejection', stray);
   try {
-    await work();
+    await Promise.race([work(), strayRejection]);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    console.error(`The bench failed: ${reason.split('\n')[0]}`);
+    console.error(`The bench failed: ${firstLine(error)}`);
     process.exitCode = 1;
     await endBenchProcesses();
+  } finally {
+    await undoAll();
+    process.off('SIGINT', interrupted);
+    process.off('unhandledRejection', stray);
   }
+}
+
+/** A bench process's failure, sent to the bench instead of a stack trace, so that the bench can say it in one line. */
+export interface FailedMessage {
+  readonly kind: 'failed';
+  readonly reason: string;
+}
+
+/** Ends a bench process that cannot go on: its bench hears why, as the rejection of what it was waiting for. */
+export async function failBenchProcess(error: unknown): Promise<never> {
+  const failed: FailedMessage = { kind: 'failed', reason: firstLine(error) ?? '' };
+  await sendLastMessage(failed).catch(() => undefined);
+  process.exit(1);
 }
 
 /**
@@ -54,8 +96,15 @@ export function removedOnEnd(remove: () => Promise<void> | void): () => Promise<
 export function nextMessage<M extends { kind: string }, K extends M['kind']>(child: ChildProcess, kind: K): Promise<Extract<M, { kind: K }>> {
   return new Promise((resolve, reject) => {
     // 'close' comes after the last message has been read, where 'exit' may come before it.
-    const onClose = (code: number | null) => reject(new Error(`A bench process ended with code ${code} before it sent "${kind}"`));
-    const onMessage = (message: M) => {
+    const onClose = (code: number | null, signal: NodeJS.Signals | null) =>
+      reject(new Error(`A bench process ended (${signal ?? `exit code ${code}`}) before it sent "${kind}"`));
+    const onMessage = (message: M | FailedMessage) => {
+      if (message.kind === 'failed') {
+        child.off('message', onMessage);
+        child.off('close', onClose);
+        reject(new Error((message as FailedMessage).reason));
+        return;
+      }
       if (message.kind !== kind) return;
       child.off('message', onMessage);
       child.off('close', onClose);

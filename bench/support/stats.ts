@@ -11,5 +11,6 @@ export function median(values: readonly number[]): number {
 /** Min / median / max of one figure over the rounds' pairs. */
 export function spread(values: readonly number[], digits = 2): string {
   const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return 'none';
   return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted.at(-1)!].map((value) => value.toFixed(digits)).join(' / ');
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SETTINGS_SCHEMA } from '../../src/environment';
+import { readSettings, SETTINGS_SCHEMA } from '../../src/environment';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');
 
@@ -41,6 +41,7 @@ const BAD_VALUES: Record<keyof typeof SETTINGS_SCHEMA.properties, string> = {
   BANK_DATABASE_UNSYNCED_FOR_TESTS: 'maybe',
   BANK_METRICS_PORT: 'metrics',
   BANK_METRICS_TOKEN: 'short',
+  BANK_LOOKUPS_PER_QUARTER_HOUR: '-3',
 };
 
 /** The settings as the bank's start reads them, first of all, in a process of their own. */
@@ -72,6 +73,16 @@ describe('a setting the bank cannot use', () => {
   it('is refused together with its partner: a certificate without its key', async () => {
     const { code, stderr } = await start({ BANK_TLS_CERT: '/etc/ssl/cert.pem' });
     expect([code, stderr.trim()]).toEqual([1, 'The bank did not start: BANK_TLS_CERT and BANK_TLS_KEY must be set together']);
+  });
+});
+
+describe('the money bounds an operator sets', () => {
+  it.each([
+    [{}, { attempts: 60, windowMs: 60_000 }, { attempts: 20, windowMs: 15 * 60_000 }],
+    [{ BANK_ENQUIRIES_PER_MINUTE: '5', BANK_LOOKUPS_PER_QUARTER_HOUR: '1000000' }, { attempts: 5, windowMs: 60_000 }, { attempts: 1_000_000, windowMs: 15 * 60_000 }],
+  ])('%j bounds enquiries per device and lookups per child', (env, enquiries, lookups) => {
+    const { money } = readSettings(env);
+    expect([money.enquiryLimit, money.lookups]).toEqual([{ scope: 'enquiry-device', ...enquiries }, lookups]);
   });
 });
 

@@ -1,7 +1,7 @@
-/** What the money bench's processes tell each other over their IPC channels. */
+/** What the write-ahead log bench's processes tell each other over their IPC channels. */
 
-/** `home` alone; a shop enquiry then its payment; a transfer enquiry then its transfer; a shop enquiry alone. */
-export type Workload = 'home' | 'pay' | 'transfer' | 'enquiry';
+/** `home` alone, or a shop enquiry alone (each stores a ticket). */
+export type Workload = 'home' | 'enquiry';
 
 export type ToServer = { kind: 'cpu' } | { kind: 'audit' };
 

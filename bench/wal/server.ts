@@ -1,5 +1,5 @@
-// The bank under the money bench, in its own process: the demo bank as `npm start` runs it, on SQLite in a fresh
-// data directory. Asked for an audit, it checks the ledger's two invariants, answers and closes.
+// The bank under the write-ahead log bench, in its own process: the demo bank as `npm start` runs it, on SQLite in
+// a fresh data directory. Asked for an audit, it checks the ledger's two invariants, answers and closes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import type { FromServer, ToServer } from './messages';
 
 const send = (message: FromServer) => process.send!(message);
 // The bank keeps its pepper file beside the data directory: both in one folder, removed at the end.
-const folder = mkdtempSync(join(tmpdir(), 'money-bench-'));
+const folder = mkdtempSync(join(tmpdir(), 'wal-bench-'));
 const dataDir = join(folder, 'data');
 const [parentLogin, parentPassword] = process.argv.slice(2) as [string, string];
 /** Every bench device registers from this one address. */

@@ -1,6 +1,6 @@
-// The money bench's load client, in its own process: it registers its devices, binds each to the demo child K101
-// through the parent console's API and logs it in, then runs the phases it is asked for, each device sending one
-// command (or one enquiry and its payment) after another over a kept-alive connection.
+// The write-ahead log bench's load client, in its own process: it registers its devices, binds each to the demo
+// child K101 through the parent console's API and logs it in, then runs the phases it is asked for, each device
+// sending one command after another over a kept-alive connection.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { COMMAND_PATH, ResultCode, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
 import type { FromClient, ToClient, Workload } from './messages';
@@ -8,10 +8,6 @@ import type { FromClient, ToClient, Workload } from './messages';
 const send = (message: FromClient) => process.send!(message);
 const KID = 'K101';
 const PIN = '284719';
-/** The friend the demo child sends money to, by phone number. */
-const RECIPIENT = '2055667788';
-/** One kip each, so the demo child's balance lasts the whole bench. */
-const AMOUNT = 1;
 
 interface Device {
   readonly key: KeyObject;
@@ -83,15 +79,7 @@ async function setUp(job: Extract<ToClient, { kind: 'setup' }>): Promise<void> {
 async function once(device: Device, workload: Workload): Promise<string | undefined> {
   const check = (reply: { result?: number }) => (reply.result === ResultCode.OK ? undefined : JSON.stringify(reply));
   if (workload === 'home') return check(await command(device, { command: 'home' }));
-  if (workload === 'enquiry') return check(await command(device, { command: 'paxilloenquiry', qrcode: shopCode }));
-  if (workload === 'pay') {
-    const enquiry = await command(device, { command: 'paxilloenquiry', qrcode: shopCode });
-    if (enquiry.result !== ResultCode.OK) return check(enquiry);
-    return check(await command(device, { command: 'paxillopayment', ticket: enquiry.ticket as string, amount: AMOUNT }));
-  }
-  const enquiry = await command(device, { command: 'transferenquiry', account: RECIPIENT });
-  if (enquiry.result !== ResultCode.OK) return check(enquiry);
-  return check(await command(device, { command: 'transfer', account: RECIPIENT, amount: AMOUNT, description: '', ticket: enquiry.ticket as string }));
+  return check(await command(device, { command: 'paxilloenquiry', qrcode: shopCode }));
 }
 
 async function phase(job: Extract<ToClient, { kind: 'phase' }>): Promise<void> {
