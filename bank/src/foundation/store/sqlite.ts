@@ -202,8 +202,10 @@ class SqliteStore implements Store {
     this.committed.send(signals.signals);
   }
 
-  /** Throws, losing the whole batch, only when a failed work took the database transaction down with it. */
+  /** Throws, losing the whole batch, when a lone work fails, or a failed work took the database transaction down with it. */
   private async runEach(batch: readonly Waiting[]): Promise<Done[]> {
+    // Alone in its batch, a work needs no savepoint: should it throw, the whole transaction is rolled back.
+    if (batch.length === 1) return [await this.runAlone(batch[0]!.work)];
     const done: Done[] = [];
     for (const { work } of batch) {
       this.savepoint.run();
@@ -220,6 +222,12 @@ class SqliteStore implements Store {
       }
     }
     return done;
+  }
+
+  private async runAlone(work: Waiting['work']): Promise<Done> {
+    this.pending = new PendingSignals();
+    const value = await work(this.tx);
+    return { ok: true, value, signals: this.pending.signals };
   }
 
   /** Statement texts are constants of the code, so the cache is bounded by the code itself. */
