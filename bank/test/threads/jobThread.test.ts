@@ -1,7 +1,7 @@
-import { generateKeyPairSync, scryptSync, sign, verify } from 'node:crypto';
+import { generateKeyPairSync, scryptSync, verify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { JobThread, JobThreads } from '../../src/foundation/threads/jobThread';
-import { checkThenSignOnThread, scryptOnThread } from '../../src/foundation/threads/slowCrypto';
+import { scryptOnThread, signOnThread } from '../../src/foundation/threads/slowCrypto';
 import { threadProgram } from '../../src/foundation/threads/threadProgram';
 
 const PROGRAM = threadProgram(import.meta.url, './testJobs.worker.ts');
@@ -37,24 +37,9 @@ describe('slow crypto on its own threads', () => {
     const salt = Buffer.from('salt');
     const options = { N: 1024, r: 8, p: 1 };
     expect(await scryptOnThread('phone', secret, salt, 32, options)).toEqual(scryptSync(secret, salt, 32, options));
-  });
-
-  it('signs only what comes with a signature that verifies with the key it names', async () => {
-    const bank = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const device = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    const data = Buffer.from('{"command":"registerdevice"}');
-    const signature = sign('sha256', data, { key: device.privateKey, dsaEncoding: 'ieee-p1363' });
-    const vouched = Buffer.from('device id');
-    const job = { jwk: device.publicKey.export({ format: 'jwk' }), data, signature, signingKey: bank.privateKey, vouched };
-    const signed = await checkThenSignOnThread(job);
-    expect('key' in signed && signed.key.equals(device.publicKey) && verify('sha256', vouched, bank.publicKey, signed.signature)).toBe(true);
-    const offCurve = { ...job.jwk, y: job.jwk.x };
-    const refusals = await Promise.all([
-      checkThenSignOnThread({ ...job, jwk: offCurve }),
-      checkThenSignOnThread({ ...job, data: Buffer.from('{"command":"home"}') }),
-      checkThenSignOnThread({ ...job, signature: signature.subarray(1) }),
-    ]);
-    expect(refusals).toEqual([{ refused: 'key' }, { refused: 'signature' }, { refused: 'signature' }]);
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const data = Buffer.from('device id');
+    expect(verify('sha256', data, publicKey, await signOnThread('sha256', data, privateKey))).toBe(true);
   });
 
   it.each([

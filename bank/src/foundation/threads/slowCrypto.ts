@@ -8,30 +8,13 @@
  * child's PIN check waits for no sign-in. A parent signing in from a browser they signed in from before has a
  * thread of their own too, so the flood does not keep them waiting either.
  */
-import type { JsonWebKey, KeyObject, ScryptOptions } from 'node:crypto';
+import type { KeyObject, ScryptOptions } from 'node:crypto';
 import { JobThreads } from './jobThread';
 import { threadProgram } from './threadProgram';
 
-/**
- * Checks an ECDSA P-256 signature (r then s) over SHA-256 of `data` with the key `jwk` describes and, only if it
- * verifies, signs `vouched` with `signingKey`: a registration's checks and the bank's signature, in one hop to a
- * thread and back.
- */
-export interface CheckThenSign {
-  readonly kind: 'check-then-sign';
-  readonly jwk: JsonWebKey;
-  readonly data: Uint8Array;
-  readonly signature: Uint8Array;
-  readonly signingKey: KeyObject;
-  readonly vouched: Uint8Array;
-}
-
-/** The imported key and the signature, or which of the two checks failed. */
-export type CheckedAndSigned = { readonly key: KeyObject; readonly signature: Uint8Array } | { readonly refused: 'key' | 'signature' };
-
 export type SlowJob =
   | { readonly kind: 'scrypt'; readonly secret: Uint8Array; readonly salt: Uint8Array; readonly length: number; readonly options: ScryptOptions }
-  | CheckThenSign;
+  | { readonly kind: 'sign'; readonly algorithm: string; readonly data: Uint8Array; readonly key: KeyObject };
 
 /** Whose work a job is: a child's phone, the parent console, or a parent's known browser. */
 export type SlowLane = 'phone' | 'console' | 'known-browser';
@@ -45,7 +28,7 @@ const PROGRAM = threadProgram(import.meta.url, './slowCrypto.worker.ts');
  */
 const LANE_THREADS: Record<SlowLane, number> = { phone: 4, console: 1, 'known-browser': 1 };
 
-const lanes: Record<SlowLane, JobThreads<SlowJob, Uint8Array | CheckedAndSigned>> = {
+const lanes: Record<SlowLane, JobThreads<SlowJob, Uint8Array>> = {
   phone: new JobThreads(PROGRAM, LANE_THREADS.phone),
   console: new JobThreads(PROGRAM, LANE_THREADS.console),
   'known-browser': new JobThreads(PROGRAM, LANE_THREADS['known-browser']),
@@ -55,11 +38,10 @@ const lanes: Record<SlowLane, JobThreads<SlowJob, Uint8Array | CheckedAndSigned>
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 export async function scryptOnThread(lane: SlowLane, secret: Uint8Array, salt: Uint8Array, length: number, options: ScryptOptions): Promise<Buffer> {
-  return asBuffer((await lanes[lane].run({ kind: 'scrypt', secret, salt, length, options })) as Uint8Array);
+  return asBuffer(await lanes[lane].run({ kind: 'scrypt', secret, salt, length, options }));
 }
 
-/** Registrations' checks and signatures: a phone's work. */
-export async function checkThenSignOnThread(job: Omit<CheckThenSign, 'kind'>): Promise<CheckedAndSigned> {
-  const outcome = (await lanes.phone.run({ kind: 'check-then-sign', ...job })) as CheckedAndSigned;
-  return 'refused' in outcome ? outcome : { key: outcome.key, signature: asBuffer(outcome.signature) };
+/** Registrations' signatures: a phone's work. */
+export async function signOnThread(algorithm: string, data: Uint8Array, key: KeyObject): Promise<Buffer> {
+  return asBuffer(await lanes.phone.run({ kind: 'sign', algorithm, data, key }));
 }

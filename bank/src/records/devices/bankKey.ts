@@ -2,11 +2,10 @@ import { createPrivateKey, createPublicKey, generateKeyPair, type KeyObject } fr
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { hexToBytes, type DeviceId, type DeviceSignatureText, type PublicKeyText, type SignatureText } from '@zabrino/protocol';
+import { hexToBytes, type DeviceId, type DeviceSignatureText } from '@zabrino/protocol';
 import { readSecretFile } from '../../foundation/secretFile';
 import { createDataDir } from '../../foundation/settings';
-import { checkThenSignOnThread } from '../../foundation/threads/slowCrypto';
-import { publicJwkOf, type DeviceKey } from './signature';
+import { signOnThread } from '../../foundation/threads/slowCrypto';
 
 export const BANK_PRIVATE_KEY_FILE = 'bank-private.pem';
 /** The app's bank verification key is this file's text. */
@@ -14,40 +13,19 @@ export const BANK_PUBLIC_KEY_FILE = 'bank-public.pem';
 
 const RSA_MODULUS_BITS = 2048;
 
-/** What a registration's body and signature are to the bank: its device key and the bank's word for its id, or not. */
-export type Vouched = { readonly key: DeviceKey; readonly signature: DeviceSignatureText } | { readonly refused: 'key' | 'signature' };
-
-/** What a registration carries, with the id of the key it carries. */
-export interface SignedRegistration {
-  readonly id: DeviceId;
-  readonly publicKey: PublicKeyText;
-  readonly body: Buffer;
-  readonly signature: SignatureText;
-}
-
 /** The bank's RSA key pair, which vouches for each device id it hands out. */
 export interface BankKey {
   readonly publicKeyPem: string;
-  /**
-   * Imports the key the registration carries, checks the registration's signature with it and, only if it
-   * verifies, signs the device id: in one job on a thread of its own, so that a registration does not hold up the
-   * commands behind it, and costs its thread one hop rather than three. A registration refused after this (a replay)
-   * has cost its RSA signature; the per-address limit, taken before, bounds both.
-   */
-  vouchFor(registration: SignedRegistration): Promise<Vouched>;
+  /** Signs on a thread of its own, so that a registration does not hold up the commands behind it. */
+  signDeviceId(id: DeviceId): Promise<DeviceSignatureText>;
 }
 
 function bankKeyOf(privateKey: KeyObject): BankKey {
   const publicKeyPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
   return {
     publicKeyPem,
-    vouchFor: async ({ id, publicKey, body, signature }) => {
-      // RSASSA-PKCS1-v1_5 with SHA-256 over the 32 id bytes, not over the id's text.
-      const job = { jwk: publicJwkOf(publicKey), data: body, signature: Buffer.from(signature, 'hex'), signingKey: privateKey, vouched: hexToBytes(id) };
-      const outcome = await checkThenSignOnThread(job);
-      if ('refused' in outcome) return outcome;
-      return { key: outcome.key, signature: Buffer.from(outcome.signature).toString('hex') as DeviceSignatureText };
-    },
+    // RSASSA-PKCS1-v1_5 with SHA-256 over the 32 id bytes, not over the id's text.
+    signDeviceId: async (id) => (await signOnThread('sha256', hexToBytes(id), privateKey)).toString('hex') as DeviceSignatureText,
   };
 }
 

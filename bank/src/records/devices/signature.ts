@@ -1,6 +1,6 @@
 import { KeyObject, createHash, verify, webcrypto, type JsonWebKey } from 'node:crypto';
 import { isPublicKeyText, type DeviceId, type PublicKeyText, type SignatureText } from '@zabrino/protocol';
-import { importPublicJwk } from './keyImportThread';
+import { importAndCheck, importPublicJwk } from './keyImportThread';
 
 export type DeviceKey = KeyObject;
 
@@ -15,7 +15,7 @@ const Y_AT = 59;
 // point on the curve.
 
 /** The key as its coordinates, for an import that checks they are a point on the curve. */
-export function publicJwkOf(publicKey: PublicKeyText): JsonWebKey {
+function publicJwkOf(publicKey: PublicKeyText): JsonWebKey {
   const bytes = Buffer.from(publicKey, 'hex');
   const coordinate = (from: number, to?: number) => bytes.subarray(from, to).toString('base64url');
   return { kty: 'EC', crv: 'P-256', x: coordinate(X_AT, Y_AT), y: coordinate(Y_AT) };
@@ -25,6 +25,16 @@ export function publicJwkOf(publicKey: PublicKeyText): JsonWebKey {
 export async function importDeviceKey(publicKey: PublicKeyText): Promise<DeviceKey | undefined> {
   if (!isPublicKeyText(publicKey)) return undefined;
   return importPublicJwk(publicJwkOf(publicKey));
+}
+
+/**
+ * A key that came with what it signed (a registration): imported and the signature checked in one job, so that a
+ * registration costs one hop to a thread for both. The key, none when the text is not a point on the curve, or
+ * 'bad-signature'.
+ */
+export async function importSigningKey(publicKey: PublicKeyText, body: Buffer, signature: SignatureText): Promise<DeviceKey | undefined | 'bad-signature'> {
+  if (!isPublicKeyText(publicKey)) return undefined;
+  return importAndCheck(publicJwkOf(publicKey), body, Buffer.from(signature, 'hex'));
 }
 
 /**
