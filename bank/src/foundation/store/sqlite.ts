@@ -68,7 +68,7 @@ function checkpointElsewhere(db: Database.Database, file: string): () => Promise
  * Group commit: the transactions that queue up while a batch runs are run together in the next database
  * transaction, each inside a savepoint of its own, so one that throws rolls back only its own effects. None is
  * settled before the commit that makes it durable: the log is synced after the commit, off this thread
- * (`logSync.ts`), and the next batch may run meanwhile.
+ * (`logSync.ts`), which serves requests meanwhile while the next batch queues up.
  */
 class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
@@ -90,8 +90,6 @@ class SqliteStore implements Store {
   private commits = 0;
   private watcher: StoreWatcher | undefined;
   private readonly tx: Sql;
-  /** The batches committed and not yet settled, settled in the order they committed. */
-  private settling: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Database.Database,
@@ -151,7 +149,6 @@ class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.draining;
-    await this.settling;
     this.logSync?.close();
     await this.stopCheckpoints();
     if (this.log) resetLog(this.db);
@@ -199,13 +196,15 @@ class SqliteStore implements Store {
     this.watcher?.committed(batch.length);
     if (!this.logSync) return this.settle(batch, done, () => true);
     this.settle(batch, done, (waiting) => waiting.settleBeforeSync, false);
-    const synced = this.logSync.sync();
     const durable = (waiting: Waiting) => !waiting.settleBeforeSync;
-    this.settling = this.settling.then(() => synced).then(
-      () => this.settle(batch, done, durable),
-      // Committed but perhaps not on disk: none of the batch may be acknowledged.
-      (error: unknown) => batch.filter(durable).forEach((waiting) => waiting.reject(error)),
-    );
+    try {
+      await this.logSync.sync();
+    } catch (error) {
+      // Committed but perhaps not on disk: none of the rest of the batch may be acknowledged.
+      for (const waiting of batch.filter(durable)) waiting.reject(error);
+      return;
+    }
+    this.settle(batch, done, durable);
   }
 
   /** Settles the transactions of the batch that `which` picks; then, unless told not to, sends the batch's signals. */
