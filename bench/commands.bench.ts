@@ -12,11 +12,12 @@
 // they were not the bottleneck. The unbound bank also registers a sample of new devices, each on a new connection
 // from an address of its own under the shipped limits, timed against one core's RSA signing.
 // With --sync, the logged-in bank with 50 movements more only, against the same on a store that syncs its log only at
-// checkpoints: what one sync per group commit costs.
-// Run with: npm run bench:commands [-- --sync]
+// checkpoints: what one sync per group commit costs. With --registrations, the timed registrations alone, a bank
+// of their own each round.
+// Run with: npm run bench:commands [-- --sync | --registrations]
 import { availableParallelism } from 'node:os';
 import { REGISTERING_AT_ONCE } from './commands/benchDevices';
-import { measure, type LoopShape, type Measurement } from './commands/closedLoop';
+import { measure, registrationsOnly, type LoopShape, type Measurement, type Registrations } from './commands/closedLoop';
 import type { ServerKind } from './commands/messages';
 import { runBench } from './support/processes';
 import { median, spread } from './support/stats';
@@ -53,6 +54,21 @@ interface Pair {
   baseline: Measurement;
   pool: Measurement;
   bank: Measurement;
+}
+
+function reportRegistrations(registrations: Registrations[]): void {
+  const ratios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
+  const clients = spread(registrations.map(({ clientCores }) => clientCores));
+  console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own, each on a new connection from an address of its own, the shipped limits) against one core's raw RSA-2048 signing, per round: ${spread(ratios)}; the clients' cores ${clients}`);
+}
+
+if (process.argv.includes('--registrations')) {
+  const registrations: Registrations[] = [];
+  await runBench(async () => {
+    for (let round = 0; round < ROUNDS; round++) registrations.push(await registrationsOnly(REGISTRATION_SAMPLE));
+  });
+  if (registrations.length === ROUNDS) reportRegistrations(registrations);
+  process.exit();
 }
 
 const rounds: Pair[][] = [];
@@ -104,10 +120,7 @@ function reportSyncCost(): boolean {
 function reportHistoryAndRegistrations(): void {
   const fifty = rateOf('bank-50');
   console.log(`100,000 movements more against 50 more, home throughput per round: ${spread(rateOf('bank-100k').map((rate, i) => rate / fifty[i]!))}`);
-  const registrations = rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!);
-  const registrationRatios = registrations.map(({ perSecond, rsaSignsPerSecond }) => perSecond / rsaSignsPerSecond);
-  const registrationClients = spread(registrations.map(({ clientCores }) => clientCores));
-  console.log(`${REGISTRATION_SAMPLE} registrations (${REGISTERING_AT_ONCE} at once, each from a client process of its own, each on a new connection from an address of its own, the shipped limits) against one core's raw RSA-2048 signing, per round: ${spread(registrationRatios)}; the clients' cores ${registrationClients}`);
+  reportRegistrations(rounds.map((round) => pairOf(round, 'bank-unbound').bank.registrations!));
 }
 
 let syncCostMet = true;

@@ -42,15 +42,33 @@ export function homeRequest(deviceId: string, key: KeyObject, nonce: number): { 
   return { headers: { 'content-type': 'application/json', [DEVICE_ID_HEADER]: deviceId, [SIGNATURE_HEADER]: signature }, body };
 }
 
-/** Sends one signed command; `registerdevice` names no device, every other command does. */
-async function signed(port: number, device: BenchDevice, fields: EnvelopeFields, nonce: number, through = http): Promise<Record<string, unknown>> {
+/** The headers and body of a signed command, ready to send. */
+export interface SignedRequest {
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+/** A signed command; `registerdevice` names no device, every other command does. */
+function signedRequest(device: BenchDevice, fields: EnvelopeFields, nonce: number): SignedRequest {
   const body = serializeEnvelope(fields, nonce);
   const key = { key: Buffer.from(device.privateKey, 'hex'), format: 'der', type: 'pkcs8', dsaEncoding: 'ieee-p1363' } as const;
   const headers: Record<string, string> = { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign('sha256', Buffer.from(body), key).toString('hex') };
   if (fields.command !== 'registerdevice') headers[DEVICE_ID_HEADER] = device.id;
+  return { headers, body };
+}
+
+async function send(port: number, { headers, body }: SignedRequest, through = http): Promise<Record<string, unknown>> {
   const response = await through.send('POST', port, COMMAND_PATH, headers, body);
   return JSON.parse(response.body) as Record<string, unknown>;
 }
+
+const signed = (port: number, device: BenchDevice, fields: EnvelopeFields, nonce: number) => send(port, signedRequest(device, fields, nonce));
+
+/**
+ * The device's registration, signed as the phone signs it before it sends it: what is timed is the bank, not the
+ * bench's own signing.
+ */
+export const registrationRequest = (device: BenchDevice) => signedRequest(device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1);
 
 /** Registrations sent at once: the bench's devices register as a crowd of phones would, not one after another. */
 export const REGISTERING_AT_ONCE = 8;
@@ -70,22 +88,24 @@ function registrationAddress(block: number, n: number): string {
 export const OWN_DEVICES_BLOCK = 1;
 
 /**
- * Registers each device with the bank, which hands out the nonce base of its run; gives registrations per second.
- * Each registration comes on a new connection from an address of its own within the block.
+ * Sends each device's registration (`requests`, in the same order), which the bank answers with the nonce base of
+ * the device's run. Each comes on a new connection from an address of its own within the block.
  */
-export async function register(port: number, devices: BenchDevice[], atOnce = REGISTERING_AT_ONCE, block = OWN_DEVICES_BLOCK): Promise<number> {
-  const startedMs = performance.now();
+export async function sendRegistrations(port: number, devices: BenchDevice[], requests: SignedRequest[], atOnce: number, block: number): Promise<void> {
   const lane = async (first: number) => {
     for (let i = first; i < devices.length; i += atOnce) {
       const device = devices[i]!;
-      const fresh = new LoopbackHttp(registrationAddress(block, i), false);
-      const reply = await signed(port, device, { command: 'registerdevice', publickey: device.publicKey, devicetype: 'WEB' }, 1, fresh);
+      const reply = await send(port, requests[i]!, new LoopbackHttp(registrationAddress(block, i), false));
       if (reply.deviceid !== device.id) throw new Error(`Registration failed: ${JSON.stringify(reply)}`);
       device.nonceBase = reply.nonce as number;
     }
   };
   await Promise.all(Array.from({ length: atOnce }, (_, first) => lane(first)));
-  return devices.length / ((performance.now() - startedMs) / 1000);
+}
+
+/** Registers each device with the bank, `atOnce` at a time. */
+export function register(port: number, devices: BenchDevice[], atOnce = REGISTERING_AT_ONCE, block = OWN_DEVICES_BLOCK): Promise<void> {
+  return sendRegistrations(port, devices, devices.map(registrationRequest), atOnce, block);
 }
 
 /** `session`: the console session's cookie and key headers, none for the sign-in itself. */

@@ -115,6 +115,16 @@ export async function prepare(kind: ServerKind, server: ChildProcess, port: numb
   return timedRegistrations(port, registrationSample);
 }
 
+/** Only the unbound bank's timed registrations: a bank started for them alone, and ended after them. */
+export async function registrationsOnly(sample: number): Promise<Registrations> {
+  const server = startServer('bank-unbound');
+  const { port, parentPort } = await nextMessage<FromServer, 'listening'>(server, 'listening');
+  const registrations = (await prepare('bank-unbound', server, port, parentPort, [], sample))!;
+  server.send({ kind: 'report', lastNonces: {} });
+  await nextMessage<FromServer, 'report'>(server, 'report');
+  return registrations;
+}
+
 export async function measure(kind: ServerKind, shape: LoopShape): Promise<Measurement> {
   const { clientProcesses, devicesPerClient, warmupMs, durationMs } = shape;
   const server = startServer(kind);

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import type { PublicKeyText, SignatureText } from '@zabrino/protocol';
 import { describe, expect, it } from 'vitest';
-import { importDeviceKey, verifyDeviceSignature } from '../../src/records/devices/signature';
+import { importDeviceKey, importSigningKey, verifyDeviceSignature } from '../../src/records/devices/signature';
 
 function devicePublicKey(): { publicKey: PublicKeyText; signature: SignatureText } {
   const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -22,5 +22,19 @@ describe('device key import', () => {
     keys.forEach((key, i) => {
       if (key) expect(key.export({ type: 'spki', format: 'der' }).toString('hex')).toBe(texts[i]);
     });
+  });
+});
+
+describe('a key imported with what it signed', () => {
+  it.each([
+    ['its own signature over the body', (text: PublicKeyText) => text, 'body', (signature: SignatureText) => signature, 'key'],
+    ['a point off the curve', offCurve, 'body', (signature: SignatureText) => signature, undefined],
+    ['a signature over another body', (text: PublicKeyText) => text, 'other body', (signature: SignatureText) => signature, 'bad-signature'],
+    ['a signature cut short', (text: PublicKeyText) => text, 'body', (signature: SignatureText) => signature.slice(2) as SignatureText, 'bad-signature'],
+  ] as const)('answers %s', async (_case, keyOf, body, signatureOf, expected) => {
+    const device = devicePublicKey();
+    const key = await importSigningKey(keyOf(device.publicKey), Buffer.from(body), signatureOf(device.signature));
+    const outcome = typeof key === 'object' ? (key.export({ type: 'spki', format: 'der' }).toString('hex') === device.publicKey && 'key') : key;
+    expect(outcome).toBe(expected);
   });
 });

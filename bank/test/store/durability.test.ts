@@ -1,6 +1,6 @@
 // Durable before answered: the bank's syncs to disk traced from outside (strace) while one phone pays again and
 // again, each payment answered before the next is sent. Every acknowledged payment must have had the store's log
-// synced between its sending and its answer: on SQLite by the bank's own thread, on PostgreSQL by any of the
+// synced between its sending and its answer: on SQLite by one of the bank's threads, on PostgreSQL by any of the
 // server's processes, on a server that syncs as a production one does (the test cluster of the run does not).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -106,8 +106,9 @@ describe(`every acknowledged payment is on disk before its answer (${testBackend
     const syncs = await stop();
     const logSyncs = postgres
       ? syncs.filter((sync) => sync.file.includes('/pg_wal/'))
-      : // The bank's own thread, which commits; the checkpoint thread syncs the log too, but on its own time.
-        syncs.filter((sync) => sync.thread === bank.process.pid && sync.file.endsWith('-wal'));
+      : // The bank's log-sync thread, after each commit; the checkpoint thread syncs the log too, but on its own time,
+        // every tenth of a second, too seldom to fall in each payment's few milliseconds.
+        syncs.filter((sync) => sync.file.endsWith('-wal'));
     expect(logSyncs.length).toBeGreaterThanOrEqual(PAYMENTS);
     expect(unsyncedPayments(windows, logSyncs)).toEqual([]);
   }, 60_000);

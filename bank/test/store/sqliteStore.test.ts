@@ -128,6 +128,16 @@ describe('SQLite group commit', () => {
     expect(await seenWhenFirstSettled).toEqual([{ text: 'a' }, { text: 'b' }]);
   });
 
+  it('settles a transaction that may go before its sync once committed, and the rest of its batch once synced', async () => {
+    const { store } = await notesStore();
+    const settled: string[] = [];
+    const durable = note(store, 'durable').then(() => settled.push('durable'));
+    const early = store.transaction((tx) => tx.run("INSERT INTO notes (text) VALUES ('early')"), { settleBeforeSync: true }).then(() => settled.push('early'));
+    await Promise.all([durable, early]);
+    expect(settled).toEqual(['early', 'durable']);
+    expect(await notes(store)).toEqual([{ text: 'durable' }, { text: 'early' }]);
+  });
+
   it('runs the transactions of a batch that cannot commit again one by one, so only the one at fault fails', async () => {
     const { store } = await notesStore();
     const outcomes = await Promise.allSettled([note(store, 'a'), note(store, 'no shelf', 'missing'), note(store, 'c')]);

@@ -59,7 +59,7 @@ export function faultyStore(real: Store, fault: () => Promise<never> | undefined
     close: () => real.close(),
     committed: real.committed,
     watch: (watcher) => real.watch(watcher),
-    transaction: (work) => fault() ?? real.transaction(work),
+    transaction: (work, options) => fault() ?? real.transaction(work, options),
   };
 }
 

@@ -4,11 +4,13 @@ import { startThread, threadProgram } from '../threads/threadProgram';
 import type { CheckpointerData } from './checkpointer.worker';
 import { migrated } from './migrations';
 import { LocalSignals, PendingSignals, type Signal } from './commitSignals';
-import type { CommitStats, Sql, SqlValue, Store, StoreWatcher } from './store';
+import { LogSync } from './logSync';
+import type { CommitStats, Sql, SqlValue, Store, StoreWatcher, TransactionOptions } from './store';
 
 /** A transaction waiting for its batch; settled only once the batch has committed or been given up. */
 interface Waiting {
   readonly work: (tx: Sql) => unknown;
+  readonly settleBeforeSync: boolean;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -65,7 +67,8 @@ function checkpointElsewhere(db: Database.Database, file: string): () => Promise
  *
  * Group commit: the transactions that queue up while a batch runs are run together in the next database
  * transaction, each inside a savepoint of its own, so one that throws rolls back only its own effects. None is
- * settled before the commit that makes it durable.
+ * settled before the commit that makes it durable: the log is synced after the commit, off this thread
+ * (`logSync.ts`), which serves requests meanwhile while the next batch queues up.
  */
 class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
@@ -92,6 +95,7 @@ class SqliteStore implements Store {
     private readonly db: Database.Database,
     private readonly stopCheckpoints: () => Promise<void>,
     private readonly log: LogBound | undefined,
+    private readonly logSync: LogSync | undefined,
   ) {
     // IMMEDIATE takes the write lock at once, so two processes on one file never deadlock on an upgrade.
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -129,9 +133,9 @@ class SqliteStore implements Store {
     return next;
   }
 
-  transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T> {
+  transaction<T>(work: (tx: Sql) => Promise<T> | T, options: TransactionOptions = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, settleBeforeSync: options.settleBeforeSync === true, resolve: resolve as (value: unknown) => void, reject });
       // A turn of the event loop first: the commands whose signatures were verified in the same turn join the batch.
       this.draining ??= new Promise<void>((started) => setImmediate(started)).then(() => this.drain());
     });
@@ -147,6 +151,7 @@ class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.draining;
+    this.logSync?.close();
     await this.stopCheckpoints();
     if (this.log) resetLog(this.db);
     this.db.close();
@@ -191,11 +196,28 @@ class SqliteStore implements Store {
     this.transactions += batch.length;
     this.commits += 1;
     this.watcher?.committed(batch.length);
+    if (!this.logSync) return this.settle(batch, done, () => true);
+    this.settle(batch, done, (waiting) => waiting.settleBeforeSync, false);
+    const durable = (waiting: Waiting) => !waiting.settleBeforeSync;
+    try {
+      await this.logSync.sync();
+    } catch (error) {
+      // Committed but perhaps not on disk: none of the rest of the batch may be acknowledged.
+      for (const waiting of batch.filter(durable)) waiting.reject(error);
+      return;
+    }
+    this.settle(batch, done, durable);
+  }
+
+  /** Settles the transactions of the batch that `which` picks; then, unless told not to, sends the batch's signals. */
+  private settle(batch: readonly Waiting[], done: readonly Done[], which: (waiting: Waiting) => boolean, signal = true): void {
     batch.forEach((waiting, i) => {
+      if (!which(waiting)) return;
       const outcome = done[i]!;
       if (outcome.ok) waiting.resolve(outcome.value);
       else waiting.reject(outcome.error);
     });
+    if (!signal) return;
     // Each distinct signal of the batch once: a listener reads what changed for itself.
     const signals = new PendingSignals();
     for (const outcome of done) if (outcome.ok) for (const { channel, payload } of outcome.signals) signals.add(channel, payload);
@@ -263,16 +285,18 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   // Before WAL is switched on, since SQLite gives the -wal and -shm files the database file's permissions.
   if (file !== ':memory:') chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
-  // FULL syncs the log at every commit, before any transaction of the batch is settled: an answer given is on disk,
-  // power cut or not. NORMAL would sync only at checkpoints.
-  db.pragma(`synchronous = ${options.syncEveryCommit === false ? 'NORMAL' : 'FULL'}`);
+  // The log is synced after every commit, before any transaction of the batch is settled: an answer given is on
+  // disk, power cut or not. SQLite syncs it only at checkpoints (NORMAL); the store syncs it itself, off this thread
+  // (FULL would sync inside the commit, on it).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  if (file === ':memory:') return migrated(new SqliteStore(db, async () => undefined, undefined));
+  if (file === ':memory:') return migrated(new SqliteStore(db, async () => undefined, undefined, undefined));
   const resetAtBytes = Math.floor((options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES) / 2);
   // Should the log be started again by a checkpoint of SQLite's own, its file is cut down as well.
   db.pragma(`journal_size_limit = ${resetAtBytes}`);
-  const store = await migrated(new SqliteStore(db, checkpointElsewhere(db, file), { file: `${file}-wal`, resetAtBytes }));
+  const logSync = options.syncEveryCommit === false ? undefined : new LogSync(`${file}-wal`);
+  const store = await migrated(new SqliteStore(db, checkpointElsewhere(db, file), { file: `${file}-wal`, resetAtBytes }, logSync));
   // What a bank stopped without closing left in the log (and what the migrations wrote) is copied back at once.
   resetLog(db);
   return store;

@@ -96,8 +96,17 @@ export interface Store {
    * Runs `work` in one transaction: committed when it returns, rolled back when it throws. Transactions never
    * nest: work receives its executor and must not call `transaction` again.
    */
-  transaction<T>(work: (tx: Sql) => Promise<T> | T): Promise<T>;
+  transaction<T>(work: (tx: Sql) => Promise<T> | T, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * Settled once committed, perhaps before the commit is on disk: for work whose outcome nobody is told yet, such as
+   * an attempt counted before a check that goes on to commit durably (its sync covers this commit too). A store may
+   * wait for the disk anyway.
+   */
+  readonly settleBeforeSync?: boolean;
 }
 
 /** A transaction that kept losing to concurrent ones (serialization failures, deadlocks) and was given up. */

@@ -1,6 +1,6 @@
-import { KeyObject, createHash, verify, webcrypto } from 'node:crypto';
+import { KeyObject, createHash, verify, webcrypto, type JsonWebKey } from 'node:crypto';
 import { isPublicKeyText, type DeviceId, type PublicKeyText, type SignatureText } from '@zabrino/protocol';
-import { importPublicJwk } from './keyImportThread';
+import { importAndCheck, importPublicJwk } from './keyImportThread';
 
 export type DeviceKey = KeyObject;
 
@@ -14,12 +14,27 @@ const Y_AT = 59;
 // coordinates, the key skips OpenSSL's DER decoder, which costs several times more; they are still checked to be a
 // point on the curve.
 
+/** The key as its coordinates, for an import that checks they are a point on the curve. */
+function publicJwkOf(publicKey: PublicKeyText): JsonWebKey {
+  const bytes = Buffer.from(publicKey, 'hex');
+  const coordinate = (from: number, to?: number) => bytes.subarray(from, to).toString('base64url');
+  return { kty: 'EC', crv: 'P-256', x: coordinate(X_AT, Y_AT), y: coordinate(Y_AT) };
+}
+
 /** The device's P-256 key, or undefined when the text is not a point on the curve. */
 export async function importDeviceKey(publicKey: PublicKeyText): Promise<DeviceKey | undefined> {
   if (!isPublicKeyText(publicKey)) return undefined;
-  const bytes = Buffer.from(publicKey, 'hex');
-  const coordinate = (from: number, to?: number) => bytes.subarray(from, to).toString('base64url');
-  return importPublicJwk({ kty: 'EC', crv: 'P-256', x: coordinate(X_AT, Y_AT), y: coordinate(Y_AT) });
+  return importPublicJwk(publicJwkOf(publicKey));
+}
+
+/**
+ * A key that came with what it signed (a registration): imported and the signature checked in one job, so that a
+ * registration costs one hop to a thread for both. The key, none when the text is not a point on the curve, or
+ * 'bad-signature'.
+ */
+export async function importSigningKey(publicKey: PublicKeyText, body: Buffer, signature: SignatureText): Promise<DeviceKey | undefined | 'bad-signature'> {
+  if (!isPublicKeyText(publicKey)) return undefined;
+  return importAndCheck(publicJwkOf(publicKey), body, Buffer.from(signature, 'hex'));
 }
 
 /**

@@ -2,7 +2,7 @@ import { DEVICE_TYPES, ResultCode, isPublicKeyText, type DeviceId, type DeviceTy
 import { findDevice, insertDevice, setRegistrationNonce } from '../../records/devices/devices';
 import { firstNonceAfter } from '../../records/devices/nonceWindow';
 import { findRun, insertRun, newRun, switchToRun } from '../../records/devices/runs';
-import { deviceIdOfKey, importDeviceKey } from '../../records/devices/signature';
+import { deviceIdOfKey, importSigningKey } from '../../records/devices/signature';
 import { takeAttempt, type AttemptLimit } from '../../records/limits/attemptLimits';
 import { REFUSAL_MESSAGES, refuse, refuseExchange, type ExchangeRefusal } from '../../foundation/refusals';
 import type { Sql } from '../../foundation/store/store';
@@ -64,18 +64,21 @@ export async function registerDevice(services: CommandServices, exchange: Comman
   if (!isDeviceType(deviceType)) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badDeviceType));
   const nowMs = services.nowMs();
   const limit = services.registrationLimit;
-  const verdict = await services.store.transaction((tx) => takeAttempt(tx, limit, exchange.address, nowMs));
+  // The attempt counts from its commit on; the registration's own commit, which comes after it, makes it durable.
+  const verdict = await services.store.transaction((tx) => takeAttempt(tx, limit, exchange.address, nowMs), { settleBeforeSync: true });
   if (!verdict.allowed) {
     return answer(refuse(ResultCode.TOO_MANY_REQUESTS, REFUSAL_MESSAGES.tooManyRegistrations));
   }
-  const key = await importDeviceKey(publicKey);
+  const key = await importSigningKey(publicKey, exchange.body, exchange.signature);
   if (!key) return answer(refuse(ResultCode.INVALID_REQUEST, REFUSAL_MESSAGES.badPublicKey));
-  const id = deviceIdOfKey(publicKey);
-  if (!(await services.signatureChecks.check(id, key, exchange.body, exchange.signature))) return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
+  if (key === 'bad-signature') return refuseExchange(401, REFUSAL_MESSAGES.badSignature);
 
+  const id = deviceIdOfKey(publicKey);
   const registration = { id, publicKey, deviceType, nonce: request.nonce };
-  const nonceBase = await services.store.transaction((tx) => enrol(tx, registration, nowMs));
+  // Signed while the device is stored and its commit synced, rather than after: a registration refused there (a
+  // replay) has cost its RSA signature too, which the per-address limit taken above bounds as it bounds the rest.
+  const [nonceBase, devicesignature] = await Promise.all([services.store.transaction((tx) => enrol(tx, registration, nowMs)), services.bankKey.signDeviceId(id)]);
   if (typeof nonceBase !== 'number') return nonceBase;
   services.keyCache.set(id, key);
-  return answer({ result: ResultCode.OK, deviceid: id, devicesignature: await services.bankKey.signDeviceId(id), nonce: nonceBase }, 'registerdevice');
+  return answer({ result: ResultCode.OK, deviceid: id, devicesignature, nonce: nonceBase }, 'registerdevice');
 }
