@@ -147,6 +147,29 @@ describe('bootSequence', () => {
   });
 });
 
+describe('the start\'s device code', () => {
+  it('opens "welcome" only once it has answered, under the overlay, so the page draws the code at once', async () => {
+    await ready();
+    service.answer('home', { result: 84, message: '' });
+    let answerCode!: () => void;
+    const codeAnswered = new Promise<void>((resolve) => (answerCode = resolve));
+    service.answer('getdeviceqr', async () => {
+      await codeAnswered;
+      return jsonAnswer({ result: 0, devicecode: 'D-1' });
+    });
+
+    const booted = boot();
+    await vi.waitFor(() => expect(sent().sort()).toEqual(['getdeviceqr', 'home']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([CurrentPage.value, LoadingFlag.value]).toEqual([undefined, true]);
+
+    answerCode();
+    await booted;
+    expect([pages(), LoadingFlag.value]).toEqual([['welcome'], false]);
+    expect(await takeStartDeviceCode()).toEqual({ result: 0, devicecode: 'D-1' });
+  });
+});
+
 describe('a start begun before the gate completes', () => {
   /** Begins the start as the root does, and lets its exchanges end while the gate would still be checking. */
   async function begunEarly() {

@@ -78,6 +78,19 @@ export function keepStartDeviceCode(exchange: Promise<CommandReply<'getdeviceqr'
   startDeviceCode = exchange;
 }
 
+/**
+ * Keeps the start's code once its exchange has settled, under the veil: "welcome" then draws its QR code once, with
+ * the code, instead of a stand-in first. A failed exchange is the page's to report, as before.
+ */
+async function keepDeviceCodeAnswered(exchange: Promise<CommandReply<'getdeviceqr'>> | undefined): Promise<void> {
+  if (exchange) {
+    raiseLoading();
+    await exchange.catch(() => undefined);
+    lowerLoading();
+  }
+  keepStartDeviceCode(exchange);
+}
+
 /** The device code the start asked for, once: the first "welcome" that shows a code takes it; later ones ask anew. */
 export function takeStartDeviceCode(): Promise<CommandReply<'getdeviceqr'>> | undefined {
   const taken = startDeviceCode;
@@ -119,7 +132,7 @@ async function startUp(start: EarlyStart): Promise<void> {
     await forgetActivation().catch((error: unknown) => logError('Cannot forget the device activation', error));
   }
   // "welcome" shows the device code exactly when the flag is down; an 83 leaves the code asked for unused.
-  if (!ActivatedFlag.value) keepStartDeviceCode((await start.deviceCode)?.exchange);
+  if (!ActivatedFlag.value) await keepDeviceCodeAnswered((await start.deviceCode)?.exchange);
   replacePage('welcome');
 }
 
