@@ -5,7 +5,7 @@ import { ActivatedFlag, forgetActivation, setActivated } from './activation';
 import { sendCommand } from './commandChannel';
 import { establishDevice, markDeviceReady, type EstablishedDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
-import { logError } from './errorReporting';
+import { loadErrorReportingClient, logError } from './errorReporting';
 import { lowerLoading, raiseLoading } from './loading';
 import { replacePage } from './navigation';
 import { awaitUnderOverlay, sendAccepted } from './overlayCommand';
@@ -109,9 +109,11 @@ export async function bootSequence(start: EarlyStart = beginStart()): Promise<vo
   try {
     await startUp(start);
   } finally {
-    // Only after the start's exchanges: the worker's first install fetches the whole build, and its later starts
-    // ask for the worker's script again, neither of which may hold up the first screen on a slow link.
+    // Only after the start's exchanges: the worker's first install fetches the whole build, its later starts ask
+    // for the worker's script again, and the error-reporting client is a large script, none of which may hold up
+    // the first screen on a slow link.
     keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
+    loadErrorReportingClient();
   }
 }
 
