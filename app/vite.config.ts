@@ -21,6 +21,11 @@ export default defineConfig({
   // src/config/ reads them there with local defaults. Nothing else from the environment reaches the bundle.
   envPrefix: 'VITE_',
 
+  // Every component is written with <script setup>: Vue's options API (data, methods, mixins' hooks) is left out
+  // of the first script. The error-reporting client starts after the first showing and tracks no components, so
+  // the mixin it adds would act on nothing.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+
   plugins: [
     // Vue single-file components (<script setup lang="ts">).
     vue(),

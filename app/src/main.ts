@@ -9,8 +9,8 @@ import './styles/main.css';
 
 const app = createApp(RootScreen, { pages: pageTable });
 // Before anything is shown, so that a fault while starting is reported too.
-setupErrorReporting(app);
 installGlobalErrorHook(app);
+setupErrorReporting(app);
 // Before the first showing, so the first frame is already drawn in the stored look.
 initTheme();
 watchInstallOffer();

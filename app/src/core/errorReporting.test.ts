@@ -11,7 +11,11 @@ import { installGlobalErrorHook, logError, recordsSent, setupErrorReporting } fr
 import { useCurrentCardForTests } from './sharedData';
 import { FakeBankHttp } from './testing/fakeBankHttp';
 
-const sentry = vi.hoisted(() => ({ init: vi.fn(), browserTracingIntegration: vi.fn(() => ({ name: 'BrowserTracing' })) }));
+const sentry = vi.hoisted(() => ({
+  init: vi.fn(),
+  captureException: vi.fn(),
+  browserTracingIntegration: vi.fn(() => ({ name: 'BrowserTracing' })),
+}));
 vi.mock('@sentry/vue', () => sentry);
 
 const card: CardRecord = { cardid: 'C1', maskedcardnumber: '4000 **** **** 0001', cardtype: 'VISA', firstname: 'Noy', lastname: 'S', balance: 1500, active: true };
@@ -217,7 +221,10 @@ describe('global error hook', () => {
 });
 
 describe('setupErrorReporting', () => {
-  beforeEach(() => sentry.init.mockClear());
+  beforeEach(() => {
+    sentry.init.mockClear();
+    sentry.captureException.mockClear();
+  });
 
   it('leaves the client off while its address setting is empty', async () => {
     setupErrorReporting(createApp({}));
@@ -226,10 +233,26 @@ describe('setupErrorReporting', () => {
     expect(sentry.init).not.toHaveBeenCalled();
   });
 
-  it('starts the client enabled, with every trace kept, once the address is set', async () => {
+  it('starts the client enabled, with every trace kept, once the address is set and it may load', async () => {
     const app = createApp({});
-    setupErrorReporting(app, 'https://public@errors.example/7');
+    const viewHandler = vi.fn();
+    app.config.errorHandler = viewHandler;
+    let mayLoad!: () => void;
+    setupErrorReporting(app, 'https://public@errors.example/7', new Promise((resolve) => (mayLoad = resolve)));
+
+    // Failures before the client runs are kept for it; the view layer's own handler still sees its own.
+    const inView = new Error('in a component');
+    app.config.errorHandler!(inView, null, 'mounted hook');
+    expect(viewHandler).toHaveBeenCalledWith(inView, null, 'mounted hook');
+    const atWindow = new Error('at the window');
+    window.dispatchEvent(new ErrorEvent('error', { error: atWindow }));
     await vi.dynamicImportSettled();
+    expect(sentry.init).not.toHaveBeenCalled();
+
+    mayLoad();
+    await vi.waitFor(() => expect(sentry.init).toHaveBeenCalled());
+    expect(sentry.captureException.mock.calls).toEqual([[inView], [atWindow]]);
+    expect(app.config.errorHandler).toBe(viewHandler);
     expect(sentry.init).toHaveBeenCalledWith({
       app,
       dsn: 'https://public@errors.example/7',

@@ -170,13 +170,40 @@ export function installGlobalErrorHook(app: App): () => void {
   };
 }
 
+let letClientLoad!: () => void;
+const clientMayLoad = new Promise<void>((resolve) => (letClientLoad = resolve));
+
+/** Lets the error-reporting client load: called once the start's exchanges have ended. */
+export function loadErrorReportingClient(): void {
+  letClientLoad();
+}
+
 /**
  * The error-reporting client, with every trace kept. Not set up at all while its address setting is empty; the
- * client is loaded only when it is, so a build without it carries none of its code.
+ * client is loaded only when it is, so a build without it carries none of its code. It is a large script: it is
+ * fetched only once `loaded` settles, so that it does not share a slow link with the start's exchanges. The failures
+ * that arise meanwhile are kept and handed to it once it runs. Set up after the global hook, which it wraps.
  */
-export function setupErrorReporting(app: App, dsn = sentryDsn): void {
+export function setupErrorReporting(app: App, dsn = sentryDsn, loaded: Promise<void> = clientMayLoad): void {
   if (dsn === '') return;
-  import('@sentry/vue')
-    .then((Sentry) => Sentry.init({ app, dsn, enabled: true, tracesSampleRate: 1, integrations: [Sentry.browserTracingIntegration()] }))
+  const early: unknown[] = [];
+  const keepError = (event: ErrorEvent) => early.push(event.error);
+  const keepRejection = (event: PromiseRejectionEvent) => early.push(event.reason);
+  window.addEventListener('error', keepError);
+  window.addEventListener('unhandledrejection', keepRejection);
+  const viewHandler = app.config.errorHandler;
+  app.config.errorHandler = (failure, ...where) => {
+    early.push(failure);
+    viewHandler?.(failure, ...where);
+  };
+  loaded
+    .then(() => import('@sentry/vue'))
+    .then((Sentry) => {
+      window.removeEventListener('error', keepError);
+      window.removeEventListener('unhandledrejection', keepRejection);
+      app.config.errorHandler = viewHandler;
+      Sentry.init({ app, dsn, enabled: true, tracesSampleRate: 1, integrations: [Sentry.browserTracingIntegration()] });
+      for (const failure of early) Sentry.captureException(failure);
+    })
     .catch((error: unknown) => logError('Cannot set up error reporting', error));
 }

@@ -14,7 +14,7 @@ import { NonceCounter, resetChannelForTests } from './commandChannel';
 import { ActivatedFlag, setActivated } from './activation';
 import { DeviceReadyFlag, setDeviceReadyForTests } from './deviceIdentity';
 import { showBlockingError, showError } from './dialogs';
-import { logError } from './errorReporting';
+import { loadErrorReportingClient, logError } from './errorReporting';
 import { LoadingFlag, lowerLoading } from './loading';
 import { CurrentPage, navigateTo, PageStack, resetNavigationForTests } from './navigation';
 import RootScreen from './RootScreen.vue';
@@ -26,7 +26,7 @@ import { storedIdentity } from './testing/storedIdentity';
 import { topics } from './topics';
 
 vi.mock('./dialogs', () => ({ showError: vi.fn(async () => {}), showBlockingError: vi.fn(async () => {}) }));
-vi.mock('./errorReporting', () => ({ logError: vi.fn() }));
+vi.mock('./errorReporting', () => ({ logError: vi.fn(), loadErrorReportingClient: vi.fn() }));
 vi.mock('../platform/offlineApp', () => ({ keepAppOffline: vi.fn(async () => {}) }));
 
 const service: CommandServiceDouble = await vi.hoisted(async () =>
@@ -108,6 +108,8 @@ describe('bootSequence', () => {
     expect(logError).toHaveBeenCalledWith('Initial device error', expect.objectContaining({ message: 'Invalid device ID' }));
     expect(sent()).toEqual(['registerdevice']);
     expect(CurrentPage.value).toBeUndefined();
+    // A failed start still lets the error-reporting client load.
+    expect(loadErrorReportingClient).toHaveBeenCalled();
   });
 
   it('stops when the start-up home cannot be exchanged, after the identity was proved', async () => {
@@ -144,6 +146,29 @@ describe('bootSequence', () => {
     expect(pages()).toEqual(['welcome']);
     expect([ProfileStore.value, CardsStore.value]).toEqual([null, []]);
     expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start\'s device code', () => {
+  it('opens "welcome" only once it has answered, under the overlay, so the page draws the code at once', async () => {
+    await ready();
+    service.answer('home', { result: 84, message: '' });
+    let answerCode!: () => void;
+    const codeAnswered = new Promise<void>((resolve) => (answerCode = resolve));
+    service.answer('getdeviceqr', async () => {
+      await codeAnswered;
+      return jsonAnswer({ result: 0, devicecode: 'D-1' });
+    });
+
+    const booted = boot();
+    await vi.waitFor(() => expect(sent().sort()).toEqual(['getdeviceqr', 'home']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([CurrentPage.value, LoadingFlag.value]).toEqual([undefined, true]);
+
+    answerCode();
+    await booted;
+    expect([pages(), LoadingFlag.value]).toEqual([['welcome'], false]);
+    expect(await takeStartDeviceCode()).toEqual({ result: 0, devicecode: 'D-1' });
   });
 });
 

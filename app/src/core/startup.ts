@@ -5,7 +5,7 @@ import { ActivatedFlag, forgetActivation, setActivated } from './activation';
 import { sendCommand } from './commandChannel';
 import { establishDevice, markDeviceReady, type EstablishedDevice } from './deviceIdentity';
 import { showBlockingError } from './dialogs';
-import { logError } from './errorReporting';
+import { loadErrorReportingClient, logError } from './errorReporting';
 import { lowerLoading, raiseLoading } from './loading';
 import { replacePage } from './navigation';
 import { awaitUnderOverlay, sendAccepted } from './overlayCommand';
@@ -78,6 +78,19 @@ export function keepStartDeviceCode(exchange: Promise<CommandReply<'getdeviceqr'
   startDeviceCode = exchange;
 }
 
+/**
+ * Keeps the start's code once its exchange has settled, under the veil: "welcome" then draws its QR code once, with
+ * the code, instead of a stand-in first. A failed exchange is the page's to report, as before.
+ */
+async function keepDeviceCodeAnswered(exchange: Promise<CommandReply<'getdeviceqr'>> | undefined): Promise<void> {
+  if (exchange) {
+    raiseLoading();
+    await exchange.catch(() => undefined);
+    lowerLoading();
+  }
+  keepStartDeviceCode(exchange);
+}
+
 /** The device code the start asked for, once: the first "welcome" that shows a code takes it; later ones ask anew. */
 export function takeStartDeviceCode(): Promise<CommandReply<'getdeviceqr'>> | undefined {
   const taken = startDeviceCode;
@@ -96,9 +109,11 @@ export async function bootSequence(start: EarlyStart = beginStart()): Promise<vo
   try {
     await startUp(start);
   } finally {
-    // Only after the start's exchanges: the worker's first install fetches the whole build, and its later starts
-    // ask for the worker's script again, neither of which may hold up the first screen on a slow link.
+    // Only after the start's exchanges: the worker's first install fetches the whole build, its later starts ask
+    // for the worker's script again, and the error-reporting client is a large script, none of which may hold up
+    // the first screen on a slow link.
     keepAppOffline().catch((error: unknown) => logError('Cannot keep the app offline', error));
+    loadErrorReportingClient();
   }
 }
 
@@ -119,7 +134,7 @@ async function startUp(start: EarlyStart): Promise<void> {
     await forgetActivation().catch((error: unknown) => logError('Cannot forget the device activation', error));
   }
   // "welcome" shows the device code exactly when the flag is down; an 83 leaves the code asked for unused.
-  if (!ActivatedFlag.value) keepStartDeviceCode((await start.deviceCode)?.exchange);
+  if (!ActivatedFlag.value) await keepDeviceCodeAnswered((await start.deviceCode)?.exchange);
   replacePage('welcome');
 }
 

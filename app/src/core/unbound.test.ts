@@ -17,7 +17,7 @@ import type { CommandServiceDouble } from './testing/commandServiceDouble';
 import { storedIdentity } from './testing/storedIdentity';
 
 vi.mock('./dialogs', () => ({ showError: vi.fn(async () => {}), showBlockingError: vi.fn(async () => {}) }));
-vi.mock('./errorReporting', () => ({ logError: vi.fn() }));
+vi.mock('./errorReporting', () => ({ logError: vi.fn(), loadErrorReportingClient: vi.fn() }));
 
 const service: CommandServiceDouble = await vi.hoisted(async () =>
   (await import('./testing/commandServiceDouble')).CommandServiceDouble.start(),

@@ -10,6 +10,7 @@ import { useProfileForTests } from '../core/sharedData';
 import { usePreferencesForTests } from '../platform/preferences';
 import { FakePreferences } from '../platform/testing/fakePreferences';
 import StyledQrCode from '../widgets/StyledQrCode.vue';
+import { buildQrElements } from '../widgets/qrElements';
 import { socketChannels } from './socketHub';
 import { jsonAnswer } from '../core/testing/commandServiceDouble';
 import { startLocalSocketServer, type LocalSocketServer } from './testing/localSocketServer';
@@ -24,6 +25,12 @@ import {
   typeInto,
   usePageTestHooks,
 } from '../core/testing/pageHarness';
+
+// Passed through, to see which codes the page draws.
+vi.mock('../widgets/qrElements', async (original) => {
+  const actual = await original<typeof import('../widgets/qrElements')>();
+  return { ...actual, buildQrElements: vi.fn(actual.buildQrElements) };
+});
 
 const service = await vi.hoisted(async () => (await import('../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);
@@ -101,8 +108,11 @@ describe('opening a device that is not activated', () => {
   it('shows the code the start asked for without asking again, and asks anew on a later showing', async () => {
     keepStartDeviceCode(Promise.resolve({ result: 0, devicecode: 'EARLY-1' }));
     service.answer('getdeviceqr', { result: 0, devicecode: 'LATER-2' });
+    vi.mocked(buildQrElements).mockClear();
     const pages = await openPageSet('welcome');
     await expect.poll(() => qrValue(pages)).toBe('EARLY-1');
+    // Drawn once, with the code: the stand-in is never drawn first.
+    expect(vi.mocked(buildQrElements).mock.calls.map(([value]) => value)).toEqual(['EARLY-1']);
     expect(sent('getdeviceqr')).toEqual([]);
     await vi.waitFor(() => expect(sockets.isSubscribed(`${CHANNEL_PREFIX}EARLY-1`)).toBe(true));
     pages.unmount();

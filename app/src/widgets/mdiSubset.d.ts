@@ -1,6 +1,10 @@
 // The icon set made by mdiSubset.build.ts at build time.
 declare module 'virtual:mdi-subset' {
-  import type { IconifyJSON } from '@iconify/vue/offline';
-  const mdiSubset: IconifyJSON;
+  const mdiSubset: {
+    prefix: string;
+    width?: number;
+    height?: number;
+    icons: Record<string, { body: string; width?: number; height?: number }>;
+  };
   export default mdiSubset;
 }

@@ -33,7 +33,7 @@ import { enquireShop, PaymentAmount, resetPaymentFlowForTests, type PaymentEntry
 import { CHECK_OUTCOME_LABEL } from '../repeatablePayment';
 import { OUTCOME_UNKNOWN } from './paymentTexts';
 
-vi.mock('../../core/errorReporting', () => ({ logError: vi.fn() }));
+vi.mock('../../core/errorReporting', () => ({ logError: vi.fn(), loadErrorReportingClient: vi.fn() }));
 
 const service = await vi.hoisted(async () => (await import('../../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

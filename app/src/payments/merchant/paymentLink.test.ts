@@ -9,7 +9,7 @@ import { PaymentAmount, PaymentFromLink, resetPaymentFlowForTests, setPaymentAmo
 import { qrTextOfLink, startPaymentLinks } from './paymentLink';
 import { CODE_NOT_CHECKED } from './paymentTexts';
 
-vi.mock('../../core/errorReporting', () => ({ logError: vi.fn() }));
+vi.mock('../../core/errorReporting', () => ({ logError: vi.fn(), loadErrorReportingClient: vi.fn() }));
 
 const service = await vi.hoisted(async () => (await import('../../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);

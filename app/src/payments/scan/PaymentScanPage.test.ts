@@ -15,7 +15,7 @@ import { CODE_NOT_CHECKED } from '../merchant/paymentTexts';
 import { SEE_THROUGH_MARK } from './qrScanSession';
 import { NO_CAMERA_HINT, SCAN_ERROR_TEXT } from './scannerTexts';
 
-vi.mock('../../core/errorReporting', () => ({ logError: vi.fn() }));
+vi.mock('../../core/errorReporting', () => ({ logError: vi.fn(), loadErrorReportingClient: vi.fn() }));
 
 const service = await vi.hoisted(async () => (await import('../../core/testing/commandServiceDouble')).CommandServiceDouble.start());
 usePageTestHooks(service);
