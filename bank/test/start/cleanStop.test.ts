@@ -10,7 +10,9 @@ import { auditStore, bankEnv, payUntilGone, post, preparedBank, readStore, start
 import { testBackend } from '../support/testStore';
 
 const PHONES = 12;
-const STOP_AFTER_MS = 700;
+/** Paying goes on until this many payments are answered, so the stop meets payments in flight on a loaded machine too. */
+const ANSWERED_BEFORE_STOP = 2 * PHONES;
+const LOAD_WITHIN_MS = 30_000;
 /** The bank's own bound for the commands in flight, and time to start and close. */
 const EXIT_WITHIN_MS = 8_000;
 
@@ -26,6 +28,14 @@ async function leftOver(dataDir: string, databaseUrl: string | undefined): Promi
   });
 }
 
+async function until(condition: () => boolean, withinMs: number): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Not reached within ${withinMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe(`SIGTERM under payments (${testBackend()})`, () => {
   it('stops cleanly: answered payments booked, unanswered ones absent or learnt by their repeat, nothing to recover', async () => {
     const prepared = await preparedBank(PHONES);
@@ -38,7 +48,7 @@ describe(`SIGTERM under payments (${testBackend()})`, () => {
     const unanswered: Unanswered[] = [];
     const load = Promise.all(prepared.phones.map((phone) => payUntilGone(bank.origin, phone, prepared.shopCode, acknowledged, () => true, unanswered)));
 
-    await new Promise((resolve) => setTimeout(resolve, STOP_AFTER_MS));
+    await until(() => acknowledged.length >= ANSWERED_BEFORE_STOP, LOAD_WITHIN_MS);
     const stoppedAt = Date.now();
     const exited = new Promise<number | null>((resolve) => bank.process.once('exit', (code) => resolve(code)));
     bank.process.kill('SIGTERM');
@@ -46,7 +56,6 @@ describe(`SIGTERM under payments (${testBackend()})`, () => {
     expect(Date.now() - stoppedAt).toBeLessThan(EXIT_WITHIN_MS);
     await load;
     expect(bank.output()).not.toMatch(/did not stop cleanly|Error/);
-    expect(acknowledged.length).toBeGreaterThan(PHONES);
 
     expect(await leftOver(dataDir, databaseUrl)).toBe(0);
     const booked = await bookedJournals(dataDir, databaseUrl);
