@@ -2,7 +2,7 @@
 // update its row, their credits wait to be folded into its balance, and every balance and the ledger audit stay exact
 // whether the credits are folded, folded by two processes at once, or left by a process that died before folding.
 import { accountId, hundredths, type AccountId } from '@zabrino/protocol';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openPostgresStore } from '../../src/foundation/store/postgres';
 import { openSqliteStore } from '../../src/foundation/store/sqlite';
 import type { Sql, Store } from '../../src/foundation/store/store';
@@ -143,8 +143,8 @@ describe(`payments to an account of many children (${testBackend()})`, () => {
     expect(await ledger(store!)).toEqual({ unbalanced: [], mismatched: [], total: 0 });
 
     // A starting process folds at once; the movements are the same, and so is the history mark.
-    await folding(store!).stop();
-    expect(await shop(store!)).toEqual({ row: { balance: 2 * PRICE, mark: unfolded.mark }, pending: 0, balance: 2 * PRICE, mark: unfolded.mark });
+    folding(store!);
+    await vi.waitFor(async () => expect(await shop(store!)).toEqual({ row: { balance: 2 * PRICE, mark: unfolded.mark }, pending: 0, balance: 2 * PRICE, mark: unfolded.mark }), { timeout: 5_000 });
   });
 
   it.runIf(POSTGRES)('folds the pending credits of a shop that pays money back before checking that it covers it', async () => {

@@ -6,7 +6,7 @@
  * every second fold what that left (a fold that failed, a process that died between a commit and its fold).
  */
 import type { AccountId } from '@zabrino/protocol';
-import { everyInterval, type Rounds } from '../../foundation/rounds';
+import type { Rounds } from '../../foundation/rounds';
 import type { Sql, Store } from '../../foundation/store/store';
 import { accountsWithPendingCredits, creditsAppendedIn, foldAccount } from './pendingCredits';
 
@@ -50,11 +50,16 @@ export function startCreditFolds(store: Store, onError: (error: unknown) => void
     return line.next;
   };
 
+  let stopped = false;
   const foldAll = async () => {
+    if (stopped) return;
     const accounts = await store.transaction((tx) => accountsWithPendingCredits(tx));
     await Promise.all(accounts.map(foldAfter));
   };
-  const rounds = everyInterval(foldAll, FOLD_ROUND_MS, onError, true);
+  // At once, for what a process that died left, then every interval, never two rounds at once.
+  let round = foldAll().catch(onError);
+  const timer = setInterval(() => (round = round.then(foldAll).catch(onError)), FOLD_ROUND_MS);
+  timer.unref();
 
   const transaction = async <T>(work: (tx: Sql) => Promise<T> | T): Promise<T> => {
     let committed: Sql | undefined;
@@ -78,8 +83,11 @@ export function startCreditFolds(store: Store, onError: (error: unknown) => void
       transaction,
       close: () => store.close(),
     },
+    // A round under way is not waited for: it may wait on a store that no longer answers, and whatever it leaves
+    // unfolded the next process folds. The folds that transactions wait for end with them.
     stop: async () => {
-      await rounds.stop();
+      stopped = true;
+      clearInterval(timer);
       await Promise.all([...lines.values()].map((line) => line.next ?? line.running));
     },
   };
