@@ -42,10 +42,11 @@ interface AccountRow {
 }
 
 const ACCOUNT_COLUMNS = 'a.id, a.name, a.ccy, a.holder, a.may_go_negative, a.closed';
+/** The row alone: for a locked row, whose pending credits are folded in after the lock, and where there are none. */
+const ROW_COLUMNS = `${ACCOUNT_COLUMNS}, a.balance_minor, a.history_mark`;
 /** For a row read under no lock: one statement's view of the row and its pending credits, which a fold moves at once. */
-const READ_COLUMNS = `${ACCOUNT_COLUMNS}, ${balanceWithPending('a')} AS balance_minor, ${historyMarkWithPending('a')} AS history_mark`;
-/** For a locked row: its pending credits are folded in after the lock, as a statement before it may have missed some. */
-const LOCKED_COLUMNS = `${ACCOUNT_COLUMNS}, a.balance_minor, a.history_mark`;
+const PENDING_COLUMNS = `${ACCOUNT_COLUMNS}, ${balanceWithPending('a')} AS balance_minor, ${historyMarkWithPending('a')} AS history_mark`;
+const readColumns = (tx: Sql) => (appendsCredits(tx) ? PENDING_COLUMNS : ROW_COLUMNS);
 
 function toAccount(row: AccountRow): Account {
   return {
@@ -78,7 +79,7 @@ export async function ensureAccount(tx: Sql, account: NewAccount, nowMs: number)
 }
 
 export async function findAccount(tx: Sql, id: string): Promise<Account | undefined> {
-  const row = await tx.get<AccountRow>(`SELECT ${READ_COLUMNS} FROM accounts a WHERE a.id = ?`, [id]);
+  const row = await tx.get<AccountRow>(`SELECT ${readColumns(tx)} FROM accounts a WHERE a.id = ?`, [id]);
   return row && toAccount(row);
 }
 
@@ -114,10 +115,10 @@ export async function lockAccounts(tx: Sql, ids: readonly AccountId[], credited:
   // One statement: PostgreSQL locks the rows as they come out of the sort, so in id order still. Both go out together.
   const [locked, read] = await Promise.all([
     tx.all<AccountRow>(
-      `SELECT ${LOCKED_COLUMNS} FROM accounts a WHERE a.id IN (${placeholders(unique)})${spared.length > 0 ? ` AND NOT (${sparedSql})` : ''} ORDER BY a.id${tx.forNoKeyUpdate}`,
+      `SELECT ${ROW_COLUMNS} FROM accounts a WHERE a.id IN (${placeholders(unique)})${spared.length > 0 ? ` AND NOT (${sparedSql})` : ''} ORDER BY a.id${tx.forNoKeyUpdate}`,
       [...unique, ...spared],
     ),
-    spared.length > 0 ? tx.all<AccountRow>(`SELECT ${READ_COLUMNS} FROM accounts a WHERE ${sparedSql}`, spared) : [],
+    spared.length > 0 ? tx.all<AccountRow>(`SELECT ${PENDING_COLUMNS} FROM accounts a WHERE ${sparedSql}`, spared) : [],
   ]);
   const accounts: Account[] = [];
   for (const row of locked) accounts.push(await folded(tx, toAccount(row)));

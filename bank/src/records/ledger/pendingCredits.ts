@@ -46,8 +46,9 @@ export function appendCredit(tx: Sql, accountId: AccountId, amountMinor: number)
   appended.set(tx, accounts.add(accountId));
 }
 
+/** Only a shared account has pending credits: any other is not looked up. */
 const pendingSum = (column: string, account: string) =>
-  `COALESCE((SELECT SUM(c.${column}) FROM pending_credits c WHERE c.account_id = ${account}.id), 0)`;
+  `CASE WHEN ${account}.holder IN ${SHARED_HOLDERS_SQL} THEN COALESCE((SELECT SUM(c.${column}) FROM pending_credits c WHERE c.account_id = ${account}.id), 0) ELSE 0 END`;
 
 /** An account's balance and history mark in SQL, its pending credits counted in, for the row `account` names. */
 export function balanceWithPending(account: string): string {
