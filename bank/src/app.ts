@@ -11,6 +11,7 @@ import { loadBankKey } from './records/devices/bankKey';
 import { DeviceKeyCache } from './records/devices/keyCache';
 import { verifyDeviceSignature } from './records/devices/signature';
 import { SignatureChecks } from './records/devices/signatureChecks';
+import { startCreditFolds } from './records/ledger/creditFolds';
 import { HistoryCache } from './records/ledger/historyCache';
 import { startTicketSweep } from './records/ledger/tickets';
 import { startCounterSweep } from './records/limits/attemptLimits';
@@ -168,14 +169,17 @@ function newServer(options: BankOptions, listener: string): FastifyInstance {
  */
 export async function buildBank(options: BankOptions): Promise<FastifyInstance> {
   ensureOwnedDirectory(options.dataDir, 0o700);
-  const store = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
+  const opened = options.store ?? (await openStore(options.dataDir, options.databaseUrl, options.postgres));
   const app = newServer(options, 'app');
   const parentConsole = newServer(options, 'parent console');
   const atmListener = newServer(options, 'atm');
   answerOnlyConsoleHost(parentConsole, options.parentHost ?? DEFAULT_PARENT_HOST);
+  const folds = startCreditFolds(opened, (error) => app.log.error({ err: error }, 'folding pending credits failed'));
+  const { store } = folds;
   app.addHook('onClose', async () => {
     await parentConsole.close();
     await atmListener.close();
+    await folds.stop();
     await store.close();
   });
   try {

@@ -1,6 +1,7 @@
 import { ResultCode, accountId, hundredths, type EnvelopeFields } from '@zabrino/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
+import { findAccount } from '../../src/records/ledger/accounts';
 import { balanceMismatches, goalsOutsideLedger, unbalancedJournals } from '../../src/records/ledger/audit';
 import { nextJournalId, postJournal } from '../../src/records/ledger/journals';
 import { FUNDING_ACCOUNT } from '../../src/services/seed/demoData';
@@ -32,9 +33,10 @@ export async function moneyBank(clock = new TestClock(), options: Partial<BankOp
   return { ...bank, device };
 }
 
+/** The account's balance in LAK, its pending credits counted in. */
 export async function balanceOf(app: FastifyInstance, account: string): Promise<number> {
-  const row = await app.bank.store.transaction((tx) => tx.get<{ b: number | string }>('SELECT balance_minor AS b FROM accounts WHERE id = ?', [account]));
-  return Number(row?.b) / 100;
+  const found = await app.bank.store.transaction((tx) => findAccount(tx, account));
+  return Number(found?.balanceMinor) / 100;
 }
 
 export async function journalCount(app: FastifyInstance): Promise<number> {

@@ -3,7 +3,9 @@
  * order, the caller's own refusal is read over them (a closed payee, a spending limit), every account the journal
  * takes money from is checked to cover it with what it holds beyond its live ATM holds, and only then is the
  * journal numbered and posted, in the caller's transaction, with the notices it gives the children whose accounts it
- * moves. A balance read here stays true until that transaction ends, so the check holds at the posting.
+ * moves. A balance read here stays true until that transaction ends, so the check holds at the posting. Where a
+ * store locks rows, the accounts of many bookings that the journal pays (a shop's, an operator's, the bank's own)
+ * are read and not locked: their credits are appended (`pendingCredits.ts`), and no check needs their balance.
  */
 import { hundredths, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Sql } from '../../foundation/store/store';
@@ -11,6 +13,7 @@ import { heldMinor } from '../atm/sessions';
 import { recordBookingNotices } from '../notices/bookingNotices';
 import { lockAccounts, type Account } from './accounts';
 import { nextJournalId, postJournal, type JournalKind, type Leg } from './journals';
+import { netCredits } from './pendingCredits';
 
 export type LockedAccounts = ReadonlyMap<AccountId, Account>;
 
@@ -50,7 +53,7 @@ async function shortAccount(tx: Sql, accounts: LockedAccounts, legs: readonly Le
 
 /** Books the journal, or says why not; nothing is written unless it books. */
 export async function bookJournal<R = never>(tx: Sql, booking: Booking<R>): Promise<BookingOutcome<R>> {
-  const accounts = await lockAccounts(tx, booking.legs.map((leg) => leg.accountId));
+  const accounts = await lockAccounts(tx, booking.legs.map((leg) => leg.accountId), [...netCredits(booking.legs).keys()]);
   const refusal = await booking.refusal?.(accounts);
   if (refusal !== undefined) return { kind: 'refused', refusal };
   const short = await shortAccount(tx, accounts, booking.legs, booking.bookedAtMs);

@@ -1,10 +1,13 @@
 /**
- * Booking a movement: one journal whose postings sum to zero, the balances moved in the same transaction.
- * Nothing here edits or deletes a posting; a correction is a new journal.
+ * Booking a movement: one journal whose postings sum to zero, the balances moved in the same transaction (or, for
+ * an account of many bookings, its credit appended: `pendingCredits.ts`). Nothing here edits or deletes a posting;
+ * a correction is a new journal.
  */
-import { randomInt } from 'node:crypto';
 import { journalId, type AccountId, type Hundredths, type JournalId } from '@zabrino/protocol';
 import type { Sql } from '../../foundation/store/store';
+import type { AccountHolder } from './accounts';
+import { newHistoryMark } from './historyMarks';
+import { appendCredit, appendsCredits, isShared, netCredits } from './pendingCredits';
 import { localDateDigits } from './txTime';
 
 export type JournalKind = 'OPENING' | 'ALLOWANCE' | 'POCKET_MONEY' | 'TRANSFER' | 'MERCHANT' | 'BILLPAY' | 'WITHDRAWAL' | 'GOAL' | 'GOAL_INTEREST' | 'TASK_REWARD';
@@ -77,31 +80,35 @@ function checkDraft(draft: JournalDraft): void {
   if (sum !== 0) throw new LedgerError('unbalanced', `legs sum to ${sum}`);
 }
 
-async function checkAccounts(tx: Sql, legs: readonly Leg[]): Promise<void> {
+/** The legs' accounts' holders, once each account is known, open and of the journal's one currency. */
+async function checkAccounts(tx: Sql, legs: readonly Leg[]): Promise<Map<AccountId, AccountHolder>> {
   const ids = [...new Set(legs.map((leg) => leg.accountId))];
-  const rows = await tx.all<{ ccy: string; closed: number }>(
-    `SELECT ccy, closed FROM accounts WHERE id IN (${ids.map(() => '?').join(', ')})`,
+  const rows = await tx.all<{ id: AccountId; ccy: string; closed: number; holder: AccountHolder }>(
+    `SELECT id, ccy, closed, holder FROM accounts WHERE id IN (${ids.map(() => '?').join(', ')})`,
     ids,
   );
   if (rows.length !== ids.length) throw new LedgerError('unknown-account', ids.join(', '));
   if (rows.some((row) => row.closed === 1)) throw new LedgerError('closed-account', ids.join(', '));
   if (new Set(rows.map((row) => row.ccy)).size !== 1) throw new LedgerError('currency-mismatch', ids.join(', '));
+  return new Map(rows.map((row) => [row.id, row.holder]));
 }
-
-/** History marks are drawn below 2^48: unique enough, and exact in a JavaScript number and in BIGINT. */
-const HISTORY_MARK_LIMIT = 2 ** 48;
 
 /**
  * Moves each balance, refusing a leg that would take a customer account below zero, and draws the account a new
- * history mark. Accounts are touched in id order so two journals over the same accounts lock them in the same order.
+ * history mark; an account of many bookings that the journal pays gets its credit appended instead, and its row is
+ * neither locked nor touched. Accounts are touched in id order so two journals over the same accounts lock them in
+ * the same order.
  */
-async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
-  const ordered = [...legs].sort((a, b) => (a.accountId < b.accountId ? -1 : a.accountId > b.accountId ? 1 : 0));
+async function moveBalances(tx: Sql, legs: readonly Leg[], holders: ReadonlyMap<AccountId, AccountHolder>): Promise<void> {
+  const appended = appendsCredits(tx) ? [...netCredits(legs)].filter(([id]) => isShared(holders.get(id)!)) : [];
+  for (const [id, amountMinor] of appended) appendCredit(tx, id, amountMinor);
+  const moved = legs.filter((leg) => !appended.some(([id]) => id === leg.accountId));
+  const ordered = moved.sort((a, b) => (a.accountId < b.accountId ? -1 : a.accountId > b.accountId ? 1 : 0));
   for (const leg of ordered) {
     const changed = await tx.run(
       `UPDATE accounts SET balance_minor = balance_minor + ?, history_mark = ?
        WHERE id = ? AND (may_go_negative = 1 OR balance_minor + ? >= 0)`,
-      [leg.amountMinor, randomInt(1, HISTORY_MARK_LIMIT), leg.accountId, leg.amountMinor],
+      [leg.amountMinor, newHistoryMark(), leg.accountId, leg.amountMinor],
     );
     if (changed !== 1) throw new LedgerError('insufficient-funds', leg.accountId);
   }
@@ -113,7 +120,7 @@ async function moveBalances(tx: Sql, legs: readonly Leg[]): Promise<void> {
  */
 export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
   checkDraft(draft);
-  await checkAccounts(tx, draft.legs);
+  const holders = await checkAccounts(tx, draft.legs);
   tx.runLater('INSERT INTO journals (id, kind, booked_at_ms, category) VALUES (?, ?, ?, ?)', [draft.id, draft.kind, draft.bookedAtMs, draft.category ?? null]);
   for (const [seq, leg] of draft.legs.entries()) {
     tx.runLater('INSERT INTO postings (journal_id, seq, account_id, amount_minor, detail, booked_at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -125,5 +132,5 @@ export async function postJournal(tx: Sql, draft: JournalDraft): Promise<void> {
       draft.bookedAtMs,
     ]);
   }
-  await moveBalances(tx, draft.legs);
+  await moveBalances(tx, draft.legs, holders);
 }
