@@ -7,7 +7,7 @@
  */
 import type { AccountId } from '@zabrino/protocol';
 import type { Rounds } from '../../foundation/rounds';
-import type { Sql, Store } from '../../foundation/store/store';
+import type { Sql, Store, TransactionOptions } from '../../foundation/store/store';
 import { accountsWithPendingCredits, creditsAppendedIn, foldAccount } from './pendingCredits';
 
 const FOLD_ROUND_MS = 1_000;
@@ -25,6 +25,8 @@ export interface CreditFolds extends Rounds {
 
 /** The store's transactions folded after, and rounds of folds, until stopped; a fold that fails is told to `onError`. */
 export function startCreditFolds(store: Store, onError: (error: unknown) => void): CreditFolds {
+  // SQLite moves every balance at once (`appendsCredits`): nothing is ever pending, so no round is worth its lock.
+  if (store.kind === 'sqlite') return { store, stop: async () => undefined };
   const lines = new Map<AccountId, Line>();
 
   const fold = (account: AccountId): Promise<void> => store.transaction((tx) => foldAccount(tx, account)).catch(onError);
@@ -61,13 +63,13 @@ export function startCreditFolds(store: Store, onError: (error: unknown) => void
   const timer = setInterval(() => (round = round.then(foldAll).catch(onError)), FOLD_ROUND_MS);
   timer.unref();
 
-  const transaction = async <T>(work: (tx: Sql) => Promise<T> | T): Promise<T> => {
+  const transaction = async <T>(work: (tx: Sql) => Promise<T> | T, options?: TransactionOptions): Promise<T> => {
     let committed: Sql | undefined;
     const result = await store.transaction((tx) => {
       // Only the attempt that commits counts: an attempt run again rolled its credits back.
       committed = tx;
       return work(tx);
-    });
+    }, options);
     const credited = committed && creditsAppendedIn(committed);
     if (credited) await Promise.all([...credited].map(foldAfter));
     return result;
