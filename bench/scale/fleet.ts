@@ -86,6 +86,7 @@ export class ClientFleet {
       client.send(setup);
       await nextMessage<FromClient, 'ready'>(client, 'ready');
     }
+    for (const bank of banks) await group.afterBinding?.(bank.storeEnv, this.devices);
   }
 
   /** The group's devices on the bank running the workload, unmeasured (filling histories, say). */

@@ -3,7 +3,7 @@
  * sending to three recipients, as families are; and the demo's two children, whose phones share each child's
  * account row (only the first child may send money, to the demo's friend).
  */
-import { manyChildId } from './manyChildren';
+import { giveOwnParents, manyChildId } from './manyChildren';
 import type { Payer } from './messages';
 
 export interface Group {
@@ -12,6 +12,8 @@ export interface Group {
   readonly shape: string;
   /** The payers of one client process's devices. */
   payersOf(client: number, devicesPerClient: number): Payer[];
+  /** Written into each bank's store once every device of the group is bound. */
+  afterBinding?(storeEnv: Record<string, string>, devices: number): Promise<void>;
 }
 
 const MANY_SHOPS = ['M1001', 'M1002', 'M1003'] as const;
@@ -24,12 +26,13 @@ const DEMO_PAYERS: readonly Payer[] = [
 
 export const MANY_CHILDREN: Group = {
   name: 'many',
-  shape: `children with a phone each, paying ${MANY_SHOPS.length} shops and sending to ${MANY_RECIPIENTS.length} recipients`,
+  shape: `children with a phone and a parent each, paying ${MANY_SHOPS.length} shops and sending to ${MANY_RECIPIENTS.length} recipients`,
   payersOf: (client, devicesPerClient) =>
     Array.from({ length: devicesPerClient }, (_, j) => {
       const n = client * devicesPerClient + j;
       return { kidid: manyChildId(n), shop: MANY_SHOPS[n % MANY_SHOPS.length]!, recipient: MANY_RECIPIENTS[n % MANY_RECIPIENTS.length]! };
     }),
+  afterBinding: giveOwnParents,
 };
 
 export const DEMO_CHILDREN: Group = {
