@@ -62,7 +62,8 @@ describe('the native shells’ settings', () => {
 const javacFound = spawnSync('javac', ['-version']).status === 0;
 
 describe.skipIf(!javacFound)('the Android plugin’s text forms (compiled with this machine’s JDK)', () => {
-  const SIGNATURES = 300;
+  // r or s below 32 bytes comes about once in 128 signatures: among 2,000, at least one but once in some six million runs.
+  const SIGNATURES = 2_000;
   const MALFORMED = [
     '3006020101020101ff', // a trailing byte
     '3007020101020101', // a length past the end
