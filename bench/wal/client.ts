@@ -3,6 +3,7 @@
 // sending one command after another over a kept-alive connection.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { COMMAND_PATH, ResultCode, serializeEnvelope, type EnvelopeFields } from '@zabrino/protocol';
+import { failBenchProcess } from '../support/processes';
 import type { FromClient, ToClient, Workload } from './messages';
 
 const send = (message: FromClient) => process.send!(message);
@@ -113,7 +114,6 @@ process.on('message', async (message: ToClient) => {
       send({ kind: 'ready' });
     } else await phase(message);
   } catch (error) {
-    console.error(error);
-    process.exit(1);
+    await failBenchProcess(error);
   }
 });

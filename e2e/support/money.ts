@@ -1,6 +1,8 @@
 import { COMMAND_PATH, type CommandName } from '@zabrino/protocol';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { shownAlert } from './alerts';
+import { logInOnSheet } from './onboard';
 import { shownPage } from './screens';
 
 /** An amount as the app writes it: whole kip, grouped by threes with commas. */
@@ -10,6 +12,20 @@ export const grouped = (amount: number) => new Intl.NumberFormat('en-US', { maxi
 export async function expectHomeBalance(page: Page, balance: number): Promise<void> {
   await page.getByTestId('balance-toggle').click();
   await expect.poll(() => page.getByTestId('balance').textContent()).toBe(`${grouped(balance)} K`);
+}
+
+/**
+ * Opens a shop's payment link on an activated phone, logs in on the sheet and pays `amount` there: the alert that
+ * the bank's answer brings.
+ */
+export async function payByLink(page: Page, origin: string, qrcode: string, pin: string, amount: string): Promise<{ title: string | null; text: string | null }> {
+  await page.goto(`${origin}/?qr=${encodeURIComponent(qrcode)}`);
+  await logInOnSheet(page, pin, 'paymentAmount');
+  await page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill(amount);
+  await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  await shownPage(page, 'paymentConfirm');
+  await page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
+  return shownAlert(page);
 }
 
 /** Opens a function from the home menu by its label and waits for its page. */

@@ -99,10 +99,10 @@ export async function welcomeSheetShown(page: Page): Promise<void> {
   await page.getByTestId('pin-sheet').waitFor();
 }
 
-/** Logs in on the welcome page's PIN sheet of an activated device and waits for "home". */
-export async function logInOnSheet(page: Page, pin: string): Promise<void> {
+/** Logs in on the welcome page's PIN sheet of an activated device and waits for "home" (or where a link leads). */
+export async function logInOnSheet(page: Page, pin: string, landing = 'home'): Promise<void> {
   const sheet = page.getByTestId('pin-sheet');
   await sheet.getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(pin);
   await sheet.getByRole('button', { name: 'ຕົກລົງ' }).click();
-  await shownPage(page, 'home');
+  await shownPage(page, landing);
 }

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { activateAndLogIn } from '../support/activation';
-import { closeAlert, shownAlert } from '../support/alerts';
+import { closeAlert } from '../support/alerts';
 import { accessibilityViolations } from '../support/axe';
 import type { RunningBank } from '../support/bank';
 import type { PhonePage } from '../support/browser';
 import { openChildFromList, signInToConsole } from '../support/consolePage';
 import { useJourney } from '../support/journey';
-import { expectHomeBalance, grouped } from '../support/money';
+import { expectHomeBalance, grouped, payByLink } from '../support/money';
 import { ParentClient } from '../support/parent';
 import { settledScreenshot, shownPage } from '../support/screens';
 import { trackedPhones } from '../support/trackedPhones';
@@ -68,15 +68,7 @@ it('a shop payment refused past a limit shows on the console within a second, co
   const unreadBefore = await unreadText(page);
 
   const shop = (await (await ParentClient.signIn(bank.consoleOrigin)).shops()).find((candidate) => candidate.channel === 'PAXILLO')!;
-  await child.page.goto(`${bank.origin}/?qr=${encodeURIComponent(shop.qrcode)}`);
-  await child.page.getByTestId('pin-sheet').getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
-  await child.page.getByTestId('pin-sheet').getByRole('button', { name: 'ຕົກລົງ' }).click();
-  await shownPage(child.page, 'paymentAmount');
-  await child.page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('10001');
-  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
-  await shownPage(child.page, 'paymentConfirm');
-  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
-  const refused = await shownAlert(child.page);
+  const refused = await payByLink(child.page, bank.origin, shop.qrcode, PIN, '10001');
 
   const notice = page.locator('#notice-list li').first();
   await expect.poll(() => notice.getAttribute('data-kind'), { timeout: LIVE_MS, interval: 50 }).toBe('refused');

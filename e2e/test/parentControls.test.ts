@@ -8,7 +8,7 @@ import type { PhonePage } from '../support/browser';
 import { expectStatus, openChildPage } from '../support/consolePage';
 import { useJourney } from '../support/journey';
 import { trackedPhones } from '../support/trackedPhones';
-import { expectHomeBalance, grouped, openFunction } from '../support/money';
+import { expectHomeBalance, grouped, openFunction, payByLink } from '../support/money';
 import { logInOnSheet, reopenApp } from '../support/onboard';
 import { ParentClient } from '../support/parent';
 import { settledScreenshot, shownPage } from '../support/screens';
@@ -127,15 +127,7 @@ it('a per-payment limit refuses a shop payment above it with the bank’s messag
   expect(await page.locator('#kid-changes li').first().textContent()).toContain('MERCHANT · per payment 10,000 LAK · per day none');
 
   const shop = (await (await ParentClient.signIn(bank.consoleOrigin)).shops()).find((candidate) => candidate.channel === 'PAXILLO')!;
-  await child.page.goto(`${bank.origin}/?qr=${encodeURIComponent(shop.qrcode)}`);
-  await child.page.getByTestId('pin-sheet').getByLabel('ປ້ອນລະຫັດ PIN ເພື່ອເຂົ້າລະບົບ').fill(PIN);
-  await child.page.getByTestId('pin-sheet').getByRole('button', { name: 'ຕົກລົງ' }).click();
-  await shownPage(child.page, 'paymentAmount');
-  await child.page.getByLabel('ປ້ອນຈຳນວນເງິນ', { exact: true }).fill('10001');
-  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
-  await shownPage(child.page, 'paymentConfirm');
-  await child.page.getByRole('button', { name: 'ຕໍ່ໄປ' }).click();
-  const limitAlert = await shownAlert(child.page);
+  const limitAlert = await payByLink(child.page, bank.origin, shop.qrcode, PIN, '10001');
   expect(`${limitAlert.title} ${limitAlert.text}`).toContain('ເກີນວົງເງິນການຈ່າຍຮ້ານຄ້າຕໍ່ຄັ້ງ 10,000 LAK ທີ່ພໍ່ແມ່ກຳນົດ ມື້ນີ້ຍັງຈ່າຍໄດ້ອີກ 10,000 LAK');
   await settledScreenshot(child, 'parent-limit-refused');
   await closeAlert(child.page, limitAlert.title ?? '');

@@ -118,6 +118,19 @@ describe('PostgreSQL query texts', () => {
 });
 
 describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
+  /** A store of its own and a connection beside it that can act on the server; both closed when the test ends. */
+  async function storeWithAdmin() {
+    const url = (await testDatabaseUrl(tempDataDir()))!;
+    const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    onTestFinished(async () => {
+      await admin.end();
+      await store.close();
+    });
+    return { url, store, admin };
+  }
+
   async function twoRows(): Promise<Store> {
     const store = await openTestStore();
     await store.transaction(async (tx) => {
@@ -184,14 +197,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
 
   describe('statements sent in one turn', () => {
     async function storeAndAdmin() {
-      const url = (await testDatabaseUrl(tempDataDir()))!;
-      const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      onTestFinished(async () => {
-        await admin.end();
-        await store.close();
-      });
+      const { url, store, admin } = await storeWithAdmin();
       await store.transaction((tx) => tx.script("CREATE TABLE kept (id TEXT PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO kept VALUES ('a', 0)"));
       return { store, admin, port: Number(new URL(url).port) };
     }
@@ -245,14 +251,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
   });
 
   it('fails a transaction whose connection the server drops between two statements, and serves the next', async () => {
-    const url = (await testDatabaseUrl(tempDataDir()))!;
-    const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    onTestFinished(async () => {
-      await admin.end();
-      await store.close();
-    });
+    const { store, admin } = await storeWithAdmin();
     const dropped = store.transaction(async (tx) => {
       const [{ pid }] = await tx.all<{ pid: number }>('SELECT pg_backend_pid() AS pid');
       await admin.query('SELECT pg_terminate_backend($1)', [pid]);
@@ -267,14 +266,7 @@ describe.runIf(testBackend() === 'postgres')('PostgreSQL transactions', () => {
     const DROP_LISTENERS = "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()";
 
     async function listeningStore() {
-      const url = (await testDatabaseUrl(tempDataDir()))!;
-      const store = await openPostgresStore(url, TEST_POSTGRES_OPTIONS);
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      onTestFinished(async () => {
-        await admin.end();
-        await store.close();
-      });
+      const { store, admin } = await storeWithAdmin();
       const heard: string[] = [];
       const stop = await store.signals!.listen('dropped', (payload) => heard.push(payload));
       return { store, admin, heard, stop };
